@@ -1,0 +1,3 @@
+export * from './platform';
+export { ChangeNotifier, type Listener } from './state/changeNotifier';
+export { EventStream, type EventSubscription } from './state/eventStream';

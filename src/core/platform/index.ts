@@ -1,0 +1,27 @@
+export type { Appearance } from './appearance';
+export type { Clock, TimerHandle } from './clock';
+export type {
+  AppLifecycleState,
+  FilePicker,
+  ImagePicker,
+  ImageSource,
+  Lifecycle,
+  SystemBars,
+  SystemUiMode,
+  UrlLauncher,
+} from './device';
+export type {
+  BytesBody,
+  HeaderList,
+  HttpBody,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  HttpTimeouts,
+  MultipartBody,
+} from './http';
+export { fileNameOf, type LocalFile } from './localFile';
+export { NetworkError, type NetworkErrorKind, type TimeoutPhase } from './networkError';
+export type { DevicePlatform, Platform } from './platform';
+export type { CredentialStore, PreferenceStore } from './stores';
+export type { TcpConnection, TcpConnector, TcpHandlers } from './tcp';

@@ -1,0 +1,25 @@
+import type { Appearance } from './appearance';
+import type { Clock } from './clock';
+import type { FilePicker, ImagePicker, Lifecycle, SystemBars, UrlLauncher } from './device';
+import type { HttpClient } from './http';
+import type { CredentialStore, PreferenceStore } from './stores';
+import type { TcpConnector } from './tcp';
+
+/** What the core needs of the place it runs in. */
+export interface Platform {
+  readonly http: HttpClient;
+  readonly tcp: TcpConnector;
+  readonly preferences: PreferenceStore;
+  readonly credentials: CredentialStore;
+  readonly clock: Clock;
+  readonly appearance: Appearance;
+}
+
+/** The core's ports plus those only a device with a screen has; the UI gets this one. */
+export interface DevicePlatform extends Platform {
+  readonly imagePicker: ImagePicker;
+  readonly filePicker: FilePicker;
+  readonly urlLauncher: UrlLauncher;
+  readonly lifecycle: Lifecycle;
+  readonly systemBars: SystemBars;
+}
