@@ -1,3 +1,4 @@
 export * from './platform';
 export { ChangeNotifier, type Listener } from './state/changeNotifier';
 export { EventStream, type EventSubscription } from './state/eventStream';
+export { firstText, isJsonObject, parseDecimalInt, textOf, type JsonObject, type JsonValue } from './api/json';
