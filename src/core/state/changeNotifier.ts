@@ -7,6 +7,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   readonly #listeners = new Set<Listener>();
   #disposed = false;
+  #version = 0;
+
+  /** Rises with every notification; a cheap snapshot for observers that compare. */
+  get version(): number {
+    return this.#version;
+  }
 
   get isDisposed(): boolean {
     return this.#disposed;
@@ -22,6 +28,7 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     if (this.#disposed) return;
+    this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
   }
 
