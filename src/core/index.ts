@@ -1,5 +1,23 @@
 export * from './platform';
 export { ChangeNotifier, type Listener } from './state/changeNotifier';
 export { EventStream, type EventSubscription } from './state/eventStream';
-export { firstText, isJsonObject, parseDecimalInt, textOf, type JsonObject, type JsonValue } from './api/json';
+export {
+  firstText,
+  isJsonObject,
+  parseDecimalInt,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from './api/json';
 export { ThemeProvider, type ThemeMode } from './providers/themeProvider';
+export {
+  ApiService,
+  builtInDefaultBaseUrl,
+  type AiHistoryEntry,
+  type AiSource,
+  type LoginResult,
+  type ProbeResult,
+} from './api/apiService';
+export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
+export { MessageModel, type MessageFields } from './models/messageModel';
+export { UserModel, type UserFields, type UserPlatform } from './models/userModel';

@@ -1,0 +1,253 @@
+import { textOf, type JsonObject } from '../api/json';
+import type { Clock, TimerHandle } from '../platform/clock';
+import { ChangeNotifier } from '../state/changeNotifier';
+import { EventStream, type EventSubscription } from '../state/eventStream';
+import { errorNotice, infoNotice, progressNotice, type Notice } from './notice';
+import { sendWithoutWaiting } from './sendWithoutWaiting';
+import { callTexts } from './texts';
+
+/** The part of the API client the call flow uses. */
+export interface VoiceCallApi {
+  requestVoiceCall(peer: string): Promise<JsonObject>;
+  respondVoiceCall(accept: boolean, callId: string, options?: { reason?: string }): Promise<JsonObject>;
+  closeVoiceCall(callId: string): Promise<boolean>;
+  readonly platform: { readonly clock: Clock };
+}
+
+/** The part of the chat state the call flow uses. */
+export interface VoiceCallChat {
+  readonly api: VoiceCallApi;
+  readonly selectedPeer: string;
+  getPeerDisplayName(peer: string): string;
+  getPeerUser(peer: string): object | null | undefined;
+  readonly voiceEvents: Pick<EventStream<JsonObject>, 'subscribe'>;
+}
+
+/** One open incoming-call dialog. */
+export interface IncomingCall {
+  /** Local key of the dialog; two dialogs of the same call id stay apart. */
+  readonly id: number;
+  readonly callerName: string;
+  /** The "call_id" of its event, possibly empty; the dialog answers with it. */
+  readonly callId: string;
+}
+
+/** The call shown in the active-call dialog. */
+export interface ActiveCall {
+  readonly peerName: string;
+  /** Possibly empty; then hanging up sends nothing. */
+  readonly callId: string;
+  readonly isOutgoing: boolean;
+  readonly callSeconds: number;
+  /** The callee's dialog is connected at once; the caller's rings until the first accept or start event. */
+  readonly connected: boolean;
+  readonly statusText: string;
+}
+
+const tickMs = 1000;
+
+/**
+ * The voice-call flow of the chat screen: the outgoing request, the voice events, the incoming-call
+ * dialogs and the active call with its counter. Events are never matched against the call shown.
+ */
+export class VoiceCallController extends ChangeNotifier {
+  /** Notices to raise, in order. */
+  readonly notices = new EventStream<Notice>();
+
+  readonly #chat: VoiceCallChat;
+  readonly #clock: Clock;
+  readonly #subscription: EventSubscription;
+  #incomingCalls: readonly IncomingCall[] = [];
+  #activeCall: ActiveCall | null = null;
+  #callTimer: TimerHandle | null = null;
+  #nextDialogId = 1;
+
+  constructor({ chat }: { readonly chat: VoiceCallChat }) {
+    super();
+    this.#chat = chat;
+    this.#clock = chat.api.platform.clock;
+    this.#subscription = chat.voiceEvents.subscribe((event) => this.#handleVoiceEvent(event));
+  }
+
+  /** Open incoming-call dialogs, the newest last (drawn on top). */
+  get incomingCalls(): readonly IncomingCall[] {
+    return this.#incomingCalls;
+  }
+
+  get activeCall(): ActiveCall | null {
+    return this.#activeCall;
+  }
+
+  /** The outgoing-call flow for the conversation open in the chat. */
+  async handleVoiceCall(): Promise<void> {
+    const chat = this.#chat;
+    const peer = chat.selectedPeer;
+    const name = chat.getPeerDisplayName(peer);
+    if (!chat.getPeerUser(peer)) {
+      this.#notify(errorNotice(callTexts.peerOffline(name)));
+      return;
+    }
+    this.#notify(progressNotice(callTexts.calling(name)));
+    const result = await chat.api.requestVoiceCall(peer).catch(
+      (error: unknown): JsonObject => ({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+    );
+    if (this.isDisposed) return;
+    if (result.ok === true) {
+      this.#showActiveCall(name, textOf(result.call_id) ?? '', true);
+      this.notifyListeners();
+      return;
+    }
+    const code = textOf(result.error) ?? '';
+    this.#notify(errorNotice(refusalText(code, name)));
+  }
+
+  answerIncoming(id: number): void {
+    const call = this.#takeIncoming(id);
+    if (!call) return;
+    const api = this.#chat.api;
+    sendWithoutWaiting(() => api.respondVoiceCall(true, call.callId));
+    this.#showActiveCall(call.callerName, call.callId, false);
+    this.#startCallTimer();
+  }
+
+  rejectIncoming(id: number): void {
+    const call = this.#takeIncoming(id);
+    if (!call) return;
+    const api = this.#chat.api;
+    sendWithoutWaiting(() => api.respondVoiceCall(false, call.callId, { reason: 'user_reject' }));
+    this.notifyListeners();
+  }
+
+  /** A tap outside the dialog or the back action: nothing is sent. */
+  dismissIncoming(id: number): void {
+    if (this.#takeIncoming(id)) this.notifyListeners();
+  }
+
+  /** "Kết thúc": the state is cleared before the close request, so a following close event finds no call. */
+  hangUp(): void {
+    const call = this.#activeCall;
+    if (!call) return;
+    this.#endActiveCall();
+    const api = this.#chat.api;
+    if (call.callId !== '') sendWithoutWaiting(() => api.closeVoiceCall(call.callId));
+    this.notifyListeners();
+  }
+
+  /** A tap outside the active-call dialog or the back action: the counter stops and nothing is sent. */
+  dismissActiveCall(): void {
+    if (!this.#activeCall) return;
+    this.#endActiveCall();
+    this.notifyListeners();
+  }
+
+  /** Sends nothing to the server. */
+  override dispose(): void {
+    this.#subscription.cancel();
+    this.#cancelCallTimer();
+    this.notices.close();
+    super.dispose();
+  }
+
+  #handleVoiceEvent(event: JsonObject): void {
+    if (this.isDisposed) return;
+    switch (textOf(event.type)) {
+      case 'incoming_request':
+        if (this.#activeCall) return;
+        this.#incomingCalls = [
+          ...this.#incomingCalls,
+          {
+            id: this.#nextDialogId++,
+            callerName: textOf(event.from_name) ?? textOf(event.from_username) ?? callTexts.defaultCallerName,
+            callId: textOf(event.call_id) ?? '',
+          },
+        ];
+        this.notifyListeners();
+        return;
+      case 'request_accepted':
+      case 'session_started':
+        if (this.#activeCall) this.#startCallTimer();
+        return;
+      case 'request_rejected':
+        this.#closeActiveCallWith(callTexts.rejected);
+        return;
+      case 'session_closed':
+      case 'request_expired':
+        this.#closeActiveCallWith(callTexts.ended);
+        return;
+    }
+  }
+
+  #closeActiveCallWith(text: string): void {
+    if (!this.#activeCall) return;
+    this.#endActiveCall();
+    this.notifyListeners();
+    this.#notify(infoNotice(text));
+  }
+
+  #showActiveCall(peerName: string, callId: string, isOutgoing: boolean): void {
+    this.#cancelCallTimer();
+    this.#activeCall = callState(peerName, callId, isOutgoing, 0);
+  }
+
+  /** Every accept or start event restarts the count at 00:01; being at least 1 is what connects the caller. */
+  #startCallTimer(): void {
+    this.#cancelCallTimer();
+    this.#setCallSeconds(1);
+    this.#callTimer = this.#clock.setInterval(() => {
+      const call = this.#activeCall;
+      if (call) this.#setCallSeconds(call.callSeconds + 1);
+    }, tickMs);
+  }
+
+  #setCallSeconds(seconds: number): void {
+    const call = this.#activeCall;
+    if (!call) return;
+    this.#activeCall = callState(call.peerName, call.callId, call.isOutgoing, seconds);
+    this.notifyListeners();
+  }
+
+  #endActiveCall(): void {
+    this.#cancelCallTimer();
+    this.#activeCall = null;
+  }
+
+  #cancelCallTimer(): void {
+    this.#callTimer?.cancel();
+    this.#callTimer = null;
+  }
+
+  #takeIncoming(id: number): IncomingCall | undefined {
+    const call = this.#incomingCalls.find((entry) => entry.id === id);
+    if (call) this.#incomingCalls = this.#incomingCalls.filter((entry) => entry !== call);
+    return call;
+  }
+
+  #notify(notice: Notice): void {
+    if (!this.isDisposed) this.notices.publish(notice);
+  }
+}
+
+function callState(peerName: string, callId: string, isOutgoing: boolean, callSeconds: number): ActiveCall {
+  const connected = callSeconds >= 1 || !isOutgoing;
+  return {
+    peerName,
+    callId,
+    isOutgoing,
+    callSeconds,
+    connected,
+    statusText: connected ? callTexts.connected(callSeconds) : callTexts.ringing,
+  };
+}
+
+function refusalText(code: string, name: string): string {
+  switch (code) {
+    case 'peer_offline':
+      return callTexts.peerOffline(name);
+    case 'peer_busy':
+      return callTexts.peerBusy(name);
+    case 'caller_busy':
+      return callTexts.callerBusy;
+    default:
+      return callTexts.callFailed(code);
+  }
+}
