@@ -21,3 +21,6 @@ export {
 export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
 export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';
+export { AuthProvider } from './providers/authProvider';
+export { ChatProvider } from './providers/chatProvider';
+export { settingKeys } from './providers/settingKeys';

@@ -1,0 +1,177 @@
+import type { ApiService, ProbeResult } from '../api/apiService';
+import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { ChangeNotifier } from '../state/changeNotifier';
+import { settingKeys } from './settingKeys';
+
+const loginFailedText = 'Đăng nhập không thành công';
+
+/** A reply field that must be text when present; anything else makes the reply unusable. */
+function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
+  return value;
+}
+
+function trimmedName(value: JsonValue | undefined): string {
+  return (textOf(value) ?? '').trim();
+}
+
+/** Who is signed in: restores the stored session at start, signs in and out. */
+export class AuthProvider extends ChangeNotifier {
+  readonly api: ApiService;
+  isLoading = true;
+  isLoggingIn = false;
+  isAuthenticated = false;
+  username = '';
+  displayName = '';
+  role = 'user';
+  errorMessage = '';
+  clientId = '';
+
+  /** Settles when the start-up restore has ended. */
+  readonly ready: Promise<void>;
+
+  constructor(api: ApiService) {
+    super();
+    this.api = api;
+    this.ready = this.#initAuth();
+  }
+
+  get name(): string {
+    return this.displayName !== '' ? this.displayName : this.username;
+  }
+
+  checkServerOnline(url: string): Promise<ProbeResult> {
+    return this.api.checkServerOnline(url);
+  }
+
+  async #initAuth(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const { preferences, credentials, clock } = this.api.platform;
+    try {
+      this.api.updateBaseUrl((await preferences.getString(settingKeys.serverUrl)) ?? this.api.defaultBaseUrl);
+
+      this.clientId = (await preferences.getString(settingKeys.clientId)) ?? '';
+      if (this.clientId === '') {
+        this.clientId = `mobile_${clock.now()}`;
+        await preferences.setString(settingKeys.clientId, this.clientId);
+      }
+      this.api.clientId = this.clientId;
+
+      const savedCookie = (await credentials.get(settingKeys.sessionCookie)) ?? '';
+      const savedUsername = await preferences.getString(settingKeys.username);
+      const savedPassword = (await credentials.get(settingKeys.password)) ?? '';
+      this.displayName = (await preferences.getString(settingKeys.displayName)) ?? '';
+      const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
+
+      if (savedCookie !== '') {
+        this.api.sessionCookie = savedCookie;
+        const me = await this.api.getMe(this.clientId);
+        if (me && me['ok'] === true) {
+          const username = optionalText(me, 'username') ?? savedUsername ?? '';
+          const role = optionalText(me, 'role') ?? 'user';
+          const name = trimmedName(me['name']);
+          this.#signedIn(username, role);
+          if (name !== '') {
+            this.displayName = name;
+            await preferences.setString(settingKeys.displayName, name);
+          }
+          return;
+        }
+      }
+
+      if (remember && savedUsername && savedPassword !== '') {
+        const result = await this.api.login(savedUsername, savedPassword, this.clientId);
+        if (result.success) {
+          const data = isJsonObject(result.data) ? result.data : {};
+          const role = optionalText(data, 'role') ?? 'user';
+          const name = trimmedName(data['name']);
+          this.#signedIn(savedUsername, role);
+          if (name !== '') {
+            this.displayName = name;
+            await preferences.setString(settingKeys.displayName, name);
+          }
+          await this.#storeSessionCookie();
+          return;
+        }
+      }
+
+      this.isAuthenticated = false;
+      if (savedUsername !== null) this.username = savedUsername;
+    } catch {
+      this.isAuthenticated = false;
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async login(serverUrl: string, username: string, password: string, remember: boolean): Promise<boolean> {
+    this.isLoggingIn = true;
+    this.errorMessage = '';
+    this.notifyListeners();
+    const { preferences, credentials } = this.api.platform;
+    try {
+      await preferences.setString(settingKeys.serverUrl, serverUrl);
+      await preferences.setString(settingKeys.username, username);
+      await preferences.setBool(settingKeys.rememberPassword, remember);
+      if (remember) await credentials.set(settingKeys.password, password);
+      else await credentials.remove(settingKeys.password);
+    } catch {
+      // A store that cannot be written must not keep the user from signing in.
+    }
+
+    this.api.updateBaseUrl(serverUrl);
+    this.api.clientId = this.clientId;
+    const result = await this.api.login(username, password, this.clientId);
+    this.isLoggingIn = false;
+
+    if (!result.success) {
+      this.errorMessage = result.message || loginFailedText;
+      this.notifyListeners();
+      return false;
+    }
+
+    const data = isJsonObject(result.data) ? result.data : {};
+    const name = (textOf(data['name'] ?? username) ?? '').trim();
+    this.#signedIn(username, textOf(data['role']) ?? 'user');
+    this.displayName = name !== '' ? name : username;
+    try {
+      await preferences.setString(settingKeys.displayName, this.displayName);
+      await this.#storeSessionCookie();
+    } catch {
+      // Signed in all the same; the next start signs in again.
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  async logout(): Promise<void> {
+    await this.api.logout();
+    this.isAuthenticated = false;
+    this.username = '';
+    this.displayName = '';
+    this.role = 'user';
+    const { preferences, credentials } = this.api.platform;
+    try {
+      await credentials.remove(settingKeys.sessionCookie);
+      await preferences.remove(settingKeys.displayName);
+    } catch {
+      // The local state is cleared in any case.
+    }
+    this.notifyListeners();
+  }
+
+  #signedIn(username: string, role: string): void {
+    this.isAuthenticated = true;
+    this.username = username;
+    this.role = role;
+  }
+
+  async #storeSessionCookie(): Promise<void> {
+    if (this.api.sessionCookie)
+      await this.api.platform.credentials.set(settingKeys.sessionCookie, this.api.sessionCookie);
+  }
+}

@@ -1,0 +1,408 @@
+import type { AiHistoryEntry, AiSource, ApiService } from '../api/apiService';
+import { isJsonObject, parseDecimalInt, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { aiChatPeer, assistantPeer } from '../api/peers';
+import { MessageModel } from '../models/messageModel';
+import { UserModel } from '../models/userModel';
+import type { AppLifecycleState, LocalFile, TimerHandle } from '../platform';
+import { ChangeNotifier } from '../state/changeNotifier';
+import { EventStream } from '../state/eventStream';
+
+const foregroundPeriodMs = 1800;
+const backgroundPeriodMs = 8000;
+const offlineThreshold = 3;
+const maxStoredMessages = 150;
+const maxAiHistory = 24;
+
+const aiLabels: Record<AiSource, { pending: string; thinking: string; answer: string }> = {
+  local: { pending: 'AI Local', thinking: 'AI Local đang suy nghĩ...', answer: 'AI Local (Offline)' },
+  gemini: { pending: 'AI Online', thinking: 'Gemini đang suy nghĩ...', answer: 'Chat Online (Gemini)' },
+};
+
+function clockText(ms: number): string {
+  const time = new Date(ms);
+  return [time.getHours(), time.getMinutes(), time.getSeconds()]
+    .map((part) => String(part).padStart(2, '0'))
+    .join(':');
+}
+
+function toObject(element: JsonValue): JsonObject {
+  if (!isJsonObject(element)) throw new TypeError('list element is not an object');
+  return element;
+}
+
+/**
+ * Everything the chat screens show: users, one message list per conversation, the AI chat, the
+ * connection's health, and the polling cycle with its two event feeds.
+ */
+export class ChatProvider extends ChangeNotifier {
+  readonly api: ApiService;
+  readonly currentUsername: string;
+  readonly voiceEvents = new EventStream<JsonObject>();
+  readonly remoteViewEvents = new EventStream<JsonObject>();
+
+  selectedPeer = assistantPeer;
+  aiProvider: AiSource = 'local';
+  pollInterval = foregroundPeriodMs;
+  failureCount = 0;
+  isPolling = false;
+  isInBackground = false;
+  voiceEventCursor = 0;
+  remoteViewEventCursor = 0;
+
+  #onlineUsers: UserModel[] = [];
+  readonly #messagesByPeer = new Map<string, MessageModel[]>();
+  readonly #unreadCounts = new Map<string, number>();
+  #pollTimer: TimerHandle | null = null;
+  #cycleRunning = false;
+
+  constructor(api: ApiService, username: string) {
+    super();
+    this.api = api;
+    this.currentUsername = username;
+    this.startPolling();
+  }
+
+  // ---- queries ----
+
+  get onlineUsers(): readonly UserModel[] {
+    return this.#onlineUsers;
+  }
+
+  get currentMessages(): readonly MessageModel[] {
+    return this.#messagesByPeer.get(this.selectedPeer) ?? [];
+  }
+
+  get isAiActive(): boolean {
+    return this.selectedPeer === aiChatPeer;
+  }
+
+  get isAssistantActive(): boolean {
+    return this.selectedPeer === assistantPeer;
+  }
+
+  get isColleagueActive(): boolean {
+    return !this.isAiActive && !this.isAssistantActive;
+  }
+
+  get isServerOffline(): boolean {
+    return this.failureCount >= offlineThreshold;
+  }
+
+  get activeTitle(): string {
+    if (this.isAssistantActive) return 'Trợ lý';
+    if (this.isAiActive) return 'Chat với AI';
+    const user = this.getPeerUser(this.selectedPeer);
+    const name = user?.displayName ?? this.selectedPeer;
+    return user ? `Chat với ${name} (${user.platform})` : `Chat với ${name}`;
+  }
+
+  get activeSubtitle(): string {
+    if (this.isAssistantActive) return 'Hệ thống tự động hóa QUELT & BHYT';
+    if (this.isAiActive) {
+      return this.aiProvider === 'local'
+        ? 'Mô hình AI Offline (SQLite Training Data)'
+        : 'Trí tuệ nhân tạo Gemini 2.5 (Online)';
+    }
+    const title = this.getPeerUser(this.selectedPeer)?.chucdanh ?? '';
+    return title !== '' ? `Đang trực tuyến • ${title} • Mạng LAN` : 'Đang trực tuyến • Mạng LAN';
+  }
+
+  getPeerUser(peer: string): UserModel | null {
+    const wanted = peer.toLowerCase();
+    return this.#onlineUsers.find((user) => user.username.toLowerCase() === wanted) ?? null;
+  }
+
+  getPeerDisplayName(peer: string): string {
+    if (peer === assistantPeer) return 'Trợ lý';
+    if (peer === aiChatPeer) return 'Chat với AI';
+    const name = this.getPeerUser(peer)?.displayName ?? '';
+    return name !== '' ? name : peer;
+  }
+
+  getUnreadCount(peer: string): number {
+    return this.#unreadCounts.get(peer) ?? 0;
+  }
+
+  // ---- operations ----
+
+  selectPeer(peer: string): void {
+    if (this.isDisposed) return;
+    this.selectedPeer = peer;
+    this.#unreadCounts.set(peer, 0);
+    this.notifyListeners();
+    void this.fetchMessages({ immediate: true });
+  }
+
+  setAiProvider(source: AiSource): void {
+    if (source === this.aiProvider || this.isDisposed) return;
+    this.aiProvider = source;
+    this.notifyListeners();
+  }
+
+  async fetchOnlineUsers(): Promise<void> {
+    if (this.isDisposed) return;
+    let users: UserModel[];
+    try {
+      const list = await this.api.getOnlineUsers();
+      users = list.map((element) => UserModel.fromJson(toObject(element)));
+    } catch {
+      this.#handleNetworkError();
+      return;
+    }
+    if (this.isDisposed) return;
+    const me = this.currentUsername.toLowerCase();
+    this.#onlineUsers = users.filter((user) => user.username.toLowerCase() !== me);
+    const open = this.selectedPeer.toLowerCase();
+    for (const user of this.#onlineUsers) {
+      if (user.username.toLowerCase() !== open) this.#unreadCounts.set(user.username, user.unread);
+    }
+    this.#recovered();
+    this.notifyListeners();
+  }
+
+  async fetchMessages({ immediate = false }: { readonly immediate?: boolean } = {}): Promise<void> {
+    if (this.isAiActive || this.isDisposed) return;
+    const peer = this.selectedPeer;
+    let messages: MessageModel[];
+    try {
+      const list = await this.api.getMessages(peer);
+      const now = this.api.platform.clock.now();
+      messages = list.map((element) => MessageModel.fromJson(toObject(element), this.currentUsername, now));
+    } catch {
+      this.#handleNetworkError();
+      return;
+    }
+    if (this.isDisposed) return;
+    if (messages.length > maxStoredMessages) messages = messages.slice(messages.length - maxStoredMessages);
+    const previousLength = this.#messagesByPeer.get(peer)?.length ?? 0;
+    this.#messagesByPeer.set(peer, messages);
+    const recovered = this.#recovered();
+    if (recovered || messages.length > previousLength || immediate) this.notifyListeners();
+  }
+
+  async sendTextMessage(text: string): Promise<boolean> {
+    const trimmed = text.trim();
+    if (trimmed === '' || this.isDisposed) return false;
+    if (!this.isAiActive) {
+      const sent = await this.api.sendMessage(this.selectedPeer, trimmed);
+      if (sent) await this.fetchMessages({ immediate: true });
+      return sent;
+    }
+    return this.#askAi(trimmed);
+  }
+
+  async sendAttachment(caption: string | null, file: LocalFile): Promise<boolean> {
+    if (this.isDisposed) return false;
+    const sent = await this.api.sendAttachment(caption, file, this.selectedPeer);
+    if (sent) await this.fetchMessages({ immediate: true });
+    return sent;
+  }
+
+  getAiHistoryMessages(): AiHistoryEntry[] {
+    const entries = this.#messagesByPeer.get(aiChatPeer) ?? [];
+    const history: AiHistoryEntry[] = [];
+    for (const entry of entries.slice(-maxAiHistory)) {
+      const content = entry.text.trim();
+      if (content === '' || entry.id.startsWith('ai_pending_')) continue;
+      history.push({ role: entry.isMine ? 'user' : 'assistant', content });
+    }
+    return history;
+  }
+
+  // ---- polling ----
+
+  startPolling(): void {
+    if (this.isPolling || this.isDisposed) return;
+    this.isPolling = true;
+    this.#restartPollingTimer();
+    // The first set runs side by side; ticks wait for it like for any running cycle.
+    void this.#runExclusive(() =>
+      Promise.all([
+        this.fetchOnlineUsers(),
+        this.fetchMessages({ immediate: true }),
+        this.#pollVoiceEvents(),
+        this.#pollRemoteViewEvents(),
+      ]),
+    );
+  }
+
+  stopPolling(): void {
+    this.isPolling = false;
+    this.#pollTimer?.cancel();
+    this.#pollTimer = null;
+  }
+
+  setAppLifecycleState(state: AppLifecycleState): void {
+    const background = state === 'paused' || state === 'inactive';
+    if (background === this.isInBackground || this.isDisposed) return;
+    this.isInBackground = background;
+    this.pollInterval = background ? backgroundPeriodMs : foregroundPeriodMs;
+    this.#restartPollingTimer();
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this.stopPolling();
+    this.voiceEvents.close();
+    this.remoteViewEvents.close();
+    super.dispose();
+  }
+
+  #restartPollingTimer(): void {
+    this.#pollTimer?.cancel();
+    this.#pollTimer = null;
+    if (this.isPolling)
+      this.#pollTimer = this.api.platform.clock.setInterval(() => this.#onTick(), this.pollInterval);
+  }
+
+  #onTick(): void {
+    // A cycle can outlast the period; a second one would read the feeds with the same cursor.
+    if (this.#cycleRunning) return;
+    void this.#runExclusive(() => this.#pollCycle());
+  }
+
+  async #runExclusive(work: () => Promise<unknown>): Promise<void> {
+    this.#cycleRunning = true;
+    try {
+      await work();
+    } finally {
+      this.#cycleRunning = false;
+    }
+  }
+
+  async #pollCycle(): Promise<void> {
+    const steps = [
+      () => this.fetchOnlineUsers(),
+      () => this.fetchMessages({ immediate: false }),
+      () => this.#pollVoiceEvents(),
+      () => this.#pollRemoteViewEvents(),
+    ];
+    for (const step of steps) {
+      if (this.isDisposed) return;
+      await step();
+    }
+  }
+
+  #pollVoiceEvents(): Promise<void> {
+    return this.#pollFeed(
+      (after) => this.api.getVoiceEvents(after),
+      () => this.voiceEventCursor,
+      (cursor) => (this.voiceEventCursor = cursor),
+      this.voiceEvents,
+    );
+  }
+
+  #pollRemoteViewEvents(): Promise<void> {
+    return this.#pollFeed(
+      (after) => this.api.getRemoteViewEvents(after),
+      () => this.remoteViewEventCursor,
+      (cursor) => (this.remoteViewEventCursor = cursor),
+      this.remoteViewEvents,
+    );
+  }
+
+  async #pollFeed(
+    read: (after: number) => Promise<JsonObject[]>,
+    cursor: () => number,
+    setCursor: (value: number) => void,
+    stream: EventStream<JsonObject>,
+  ): Promise<void> {
+    if (this.isDisposed) return;
+    try {
+      const records = await read(cursor());
+      for (const record of records) {
+        const id = parseDecimalInt(textOf(record['id']) ?? '0') ?? 0;
+        if (id > cursor()) setCursor(id);
+        stream.publish(record);
+      }
+    } catch {
+      // A closed stream (after disposal) ends the step; what was not published is dropped.
+    }
+  }
+
+  /** Resets the failure count; after an outage the period returns to the foreground one. */
+  #recovered(): boolean {
+    const previous = this.failureCount;
+    this.failureCount = 0;
+    if (previous < offlineThreshold) return false;
+    this.pollInterval = foregroundPeriodMs;
+    this.#restartPollingTimer();
+    return true;
+  }
+
+  #handleNetworkError(): void {
+    if (this.isDisposed) return;
+    const wasOffline = this.isServerOffline;
+    this.failureCount += 1;
+    if (wasOffline !== this.isServerOffline) this.notifyListeners();
+    if (this.failureCount <= offlineThreshold) return;
+    const periodSeconds = Math.trunc(Math.min(30, Math.max(2, Math.trunc(this.pollInterval / 1000) * 1.5)));
+    this.pollInterval = periodSeconds * 1000;
+    this.#restartPollingTimer();
+  }
+
+  async #askAi(question: string): Promise<boolean> {
+    const clock = this.api.platform.clock;
+    const askedAt = clock.now();
+    const source = this.aiProvider;
+    const pendingId = this.#uniqueAiId('ai_pending_', askedAt);
+    this.#messagesByPeer.set(aiChatPeer, [
+      ...(this.#messagesByPeer.get(aiChatPeer) ?? []),
+      new MessageModel({
+        id: this.#uniqueAiId('ai_user_', askedAt),
+        sender: this.currentUsername,
+        receiver: aiChatPeer,
+        text: question,
+        timestamp: clockText(askedAt),
+        isMine: true,
+      }),
+      new MessageModel({
+        id: pendingId,
+        sender: aiLabels[source].pending,
+        receiver: this.currentUsername,
+        text: aiLabels[source].thinking,
+        timestamp: clockText(askedAt),
+        isMine: false,
+      }),
+    ]);
+    this.notifyListeners();
+
+    const reply = await this.api.sendAiChat(source, question, this.getAiHistoryMessages());
+    // Signed out meanwhile: the answer has nowhere to go.
+    if (this.isDisposed) return false;
+
+    const answeredAt = clock.now();
+    const ok = reply['ok'] === true;
+    let answer: string;
+    if (ok) {
+      answer = textOf(reply['answer'])?.trim() ?? 'AI không trả về nội dung.';
+    } else {
+      const error = (textOf(reply['error']) ?? '').trim();
+      answer =
+        error !== ''
+          ? `AI bị lỗi vui lòng thử lại sau ít phút\n${error}`
+          : 'AI bị lỗi vui lòng thử lại sau ít phút';
+    }
+    this.#messagesByPeer.set(aiChatPeer, [
+      ...(this.#messagesByPeer.get(aiChatPeer) ?? []).filter((entry) => entry.id !== pendingId),
+      new MessageModel({
+        id: this.#uniqueAiId('ai_bot_', answeredAt),
+        sender: aiLabels[this.aiProvider].answer,
+        receiver: this.currentUsername,
+        text: answer,
+        timestamp: clockText(answeredAt),
+        isMine: false,
+      }),
+    ]);
+    this.notifyListeners();
+    return ok;
+  }
+
+  /** Two questions in the same millisecond must not share a placeholder id, or one answer would remove both. */
+  #uniqueAiId(prefix: string, ms: number): string {
+    const taken = new Set((this.#messagesByPeer.get(aiChatPeer) ?? []).map((entry) => entry.id));
+    let id = `${prefix}${ms}`;
+    for (let n = 2; taken.has(id); n += 1) id = `${prefix}${ms}_${n}`;
+    return id;
+  }
+}
