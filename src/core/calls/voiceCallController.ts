@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
 import { errorNotice, infoNotice, progressNotice, type Notice } from './notice';
-import { sendWithoutWaiting } from './sendWithoutWaiting';
+import { resultOf, sendWithoutWaiting } from './requests';
 import { callTexts } from './texts';
 
 /** The part of the API client the call flow uses. */
@@ -88,9 +88,7 @@ export class VoiceCallController extends ChangeNotifier {
       return;
     }
     this.#notify(progressNotice(callTexts.calling(name)));
-    const result = await chat.api.requestVoiceCall(peer).catch(
-      (error: unknown): JsonObject => ({ ok: false, error: error instanceof Error ? error.message : String(error) }),
-    );
+    const result = await resultOf(chat.api.requestVoiceCall(peer));
     if (this.isDisposed) return;
     if (result.ok === true) {
       this.#showActiveCall(name, textOf(result.call_id) ?? '', true);

@@ -1,0 +1,143 @@
+import { parseDecimalInt, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { errorNotice, progressNotice, warningNotice, type Notice } from '../calls/notice';
+import { resultOf } from '../calls/requests';
+import { ChangeNotifier } from '../state/changeNotifier';
+import { EventStream, type EventSubscription } from '../state/eventStream';
+import { remoteTexts } from './texts';
+
+/** The part of the API client the request flow uses. */
+export interface RemoteViewApi {
+  requestRemoteView(peer: string): Promise<JsonObject>;
+}
+
+/** The part of the chat state the request flow uses. */
+export interface RemoteViewChat {
+  readonly api: RemoteViewApi;
+  readonly selectedPeer: string;
+  getPeerDisplayName(peer: string): string;
+  getPeerUser(peer: string): { readonly platform: string } | null | undefined;
+  readonly remoteViewEvents: Pick<EventStream<JsonObject>, 'subscribe'>;
+}
+
+/** The part of the session state the request flow uses. */
+export interface RemoteViewAuth {
+  readonly role: string;
+  readonly username: string;
+}
+
+/** A viewer to open above whatever is shown. */
+export interface ViewerParams {
+  readonly sessionId: string;
+  readonly peerName: string;
+  /** As the server gave it; the session resolves it. */
+  readonly rtHost: string;
+  readonly rtPort: number;
+  readonly username: string;
+}
+
+const defaultStreamPort = 8766;
+
+/**
+ * The remote-view flow of the chat screen: the request with its checks (role, then presence, then
+ * platform) and the session events. No event is compared with a viewer already open: each qualifying
+ * one opens another.
+ */
+export class RemoteViewController extends ChangeNotifier {
+  readonly notices = new EventStream<Notice>();
+  readonly viewers = new EventStream<ViewerParams>();
+
+  readonly #chat: RemoteViewChat;
+  readonly #auth: RemoteViewAuth;
+  readonly #subscription: EventSubscription;
+
+  constructor({ chat, auth }: { readonly chat: RemoteViewChat; readonly auth: RemoteViewAuth }) {
+    super();
+    this.#chat = chat;
+    this.#auth = auth;
+    this.#subscription = chat.remoteViewEvents.subscribe((event) => this.#handleRemoteViewEvent(event));
+  }
+
+  async handleRemoteView(): Promise<void> {
+    const chat = this.#chat;
+    const peer = chat.selectedPeer;
+    const name = chat.getPeerDisplayName(peer);
+    const user = chat.getPeerUser(peer);
+    if (this.#auth.role.toLowerCase() !== 'admin') {
+      this.#notify(warningNotice(remoteTexts.adminOnly));
+      return;
+    }
+    if (!user) {
+      this.#notify(errorNotice(remoteTexts.peerOffline(name)));
+      return;
+    }
+    const platform = user.platform.trim().toLowerCase();
+    if (!platform.includes('client') && !platform.includes('desktop')) {
+      this.#notify(warningNotice(remoteTexts.wrongPlatform(name, user.platform)));
+      return;
+    }
+    this.#notify(progressNotice(remoteTexts.connecting(name)));
+    const result = await resultOf(chat.api.requestRemoteView(peer));
+    if (this.isDisposed) return;
+    if (result.ok === true) {
+      this.#openViewer(result, name);
+      return;
+    }
+    this.#notify(warningNotice(refusalText(textOf(result.error) ?? '', name)));
+  }
+
+  override dispose(): void {
+    this.#subscription.cancel();
+    this.notices.close();
+    this.viewers.close();
+    super.dispose();
+  }
+
+  #handleRemoteViewEvent(event: JsonObject): void {
+    if (this.isDisposed) return;
+    const kind = textOf(event.type);
+    if (kind !== 'request_accepted' && kind !== 'session_started') return;
+    const chat = this.#chat;
+    this.#openViewer(event, textOf(event.peer_name) ?? chat.getPeerDisplayName(chat.selectedPeer));
+  }
+
+  /** Nothing opens without a session id. */
+  #openViewer(source: JsonObject, peerName: string): void {
+    const sessionId = textOf(source.session_id) ?? '';
+    if (sessionId === '') return;
+    this.viewers.publish({
+      sessionId,
+      peerName,
+      rtHost: textOf(source.rt_host) ?? '',
+      rtPort: streamPort(source.rt_port),
+      username: this.#auth.username,
+    });
+  }
+
+  #notify(notice: Notice): void {
+    if (!this.isDisposed) this.notices.publish(notice);
+  }
+}
+
+/** A decimal integer in the value's text form, else the default port. */
+function streamPort(value: JsonValue | undefined): number {
+  return parseDecimalInt(textOf(value)) ?? defaultStreamPort;
+}
+
+function refusalText(code: string, name: string): string {
+  switch (code) {
+    case 'remote_view_role_forbidden':
+      return remoteTexts.roleForbidden;
+    case 'peer_not_client_online':
+      return remoteTexts.peerNotClientOnline(name);
+    case 'remote_view_client_only':
+      return remoteTexts.clientOnly;
+    case 'peer_offline':
+      return remoteTexts.peerOffline(name);
+    case 'peer_busy':
+      return remoteTexts.peerBusy(name);
+    case 'viewer_busy':
+      return remoteTexts.viewerBusy;
+    default:
+      return remoteTexts.requestFailed(code);
+  }
+}

@@ -1,0 +1,276 @@
+import { describeFailure } from '../api/failureKind';
+import { sendWithoutWaiting } from '../calls/requests';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { SystemBars } from '../platform/device';
+import type { TcpConnection, TcpConnector } from '../platform/tcp';
+import { ChangeNotifier } from '../state/changeNotifier';
+import { LineTooLongError } from './lineReader';
+import { mapMousePosition, type Point, type Size } from './mapMousePosition';
+import type { ViewerParams } from './remoteViewController';
+import { resolveHost } from './resolveHost';
+import { StreamIngest } from './streamIngest';
+import { remoteTexts } from './texts';
+
+/** The part of the API client the viewer uses. */
+export interface RemoteViewSessionApi {
+  readonly baseUrl: string;
+  closeRemoteView(sessionId: string): Promise<boolean>;
+  readonly platform: { readonly clock: Clock; readonly tcp: TcpConnector };
+}
+
+export interface RemoteViewSessionOptions extends ViewerParams {
+  readonly api: RemoteViewSessionApi;
+  /** Full screen hides the system bars where the platform has them. */
+  readonly systemBars?: Pick<SystemBars, 'setMode'>;
+}
+
+export type MouseAction = 'mouse_move' | 'mouse_down' | 'mouse_up';
+
+/** One connection attempt; a newer attempt, close() or dispose() replaces it. */
+interface Attempt {
+  socket: TcpConnection | null;
+  detach: (() => void) | null;
+}
+
+const connectTimeoutMs = 8000;
+const rateTickMs = 1000;
+const encoder = new TextEncoder();
+
+/**
+ * A live view of a colleague's desktop: the stream connection with its hello, the last frame, the
+ * frame rate and the mouse control lines. The screen renders its state and calls its operations.
+ */
+export class RemoteViewSession extends ChangeNotifier {
+  readonly sessionId: string;
+  readonly peerName: string;
+  readonly rtHost: string;
+  readonly rtPort: number;
+  readonly username: string;
+
+  readonly #api: RemoteViewSessionApi;
+  readonly #systemBars: Pick<SystemBars, 'setMode'> | undefined;
+  #attempt: Attempt | null = null;
+  #fpsTimer: TimerHandle | null = null;
+  #statusText: string = remoteTexts.startingStatus;
+  #isConnecting = true;
+  #frameBytes: Uint8Array | null = null;
+  #frameWidth = 0;
+  #frameHeight = 0;
+  #frameCount = 0;
+  #fps = 0;
+  #isFullscreen = false;
+
+  constructor(options: RemoteViewSessionOptions) {
+    super();
+    this.#api = options.api;
+    this.#systemBars = options.systemBars;
+    this.sessionId = options.sessionId;
+    this.peerName = options.peerName;
+    this.rtHost = options.rtHost;
+    this.rtPort = options.rtPort;
+    this.username = options.username;
+  }
+
+  get statusText(): string {
+    return this.#statusText;
+  }
+
+  get isConnecting(): boolean {
+    return this.#isConnecting;
+  }
+
+  /** The encoded image of the last frame; null before the first. */
+  get frameBytes(): Uint8Array | null {
+    return this.#frameBytes;
+  }
+
+  get frameWidth(): number {
+    return this.#frameWidth;
+  }
+
+  get frameHeight(): number {
+    return this.#frameHeight;
+  }
+
+  /** Frames received in the last whole second. */
+  get fps(): number {
+    return this.#fps;
+  }
+
+  /** Frames received since the last rate tick. */
+  get frameCount(): number {
+    return this.#frameCount;
+  }
+
+  get isFullscreen(): boolean {
+    return this.#isFullscreen;
+  }
+
+  get resolvedHost(): string {
+    return resolveHost(this.rtHost, this.#api.baseUrl);
+  }
+
+  /** The small line under the title: the status until a frame has given a width, then size and rate. */
+  get subtitle(): string {
+    return this.#frameWidth < 1
+      ? this.#statusText
+      : remoteTexts.frameInfo(this.#frameWidth, this.#frameHeight, this.#fps);
+  }
+
+  /** When the screen is first shown: the rate timer, then the connection. */
+  start(): Promise<void> {
+    this.#fpsTimer?.cancel();
+    this.#fpsTimer = this.#api.platform.clock.setInterval(() => {
+      if (this.isDisposed) return;
+      this.#fps = this.#frameCount;
+      this.#frameCount = 0;
+      this.notifyListeners();
+    }, rateTickMs);
+    return this.#connectSocket();
+  }
+
+  /** "Thử kết nối lại": a new attempt to the same host and port, closing the connection it replaces. */
+  retry(): Promise<void> {
+    return this.#connectSocket();
+  }
+
+  /** A touch on the frame view, measured from its top-left corner, with the view's size in the same units. */
+  sendMouseEvent(action: MouseAction, position: Point, view: Size): void {
+    const socket = this.#attempt?.socket;
+    if (!socket) return;
+    const frame = { width: this.#frameWidth, height: this.#frameHeight };
+    const target = mapMousePosition(position, view, frame);
+    if (!target) return;
+    const line = {
+      type: 'control',
+      session_id: this.sessionId,
+      action,
+      x: target.x,
+      y: target.y,
+      w: frame.width,
+      h: frame.height,
+      button: 'left',
+    };
+    try {
+      socket.write(encoder.encode(`${JSON.stringify(line)}\n`));
+    } catch {
+      // A lost control line is not worth a message: the next touch sends another.
+    }
+  }
+
+  toggleFullscreen(): void {
+    if (this.isDisposed) return;
+    this.#isFullscreen = !this.#isFullscreen;
+    this.notifyListeners();
+    this.#setSystemBars(this.#isFullscreen ? 'immersiveSticky' : 'edgeToEdge');
+  }
+
+  /** The screen's exit and close buttons; the screen then leaves, and leaving disposes. */
+  close(): void {
+    this.#endAttempt();
+    this.#sendClose();
+  }
+
+  /** Leaving the screen in any way: everything opened is closed and the server is told once more. */
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this.#fpsTimer?.cancel();
+    this.#fpsTimer = null;
+    this.#endAttempt();
+    this.#sendClose();
+    this.#setSystemBars('edgeToEdge');
+    super.dispose();
+  }
+
+  async #connectSocket(): Promise<void> {
+    if (this.isDisposed) return;
+    this.#endAttempt();
+    const attempt: Attempt = { socket: null, detach: null };
+    this.#attempt = attempt;
+    const host = this.resolvedHost;
+    const port = this.rtPort;
+    this.#isConnecting = true;
+    this.#statusText = remoteTexts.dialingStatus(host, port);
+    this.notifyListeners();
+    try {
+      const socket = await this.#api.platform.tcp.connect(host, port, { timeoutMs: connectTimeoutMs });
+      if (this.#attempt !== attempt) {
+        // Left, closed or retried meanwhile: nobody will read this connection.
+        socket.destroy();
+        return;
+      }
+      attempt.socket = socket;
+      const hello = { type: 'hello', session_id: this.sessionId, role: 'viewer', username: this.username };
+      socket.write(encoder.encode(`${JSON.stringify(hello)}\n`));
+      this.#statusText = remoteTexts.awaitingHelloStatus;
+      this.notifyListeners();
+      const ingest = new StreamIngest();
+      attempt.detach = socket.subscribe({
+        onData: (chunk) => this.#handleData(attempt, ingest, chunk),
+        onError: (error) => this.#handleDisconnect(remoteTexts.socketError(describeFailure(error))),
+        onEnd: () => this.#handleDisconnect(remoteTexts.streamEnded),
+      });
+    } catch (error) {
+      if (this.#attempt === attempt)
+        this.#handleDisconnect(remoteTexts.connectFailed(describeFailure(error)));
+    }
+  }
+
+  #handleData(attempt: Attempt, ingest: StreamIngest, chunk: Uint8Array): void {
+    ingest.push(chunk);
+    try {
+      while (this.#attempt === attempt) {
+        const event = ingest.next();
+        if (!event) return;
+        switch (event.kind) {
+          case 'helloAccepted':
+            this.#isConnecting = false;
+            this.#statusText = remoteTexts.connectedStatus;
+            break;
+          case 'helloRefused':
+            // The connection stays open; the rest waits for the next chunk and is read as a hello reply.
+            this.#handleDisconnect(remoteTexts.helloRefused(event.reason));
+            return;
+          case 'frame':
+            this.#frameBytes = event.bytes;
+            this.#frameWidth = event.width;
+            this.#frameHeight = event.height;
+            this.#frameCount += 1;
+            this.#isConnecting = false;
+            break;
+        }
+        this.notifyListeners();
+      }
+    } catch (error) {
+      if (!(error instanceof LineTooLongError)) throw error;
+      this.#endAttempt();
+      this.#handleDisconnect(remoteTexts.socketError(error.message));
+    }
+  }
+
+  /** Shows why the stream stopped; it closes nothing. */
+  #handleDisconnect(status: string): void {
+    if (this.isDisposed) return;
+    this.#isConnecting = false;
+    this.#statusText = status;
+    this.notifyListeners();
+  }
+
+  #endAttempt(): void {
+    const attempt = this.#attempt;
+    this.#attempt = null;
+    attempt?.detach?.();
+    attempt?.socket?.destroy();
+  }
+
+  #sendClose(): void {
+    const api = this.#api;
+    const sessionId = this.sessionId;
+    sendWithoutWaiting(() => api.closeRemoteView(sessionId));
+  }
+
+  #setSystemBars(mode: 'immersiveSticky' | 'edgeToEdge'): void {
+    const systemBars = this.#systemBars;
+    if (systemBars) sendWithoutWaiting(() => systemBars.setMode(mode));
+  }
+}
