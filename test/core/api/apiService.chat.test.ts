@@ -1,0 +1,280 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NetworkError } from '../../../src/core';
+import {
+  chosenHeaders,
+  headerValue,
+  jsonBodyOf,
+  startApiHarness,
+  type ApiHarness,
+} from '../../support/apiHarness';
+import type { FixtureReply } from '../../support/httpFixture';
+import { closedPort } from '../../support/tcpFixture';
+
+let h: ApiHarness;
+beforeEach(async () => {
+  h = await startApiHarness();
+  h.api.clientId = 'mobile 1';
+  h.api.sessionCookie = 'quelt_assistant_session=abc';
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const common = [
+  ['Accept', 'application/json'],
+  ['User-Agent', 'quelt-mobile-client/2.0'],
+  ['X-QUELT-Platform', 'mobile'],
+  ['X-QUELT-Client', 'mobile 1'],
+  ['Cookie', 'quelt_assistant_session=abc'],
+];
+
+describe('list reads', () => {
+  it('encode their queries and leave reserved peers out', async () => {
+    h.server.route('GET', '/api/users', { body: { users: [] } });
+    h.server.route('GET', '/api/messages', { body: { messages: [] } });
+    await h.api.getOnlineUsers();
+    for (const peer of ['__assistant__', '__ai_chat__', '', 'bình an']) await h.api.getMessages(peer);
+
+    expect(h.server.requests.map((r) => r.path)).toEqual([
+      '/api/users?client=mobile+1',
+      '/api/messages?client=mobile+1&after=0',
+      '/api/messages?client=mobile+1&after=0',
+      '/api/messages?client=mobile+1&after=0',
+      '/api/messages?client=mobile+1&after=0&peer=b%C3%ACnh+an',
+    ]);
+    expect(chosenHeaders(h.server.requests[0]!)).toEqual(common);
+  });
+
+  it.each<[string, FixtureReply, unknown[]]>([
+    ['the list under its key', { body: { messages: [{ id: 1 }] } }, [{ id: 1 }]],
+    ['a bare list', { body: [{ id: 2 }] }, [{ id: 2 }]],
+    ['an object without the key', { body: { users: [1] } }, []],
+    ['a non-list under the key', { body: { messages: { id: 1 } } }, []],
+    ['401', { status: 401, body: { messages: [{ id: 1 }] } }, []],
+    ['500', { status: 500, body: [{ id: 1 }] }, []],
+    ['a body that is not UTF-8', { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) }, []],
+    ['a body that is not JSON', { body: '<html>' }, []],
+  ])('getMessages: %s', async (_case, reply, expected) => {
+    h.server.route('GET', '/api/messages', reply);
+    expect(await h.api.getMessages('binh')).toEqual(expected);
+  });
+
+  it('let transport failures and their time-out reach the caller', async () => {
+    h.server.route('GET', '/api/users', { kind: 'hang' });
+    const pending = h.api.getOnlineUsers();
+    const outcome = pending.catch((error: unknown) => error);
+    await h.server.waitForRequests(1);
+    await h.clock.advance(10_000);
+    expect(await outcome).toMatchObject({ kind: 'timeout' });
+
+    h.api.baseUrl = `http://127.0.0.1:${await closedPort()}/`;
+    await expect(h.api.getMessages('binh')).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+describe('sendMessage', () => {
+  it('posts the text with the plain JSON type, the peer only for a colleague', async () => {
+    h.server.route('POST', '/api/send', { status: 204 });
+    expect(await h.api.sendMessage('binh', ' xin chào ')).toBe(true);
+    expect(await h.api.sendMessage('__assistant__', '/help')).toBe(true);
+
+    const [toColleague, toAssistant] = h.server.requests;
+    expect(chosenHeaders(toColleague!)).toEqual([...common, ['Content-Type', 'application/json']]);
+    expect(toColleague!.body.toString()).toBe('{"client":"mobile 1","text":" xin chào ","peer":"binh"}');
+    expect(jsonBodyOf(toAssistant!)).toEqual({ client: 'mobile 1', text: '/help' });
+  });
+
+  it.each<[FixtureReply, boolean]>([
+    [{ status: 200 }, true],
+    [{ status: 299 }, true],
+    [{ status: 300 }, false],
+    [{ status: 400, body: { ok: true } }, false],
+    [{ status: 500 }, false],
+    [{ kind: 'destroy' }, false],
+  ])('reply %j gives %s', async (reply, sent) => {
+    h.server.route('POST', '/api/send', reply);
+    expect(await h.api.sendMessage('binh', 'x')).toBe(sent);
+  });
+});
+
+/** Splits a recorded multipart body into its parts' headers and contents. */
+function multipartParts(contentType: string, body: Buffer): Array<{ headers: string; content: string }> {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  const marker = `--${boundary![1] ?? boundary![2]}`;
+  return body
+    .toString('latin1')
+    .split(marker)
+    .slice(1, -1)
+    .map((part) => {
+      const [headers = '', ...rest] = part.slice(2, -2).split('\r\n\r\n');
+      return { headers, content: rest.join('\r\n\r\n') };
+    });
+}
+
+describe('sendAttachment', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quelt-upload-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('streams the fields in order and the file under its own name', async () => {
+    const path = join(dir, 'phiếu khám.pdf');
+    await writeFile(path, 'PDF-BYTES');
+    h.server.route('POST', '/api/send-file', { status: 201 });
+
+    expect(await h.api.sendAttachment('Kết quả', { path }, 'binh')).toBe(true);
+    expect(await h.api.sendAttachment('', { path }, '__ai_chat__')).toBe(true);
+
+    const [withCaption, withoutCaption] = h.server.requests.map((request) => {
+      const type = headerValue(request, 'content-type')!;
+      expect(type).toMatch(/^multipart\/form-data; boundary=/);
+      expect(chosenHeaders(request).filter(([name]) => name.toLowerCase() !== 'content-type')).toEqual(
+        common,
+      );
+      return multipartParts(type, request.body);
+    });
+    expect(withCaption!.map((part) => Buffer.from(part.content, 'latin1').toString())).toEqual([
+      'mobile 1',
+      'binh',
+      'Kết quả',
+      'PDF-BYTES',
+    ]);
+    expect(withCaption![3]!.headers).toContain('name="file"');
+    expect(Buffer.from(withCaption![3]!.headers, 'latin1').toString()).toContain('phiếu khám.pdf');
+    expect(withCaption![3]!.headers).toContain('Content-Type: application/octet-stream');
+    expect(withoutCaption!.map((part) => part.content)).toEqual(['mobile 1', '', 'PDF-BYTES']);
+  });
+
+  it('gives false for a file that cannot be read and for a refused upload', async () => {
+    h.server.route('POST', '/api/send-file', { status: 413 });
+    expect(await h.api.sendAttachment(null, { path: join(dir, 'missing.png') }, 'binh')).toBe(false);
+    const path = join(dir, 'a.png');
+    await writeFile(path, 'x');
+    expect(await h.api.sendAttachment(null, { path }, 'binh')).toBe(false);
+  });
+});
+
+describe('sendAiChat', () => {
+  it('posts the question with its history and passes a 4xx object on', async () => {
+    h.server.route('POST', '/api/ai-chat', { status: 400, body: { ok: false, error: 'quá dài' } });
+    const result = await h.api.sendAiChat('gemini', 'Câu hỏi', [{ role: 'user', content: 'trước' }]);
+    expect(result).toEqual({ ok: false, error: 'quá dài' });
+    const [request] = h.server.requests;
+    expect(chosenHeaders(request!).at(-1)).toEqual(['Content-Type', 'application/json']);
+    expect(request!.body.toString()).toBe(
+      '{"client":"mobile 1","messages":[{"role":"user","content":"trước"}],"latest_user_text":"Câu hỏi","ai_provider":"gemini"}',
+    );
+  });
+
+  it.each<[string, FixtureReply]>([
+    ['502 with an object', { status: 502, body: { ok: true, answer: 'x' } }],
+    ['199', { status: 199 }],
+    ['a JSON list', { body: [1, 2] }],
+  ])('%s gives the fixed text', async (_case, reply) => {
+    h.server.route('POST', '/api/ai-chat', reply);
+    expect(await h.api.sendAiChat('local', 'q', [])).toEqual({
+      ok: false,
+      error: 'Không kết nối được server',
+    });
+  });
+
+  it('carries the description of a failed exchange', async () => {
+    h.server.route('POST', '/api/ai-chat', { body: '{not json' });
+    expect(await h.api.sendAiChat('local', 'q', [])).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('JSON'),
+    });
+
+    h.server.route('POST', '/api/ai-chat', { kind: 'hang' });
+    const pending = h.api.sendAiChat('local', 'q', []);
+    await h.server.waitForRequests(2);
+    await h.clock.advance(119_999);
+    await h.clock.advance(1);
+    expect(await pending).toMatchObject({ ok: false, error: expect.stringContaining('timeout') });
+  });
+});
+
+describe('event feeds', () => {
+  it('read with their cursor and keep only lists of objects', async () => {
+    h.server.once('GET', '/api/voice/events', { body: { events: [{ id: 7 }, { id: '12', type: 'x' }] } });
+    h.server.once('GET', '/api/remote-view/events', { body: { events: [{ id: 1 }, 3] } });
+    h.server.once('GET', '/api/voice/events', { body: [{ id: 1 }] });
+    h.server.once('GET', '/api/voice/events', { status: 500, body: { events: [{ id: 1 }] } });
+
+    expect(await h.api.getVoiceEvents(0)).toEqual([{ id: 7 }, { id: '12', type: 'x' }]);
+    expect(await h.api.getRemoteViewEvents(12)).toEqual([]);
+    expect(await h.api.getVoiceEvents(3)).toEqual([]);
+    expect(await h.api.getVoiceEvents(4)).toEqual([]);
+    expect(h.server.requests.map((r) => r.path)).toEqual([
+      '/api/voice/events?after=0',
+      '/api/remote-view/events?after=12',
+      '/api/voice/events?after=3',
+      '/api/voice/events?after=4',
+    ]);
+    expect(chosenHeaders(h.server.requests[0]!)).toEqual(common);
+  });
+
+  it('give nothing after 6 s without a reply', async () => {
+    h.server.route('GET', '/api/voice/events', { kind: 'hang' });
+    const pending = h.api.getVoiceEvents(0);
+    await h.server.waitForRequests(1);
+    await h.clock.advance(6_000);
+    expect(await pending).toEqual([]);
+  });
+});
+
+describe('call and screen-viewing requests', () => {
+  it('post their bodies with the JSON headers', async () => {
+    for (const path of ['/api/voice/request', '/api/voice/respond', '/api/remote-view/request']) {
+      h.server.route('POST', path, { body: { ok: true, call_id: 'c1' } });
+    }
+    h.server.route('POST', '/api/voice/close', { status: 200 });
+    h.server.route('POST', '/api/remote-view/close', { status: 204 });
+
+    expect(await h.api.requestVoiceCall('Binh')).toEqual({ ok: true, call_id: 'c1' });
+    await h.api.respondVoiceCall(false, 'c1', { reason: 'user_reject' });
+    await h.api.respondVoiceCall(true, 'c2');
+    expect(await h.api.closeVoiceCall('c1')).toBe(true);
+    await h.api.requestRemoteView('an');
+    expect(await h.api.closeRemoteView('s9')).toBe(false);
+
+    expect(h.server.requests.map((r) => [r.path, r.body.toString()])).toEqual([
+      ['/api/voice/request', '{"client":"mobile 1","peer":"Binh"}'],
+      ['/api/voice/respond', '{"client":"mobile 1","call_id":"c1","accept":false,"reason":"user_reject"}'],
+      ['/api/voice/respond', '{"client":"mobile 1","call_id":"c2","accept":true}'],
+      ['/api/voice/close', '{"client":"mobile 1","call_id":"c1","reason":"user_stop"}'],
+      ['/api/remote-view/request', '{"client":"mobile 1","peer":"an"}'],
+      ['/api/remote-view/close', '{"client":"mobile 1","session_id":"s9","reason":"user_stop"}'],
+    ]);
+    for (const request of h.server.requests) {
+      expect(chosenHeaders(request)).toEqual([
+        ...common,
+        ['Content-Type', 'application/json; charset=UTF-8'],
+      ]);
+    }
+  });
+
+  it.each<[string, FixtureReply, object]>([
+    [
+      'a refusal as sent',
+      { status: 409, body: { ok: false, error: 'peer_busy' } },
+      { ok: false, error: 'peer_busy' },
+    ],
+    [
+      'a server error',
+      { status: 500, body: { ok: true } },
+      { ok: false, error: 'Không kết nối được server' },
+    ],
+    ['a body that is not JSON', { body: 'oops' }, { ok: false, error: expect.stringContaining('JSON') }],
+    ['a reset', { kind: 'destroy' }, { ok: false, error: expect.any(String) }],
+  ])('requestRemoteView with %s', async (_case, reply, expected) => {
+    h.server.route('POST', '/api/remote-view/request', reply);
+    expect(await h.api.requestRemoteView('an')).toEqual(expected);
+  });
+});

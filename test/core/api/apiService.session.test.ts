@@ -1,0 +1,361 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../../../src/core';
+import {
+  chosenHeaders,
+  deferred,
+  failingLookup,
+  headerValue,
+  startApiHarness,
+  type ApiHarness,
+} from '../../support/apiHarness';
+import type { FixtureReply } from '../../support/httpFixture';
+import { closedPort } from '../../support/tcpFixture';
+
+let h: ApiHarness;
+beforeEach(async () => {
+  h = await startApiHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const sessionCookie = 'quelt_assistant_session=s3cr3t-value';
+
+function meReply(fields: Record<string, unknown> = {}): FixtureReply {
+  return { body: { ok: true, username: 'minh', name: 'Trần Minh', role: 'admin', ...fields } };
+}
+
+describe('updateBaseUrl', () => {
+  it.each([
+    ['   ', 'http://unchanged/'],
+    ['10.1.2.3:8765', 'http://10.1.2.3:8765/'],
+    ['https://quelt.invalid/app', 'https://quelt.invalid/app/'],
+    ['  http://quelt.invalid:8765/  ', 'http://quelt.invalid:8765/'],
+    ['https://quelt.invalid/a/?x=1', 'https://quelt.invalid/a/?x=1/'],
+  ])('%j gives %j', (typed, stored) => {
+    const api = new ApiService(h.platform, { defaultBaseUrl: 'http://unchanged/' });
+    api.updateBaseUrl(typed);
+    expect(api.baseUrl).toBe(stored);
+  });
+});
+
+describe('common headers', () => {
+  it('carries only what is set, and every read is a new list', () => {
+    expect(h.api.commonHeaders).toEqual([
+      ['Accept', 'application/json'],
+      ['User-Agent', 'quelt-mobile-client/2.0'],
+      ['X-QUELT-Platform', 'mobile'],
+    ]);
+    h.api.sessionCookie = '';
+    expect(h.api.commonHeaders).toHaveLength(3);
+
+    h.api.clientId = 'mobile_1';
+    h.api.sessionCookie = sessionCookie;
+    const first = h.api.jsonHeaders;
+    first.push(['X-Extra', '1']);
+    expect(h.api.jsonHeaders).toEqual([
+      ['Accept', 'application/json'],
+      ['User-Agent', 'quelt-mobile-client/2.0'],
+      ['X-QUELT-Platform', 'mobile'],
+      ['X-QUELT-Client', 'mobile_1'],
+      ['Cookie', sessionCookie],
+      ['Content-Type', 'application/json; charset=UTF-8'],
+    ]);
+  });
+});
+
+describe('login', () => {
+  it('posts the form with exactly its own headers and captures the last session cookie', async () => {
+    h.server.route('POST', '/login', {
+      status: 303,
+      headers: [
+        ['Location', '/'],
+        ['Set-Cookie', 'quelt_assistant_session=old; Path=/'],
+        ['Set-Cookie', 'quelt_theme=dark; Path=/'],
+        ['Set-Cookie', `theme=x; ${sessionCookie}; Path=/; HttpOnly; SameSite=Lax`],
+      ],
+    });
+    h.server.route('GET', '/api/me', meReply());
+
+    const result = await h.api.login('minh & co=1', 'mật khẩu ~.-_', 'mobile_42');
+
+    expect(result).toEqual({
+      success: true,
+      data: { ok: true, username: 'minh', name: 'Trần Minh', role: 'admin' },
+    });
+    expect(h.api.sessionCookie).toBe(sessionCookie);
+    expect(h.api.clientId).toBe('mobile_42');
+    const [login, me] = h.server.requests;
+    expect(chosenHeaders(login!)).toEqual([
+      ['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8'],
+      ['X-QUELT-Platform', 'mobile'],
+      ['X-QUELT-Client', 'mobile_42'],
+      ['User-Agent', 'quelt-mobile-client/2.0'],
+    ]);
+    const body = 'username=minh+%26+co%3D1&password=m%E1%BA%ADt+kh%E1%BA%A9u+~.-_&client=mobile_42';
+    expect(login!.body.toString()).toBe(body);
+    expect(headerValue(login!, 'content-length')).toBe(String(Buffer.byteLength(body)));
+    expect(me!.path).toBe('/api/me');
+    expect(headerValue(me!, 'cookie')).toBe(sessionCookie);
+    expect(h.server.requestsTo('/')).toHaveLength(0);
+  });
+
+  it('sends an empty client id and still succeeds with fallback data when the profile check fails', async () => {
+    h.server.route('POST', '/login', { status: 302, headers: [['Set-Cookie', `${sessionCookie}; Path=/`]] });
+    h.server.route('GET', '/api/me', { status: 500, body: { ok: true } });
+
+    const result = await h.api.login('minh', 'pw', '');
+
+    expect(result).toEqual({ success: true, data: { username: 'minh', role: 'user' } });
+    expect(headerValue(h.server.requests[0]!, 'X-QUELT-Client')).toBe('');
+    expect(h.api.sessionCookie).toBe(sessionCookie);
+  });
+
+  it.each<[string, FixtureReply, string]>([
+    [
+      '409 whatever its body',
+      { status: 409, body: 'Sai tài khoản' },
+      'Tài khoản này đang đăng nhập trên một Client khác.',
+    ],
+    [
+      '404',
+      { status: 404 },
+      'Không tìm thấy máy chủ QUELT tại địa chỉ này (HTTP 404). Vui lòng kiểm tra lại cổng kết nối.',
+    ],
+    ['503', { status: 503 }, 'Máy chủ QUELT đang gặp lỗi hoặc tắt đột ngột (HTTP 503).'],
+    [
+      '200 with the short marker',
+      { status: 200, body: '<p>Sai tài khoản</p>' },
+      'Sai tài khoản hoặc mật khẩu',
+    ],
+    [
+      '200 asking for both fields',
+      { status: 200, body: 'Cần tài khoản/mật khẩu' },
+      'Sai tài khoản hoặc mật khẩu',
+    ],
+    [
+      '200 with a marker in other case',
+      { status: 200, body: 'sai tài khoản' },
+      'Đăng nhập không thành công (mã 200)',
+    ],
+    [
+      '302 without the cookie',
+      { status: 302, headers: [['Set-Cookie', 'other=1']] },
+      'Đăng nhập không thành công (mã 302)',
+    ],
+    ['401', { status: 401 }, 'Đăng nhập không thành công (mã 401)'],
+    [
+      'a body that is not UTF-8',
+      { status: 200, body: new Uint8Array([0xff, 0xfe, 0x41]) },
+      'Không thể kết nối đến máy chủ (Server Offline).',
+    ],
+    ['a reset connection', { kind: 'destroy' }, 'Không thể kết nối đến máy chủ (Server Offline).'],
+  ])('%s', async (_case, reply, message) => {
+    h.server.route('POST', '/login', reply);
+    expect(await h.api.login('minh', 'pw', 'c')).toEqual({ success: false, message });
+    expect(h.api.sessionCookie).toBeNull();
+  });
+
+  it('reports a refused connection, an unknown host and an invalid address', async () => {
+    h.api.baseUrl = `http://127.0.0.1:${await closedPort()}/`;
+    expect(await h.api.login('a', 'b', 'c')).toEqual({
+      success: false,
+      message: 'Máy chủ đang tắt hoặc từ chối kết nối (Connection refused).',
+    });
+
+    const lookupHarness = await startApiHarness({ lookup: failingLookup });
+    try {
+      lookupHarness.api.baseUrl = 'http://quelt-server.invalid:8765/';
+      expect(await lookupHarness.api.login('a', 'b', 'c')).toEqual({
+        success: false,
+        message: 'Không tìm thấy địa chỉ máy chủ. Vui lòng kiểm tra lại địa chỉ IP hoặc Wi-Fi.',
+      });
+    } finally {
+      await lookupHarness.close();
+    }
+
+    h.api.baseUrl = 'http://exa mple/';
+    expect(await h.api.login('a', 'b', 'c')).toEqual({
+      success: false,
+      message: 'Không thể kết nối đến máy chủ (Server Offline).',
+    });
+  });
+
+  it.each<[string, FixtureReply]>([
+    ['a silent server', { kind: 'hang' }],
+    ['a head followed by a stalled body', { kind: 'stall-body', status: 200 }],
+  ])('gives up on %s after 10 s with the time-out message', async (_case, reply) => {
+    h.server.route('POST', '/login', reply);
+    const pending = h.api.login('a', 'b', 'c');
+    await h.server.waitForRequests(1);
+    await h.clock.advance(9_999);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await h.clock.flush();
+    expect(settled).toBe(false);
+    await h.clock.advance(1);
+    expect(await pending).toEqual({
+      success: false,
+      message: 'Hết thời gian chờ kết nối máy chủ (Timeout). Vui lòng kiểm tra IP máy chủ.',
+    });
+  });
+});
+
+describe('getMe', () => {
+  it('returns the profile only for 200 with ok true, sending the given client id', async () => {
+    h.api.clientId = 'old';
+    h.api.sessionCookie = sessionCookie;
+    h.server.once('GET', '/api/me', meReply());
+    expect(await h.api.getMe('new-id')).toMatchObject({ username: 'minh' });
+    expect(chosenHeaders(h.server.requests[0]!)).toEqual([
+      ['Accept', 'application/json'],
+      ['User-Agent', 'quelt-mobile-client/2.0'],
+      ['X-QUELT-Platform', 'mobile'],
+      ['X-QUELT-Client', 'new-id'],
+      ['Cookie', sessionCookie],
+    ]);
+
+    for (const reply of [
+      meReply({ ok: 'true' }),
+      meReply({ ok: 1 }),
+      { status: 401, body: { ok: true } },
+      { body: [1] },
+    ]) {
+      h.server.once('GET', '/api/me', reply);
+      expect(await h.api.getMe('')).toBeNull();
+    }
+  });
+
+  it('adds the client id when the service has none', async () => {
+    h.server.route('GET', '/api/me', meReply());
+    await h.api.getMe('mobile_7');
+    expect(chosenHeaders(h.server.requests[0]!).at(-1)).toEqual(['X-QUELT-Client', 'mobile_7']);
+  });
+});
+
+describe('logout', () => {
+  it('posts with the cookie and forgets it', async () => {
+    h.api.sessionCookie = sessionCookie;
+    h.server.route('POST', '/logout', { status: 500 });
+    await h.api.logout();
+    expect(headerValue(h.server.requests[0]!, 'cookie')).toBe(sessionCookie);
+    expect(h.api.sessionCookie).toBeNull();
+  });
+
+  it('returns after 4 s against a silent server, without the cookie', async () => {
+    h.api.sessionCookie = sessionCookie;
+    h.server.route('POST', '/logout', { kind: 'hang' });
+    const pending = h.api.logout();
+    await h.server.waitForRequests(1);
+    await h.clock.advance(4_000);
+    await pending;
+    expect(h.api.sessionCookie).toBeNull();
+  });
+});
+
+describe('checkServerOnline', () => {
+  it('needs an address and sends nothing without one', async () => {
+    expect(await h.api.checkServerOnline('   ')).toEqual({
+      online: false,
+      message: 'Chưa nhập địa chỉ máy chủ',
+    });
+    expect(h.server.requests).toHaveLength(0);
+  });
+
+  it('is online when the ping answers, timing up to its head and sending only the user agent', async () => {
+    const release = deferred<FixtureReply>();
+    h.server.route('GET', '/api/ping', () => release.promise);
+    h.api.clientId = 'mobile_1';
+    h.api.sessionCookie = sessionCookie;
+    const pending = h.api.checkServerOnline(h.server.url.slice(0, -1));
+    await h.server.waitForRequests(1);
+    await h.clock.advance(120);
+    release.resolve({ body: '{"ok": true, "service": "x"}' });
+    expect(await pending).toEqual({ online: true, latencyMs: 120, message: 'Server Online (120ms)' });
+    expect(chosenHeaders(h.server.requests[0]!)).toEqual([['User-Agent', 'quelt-mobile-client/2.0']]);
+    expect(h.server.requestsTo('/login')).toHaveLength(0);
+  });
+
+  it.each<[string, FixtureReply, FixtureReply, boolean, string]>([
+    ['ping missing, sign-in page', { status: 404 }, { status: 200 }, true, 'Server Online (0ms)'],
+    [
+      'ping without the markers, redirect',
+      { body: '{"ok":false}' },
+      { status: 302, headers: [['Location', '/x']] },
+      true,
+      'Server Online (0ms)',
+    ],
+    [
+      'ping reset, 303',
+      { kind: 'destroy' },
+      { status: 303, headers: [['Location', '/']] },
+      true,
+      'Server Online (0ms)',
+    ],
+    ['service name in the ping', { body: 'QUELT Assistant' }, { status: 500 }, true, 'Server Online (0ms)'],
+    ['neither answers well', { status: 404 }, { status: 404 }, false, 'Phản hồi không hợp lệ (mã 404)'],
+  ])('%s', async (_case, ping, page, online, message) => {
+    h.server.route('GET', '/api/ping', ping);
+    h.server.route('GET', '/login', page);
+    const result = await h.api.checkServerOnline(h.server.url);
+    expect(result).toEqual({ online, latencyMs: online ? 0 : -1, message });
+  });
+
+  it('times only the sign-in page when the ping fails', async () => {
+    h.server.route('GET', '/api/ping', { status: 404 });
+    const release = deferred<FixtureReply>();
+    h.server.route('GET', '/login', () => release.promise);
+    const pending = h.api.checkServerOnline(h.server.url);
+    await h.server.waitForRequests(2);
+    await h.clock.advance(35);
+    release.resolve({ status: 200 });
+    expect(await pending).toMatchObject({ online: true, latencyMs: 35 });
+    expect(chosenHeaders(h.server.requestsTo('/login')[0]!)).toEqual([
+      ['User-Agent', 'quelt-mobile-client/2.0'],
+    ]);
+  });
+
+  it('cannot probe an address without a scheme even with a server listening', async () => {
+    h.server.route('GET', '/api/ping', { body: { ok: true } });
+    const result = await h.api.checkServerOnline(`127.0.0.1:${h.server.port}`);
+    expect(result).toEqual({ online: false, latencyMs: -1, message: 'Server Offline (Không kết nối được)' });
+  });
+
+  it('gives up after two 4 s waits on a silent server', async () => {
+    h.server.route('GET', '/api/ping', { kind: 'hang' });
+    h.server.route('GET', '/login', { kind: 'hang' });
+    const pending = h.api.checkServerOnline(h.server.url);
+    await h.server.waitForRequests(1);
+    await h.clock.advance(4_000);
+    await h.server.waitForRequests(2);
+    await h.clock.advance(4_000);
+    expect(await pending).toEqual({
+      online: false,
+      latencyMs: -1,
+      message: 'Server Offline (Hết thời gian chờ)',
+    });
+  });
+
+  it('bounds the ping body so a stalled one falls through to the sign-in page', async () => {
+    h.server.route('GET', '/api/ping', { kind: 'stall-body', status: 200 });
+    h.server.route('GET', '/login', { status: 200 });
+    const pending = h.api.checkServerOnline(h.server.url);
+    await h.server.waitForRequests(1);
+    await h.clock.advance(4_000);
+    expect(await pending).toMatchObject({ online: true });
+  });
+
+  it('names refused connections and unknown hosts', async () => {
+    expect((await h.api.checkServerOnline(`http://127.0.0.1:${await closedPort()}`)).message).toBe(
+      'Server Offline (Máy chủ đang tắt)',
+    );
+    const lookupHarness = await startApiHarness({ lookup: failingLookup });
+    try {
+      expect((await lookupHarness.api.checkServerOnline('http://quelt.invalid:8765')).message).toBe(
+        'Server Offline (Sai IP / Không tìm thấy host)',
+      );
+    } finally {
+      await lookupHarness.close();
+    }
+  });
+});
