@@ -1,0 +1,179 @@
+import { ChangeNotifier, settingKeys, type AuthProvider, type TimerHandle } from '../../core';
+import type { ScreenNotice } from '../notices/NoticeProvider';
+import { loginTexts } from './texts';
+
+const probeDelayMs = 700;
+/** Words of the sign-in failures that mean the server itself is not there. */
+const offlineMarkers = ['Offline', 'tắt', 'kết nối', 'Timeout'];
+
+/**
+ * What the login screen holds while it is shown: the three fields, the probe verdict and the
+ * pending delayed probe. Disposed with the screen; a probe or sign-in that ends later changes nothing.
+ */
+export class LoginScreenState extends ChangeNotifier {
+  serverUrl: string;
+  username = '';
+  password = '';
+  rememberPassword = true;
+  obscurePassword = true;
+  isCheckingServer = false;
+  /** null: no verdict yet. */
+  isServerOnline: boolean | null = null;
+  /** null hides the status box. */
+  serverStatusMessage: string | null = null;
+
+  readonly #auth: AuthProvider;
+  readonly #showNotice: (notice: ScreenNotice) => void;
+  #debounceTimer: TimerHandle | null = null;
+
+  constructor(auth: AuthProvider, showNotice: (notice: ScreenNotice) => void) {
+    super();
+    this.#auth = auth;
+    this.#showNotice = showNotice;
+    this.serverUrl = auth.api.defaultBaseUrl;
+  }
+
+  get defaultServerUrl(): string {
+    return this.#auth.api.defaultBaseUrl;
+  }
+
+  /** Fills the fields from the last run, then probes the address. */
+  start(): void {
+    void this.#loadSavedCredentials();
+  }
+
+  changeServerUrl(text: string): void {
+    this.serverUrl = text;
+    this.notifyListeners();
+    this.#store(() => this.#platform.preferences.setString(settingKeys.serverUrl, text.trim()));
+    this.#debouncedCheckServer();
+  }
+
+  changeUsername(text: string): void {
+    this.username = text;
+    this.notifyListeners();
+    this.#store(() => this.#platform.preferences.setString(settingKeys.username, text.trim()));
+  }
+
+  changePassword(text: string): void {
+    this.password = text;
+    this.notifyListeners();
+    if (this.rememberPassword) this.#store(() => this.#platform.credentials.set(settingKeys.password, text));
+  }
+
+  /** An undetermined check box counts as ticked. */
+  changeRememberPassword(value: boolean | null): void {
+    const remember = value ?? true;
+    const password = this.password;
+    this.rememberPassword = remember;
+    this.notifyListeners();
+    const { preferences, credentials } = this.#platform;
+    this.#store(async () => {
+      await preferences.setBool(settingKeys.rememberPassword, remember);
+      if (remember) await credentials.set(settingKeys.password, password);
+      else await credentials.remove(settingKeys.password);
+    });
+  }
+
+  toggleObscurePassword(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.notifyListeners();
+  }
+
+  async checkServerStatus(): Promise<void> {
+    const url = this.serverUrl.trim();
+    if (url === '') {
+      this.isCheckingServer = false;
+      this.isServerOnline = null;
+      this.serverStatusMessage = null;
+      this.notifyListeners();
+      return;
+    }
+    // The verdict stays, so the box keeps the colour of the last one while the probe runs.
+    this.isCheckingServer = true;
+    this.serverStatusMessage = loginTexts.checking;
+    this.notifyListeners();
+    const result = await this.#auth.checkServerOnline(url);
+    if (this.isDisposed) return;
+    this.isCheckingServer = false;
+    this.isServerOnline = result.online;
+    this.serverStatusMessage = result.message;
+    this.notifyListeners();
+  }
+
+  async handleLogin(): Promise<void> {
+    const serverUrl = this.serverUrl.trim();
+    const username = this.username.trim();
+    const password = this.password.trim();
+    if (serverUrl === '' || username === '' || password === '') {
+      this.#showNotice({ text: loginTexts.fillEverything, kind: 'info', durationMs: 4000 });
+      return;
+    }
+    if (this.isServerOnline === false) {
+      this.#showNotice({ text: this.serverStatusMessage ?? '', kind: 'error', durationMs: 3000 });
+    }
+    const signedIn = await this.#auth.login(serverUrl, username, password, this.rememberPassword);
+    if (this.isDisposed) return;
+    if (signedIn) {
+      this.isServerOnline = true;
+      this.serverStatusMessage = loginTexts.serverOnline;
+      this.notifyListeners();
+      return;
+    }
+    const error = this.#auth.errorMessage;
+    if (offlineMarkers.some((marker) => error.includes(marker))) {
+      this.isServerOnline = false;
+      this.serverStatusMessage = error;
+      this.notifyListeners();
+    }
+    this.#showNotice({ text: error || loginTexts.signInFailed, kind: 'error', durationMs: 4000 });
+  }
+
+  override dispose(): void {
+    this.#debounceTimer?.cancel();
+    this.#debounceTimer = null;
+    super.dispose();
+  }
+
+  get #platform() {
+    return this.#auth.api.platform;
+  }
+
+  async #loadSavedCredentials(): Promise<void> {
+    const { preferences, credentials } = this.#platform;
+    try {
+      const savedUrl = await preferences.getString(settingKeys.serverUrl);
+      const savedUsername = await preferences.getString(settingKeys.username);
+      const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
+      const savedPassword = remember ? await credentials.get(settingKeys.password) : null;
+      if (this.isDisposed) return;
+      if (savedUrl !== null && savedUrl.trim() !== '') this.serverUrl = savedUrl;
+      if (savedUsername !== null) this.username = savedUsername;
+      if (savedPassword !== null) this.password = savedPassword;
+      this.rememberPassword = remember;
+      this.notifyListeners();
+    } catch {
+      // An unreadable store leaves the fields as they start; the probe still runs.
+    }
+    if (!this.isDisposed) void this.checkServerStatus();
+  }
+
+  #debouncedCheckServer(): void {
+    this.#debounceTimer?.cancel();
+    this.#debounceTimer = this.#platform.clock.setTimeout(() => {
+      this.#debounceTimer = null;
+      if (!this.isDisposed) void this.checkServerStatus();
+    }, probeDelayMs);
+  }
+
+  /** Writes are not waited for; one that fails only loses what the next start would show. */
+  #store(write: () => Promise<void>): void {
+    void (async () => {
+      try {
+        await write();
+      } catch {
+        // Nothing to tell the user: the field keeps what was typed.
+      }
+    })();
+  }
+}

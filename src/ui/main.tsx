@@ -1,0 +1,37 @@
+import { createRoot } from 'react-dom/client';
+import { ApiService, AuthProvider, ThemeProvider } from '../core';
+import { createWebPlatform } from '../platform/web';
+import { AppScope } from './app/AppScope';
+import { QUELTMobileApp } from './app/QUELTMobileApp';
+
+const appTitle = 'QUELT Assistant Client';
+
+async function main(): Promise<void> {
+  document.title = appTitle;
+  const { platform, defaultServerUrl } = await createWebPlatform();
+  try {
+    await platform.systemBars.setStatusBarStyle({ transparent: true, darkIcons: true });
+  } catch (error) {
+    console.error('Status bar style not applied:', error);
+  }
+  const api = new ApiService(
+    platform,
+    defaultServerUrl === undefined ? {} : { defaultBaseUrl: defaultServerUrl },
+  );
+  const rootElement = document.getElementById('root');
+  if (rootElement === null) throw new Error('The page has no #root element');
+  // No StrictMode: the scopes own notifiers that must be made and disposed exactly once.
+  createRoot(rootElement).render(
+    <AppScope
+      platform={platform}
+      themeProvider={new ThemeProvider(platform)}
+      authProvider={new AuthProvider(api)}
+    >
+      <QUELTMobileApp />
+    </AppScope>,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('QUELT Client could not start:', error);
+});
