@@ -174,7 +174,7 @@ describe('sendAiChat', () => {
 
   it.each<[string, FixtureReply]>([
     ['502 with an object', { status: 502, body: { ok: true, answer: 'x' } }],
-    ['199', { status: 199 }],
+    ['503 with an HTML page', { status: 503, body: '<h1>down</h1>' }],
     ['a JSON list', { body: [1, 2] }],
   ])('%s gives the fixed text', async (_case, reply) => {
     h.server.route('POST', '/api/ai-chat', reply);

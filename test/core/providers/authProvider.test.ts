@@ -1,0 +1,178 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthProvider } from '../../../src/core';
+import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
+
+let h: ApiHarness;
+beforeEach(async () => {
+  h = await startApiHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const cookie = 'quelt_assistant_session=fresh';
+const loginOk = {
+  status: 303,
+  headers: [['Set-Cookie', `${cookie}; Path=/; HttpOnly`]] as Array<[string, string]>,
+};
+
+async function seed(
+  prefs: Record<string, string | boolean>,
+  creds: Record<string, string> = {},
+): Promise<void> {
+  for (const [key, value] of Object.entries(prefs)) {
+    if (typeof value === 'boolean') await h.platform.preferences.setBool(key, value);
+    else await h.platform.preferences.setString(key, value);
+  }
+  for (const [key, value] of Object.entries(creds)) await h.platform.credentials.set(key, value);
+}
+
+async function started(): Promise<AuthProvider> {
+  const auth = new AuthProvider(h.api);
+  expect(auth.isLoading).toBe(true);
+  await auth.ready;
+  expect(auth.isLoading).toBe(false);
+  return auth;
+}
+
+describe('start-up restore', () => {
+  it('makes and stores a client id on the first start and sends nothing', async () => {
+    const auth = await started();
+    expect(auth.clientId).toBe(`mobile_${h.clock.now()}`);
+    expect(await h.platform.preferences.getString('client_id')).toBe(auth.clientId);
+    expect(h.api.clientId).toBe(auth.clientId);
+    expect(auth.isAuthenticated).toBe(false);
+    expect(h.api.baseUrl).toBe(h.api.defaultBaseUrl);
+    expect(h.server.requests).toHaveLength(0);
+  });
+
+  it('resumes a saved session the server accepts, keeping the stored client id and address', async () => {
+    await seed(
+      { client_id: 'mobile_5', server_url: h.server.url.slice(0, -1), username: 'minh', display_name: 'Cũ' },
+      { session_cookie: 'quelt_assistant_session=saved' },
+    );
+    h.server.route('GET', '/api/me', { body: { ok: true, name: '  ', role: 'admin' } });
+
+    const auth = await started();
+
+    expect(auth).toMatchObject({
+      isAuthenticated: true,
+      username: 'minh',
+      displayName: 'Cũ',
+      role: 'admin',
+      clientId: 'mobile_5',
+    });
+    expect(h.server.requests.map((r) => r.path)).toEqual(['/api/me']);
+    expect(h.server.requests[0]!.headers).toContainEqual(['Cookie', 'quelt_assistant_session=saved']);
+  });
+
+  it('signs in silently when the saved session is refused, storing the new cookie', async () => {
+    await seed(
+      { username: 'minh', server_url: h.server.url },
+      { session_cookie: 'quelt_assistant_session=stale', password: 'pw' },
+    );
+    h.server.once('GET', '/api/me', { status: 401, body: { ok: false } });
+    h.server.route('POST', '/login', loginOk);
+    h.server.route('GET', '/api/me', { body: { ok: true, username: 'minh', name: ' Trần Minh ' } });
+
+    const auth = await started();
+
+    expect(auth).toMatchObject({
+      isAuthenticated: true,
+      username: 'minh',
+      displayName: 'Trần Minh',
+      role: 'user',
+    });
+    expect(h.server.requestsTo('/login')).toHaveLength(1);
+    expect(await h.platform.credentials.get('session_cookie')).toBe(cookie);
+    expect(await h.platform.preferences.getString('display_name')).toBe('Trần Minh');
+  });
+
+  it.each([
+    ['remembering is off', { remember_password: false }, { password: 'pw' }],
+    ['no password is saved', {}, {}],
+  ])('does not sign in silently when %s', async (_case, prefs, creds) => {
+    await seed({ username: 'minh', server_url: h.server.url, ...prefs }, creds);
+    h.server.route('POST', '/login', loginOk);
+    const auth = await started();
+    expect(auth).toMatchObject({ isAuthenticated: false, username: 'minh' });
+    expect(h.server.requests).toHaveLength(0);
+  });
+
+  it('ends signed out when the profile is malformed', async () => {
+    await seed({ server_url: h.server.url }, { session_cookie: 'quelt_assistant_session=x' });
+    h.server.route('GET', '/api/me', { body: { ok: true, username: 42 } });
+    const auth = await started();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(await h.platform.credentials.get('session_cookie')).toBe('quelt_assistant_session=x');
+  });
+});
+
+describe('interactive login and logout', () => {
+  it('stores what was typed, the password only in the credential store, and signs in', async () => {
+    const auth = await started();
+    h.server.route('POST', '/login', loginOk);
+    h.server.route('GET', '/api/me', { body: { ok: true, username: 'minh', name: '   ', role: 'Admin' } });
+    const states: boolean[] = [];
+    auth.subscribe(() => states.push(auth.isLoggingIn));
+
+    expect(await auth.login(h.server.url, 'minh', 'mật khẩu', true)).toBe(true);
+
+    expect(states).toEqual([true, false]);
+    expect(auth).toMatchObject({
+      isAuthenticated: true,
+      username: 'minh',
+      displayName: 'minh',
+      role: 'Admin',
+      name: 'minh',
+    });
+    expect(await h.platform.preferences.getString('server_url')).toBe(h.server.url);
+    expect(await h.platform.preferences.getBool('remember_password')).toBe(true);
+    expect(await h.platform.credentials.get('password')).toBe('mật khẩu');
+    expect(await h.platform.credentials.get('session_cookie')).toBe(cookie);
+    const preferencesFile = await readFile(join(h.dataDir, 'preferences.json'), 'utf8');
+    expect(preferencesFile).not.toContain('mật khẩu');
+    expect(preferencesFile).not.toContain('fresh');
+  });
+
+  it('forgets the password when not remembering and reports the failure', async () => {
+    const auth = await started();
+    await h.platform.credentials.set('password', 'old');
+    h.server.route('POST', '/login', { status: 200, body: 'Sai tài khoản hoặc mật khẩu' });
+
+    expect(await auth.login(h.server.url, 'minh', 'sai', false)).toBe(false);
+
+    expect(auth).toMatchObject({
+      isAuthenticated: false,
+      isLoggingIn: false,
+      errorMessage: 'Sai tài khoản hoặc mật khẩu',
+    });
+    expect(await h.platform.credentials.get('password')).toBeNull();
+  });
+
+  it('logout clears the session and keeps address, user name and password', async () => {
+    const auth = await started();
+    h.server.route('POST', '/login', loginOk);
+    h.server.route('GET', '/api/me', { body: { ok: true, name: 'Trần Minh', role: 'admin' } });
+    h.server.route('POST', '/logout', { status: 200 });
+    await auth.login(h.server.url, 'minh', 'pw', true);
+
+    await auth.logout();
+
+    expect(auth).toMatchObject({ isAuthenticated: false, name: '', role: 'user' });
+    expect(h.api.sessionCookie).toBeNull();
+    expect(await h.platform.credentials.get('session_cookie')).toBeNull();
+    expect(await h.platform.preferences.getString('display_name')).toBeNull();
+    expect(await h.platform.preferences.getString('username')).toBe('minh');
+    expect(await h.platform.credentials.get('password')).toBe('pw');
+    expect(await h.platform.preferences.getString('server_url')).toBe(h.server.url);
+  });
+
+  it('passes probes through unchanged', async () => {
+    const auth = await started();
+    h.server.route('GET', '/api/ping', { body: { ok: true } });
+    expect(await auth.checkServerOnline(h.server.url)).toEqual(await h.api.checkServerOnline(h.server.url));
+  });
+});

@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChatProvider, type JsonObject } from '../../../src/core';
+import { deferred, jsonBodyOf, startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import type { FixtureReply, RecordedRequest } from '../../support/httpFixture';
+
+let h: ApiHarness;
+let chat: ChatProvider | undefined;
+
+const users = [
+  { username: 'MINH', name: 'Tôi', platform: 'android' },
+  { username: 'binh', name: 'Bình', platform: 'android', chucdanh: 'Điều dưỡng', unread_count: 2 },
+  { username: 'an', name: '', platform: 'desktop client', unread_count: 1 },
+];
+
+beforeEach(async () => {
+  h = await startApiHarness();
+  h.server.route('GET', '/api/users', { body: { users } });
+  h.server.route('GET', '/api/messages', { body: { messages: [] } });
+  h.server.route('GET', '/api/voice/events', { body: { events: [] } });
+  h.server.route('GET', '/api/remote-view/events', { body: { events: [] } });
+});
+afterEach(async () => {
+  chat?.dispose();
+  chat = undefined;
+  await h.close();
+});
+
+/** A provider whose first set of fetches has completed. */
+async function startedChat(): Promise<ChatProvider> {
+  chat = new ChatProvider(h.api, 'minh');
+  await h.server.waitForRequests(4);
+  await h.clock.flush();
+  return chat;
+}
+
+function paths(requests: RecordedRequest[] = h.server.requests): string[] {
+  return requests.map((r) => r.path.split('?')[0]!);
+}
+
+function countNotifications(provider: ChatProvider): { readonly count: number } {
+  const counter = { count: 0 };
+  provider.subscribe(() => (counter.count += 1));
+  return counter;
+}
+
+const message = (id: number, from = 'binh'): JsonObject => ({
+  id,
+  from,
+  to: 'minh',
+  text: `m${id}`,
+  time: `t${id}`,
+});
+
+describe('a new provider', () => {
+  it('starts on the assistant, fetches everything at once and then every 1800 ms', async () => {
+    chat = new ChatProvider(h.api, 'minh');
+    expect(chat).toMatchObject({
+      selectedPeer: '__assistant__',
+      aiProvider: 'local',
+      isServerOffline: false,
+      pollInterval: 1800,
+    });
+    expect(chat.currentMessages).toEqual([]);
+    await h.server.waitForRequests(4);
+    expect(new Set(h.server.requests.map((r) => r.path))).toEqual(
+      new Set([
+        '/api/users?client=',
+        '/api/messages?client=&after=0',
+        '/api/voice/events?after=0',
+        '/api/remote-view/events?after=0',
+      ]),
+    );
+
+    chat.startPolling();
+    await h.clock.advance(1799);
+    expect(h.server.requests).toHaveLength(4);
+    await h.clock.advance(1);
+    await h.server.waitForRequests(8);
+    expect(paths(h.server.requests.slice(4))).toEqual([
+      '/api/users',
+      '/api/messages',
+      '/api/voice/events',
+      '/api/remote-view/events',
+    ]);
+    await h.clock.flush();
+    await h.clock.advance(1800);
+    await h.server.waitForRequests(12);
+    await h.clock.flush();
+    expect(h.server.requests).toHaveLength(12);
+  });
+
+  it('lists colleagues without the signed-in user and names the conversations', async () => {
+    const provider = await startedChat();
+    expect(provider.onlineUsers.map((u) => u.username)).toEqual(['binh', 'an']);
+    expect([
+      provider.getPeerDisplayName('__assistant__'),
+      provider.getPeerDisplayName('__ai_chat__'),
+    ]).toEqual(['Trợ lý', 'Chat với AI']);
+    expect([
+      provider.getPeerDisplayName('BINH'),
+      provider.getPeerDisplayName('an'),
+      provider.getPeerDisplayName('lan'),
+    ]).toEqual(['Bình', 'an', 'lan']);
+
+    const headers: Array<[string, string, string]> = [];
+    for (const peer of ['__assistant__', '__ai_chat__', 'binh', 'lan']) {
+      provider.selectPeer(peer);
+      headers.push([peer, provider.activeTitle, provider.activeSubtitle]);
+    }
+    provider.setAiProvider('gemini');
+    provider.selectPeer('__ai_chat__');
+    headers.push(['gemini', provider.activeTitle, provider.activeSubtitle]);
+    expect(headers).toEqual([
+      ['__assistant__', 'Trợ lý', 'Hệ thống tự động hóa QUELT & BHYT'],
+      ['__ai_chat__', 'Chat với AI', 'Mô hình AI Offline (SQLite Training Data)'],
+      ['binh', 'Chat với Bình (Android)', 'Đang trực tuyến • Điều dưỡng • Mạng LAN'],
+      ['lan', 'Chat với lan', 'Đang trực tuyến • Mạng LAN'],
+      ['gemini', 'Chat với AI', 'Trí tuệ nhân tạo Gemini 2.5 (Online)'],
+    ]);
+  });
+
+  it('follows the server unread counts except for the open conversation', async () => {
+    const provider = await startedChat();
+    expect([provider.getUnreadCount('binh'), provider.getUnreadCount('an')]).toEqual([2, 1]);
+    provider.selectPeer('binh');
+    await provider.fetchOnlineUsers();
+    expect([provider.getUnreadCount('binh'), provider.getUnreadCount('an')]).toEqual([0, 1]);
+  });
+});
+
+describe('message refreshes', () => {
+  it('keeps the newest 150 and notifies only for growth, recovery or an immediate fetch', async () => {
+    const provider = await startedChat();
+    const all = Array.from({ length: 151 }, (_, i) => message(i + 1));
+    h.server.route('GET', '/api/messages', { body: { messages: all } });
+    const notes = countNotifications(provider);
+
+    await provider.fetchMessages();
+    expect(provider.currentMessages).toHaveLength(150);
+    expect(provider.currentMessages[0]!.id).toBe('2');
+    expect(notes.count).toBe(1);
+
+    await provider.fetchMessages();
+    h.server.route('GET', '/api/messages', { body: { messages: all.slice(0, 3) } });
+    await provider.fetchMessages();
+    expect(notes.count).toBe(1);
+    expect(provider.currentMessages).toHaveLength(3);
+
+    await provider.fetchMessages({ immediate: true });
+    expect(notes.count).toBe(2);
+  });
+
+  it('stores a late reply under the peer it asked for', async () => {
+    const provider = await startedChat();
+    const forA = deferred<FixtureReply>();
+    h.server.route('GET', '/api/messages', (request) =>
+      request.path.includes('peer=a') ? forA.promise : { body: [message(9, 'b')] },
+    );
+    provider.selectPeer('a');
+    provider.selectPeer('b');
+    await h.server.waitForRequests(6);
+    await h.clock.flush();
+    forA.resolve({ body: [message(1, 'a'), message(2, 'a')] });
+    await h.clock.flush();
+    await h.clock.flush();
+
+    expect(provider.currentMessages.map((m) => m.id)).toEqual(['9']);
+    provider.selectPeer('a');
+    expect(provider.currentMessages.map((m) => m.id)).toEqual(['1', '2']);
+  });
+
+  it('never asks the server for the AI chat', async () => {
+    const provider = await startedChat();
+    provider.selectPeer('__ai_chat__');
+    await provider.fetchMessages({ immediate: true });
+    expect(paths().filter((p) => p === '/api/messages')).toHaveLength(1);
+  });
+});
+
+describe('connection health', () => {
+  it('turns the banner on at the third failure and backs off from the fourth', async () => {
+    const provider = await startedChat();
+    provider.stopPolling();
+    h.server.route('GET', '/api/users', { kind: 'destroy' });
+    const notes = countNotifications(provider);
+    const periods: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      await provider.fetchOnlineUsers();
+      periods.push(provider.pollInterval);
+      if (i === 1) expect([provider.isServerOffline, notes.count]).toEqual([false, 0]);
+      if (i === 2) expect([provider.isServerOffline, notes.count]).toEqual([true, 1]);
+    }
+    expect(periods).toEqual([1800, 1800, 1800, 2000, 3000, 4000, 6000, 9000, 13000, 19000, 28000, 30000]);
+
+    h.server.route('GET', '/api/messages', { body: [] });
+    await provider.fetchMessages();
+    expect(provider).toMatchObject({ failureCount: 0, isServerOffline: false, pollInterval: 1800 });
+  });
+
+  it('backs off from the background period and counts unusable user lists', async () => {
+    const provider = await startedChat();
+    provider.stopPolling();
+    provider.setAppLifecycleState('paused');
+    h.server.route('GET', '/api/users', { body: [{ username: 'x', unread_count: '3' }] });
+    const periods: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      await provider.fetchOnlineUsers();
+      periods.push(provider.pollInterval);
+    }
+    expect(periods).toEqual([8000, 8000, 8000, 12000, 18000, 27000, 30000]);
+    expect(provider.onlineUsers).toHaveLength(2);
+  });
+
+  it('switches the period with the life-cycle and restarts the timer', async () => {
+    const provider = await startedChat();
+    const seen: number[] = [];
+    for (const state of ['paused', 'paused', 'resumed', 'hidden', 'inactive', 'detached'] as const) {
+      provider.setAppLifecycleState(state);
+      seen.push(provider.pollInterval);
+    }
+    expect(seen).toEqual([8000, 8000, 1800, 1800, 8000, 1800]);
+
+    provider.setAppLifecycleState('paused');
+    await h.clock.advance(7999);
+    expect(h.server.requests).toHaveLength(4);
+    await h.clock.advance(1);
+    await h.server.waitForRequests(5);
+  });
+});
+
+describe('event feeds', () => {
+  it('publishes every record in order and moves the cursor to the highest id', async () => {
+    h.server.once('GET', '/api/voice/events', { body: { events: [{ id: 7 }, { id: '12' }, { id: 'x' }] } });
+    h.server.once('GET', '/api/voice/events', { body: { events: [{ id: 3, type: 'late' }] } });
+    h.server.once('GET', '/api/voice/events', { body: { events: [{ id: 99 }, 5] } });
+    chat = new ChatProvider(h.api, 'minh');
+    const seen: JsonObject[] = [];
+    chat.voiceEvents.subscribe((record) => seen.push(record));
+    await h.server.waitForRequests(4);
+    await h.clock.flush();
+    expect(seen).toEqual([{ id: 7 }, { id: '12' }, { id: 'x' }]);
+    expect(chat.voiceEventCursor).toBe(12);
+
+    for (let cycle = 0; cycle < 3; cycle += 1) {
+      await h.clock.advance(1800);
+      await h.server.waitForRequests(8 + cycle * 4);
+      await h.clock.flush();
+    }
+    expect(seen.slice(3)).toEqual([{ id: 3, type: 'late' }]);
+    expect(chat.voiceEventCursor).toBe(12);
+    expect(h.server.requestsTo('/api/voice/events').map((r) => r.path)).toEqual([
+      '/api/voice/events?after=0',
+      '/api/voice/events?after=12',
+      '/api/voice/events?after=12',
+      '/api/voice/events?after=12',
+    ]);
+  });
+
+  it('skips a tick while the previous cycle is still running', async () => {
+    h.server.once('GET', '/api/remote-view/events', {
+      body: { events: [{ id: 5, type: 'session_started' }] },
+    });
+    const slow = deferred<FixtureReply>();
+    h.server.once('GET', '/api/remote-view/events', () => slow.promise);
+    const provider = await startedChat();
+    const seen: JsonObject[] = [];
+    provider.remoteViewEvents.subscribe((record) => seen.push(record));
+
+    await h.clock.advance(1800);
+    await h.server.waitForRequests(8);
+    await h.clock.advance(1800);
+    await h.clock.advance(1800);
+    expect(h.server.requests).toHaveLength(8);
+    slow.resolve({ body: { events: [{ id: 6 }] } });
+    await h.clock.flush();
+    await h.clock.advance(1800);
+    await h.server.waitForRequests(12);
+    await h.clock.flush();
+
+    expect(seen).toEqual([{ id: 6 }]);
+    expect(h.server.requestsTo('/api/remote-view/events').map((r) => r.path.split('=')[1])).toEqual([
+      '0',
+      '5',
+      '6',
+    ]);
+    expect(provider.failureCount).toBe(0);
+  });
+});
+
+describe('sending', () => {
+  it('refuses blank texts and refetches after a delivered one', async () => {
+    const provider = await startedChat();
+    h.server.route('POST', '/api/send', { status: 200 });
+    expect(await provider.sendTextMessage('   ')).toBe(false);
+    expect(h.server.requestsTo('/api/send')).toHaveLength(0);
+
+    provider.selectPeer('binh');
+    await h.server.waitForRequests(5);
+    expect(await provider.sendTextMessage('  chào  ')).toBe(true);
+    expect(jsonBodyOf(h.server.requestsTo('/api/send')[0]!)).toEqual({
+      client: '',
+      text: 'chào',
+      peer: 'binh',
+    });
+    expect(paths().slice(-2)).toEqual(['/api/send', '/api/messages']);
+  });
+
+  it('shows the question and a placeholder at once and replaces each placeholder by its own answer', async () => {
+    const provider = await startedChat();
+    provider.selectPeer('__ai_chat__');
+    const answers = [deferred<FixtureReply>(), deferred<FixtureReply>()];
+    let asked = 0;
+    h.server.route('POST', '/api/ai-chat', () => answers[asked++]!.promise);
+
+    const first = provider.sendTextMessage(' Thuốc A? ');
+    expect(provider.currentMessages.map((m) => [m.sender, m.text, m.isMine])).toEqual([
+      ['minh', 'Thuốc A?', true],
+      ['AI Local', 'AI Local đang suy nghĩ...', false],
+    ]);
+    expect(provider.currentMessages[0]!.timestamp).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+    await h.server.waitForRequests(5);
+    const second = provider.sendTextMessage('Thuốc B?');
+    await h.server.waitForRequests(6);
+
+    answers[1]!.resolve({ body: { ok: false, error: ' x ' } });
+    expect(await second).toBe(false);
+    answers[0]!.resolve({ body: { ok: true, answer: ' Có. ' } });
+    expect(await first).toBe(true);
+
+    expect(provider.currentMessages.map((m) => [m.sender, m.text])).toEqual([
+      ['minh', 'Thuốc A?'],
+      ['minh', 'Thuốc B?'],
+      ['AI Local (Offline)', 'AI bị lỗi vui lòng thử lại sau ít phút\nx'],
+      ['AI Local (Offline)', 'Có.'],
+    ]);
+    expect(jsonBodyOf(h.server.requestsTo('/api/ai-chat')[1]!)).toMatchObject({
+      messages: [
+        { role: 'user', content: 'Thuốc A?' },
+        { role: 'user', content: 'Thuốc B?' },
+      ],
+      latest_user_text: 'Thuốc B?',
+      ai_provider: 'local',
+    });
+  });
+
+  it('sends at most the last 24 entries as history', async () => {
+    const provider = await startedChat();
+    provider.selectPeer('__ai_chat__');
+    h.server.route('POST', '/api/ai-chat', { body: { ok: true } });
+    for (let i = 0; i < 15; i += 1) {
+      await provider.sendTextMessage(`q${i}`);
+      await h.clock.advance(1);
+    }
+    const history = provider.getAiHistoryMessages();
+    expect(provider.currentMessages).toHaveLength(30);
+    expect(history).toHaveLength(24);
+    expect(history[0]).toEqual({ role: 'user', content: 'q3' });
+    expect(history[1]).toEqual({ role: 'assistant', content: 'AI không trả về nội dung.' });
+  });
+});
+
+describe('disposal', () => {
+  it('stops polling, ends both streams and drops late replies quietly', async () => {
+    const provider = await startedChat();
+    provider.selectPeer('__ai_chat__');
+    const answer = deferred<FixtureReply>();
+    h.server.route('POST', '/api/ai-chat', () => answer.promise);
+    const question = provider.sendTextMessage('q');
+    await h.server.waitForRequests(5);
+    const ended: string[] = [];
+    provider.voiceEvents.subscribe(
+      () => {},
+      () => ended.push('voice'),
+    );
+    provider.remoteViewEvents.subscribe(
+      () => {},
+      () => ended.push('remote'),
+    );
+    const notes = countNotifications(provider);
+
+    provider.dispose();
+    answer.resolve({ body: { ok: true, answer: 'late' } });
+    expect(await question).toBe(false);
+    await h.clock.advance(20_000);
+
+    expect(ended).toEqual(['voice', 'remote']);
+    expect(notes.count).toBe(0);
+    expect(h.server.requests).toHaveLength(5);
+    expect(provider.currentMessages.map((m) => m.text)).toEqual(['q', 'AI Local đang suy nghĩ...']);
+  });
+});
