@@ -111,6 +111,11 @@ export class ApiService {
     return [...this.commonHeaders, ['Content-Type', jsonUtf8ContentType]];
   }
 
+  /** The chat posts name JSON without a character set, unlike the other posts. */
+  get #plainJsonHeaders(): Headers {
+    return [...this.commonHeaders, ['Content-Type', jsonContentType]];
+  }
+
   // ---- session ----
 
   async login(username: string, password: string, clientId: string): Promise<LoginResult> {
@@ -266,15 +271,7 @@ export class ApiService {
   sendMessage(peer: string, text: string): Promise<boolean> {
     const body: JsonObject = { client: this.clientId, text };
     if (isColleaguePeer(peer)) body['peer'] = peer;
-    return this.#succeeds(
-      this.#post(
-        'api/send',
-        body,
-        [...this.commonHeaders, ['Content-Type', jsonContentType]],
-        seconds(10),
-        false,
-      ),
-    );
+    return this.#succeeds(this.#post('api/send', body, this.#plainJsonHeaders, seconds(10), false));
   }
 
   sendAttachment(caption: string | null, file: LocalFile, peer: string): Promise<boolean> {
@@ -316,14 +313,7 @@ export class ApiService {
       latest_user_text: latestUserText,
       ai_provider: source,
     };
-    return this.#resultMap(
-      this.#post(
-        'api/ai-chat',
-        body,
-        [...this.commonHeaders, ['Content-Type', jsonContentType]],
-        seconds(120),
-      ),
-    );
+    return this.#resultMap(this.#post('api/ai-chat', body, this.#plainJsonHeaders, seconds(120)));
   }
 
   // ---- event feeds ----

@@ -2,17 +2,11 @@ import { firstText, textOf, type JsonObject } from '../api/json';
 
 const imageExtensions = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
 
-export interface MessageFields {
-  readonly id: string;
-  readonly sender: string;
-  readonly receiver: string;
-  readonly text: string;
-  readonly timestamp: string;
-  readonly fileUrl?: string | null;
-  readonly fileName?: string | null;
-  readonly fileKind?: string | null;
-  readonly isMine: boolean;
-}
+type AttachmentKey = 'fileUrl' | 'fileName' | 'fileKind';
+
+/** What a message is made of; a message without attachment leaves those fields out. */
+export type MessageFields = Omit<MessageModel, AttachmentKey | 'hasFile' | 'isImage' | 'toJson'> &
+  Partial<Pick<MessageModel, AttachmentKey>>;
 
 /** One chat message, whatever names the server gave its fields. */
 export class MessageModel {

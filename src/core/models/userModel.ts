@@ -2,16 +2,8 @@ import { firstText, textOf, type JsonObject } from '../api/json';
 
 export type UserPlatform = 'Client' | 'Android' | 'Web';
 
-export interface UserFields {
-  readonly username: string;
-  readonly displayName: string;
-  readonly platform: UserPlatform;
-  readonly online: boolean;
-  readonly unread: number;
-  readonly role: string;
-  readonly chucdanh: string;
-  readonly lastSeen: Date | null;
-}
+/** What a user record holds. */
+export type UserFields = Omit<UserModel, 'toJson'>;
 
 const isoDateTime =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;

@@ -13,10 +13,6 @@ function optionalText(json: JsonObject, key: string): string | undefined {
   return value;
 }
 
-function trimmedName(value: JsonValue | undefined): string {
-  return (textOf(value) ?? '').trim();
-}
-
 /** Who is signed in: restores the stored session at start, signs in and out. */
 export class AuthProvider extends ChangeNotifier {
   readonly api: ApiService;
@@ -72,12 +68,8 @@ export class AuthProvider extends ChangeNotifier {
         if (me && me['ok'] === true) {
           const username = optionalText(me, 'username') ?? savedUsername ?? '';
           const role = optionalText(me, 'role') ?? 'user';
-          const name = trimmedName(me['name']);
           this.#signedIn(username, role);
-          if (name !== '') {
-            this.displayName = name;
-            await preferences.setString(settingKeys.displayName, name);
-          }
+          await this.#adoptServerName(me['name']);
           return;
         }
       }
@@ -87,12 +79,8 @@ export class AuthProvider extends ChangeNotifier {
         if (result.success) {
           const data = isJsonObject(result.data) ? result.data : {};
           const role = optionalText(data, 'role') ?? 'user';
-          const name = trimmedName(data['name']);
           this.#signedIn(savedUsername, role);
-          if (name !== '') {
-            this.displayName = name;
-            await preferences.setString(settingKeys.displayName, name);
-          }
+          await this.#adoptServerName(data['name']);
           await this.#storeSessionCookie();
           return;
         }
@@ -168,6 +156,14 @@ export class AuthProvider extends ChangeNotifier {
     this.isAuthenticated = true;
     this.username = username;
     this.role = role;
+  }
+
+  /** At start a blank server name keeps the stored one. */
+  async #adoptServerName(value: JsonValue | undefined): Promise<void> {
+    const name = (textOf(value) ?? '').trim();
+    if (name === '') return;
+    this.displayName = name;
+    await this.api.platform.preferences.setString(settingKeys.displayName, name);
   }
 
   async #storeSessionCookie(): Promise<void> {

@@ -1,11 +1,12 @@
 import type { AiHistoryEntry, AiSource, ApiService } from '../api/apiService';
-import { isJsonObject, parseDecimalInt, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../api/json';
 import { aiChatPeer, assistantPeer } from '../api/peers';
 import { MessageModel } from '../models/messageModel';
 import { UserModel } from '../models/userModel';
 import type { AppLifecycleState, LocalFile, TimerHandle } from '../platform';
 import { ChangeNotifier } from '../state/changeNotifier';
-import { EventStream } from '../state/eventStream';
+import type { EventStream } from '../state/eventStream';
+import { EventFeed } from './eventFeed';
 
 const foregroundPeriodMs = 1800;
 const backgroundPeriodMs = 8000;
@@ -37,8 +38,6 @@ function toObject(element: JsonValue): JsonObject {
 export class ChatProvider extends ChangeNotifier {
   readonly api: ApiService;
   readonly currentUsername: string;
-  readonly voiceEvents = new EventStream<JsonObject>();
-  readonly remoteViewEvents = new EventStream<JsonObject>();
 
   selectedPeer = assistantPeer;
   aiProvider: AiSource = 'local';
@@ -46,20 +45,38 @@ export class ChatProvider extends ChangeNotifier {
   failureCount = 0;
   isPolling = false;
   isInBackground = false;
-  voiceEventCursor = 0;
-  remoteViewEventCursor = 0;
 
   #onlineUsers: UserModel[] = [];
   readonly #messagesByPeer = new Map<string, MessageModel[]>();
   readonly #unreadCounts = new Map<string, number>();
   #pollTimer: TimerHandle | null = null;
   #cycleRunning = false;
+  readonly #voiceFeed: EventFeed;
+  readonly #remoteViewFeed: EventFeed;
 
   constructor(api: ApiService, username: string) {
     super();
     this.api = api;
     this.currentUsername = username;
+    this.#voiceFeed = new EventFeed((after) => api.getVoiceEvents(after));
+    this.#remoteViewFeed = new EventFeed((after) => api.getRemoteViewEvents(after));
     this.startPolling();
+  }
+
+  get voiceEvents(): EventStream<JsonObject> {
+    return this.#voiceFeed.stream;
+  }
+
+  get remoteViewEvents(): EventStream<JsonObject> {
+    return this.#remoteViewFeed.stream;
+  }
+
+  get voiceEventCursor(): number {
+    return this.#voiceFeed.cursor;
+  }
+
+  get remoteViewEventCursor(): number {
+    return this.#remoteViewFeed.cursor;
   }
 
   // ---- queries ----
@@ -220,8 +237,8 @@ export class ChatProvider extends ChangeNotifier {
       Promise.all([
         this.fetchOnlineUsers(),
         this.fetchMessages({ immediate: true }),
-        this.#pollVoiceEvents(),
-        this.#pollRemoteViewEvents(),
+        this.#voiceFeed.poll(),
+        this.#remoteViewFeed.poll(),
       ]),
     );
   }
@@ -243,8 +260,8 @@ export class ChatProvider extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.stopPolling();
-    this.voiceEvents.close();
-    this.remoteViewEvents.close();
+    this.#voiceFeed.close();
+    this.#remoteViewFeed.close();
     super.dispose();
   }
 
@@ -274,49 +291,12 @@ export class ChatProvider extends ChangeNotifier {
     const steps = [
       () => this.fetchOnlineUsers(),
       () => this.fetchMessages({ immediate: false }),
-      () => this.#pollVoiceEvents(),
-      () => this.#pollRemoteViewEvents(),
+      () => this.#voiceFeed.poll(),
+      () => this.#remoteViewFeed.poll(),
     ];
     for (const step of steps) {
       if (this.isDisposed) return;
       await step();
-    }
-  }
-
-  #pollVoiceEvents(): Promise<void> {
-    return this.#pollFeed(
-      (after) => this.api.getVoiceEvents(after),
-      () => this.voiceEventCursor,
-      (cursor) => (this.voiceEventCursor = cursor),
-      this.voiceEvents,
-    );
-  }
-
-  #pollRemoteViewEvents(): Promise<void> {
-    return this.#pollFeed(
-      (after) => this.api.getRemoteViewEvents(after),
-      () => this.remoteViewEventCursor,
-      (cursor) => (this.remoteViewEventCursor = cursor),
-      this.remoteViewEvents,
-    );
-  }
-
-  async #pollFeed(
-    read: (after: number) => Promise<JsonObject[]>,
-    cursor: () => number,
-    setCursor: (value: number) => void,
-    stream: EventStream<JsonObject>,
-  ): Promise<void> {
-    if (this.isDisposed) return;
-    try {
-      const records = await read(cursor());
-      for (const record of records) {
-        const id = parseDecimalInt(textOf(record['id']) ?? '0') ?? 0;
-        if (id > cursor()) setCursor(id);
-        stream.publish(record);
-      }
-    } catch {
-      // A closed stream (after disposal) ends the step; what was not published is dropped.
     }
   }
 

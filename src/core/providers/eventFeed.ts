@@ -1,0 +1,36 @@
+import { parseDecimalInt, textOf, type JsonObject } from '../api/json';
+import { EventStream } from '../state/eventStream';
+
+/** One event feed read with an "after" cursor, whose records are published unchanged. */
+export class EventFeed {
+  readonly stream = new EventStream<JsonObject>();
+  #cursor = 0;
+  readonly #read: (after: number) => Promise<JsonObject[]>;
+
+  constructor(read: (after: number) => Promise<JsonObject[]>) {
+    this.#read = read;
+  }
+
+  /** The highest numeric id seen; it only ever rises. */
+  get cursor(): number {
+    return this.#cursor;
+  }
+
+  async poll(): Promise<void> {
+    try {
+      const records = await this.#read(this.#cursor);
+      for (const record of records) {
+        const id = parseDecimalInt(textOf(record['id']) ?? '0') ?? 0;
+        if (id > this.#cursor) this.#cursor = id;
+        // Records at or below the cursor are published too: the server decides what is new.
+        this.stream.publish(record);
+      }
+    } catch {
+      // A closed stream (after disposal) ends the step; what was not published is dropped.
+    }
+  }
+
+  close(): void {
+    this.stream.close();
+  }
+}
