@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthProvider, ThemeProvider } from '../../../src/core';
+import { AppScope } from '../../../src/ui/app/AppScope';
+import { QUELTMobileApp } from '../../../src/ui/app/QUELTMobileApp';
+import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import type { FixtureReply } from '../../support/httpFixture';
+import { devicePlatformOf, SwitchableAppearance } from '../devicePlatform';
+
+let h: ApiHarness;
+let appearance: SwitchableAppearance;
+beforeEach(async () => {
+  h = await startApiHarness();
+  appearance = new SwitchableAppearance();
+  h.server.route('GET', '/api/ping', { body: { ok: true } });
+  h.server.route('GET', '/api/users', { body: { ok: true, users: [] } });
+  h.server.route('GET', '/api/messages', { body: { ok: true, messages: [] } });
+  h.server.route('POST', '/logout', { body: { ok: true } });
+});
+afterEach(async () => {
+  await h.close();
+});
+
+function renderApp(): { auth: AuthProvider; themeProvider: ThemeProvider } {
+  const platform = devicePlatformOf(h.platform, appearance);
+  const themeProvider = new ThemeProvider(platform);
+  const auth = new AuthProvider(h.api);
+  render(
+    <AppScope platform={platform} themeProvider={themeProvider} authProvider={auth}>
+      <QUELTMobileApp />
+    </AppScope>,
+  );
+  return { auth, themeProvider };
+}
+
+/** Moves the fake clock inside act, so React renders what the timers changed. */
+async function advance(ms: number): Promise<void> {
+  await act(() => h.clock.advance(ms));
+}
+
+const polls = () => h.server.requestsTo('/api/users').length;
+
+describe('QUELTMobileApp', () => {
+  it('goes from the start-up screen to the chat branch for a saved session and back to login on sign-out', async () => {
+    await h.platform.credentials.set('session_cookie', 'quelt_assistant_session=saved');
+    const me = deferred<FixtureReply>();
+    h.server.route('GET', '/api/me', () => me.promise);
+    renderApp();
+
+    await h.server.waitForRequests(1);
+    expect(screen.getByTestId('startup-screen').textContent).toBe('Đang khởi động QUELT Client...');
+    me.resolve({ body: { ok: true, username: 'an' } });
+    await screen.findByTestId('chat-screen');
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+
+    await vi.waitFor(() => expect(polls()).toBeGreaterThan(0));
+
+    fireEvent.click(screen.getByTestId('logout-button'));
+    await screen.findByTestId('login-screen');
+    await vi.waitFor(() => expect(screen.getByTestId('server-status').dataset['status']).toBe('online'));
+    const pollsBefore = polls();
+    await advance(20_000);
+    expect(polls()).toBe(pollsBefore);
+  });
+
+  it('gives each sign-in a fresh ChatProvider, which refreshes at once and stops at sign-out', async () => {
+    h.server.route('POST', '/login', {
+      status: 303,
+      headers: [['Set-Cookie', 'quelt_assistant_session=s; Path=/']],
+    });
+    h.server.route('GET', '/api/me', { body: { ok: true } });
+    const { auth } = renderApp();
+    await auth.ready;
+
+    for (const user of ['an', 'binh']) {
+      const pollsBefore = polls();
+      await act(() => auth.login(h.server.url, user, 'pw', false));
+      await screen.findByTestId('chat-screen');
+      await vi.waitFor(() => expect(polls()).toBe(pollsBefore + 1));
+      await act(() => auth.logout());
+      expect(screen.getByTestId('login-screen')).toBeTruthy();
+      await advance(20_000);
+      expect(polls()).toBe(pollsBefore + 1);
+    }
+  });
+
+  it('follows the device while the mode is system, and the chosen theme after a switch', async () => {
+    const { auth, themeProvider } = renderApp();
+    await auth.ready;
+    const themeSwitch = await screen.findByTestId('theme-switch');
+    const shownTheme = () => themeSwitch.dataset['theme'];
+    const bodyBackground = () => getComputedStyle(document.body).backgroundColor;
+    expect([shownTheme(), bodyBackground()]).toEqual(['light', 'rgb(245, 247, 251)']);
+
+    act(() => appearance.set(true));
+    expect([shownTheme(), bodyBackground()]).toEqual(['dark', 'rgb(15, 23, 42)']);
+
+    fireEvent.click(themeSwitch);
+    expect(themeProvider.themeMode).toBe('light');
+    act(() => appearance.set(true));
+    expect([shownTheme(), bodyBackground()]).toEqual(['light', 'rgb(245, 247, 251)']);
+    await vi.waitFor(async () =>
+      expect(await h.platform.preferences.getBool('dark_mode_enabled')).toBe(false),
+    );
+  });
+});

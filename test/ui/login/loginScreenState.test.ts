@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthProvider } from '../../../src/core';
+import { LoginScreenState } from '../../../src/ui/login/loginScreenState';
+import type { ScreenNotice } from '../../../src/ui/notices/NoticeProvider';
+import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import type { FixtureReply } from '../../support/httpFixture';
+
+let h: ApiHarness;
+let auth: AuthProvider;
+let notices: ScreenNotice[];
+let state: LoginScreenState;
+
+const pingOk: FixtureReply = { body: { ok: true } };
+const sessionCookie: FixtureReply = {
+  status: 303,
+  headers: [['Set-Cookie', 'quelt_assistant_session=s1; Path=/; HttpOnly']],
+};
+
+beforeEach(async () => {
+  h = await startApiHarness();
+  auth = new AuthProvider(h.api);
+  await auth.ready;
+  notices = [];
+  state = new LoginScreenState(auth, (notice) => notices.push(notice));
+});
+afterEach(async () => {
+  state.dispose();
+  await h.close();
+});
+
+const prefs = () => h.platform.preferences;
+const creds = () => h.platform.credentials;
+
+/** Waits for the probe's reply to come back over loopback. */
+async function probeEnded(): Promise<void> {
+  await vi.waitFor(() => expect(state.isCheckingServer).toBe(false));
+}
+
+async function loadedWithProbe(): Promise<void> {
+  state.start();
+  await vi.waitFor(() => expect(state.serverStatusMessage).not.toBeNull());
+  await probeEnded();
+}
+
+describe('start', () => {
+  it('on a first start keeps the default address, ticks the box and probes at once, orange first', async () => {
+    const ping = deferred<FixtureReply>();
+    h.server.route('GET', '/api/ping', () => ping.promise);
+    state.start();
+    await vi.waitFor(() => expect(state.serverStatusMessage).toBe('Đang kiểm tra kết nối...'));
+    expect(state).toMatchObject({
+      serverUrl: h.server.url,
+      username: '',
+      password: '',
+      rememberPassword: true,
+      isCheckingServer: true,
+      isServerOnline: null,
+    });
+    ping.resolve(pingOk);
+    await probeEnded();
+    expect(state.isServerOnline).toBe(true);
+    expect(state.serverStatusMessage).toMatch(/^Server Online \(\d+ms\)$/);
+  });
+
+  it.each<{
+    name: string;
+    stored: { server_url: string; username: string; password: string; remember_password?: boolean };
+    fields: Partial<LoginScreenState>;
+  }>([
+    {
+      name: 'remembering on',
+      stored: { server_url: 'ADDRESS/sub', username: 'an', password: ' pw ' },
+      fields: { serverUrl: 'ADDRESS/sub', username: 'an', password: ' pw ', rememberPassword: true },
+    },
+    {
+      name: 'remembering off, a blank address and an empty user name',
+      stored: { server_url: '   ', username: '', password: 'pw', remember_password: false },
+      fields: { serverUrl: 'DEFAULT', username: '', password: '', rememberPassword: false },
+    },
+  ])('fills the fields from storage ($name) without writing anything back', async ({ stored, fields }) => {
+    const address = h.server.url.slice(0, -1);
+    const saved = { ...stored, server_url: stored.server_url.replace('ADDRESS', address) };
+    await prefs().setString('server_url', saved.server_url);
+    await prefs().setString('username', saved.username);
+    if (saved.remember_password !== undefined)
+      await prefs().setBool('remember_password', saved.remember_password);
+    await creds().set('password', saved.password);
+    h.server.route('GET', '/sub/api/ping', pingOk);
+    h.server.route('GET', '/api/ping', pingOk);
+
+    await loadedWithProbe();
+    await h.clock.advance(1000);
+
+    expect(state).toMatchObject({
+      ...fields,
+      serverUrl: fields.serverUrl?.replace('ADDRESS', address).replace('DEFAULT', h.server.url),
+    });
+    expect(h.server.requests.map((request) => request.path)).toEqual([
+      saved.server_url.trim() === '' ? '/api/ping' : '/sub/api/ping',
+    ]);
+    expect(await prefs().getString('server_url')).toBe(saved.server_url);
+    expect(await creds().get('password')).toBe(saved.password);
+  });
+});
+
+describe('server address', () => {
+  it('stores every keystroke trimmed and probes once, 700 ms after the last one', async () => {
+    h.server.route('GET', '/api/ping', pingOk);
+    const typed = ['h', 'http://127.0.0.1', ` ${h.server.url} `];
+    for (const text of typed) {
+      state.changeServerUrl(text);
+      await vi.waitFor(async () => expect(await prefs().getString('server_url')).toBe(text.trim()));
+      await h.clock.advance(300);
+    }
+    await h.clock.advance(399);
+    expect(h.server.requests).toHaveLength(0);
+    await h.clock.advance(1);
+    await probeEnded();
+    expect(h.server.requests.map((request) => request.path)).toEqual(['/api/ping']);
+    expect(state.isServerOnline).toBe(true);
+  });
+
+  it('hides the box 700 ms after the field is cleared, without a request', async () => {
+    h.server.route('GET', '/api/ping', pingOk);
+    await loadedWithProbe();
+    state.changeServerUrl('   ');
+    await vi.waitFor(async () => expect(await prefs().getString('server_url')).toBe(''));
+    await h.clock.advance(699);
+    expect(state.serverStatusMessage).not.toBeNull();
+    await h.clock.advance(1);
+    expect(state).toMatchObject({ isCheckingServer: false, isServerOnline: null, serverStatusMessage: null });
+    expect(h.server.requests).toHaveLength(1);
+  });
+});
+
+describe('remember check box', () => {
+  it('stores the password while ticked, removes it when unticked and stores nothing while unticked', async () => {
+    state.changePassword(' one ');
+    await vi.waitFor(async () => expect(await creds().get('password')).toBe(' one '));
+
+    state.changeRememberPassword(false);
+    await vi.waitFor(async () => expect(await creds().get('password')).toBeNull());
+    expect(await prefs().getBool('remember_password')).toBe(false);
+
+    state.changePassword('two');
+    state.changeRememberPassword(null);
+    expect(state.rememberPassword).toBe(true);
+    await vi.waitFor(async () => expect(await prefs().getBool('remember_password')).toBe(true));
+    await vi.waitFor(async () => expect(await creds().get('password')).toBe('two'));
+    expect(await prefs().getString('password')).toBeNull();
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['a blank password', { serverUrl: 'SERVER', username: 'an', password: '   ' }],
+    ['a blank user name', { serverUrl: 'SERVER', username: ' ', password: 'pw' }],
+    ['a blank address', { serverUrl: '  ', username: 'an', password: 'pw' }],
+  ])('with %s asks for every field and sends nothing', async (_name, fields) => {
+    Object.assign(state, { ...fields, serverUrl: fields.serverUrl.replace('SERVER', h.server.url) });
+    await state.handleLogin();
+    expect(notices).toEqual([
+      { text: 'Vui lòng nhập đầy đủ thông tin đăng nhập', kind: 'info', durationMs: 4000 },
+    ]);
+    expect(h.server.requests).toHaveLength(0);
+    expect(auth.isLoggingIn).toBe(false);
+  });
+
+  it('after a failed probe warns with the box text for 3 s and still signs in', async () => {
+    h.server.route('GET', '/login', { status: 404 });
+    await loadedWithProbe();
+    expect(state.isServerOnline).toBe(false);
+    const boxText = state.serverStatusMessage;
+    h.server.route('POST', '/login', sessionCookie);
+    h.server.route('GET', '/api/me', { body: { ok: true, username: 'an' } });
+    Object.assign(state, { username: ' an ', password: ' pw ' });
+
+    await state.handleLogin();
+
+    expect(notices).toEqual([{ text: boxText, kind: 'error', durationMs: 3000 }]);
+    expect(h.server.requestsTo('/login').map((request) => request.method)).toEqual(['GET', 'POST']);
+    expect(h.server.requestsTo('/login')[1]?.body.toString()).toMatch(/^username=an&password=pw&client=/);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(state).toMatchObject({ isServerOnline: true, serverStatusMessage: 'Server Online' });
+  });
+
+  const offline503 = 'Máy chủ QUELT đang gặp lỗi hoặc tắt đột ngột (HTTP 503).';
+  it.each([
+    { reply: { status: 503 }, message: offline503, marksOffline: true },
+    {
+      reply: { status: 404 },
+      message: 'Không tìm thấy máy chủ QUELT tại địa chỉ này (HTTP 404). Vui lòng kiểm tra lại cổng kết nối.',
+      marksOffline: true,
+    },
+    {
+      reply: { status: 401, body: 'Sai tài khoản' },
+      message: 'Sai tài khoản hoặc mật khẩu',
+      marksOffline: false,
+    },
+    {
+      reply: { status: 409 },
+      message: 'Tài khoản này đang đăng nhập trên một Client khác.',
+      marksOffline: false,
+    },
+  ])('a failure "$message" shows a red notice; marks the box red: $marksOffline', async (failure) => {
+    h.server.route('GET', '/api/ping', pingOk);
+    await loadedWithProbe();
+    const box = { isServerOnline: state.isServerOnline, serverStatusMessage: state.serverStatusMessage };
+    h.server.route('POST', '/login', failure.reply as FixtureReply);
+    Object.assign(state, { username: 'an', password: 'pw' });
+
+    await state.handleLogin();
+
+    expect(notices).toEqual([{ text: failure.message, kind: 'error', durationMs: 4000 }]);
+    expect(state).toMatchObject(
+      failure.marksOffline ? { isServerOnline: false, serverStatusMessage: failure.message } : box,
+    );
+  });
+});
+
+describe('after the screen has gone', () => {
+  it('a probe that ends later changes nothing and a pending delayed probe never starts', async () => {
+    const ping = deferred<FixtureReply>();
+    h.server.route('GET', '/api/ping', () => ping.promise);
+    state.start();
+    await h.server.waitForRequests(1);
+    state.changeServerUrl(h.server.url);
+    await vi.waitFor(async () => expect(await prefs().getString('server_url')).toBe(h.server.url));
+    const version = state.version;
+
+    state.dispose();
+    ping.resolve(pingOk);
+    await h.clock.advance(700);
+
+    expect(state.version).toBe(version);
+    expect(state.serverStatusMessage).toBe('Đang kiểm tra kết nối...');
+    expect(h.server.requests).toHaveLength(1);
+    expect(h.clock.pendingTimerCount()).toBe(0);
+  });
+
+  it('a sign-in that fails later raises no notice', async () => {
+    const reply = deferred<FixtureReply>();
+    h.server.route('POST', '/login', () => reply.promise);
+    Object.assign(state, { username: 'an', password: 'pw' });
+    const signingIn = state.handleLogin();
+    await h.server.waitForRequests(1);
+
+    state.dispose();
+    reply.resolve({ status: 503 });
+    await signingIn;
+
+    expect(notices).toEqual([]);
+    expect(state.serverStatusMessage).toBeNull();
+  });
+});
