@@ -1,0 +1,99 @@
+import type { LookupFunction } from 'node:net';
+import {
+  NetworkError,
+  type Clock,
+  type HeaderList,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../core/platform';
+import { startHop, type HttpHop, type RunningHop } from './httpExchange';
+
+export interface NodeHttpClientOptions {
+  readonly clock: Clock;
+  readonly lookup?: LookupFunction;
+}
+
+const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const noRedirects: ReadonlySet<number> = new Set();
+const maxRedirects = 5;
+// Secrets meant for one server do not follow a redirect to another.
+const originBoundHeaders = ['cookie', 'authorization', 'proxy-authorization'];
+const bodyHeaders = ['content-type', 'content-length', 'transfer-encoding'];
+
+function parseHttpUrl(text: string, base?: URL): URL {
+  let url: URL;
+  try {
+    url = new URL(text, base);
+  } catch {
+    throw new NetworkError('other', 'Invalid address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new NetworkError('other', 'Unsupported address scheme: only http and https');
+  }
+  return url;
+}
+
+function without(headers: HeaderList, names: readonly string[]): HeaderList {
+  return headers.filter(([name]) => !names.includes(name.toLowerCase()));
+}
+
+function redirected(hop: HttpHop, status: number, location: string): HttpHop {
+  const url = parseHttpUrl(location, hop.url);
+  const sameOrigin = url.origin === hop.url.origin;
+  const headers = sameOrigin ? hop.headers : without(hop.headers, originBoundHeaders);
+  const asGet = status === 303 || ((status === 301 || status === 302) && hop.method === 'POST');
+  if (asGet) return { method: 'GET', url, headers: without(headers, bodyHeaders), body: undefined };
+  return { ...hop, url, headers };
+}
+
+/**
+ * HTTP/1.1 on node:http, one connection per request. Headers go out exactly as given; the client adds
+ * only Host, the body's length or chunking and Connection. Every bound runs on the injected clock.
+ */
+export class NodeHttpClient implements HttpClient {
+  readonly #clock: Clock;
+  readonly #lookup: LookupFunction | undefined;
+
+  constructor(options: NodeHttpClientOptions) {
+    this.#clock = options.clock;
+    this.#lookup = options.lookup;
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const { totalMs } = request.timeouts;
+    let current: RunningHop | undefined;
+    let expired: NetworkError | undefined;
+    const totalTimer =
+      totalMs === undefined
+        ? undefined
+        : this.#clock.setTimeout(() => {
+            expired = NetworkError.timeout('total', totalMs);
+            current?.abort(expired);
+          }, totalMs);
+    try {
+      let hop: HttpHop = {
+        method: request.method,
+        url: parseHttpUrl(request.url),
+        headers: request.headers,
+        body: request.body,
+      };
+      for (let redirects = 0; ; redirects += 1) {
+        if (expired) throw expired;
+        current = startHop(hop, {
+          clock: this.#clock,
+          lookup: this.#lookup,
+          timeouts: request.timeouts,
+          readBody: request.readBody,
+          redirectStatuses: request.followRedirects ? redirectStatuses : noRedirects,
+        });
+        const outcome = await current.outcome;
+        if (outcome.kind === 'response') return outcome.response;
+        if (redirects === maxRedirects) throw new NetworkError('other', 'Too many redirects');
+        hop = redirected(hop, outcome.status, outcome.location);
+      }
+    } finally {
+      totalTimer?.cancel();
+    }
+  }
+}
