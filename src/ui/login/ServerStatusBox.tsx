@@ -15,7 +15,12 @@ export function ServerStatusBox({
 }) {
   const { palette } = useTheme();
   const color = online === null ? palette.warning.main : online ? palette.success.main : palette.error.main;
-  const Icon = online === null ? HourglassTopIcon : online ? CheckCircleIcon : CancelIcon;
+  const [Icon, iconName] =
+    online === null
+      ? [HourglassTopIcon, 'hourglass']
+      : online
+        ? [CheckCircleIcon, 'check-circle']
+        : [CancelIcon, 'cancel'];
   return (
     <Box
       data-testid="server-status"
@@ -34,7 +39,7 @@ export function ServerStatusBox({
         border: `1px solid ${alpha(color, 0.4)}`,
       }}
     >
-      <Icon fontSize="small" />
+      <Icon fontSize="small" data-testid="server-status-icon" data-icon={iconName} />
       <Typography variant="body2" sx={{ fontWeight: 500 }}>
         {message}
       </Typography>

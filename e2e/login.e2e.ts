@@ -1,0 +1,224 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { startHttpFixture } from '../test/support/httpFixture';
+import { loginPage } from './support/loginPage';
+import { expect, test } from './support/quelt';
+
+const orange = 'rgb(237, 108, 2)';
+const green = 'rgb(46, 125, 50)';
+const red = 'rgb(176, 0, 32)';
+const onlineText = /^Server Online \(\d+ms\)$/;
+
+test.use({ colorScheme: 'light' });
+
+/**
+ * Moves the page's paused clock in small steps until the check passes: a timer's effect (a notice
+ * closing) arms the next timer (its exit) only once React has rendered.
+ */
+async function advanceUntil(page: Page, check: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await check();
+  }).toPass({ intervals: [10], timeout: 10_000 });
+}
+
+test('first start: the default address, an orange box while the probe runs, then its message', async ({
+  page,
+  quelt,
+}) => {
+  const login = loginPage(page);
+  await quelt.control('faults', { path: 'api/ping', stall: true });
+  await page.goto(quelt.host.url);
+
+  await expect(page).toHaveTitle('QUELT Assistant Client');
+  await expect(login.serverUrl).toHaveValue(quelt.devserver.httpUrl);
+  await expect(login.serverUrl).toHaveAttribute('placeholder', `Ví dụ: ${quelt.devserver.httpUrl}`);
+  await expect(login.username).toHaveValue('');
+  await expect(login.password).toHaveValue('');
+  await expect(login.remember).toBeChecked();
+  await expect(login.status).toHaveText('Đang kiểm tra kết nối...');
+  await expect(login.status).toHaveCSS('color', orange);
+  await expect(login.statusIcon).toHaveAttribute('data-icon', 'hourglass');
+  await expect(page.getByTestId('server-check-button')).toBeDisabled();
+
+  await quelt.control('faults/clear');
+  await expect(login.status).toHaveText(onlineText);
+  await expect(login.status).toHaveCSS('color', green);
+  await expect(login.statusIcon).toHaveAttribute('data-icon', 'check-circle');
+  await expect(page.getByTestId('server-check-button')).toBeEnabled();
+});
+
+test('typing an address stores every keystroke and probes once, 700 ms after the last one', async ({
+  page,
+  quelt,
+}) => {
+  const recorder = await startHttpFixture();
+  recorder.route('GET', '/api/ping', { body: { ok: true } });
+  try {
+    const login = loginPage(page);
+    await login.pauseTime();
+    await page.goto(quelt.host.url);
+    await expect(login.status).toHaveText(onlineText);
+
+    await login.serverUrl.fill('');
+    const typed = recorder.url.slice(0, -1);
+    await login.serverUrl.pressSequentially(typed.slice(0, 10));
+    expect(await login.storedPreference('server_url')).toBe(typed.slice(0, 10));
+    await login.serverUrl.pressSequentially(`${typed.slice(10)} `);
+    expect(await login.storedPreference('server_url')).toBe(typed);
+
+    await page.clock.runFor(699);
+    await expect(login.status).toHaveText(onlineText);
+    expect(recorder.requests).toHaveLength(0);
+
+    await page.clock.runFor(1);
+    await recorder.waitForRequests(1);
+    await expect(login.status).toHaveText(onlineText);
+    await page.clock.runFor(5000);
+    expect(recorder.requests.map((request) => request.path)).toEqual(['/api/ping']);
+  } finally {
+    await recorder.close();
+  }
+});
+
+test('a wrong password shows a red notice and leaves the box as it was', async ({ page, quelt }) => {
+  const login = loginPage(page);
+  await page.goto(quelt.host.url);
+  await expect(login.status).toHaveText(onlineText);
+  const boxText = await login.status.textContent();
+
+  await login.username.fill('an.nguyen');
+  await login.password.fill('khong-dung');
+  await login.signIn.click();
+
+  await expect(login.notice).toHaveText('Sai tài khoản hoặc mật khẩu');
+  await expect(login.notice.locator('.notistack-MuiContent-error')).toHaveCSS('background-color', red);
+  await expect(login.status).toHaveText(boxText ?? '');
+  await expect(login.screen).toBeVisible();
+});
+
+test('a stopped server turns the box red and each red notice waits for the one before', async ({
+  page,
+  quelt,
+}) => {
+  const login = loginPage(page);
+  await quelt.devserver.close();
+  await login.pauseTime();
+  await page.goto(quelt.host.url);
+
+  const probeText = 'Server Offline (Máy chủ đang tắt)';
+  await expect(login.status).toHaveText(probeText);
+  await expect(login.status).toHaveCSS('color', red);
+  await expect(login.statusIcon).toHaveAttribute('data-icon', 'cancel');
+
+  await login.username.fill('an.nguyen');
+  await login.password.fill('quantri123');
+  await login.password.press('Enter');
+
+  const refused = 'Máy chủ đang tắt hoặc từ chối kết nối (Connection refused).';
+  await expect(login.status).toHaveText(refused);
+  await expect(login.notice).toHaveText(probeText);
+  await expect(login.notice).toHaveAttribute('data-kind', 'error');
+
+  await page.clock.runFor(2900);
+  await expect(login.notice).toHaveText(probeText);
+  await advanceUntil(page, () => expect(login.notice).toHaveText(refused, { timeout: 50 }));
+  await expect(login.notice).toHaveAttribute('data-kind', 'error');
+  await page.clock.runFor(3800);
+  await expect(login.notice).toHaveText(refused);
+  await advanceUntil(page, () => expect(login.notice).toHaveCount(0, { timeout: 50 }));
+});
+
+test('signing in from the keyboard shows the progress, then replaces the login screen', async ({
+  page,
+  quelt,
+}) => {
+  const login = loginPage(page);
+  await page.goto(quelt.host.url);
+  await expect(login.status).toHaveText(onlineText);
+
+  await login.serverUrl.press('Enter');
+  await expect(login.username).toBeFocused();
+  await page.keyboard.type('an.nguyen');
+  await page.keyboard.press('Enter');
+  await expect(login.password).toBeFocused();
+  await page.keyboard.type('quantri123');
+  await page.getByTestId('password-visibility').click();
+  await expect(login.password).toHaveAttribute('type', 'text');
+  await page.getByTestId('password-visibility').click();
+  await expect(login.password).toHaveAttribute('type', 'password');
+
+  await quelt.control('faults', { path: 'login', stall: true });
+  await login.password.press('Enter');
+  await expect(login.signIn).toBeDisabled();
+  await expect(login.signIn.getByRole('progressbar')).toBeVisible();
+
+  await quelt.control('faults/clear');
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(login.screen).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'QUELT Assistant' })).toBeVisible();
+
+  await page.getByTestId('logout-button').click();
+  await expect(login.screen).toBeVisible();
+  await expect(login.username).toHaveValue('an.nguyen');
+});
+
+test('a remembered password is filled at the next start, and not once remembering is off', async ({
+  page,
+  quelt,
+}) => {
+  const login = loginPage(page);
+  await page.goto(quelt.host.url);
+  await expect(login.status).toHaveText(onlineText);
+  // A wrong password, so that the silent sign-in at the next start fails and the login screen stays.
+  await login.username.fill('an.nguyen');
+  await login.password.fill('mat-khau-nho');
+  await expect.poll(() => readFile(quelt.credentialsFile, 'utf8')).toContain('mat-khau-nho');
+  expect(await login.localStorageText()).not.toContain('mat-khau-nho');
+
+  await page.reload();
+  await expect(login.password).toHaveValue('mat-khau-nho');
+  await expect(login.username).toHaveValue('an.nguyen');
+  await expect(login.remember).toBeChecked();
+
+  await login.remember.uncheck();
+  await expect.poll(() => readFile(quelt.credentialsFile, 'utf8')).not.toContain('mat-khau-nho');
+  await login.password.fill('khong-luu');
+  expect(await login.storedPreference('remember_password')).toBe(false);
+
+  await page.reload();
+  await expect(login.status).toHaveText(onlineText);
+  await expect(login.username).toHaveValue('an.nguyen');
+  await expect(login.password).toHaveValue('');
+  await expect(login.remember).not.toBeChecked();
+  expect(await readFile(quelt.credentialsFile, 'utf8')).not.toContain('khong-luu');
+});
+
+test('the theme follows the device until switched, and the switch is kept across a reload', async ({
+  page,
+  quelt,
+}) => {
+  const login = loginPage(page);
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await page.goto(quelt.host.url);
+  await expect(login.themeSwitch).toHaveAttribute('aria-label', 'Chuyển sang giao diện Tối');
+  await expect.poll(background).toBe('rgb(245, 247, 251)');
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(login.themeSwitch).toHaveAttribute('aria-label', 'Chuyển sang giao diện Sáng');
+  await expect.poll(background).toBe('rgb(15, 23, 42)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(background).toBe('rgb(245, 247, 251)');
+
+  await login.username.fill('binh.tran');
+  await login.themeSwitch.click();
+  await expect(login.themeSwitch).toHaveAttribute('aria-label', 'Chuyển sang giao diện Sáng');
+  await expect.poll(background).toBe('rgb(15, 23, 42)');
+  await expect(login.username).toHaveValue('binh.tran');
+
+  await page.reload();
+  await expect(login.themeSwitch).toHaveAttribute('data-theme', 'dark');
+  await expect.poll(background).toBe('rgb(15, 23, 42)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(login.themeSwitch).toHaveAttribute('data-theme', 'dark');
+});

@@ -1,0 +1,47 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test as base } from '@playwright/test';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { startHost, type RunningHost } from '../../host/server';
+
+export interface Quelt {
+  readonly devserver: DevServer;
+  readonly host: RunningHost;
+  /** The host's protected store, where the page's credentials end up. */
+  readonly credentialsFile: string;
+  /** Posts to the development server's control interface. */
+  control(route: string, body?: object): Promise<void>;
+}
+
+const distDir = path.resolve(import.meta.dirname, '../../dist');
+
+/** Every test gets its own development server and host on free loopback ports, and a fresh browser context. */
+export const test = base.extend<{ quelt: Quelt }>({
+  // eslint-disable-next-line no-empty-pattern
+  quelt: async ({}, use) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'quelt-e2e-'));
+    const devserver = await startDevServer({
+      port: 0,
+      streamPort: 0,
+      control: true,
+      dataDir: path.join(dir, 'uploads'),
+    });
+    const credentialsDir = path.join(dir, 'credentials');
+    const host = await startHost({ port: 0, distDir, defaultServerUrl: devserver.httpUrl, credentialsDir });
+    const control = async (route: string, body: object = {}): Promise<void> => {
+      const response = await fetch(new URL(`control/${route}`, devserver.httpUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`control/${route} answered ${response.status}`);
+    };
+    await use({ devserver, host, credentialsFile: path.join(credentialsDir, 'credentials.json'), control });
+    await host.close();
+    await devserver.close();
+    await rm(dir, { recursive: true, force: true });
+  },
+});
+
+export { expect } from '@playwright/test';
