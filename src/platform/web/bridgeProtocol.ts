@@ -1,0 +1,190 @@
+import type { HeaderList, HttpTimeouts, NetworkErrorKind, TimeoutPhase } from '../../core';
+import { NetworkError } from '../../core';
+
+// The wire format between the page and the web host. Shared by both sides, so it stays free of the
+// DOM and of Node built-ins.
+
+/** Paths of the host's native layer, relative to the host's root. */
+export const bridgePaths = {
+  http: '__native/http',
+  tcp: '__native/tcp',
+  credentials: '__native/credentials',
+  config: '__native/config',
+} as const;
+
+/** The request body's shape; its bytes (or the file's bytes) follow the frame's head. */
+export type BridgeBody =
+  | { readonly kind: 'bytes' }
+  | {
+      readonly kind: 'multipart';
+      readonly fields: HeaderList;
+      readonly file: {
+        readonly field: string;
+        readonly fileName: string;
+        readonly contentType: string;
+        readonly size: number;
+      };
+    };
+
+export interface BridgeRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: HeaderList;
+  readonly body?: BridgeBody;
+  readonly timeouts: HttpTimeouts;
+  readonly followRedirects: boolean;
+  readonly readBody: boolean;
+}
+
+export interface BridgeFailure {
+  readonly kind: NetworkErrorKind;
+  readonly phase?: TimeoutPhase;
+  readonly message: string;
+}
+
+export type BridgeResponse =
+  | { readonly status: number; readonly headers: HeaderList; readonly hasBody: boolean }
+  | { readonly failure: BridgeFailure };
+
+/** Text frames of a TCP WebSocket; the data itself travels in binary frames. */
+export type TcpSignal =
+  | { readonly type: 'open' }
+  | { readonly type: 'end' }
+  | { readonly type: 'error'; readonly failure: BridgeFailure };
+
+const headLengthBytes = 4;
+
+/**
+ * The start of a frame: the head's length as 4 bytes big-endian, then the head as UTF-8 JSON. The
+ * raw body bytes follow it, so a body is never turned into text.
+ */
+export function encodeFrameHead(head: BridgeRequest | BridgeResponse): Uint8Array<ArrayBuffer> {
+  const json = new TextEncoder().encode(JSON.stringify(head));
+  const frame = new Uint8Array(headLengthBytes + json.length);
+  new DataView(frame.buffer).setUint32(0, json.length);
+  frame.set(json, headLengthBytes);
+  return frame;
+}
+
+/** The head's length when `prefix` holds at least the length bytes. */
+export function frameHeadLength(prefix: Uint8Array): number | undefined {
+  if (prefix.length < headLengthBytes) return undefined;
+  return headLengthBytes + new DataView(prefix.buffer, prefix.byteOffset, headLengthBytes).getUint32(0);
+}
+
+/** Parses a frame's head (the bytes after the length up to `headEnd`); undefined when it is no JSON. */
+export function parseFrameHead(frame: Uint8Array, headEnd: number): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(frame.subarray(headLengthBytes, headEnd))) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Splits a whole frame into its head and the body bytes (a view, not a copy); undefined when truncated. */
+export function decodeFrame(frame: Uint8Array): { head: unknown; body: Uint8Array } | undefined {
+  const headEnd = frameHeadLength(frame);
+  if (headEnd === undefined || headEnd > frame.length) return undefined;
+  return { head: parseFrameHead(frame, headEnd), body: frame.subarray(headEnd) };
+}
+
+export function failureOf(error: NetworkError): BridgeFailure {
+  return error.phase === undefined
+    ? { kind: error.kind, message: error.message }
+    : { kind: error.kind, phase: error.phase, message: error.message };
+}
+
+/** The same NetworkError on this side of the bridge: the message already holds its kind's word. */
+export function networkErrorOf(failure: BridgeFailure): NetworkError {
+  return new NetworkError(failure.kind, failure.message, failure.phase);
+}
+
+type Fields = Record<string, unknown>;
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isHeaderList(value: unknown): value is HeaderList {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (pair) =>
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        typeof pair[0] === 'string' &&
+        typeof pair[1] === 'string',
+    )
+  );
+}
+
+function isBound(value: unknown): boolean {
+  return value === undefined || (typeof value === 'number' && Number.isFinite(value) && value >= 0);
+}
+
+function isTimeouts(value: unknown): value is HttpTimeouts {
+  return isFields(value) && [value.connectMs, value.headMs, value.bodyMs, value.totalMs].every(isBound);
+}
+
+function isBody(value: unknown): value is BridgeBody {
+  if (!isFields(value)) return false;
+  if (value.kind === 'bytes') return true;
+  if (value.kind !== 'multipart' || !isHeaderList(value.fields) || !isFields(value.file)) return false;
+  const { field, fileName, contentType, size } = value.file;
+  return (
+    typeof field === 'string' &&
+    typeof fileName === 'string' &&
+    typeof contentType === 'string' &&
+    typeof size === 'number' &&
+    Number.isSafeInteger(size) &&
+    size >= 0
+  );
+}
+
+/** The host's check of what a page sent; undefined for anything malformed. */
+export function parseBridgeRequest(head: unknown): BridgeRequest | undefined {
+  if (!isFields(head)) return undefined;
+  const ok =
+    (head.method === 'GET' || head.method === 'POST') &&
+    typeof head.url === 'string' &&
+    isHeaderList(head.headers) &&
+    (head.body === undefined || isBody(head.body)) &&
+    isTimeouts(head.timeouts) &&
+    typeof head.followRedirects === 'boolean' &&
+    typeof head.readBody === 'boolean';
+  return ok ? (head as unknown as BridgeRequest) : undefined;
+}
+
+const failureKinds: readonly string[] = ['timeout', 'refused', 'host-lookup', 'other'];
+const timeoutPhases: readonly string[] = ['connect', 'head', 'body', 'total'];
+
+function isFailure(value: unknown): value is BridgeFailure {
+  return (
+    isFields(value) &&
+    typeof value.kind === 'string' &&
+    failureKinds.includes(value.kind) &&
+    (value.phase === undefined || (typeof value.phase === 'string' && timeoutPhases.includes(value.phase))) &&
+    typeof value.message === 'string'
+  );
+}
+
+export function parseBridgeResponse(head: unknown): BridgeResponse | undefined {
+  if (!isFields(head)) return undefined;
+  if ('failure' in head) return isFailure(head.failure) ? { failure: head.failure } : undefined;
+  const ok =
+    typeof head.status === 'number' && isHeaderList(head.headers) && typeof head.hasBody === 'boolean';
+  return ok ? (head as unknown as BridgeResponse) : undefined;
+}
+
+export function parseTcpSignal(text: string): TcpSignal | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isFields(value)) return undefined;
+  if (value.type === 'open' || value.type === 'end') return { type: value.type };
+  if (value.type === 'error' && isFailure(value.failure)) return { type: 'error', failure: value.failure };
+  return undefined;
+}

@@ -1,0 +1,44 @@
+import type { DevicePlatform } from '../../core';
+// The same timers exist in the browser; the module uses no Node built-in.
+import { systemClock } from '../node/systemClock';
+import { FileInputPicker } from './fileInputPicker';
+import { FullscreenSystemBars } from './fullscreenSystemBars';
+import { fetchHostConfig } from './hostConfig';
+import { HostCredentialStore } from './hostCredentialStore';
+import { pageTransport } from './hostTransport';
+import { LocalStoragePreferences } from './localStoragePreferences';
+import { MediaAppearance } from './mediaAppearance';
+import { PageLifecycle } from './pageLifecycle';
+import { TabUrlLauncher } from './tabUrlLauncher';
+import { WebHttpClient } from './webHttpClient';
+import { WebTcpConnector } from './webTcpConnector';
+
+export { localFileOf } from './pickedFile';
+
+export interface WebPlatformOptions {
+  /** The web host's root; the page's own origin when absent. */
+  readonly hostBase?: string;
+}
+
+/** The browser's ports; the native layer is the web host that served the page. */
+export async function createWebPlatform(
+  options: WebPlatformOptions = {},
+): Promise<{ platform: DevicePlatform; defaultServerUrl: string | undefined }> {
+  const transport = pageTransport(options.hostBase);
+  const picker = new FileInputPicker(document);
+  const platform: DevicePlatform = {
+    http: new WebHttpClient(transport),
+    tcp: new WebTcpConnector(transport),
+    preferences: new LocalStoragePreferences(localStorage),
+    credentials: new HostCredentialStore(transport),
+    clock: systemClock,
+    appearance: new MediaAppearance(matchMedia('(prefers-color-scheme: dark)')),
+    imagePicker: picker,
+    filePicker: picker,
+    urlLauncher: new TabUrlLauncher(window),
+    lifecycle: new PageLifecycle(window),
+    systemBars: new FullscreenSystemBars(document),
+  };
+  const { defaultServerUrl } = await fetchHostConfig(transport);
+  return { platform, defaultServerUrl };
+}

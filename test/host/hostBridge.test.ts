@@ -1,0 +1,259 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { File } from 'node:buffer';
+import { stat } from 'node:fs/promises';
+import type { LookupFunction } from 'node:net';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { NetworkError, type HttpClient, type HttpRequest } from '../../src/core';
+import { createNodePlatform } from '../../src/platform/node';
+import { HostCredentialStore } from '../../src/platform/web/hostCredentialStore';
+import { localFileOf } from '../../src/platform/web/pickedFile';
+import { WebHttpClient } from '../../src/platform/web/webHttpClient';
+import { WebTcpConnector } from '../../src/platform/web/webTcpConnector';
+import { FakeClock } from '../support/fakeClock';
+import { startHttpFixture, type HttpFixture } from '../support/httpFixture';
+import { closedPort, loopbackLookup, startTcpFixture } from '../support/tcpFixture';
+import { tempDir } from '../support/tempDir';
+import { startTestHost } from './hostHarness';
+
+// Names under .invalid reach loopback, except one that no resolver knows.
+const lookup: LookupFunction = (hostname, options, callback) => {
+  if (hostname !== 'nowhere.invalid') return loopbackLookup(hostname, options, callback);
+  const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
+  process.nextTick(() => callback(error, '', 4));
+};
+
+function uploadOf(file: globalThis.File): HttpRequest['body'] {
+  return {
+    kind: 'multipart',
+    fields: [
+      ['client', 'mobile_1'],
+      ['peer', 'lan'],
+    ],
+    file: {
+      field: 'file',
+      fileName: file.name,
+      contentType: 'application/octet-stream',
+      source: localFileOf(file),
+    },
+  };
+}
+
+function request(url: string, extra: Partial<HttpRequest> = {}): HttpRequest {
+  return { method: 'GET', url, headers: [], timeouts: {}, followRedirects: false, readBody: true, ...extra };
+}
+
+async function fixture(): Promise<HttpFixture> {
+  const server = await startHttpFixture();
+  onTestFinished(() => server.close());
+  return server;
+}
+
+type Failure = Pick<NetworkError, 'kind' | 'phase' | 'message'>;
+
+async function failureOf(promise: Promise<unknown>): Promise<Failure> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (reason: unknown) => reason,
+  );
+  if (!(error instanceof NetworkError)) throw new Error(`expected a NetworkError, got ${String(error)}`);
+  return { kind: error.kind, phase: error.phase, message: error.message };
+}
+
+describe('the HTTP bridge', () => {
+  it('keeps the order of the headers both ways, every Set-Cookie, and the raw body', async () => {
+    const { transport } = await startTestHost();
+    const server = await fixture();
+    const bytes = Uint8Array.from([0, 255, 13, 10, 128, 1]);
+    server.route('POST', '/api/login', {
+      status: 302,
+      headers: [
+        ['Set-Cookie', 'session_id=abc; Path=/'],
+        ['X-Middle', 'm'],
+        ['Set-Cookie', 'theme=dark'],
+        ['Content-Type', 'application/octet-stream'],
+      ],
+      body: bytes,
+    });
+    const sent: HttpRequest['headers'] = [
+      ['X-Zeta', '1'],
+      ['Content-Type', 'application/x-www-form-urlencoded'],
+      ['X-Alpha', '2'],
+    ];
+    const response = await new WebHttpClient(transport).request(
+      request(`${server.url}api/login`, {
+        method: 'POST',
+        headers: sent,
+        body: { kind: 'bytes', bytes: new TextEncoder().encode('username=a&password=b') },
+      }),
+    );
+
+    expect(response.status).toBe(302);
+    const names = ['Set-Cookie', 'X-Middle', 'Content-Type'];
+    expect(response.headers.filter(([name]) => names.includes(name))).toEqual([
+      ['Set-Cookie', 'session_id=abc; Path=/'],
+      ['X-Middle', 'm'],
+      ['Set-Cookie', 'theme=dark'],
+      ['Content-Type', 'application/octet-stream'],
+    ]);
+    expect(response.body).toEqual(bytes);
+    const [received] = server.requests;
+    expect(received?.headers.filter(([name]) => name.startsWith('X-') || name === 'Content-Type')).toEqual(
+      sent,
+    );
+    expect(received?.body.toString()).toBe('username=a&password=b');
+
+    server.route('GET', '/login', { status: 200, body: 'page' });
+    const unread = await new WebHttpClient(transport).request(
+      request(`${server.url}login`, { readBody: false }),
+    );
+    expect(unread).toMatchObject({ status: 200, body: null });
+  });
+
+  it('rethrows the failures of the Node platform with the same kind, phase and message', async () => {
+    const clock = new FakeClock();
+    const { transport } = await startTestHost({ lookup, clock });
+    const bridged = new WebHttpClient(transport);
+    const direct = createNodePlatform({ lookup, clock, dataDir: await tempDir() }).http;
+    const server = await fixture();
+    server.route('GET', '/hang', { kind: 'hang' });
+    const refusedUrl = `http://127.0.0.1:${await closedPort()}/api/ping`;
+
+    const upload = uploadOf(
+      new File([randomBytes(8 * 1024 * 1024)], 'big.bin') as unknown as globalThis.File,
+    );
+    const cases: Array<[string, (client: HttpClient) => Promise<Failure>, string]> = [
+      ['refused', (client) => failureOf(client.request(request(refusedUrl))), 'refused'],
+      [
+        'refused with an upload under way',
+        (client) => failureOf(client.request(request(refusedUrl, { method: 'POST', body: upload }))),
+        'refused',
+      ],
+      [
+        'host-lookup',
+        (client) => failureOf(client.request(request('http://nowhere.invalid/'))),
+        'host-lookup',
+      ],
+      [
+        'head time-out',
+        async (client) => {
+          const failure = failureOf(
+            client.request(request(`${server.url}hang`, { timeouts: { headMs: 3000 } })),
+          );
+          await server.waitForRequests(server.requests.length + 1);
+          await clock.advance(3000);
+          return failure;
+        },
+        'timeout',
+      ],
+    ];
+    for (const [label, attempt, kind] of cases) {
+      const viaHost = await attempt(bridged);
+      expect(viaHost.kind, label).toBe(kind);
+      expect(viaHost, label).toEqual(await attempt(direct));
+    }
+  });
+
+  it('streams a 25 MB upload through to the server intact', async () => {
+    const { transport } = await startTestHost();
+    const server = await fixture();
+    server.route('POST', '/api/send-file', { body: { ok: true } });
+    const content = randomBytes(25 * 1024 * 1024);
+    const file = new File([content], 'scan.bin') as unknown as globalThis.File;
+
+    const response = await new WebHttpClient(transport).request(
+      request(`${server.url}api/send-file`, {
+        method: 'POST',
+        timeouts: { totalMs: 60_000 },
+        body: uploadOf(file),
+      }),
+    );
+
+    expect(response.status).toBe(200);
+    const [received] = server.requests;
+    if (received === undefined) throw new Error('nothing arrived');
+    const boundary = /boundary=(.+)$/.exec(
+      received.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '',
+    )?.[1];
+    const body = received.body;
+    const fileStart = body.indexOf('\r\n\r\n', body.indexOf('filename="scan.bin"')) + 4;
+    const fileEnd = body.lastIndexOf(`\r\n--${boundary}--`);
+    expect(body.subarray(0, fileStart).toString()).toMatch(
+      /name="client"\r\n\r\nmobile_1\r\n.*name="peer"\r\n\r\nlan/s,
+    );
+    expect(fileEnd - fileStart).toBe(content.length);
+    const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    expect(sha(body.subarray(fileStart, fileEnd))).toBe(sha(content));
+  });
+});
+
+describe('the TCP bridge', () => {
+  it('carries bytes both ways, then the end of the stream', async () => {
+    const { transport } = await startTestHost();
+    const server = await fixture();
+    const stream = await startTcpFixture();
+    onTestFinished(() => stream.close());
+    await new WebHttpClient(transport).request(request(server.url));
+
+    const connection = await new WebTcpConnector(transport).connect('127.0.0.1', stream.port, {
+      timeoutMs: 8000,
+    });
+    const peer = await stream.nextConnection();
+    peer.send(Uint8Array.from([0, 200, 10]));
+    const events: unknown[] = [];
+    const ended = new Promise<void>((resolve) =>
+      connection.subscribe({
+        onData: (chunk) => events.push([...chunk]),
+        onError: (error) => events.push(error),
+        onEnd: () => resolve(),
+      }),
+    );
+    connection.write(new TextEncoder().encode('{"type":"hello"}\n'));
+    expect(await peer.waitForLines(1)).toEqual(['{"type":"hello"}']);
+    peer.end();
+    await ended;
+    expect(events).toEqual([[0, 200, 10]]);
+  });
+
+  it('closes the TCP connection at once on destroy', async () => {
+    const { transport } = await startTestHost();
+    const server = await fixture();
+    const stream = await startTcpFixture();
+    onTestFinished(() => stream.close());
+    await new WebHttpClient(transport).request(request(server.url));
+    const connection = await new WebTcpConnector(transport).connect('127.0.0.1', stream.port, {
+      timeoutMs: 8000,
+    });
+    const peer = await stream.nextConnection();
+    connection.destroy();
+    await peer.closed;
+  });
+
+  it('rethrows a failed connect as the Node platform reports it', async () => {
+    const { transport } = await startTestHost();
+    const server = await fixture();
+    await new WebHttpClient(transport).request(request(server.url));
+    const port = await closedPort();
+    const direct = createNodePlatform({ dataDir: await tempDir() }).tcp;
+    const viaHost = await failureOf(
+      new WebTcpConnector(transport).connect('127.0.0.1', port, { timeoutMs: 8000 }),
+    );
+    expect(viaHost.kind).toBe('refused');
+    expect(viaHost).toEqual(await failureOf(direct.connect('127.0.0.1', port, { timeoutMs: 8000 })));
+  });
+});
+
+describe('the credential bridge', () => {
+  it('keeps credentials in a file only the user can read', async () => {
+    const { transport, credentialsDir } = await startTestHost();
+    const store = new HostCredentialStore(transport);
+    expect(await store.get('password')).toBeNull();
+    await store.set('password', 'mật khẩu');
+    await store.set('session_cookie', 'session_id=abc');
+    expect(await store.get('password')).toBe('mật khẩu');
+    await store.remove('password');
+    expect(await store.get('password')).toBeNull();
+    expect(await store.get('session_cookie')).toBe('session_id=abc');
+    expect((await stat(path.join(credentialsDir, 'credentials.json'))).mode & 0o777).toBe(0o600);
+  });
+});
