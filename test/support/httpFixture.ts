@@ -159,7 +159,8 @@ export async function startHttpFixture(options: HttpFixtureOptions = {}): Promis
       } catch (error) {
         reply = { status: 500, body: `fixture handler failed: ${String(error)}` };
       }
-      if (!res.destroyed) answer(req, res, reply);
+      res.on('error', () => {}); // the client may be gone by the time a delayed reply is ready
+      if (!res.destroyed && !req.socket.destroyed) answer(req, res, reply);
     })();
   });
 

@@ -33,7 +33,8 @@ export function networkErrorOf(error: unknown, lookupFailed: boolean): NetworkEr
   if (error instanceof NetworkError) return error;
   const codes = codesOf(error);
   if (lookupFailed || codes.some((code) => lookupCodes.has(code))) {
-    return new NetworkError('host-lookup', `Failed host lookup (${codes[0] ?? 'no address'})`);
+    const code = codes.find(isNeutral);
+    return new NetworkError('host-lookup', code ? `Failed host lookup (${code})` : 'Failed host lookup');
   }
   if (codes.includes('ECONNREFUSED')) return new NetworkError('refused', 'Connection refused');
   if (codes.some((code) => connectTimeoutCodes.has(code))) {

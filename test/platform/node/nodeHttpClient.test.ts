@@ -19,8 +19,9 @@ import { closedPort } from '../../support/tcpFixture';
 import { tempDir } from '../../support/tempDir';
 import { kindByWords } from './networkWords';
 
+// A resolver's own time-out code must not make a lookup failure read as a time-out.
 const failingLookup: LookupFunction = (_hostname, _options, callback) =>
-  process.nextTick(() => callback(Object.assign(new Error('no such name'), { code: 'ENOTFOUND' }), ''));
+  process.nextTick(() => callback(Object.assign(new Error('query timeout'), { code: 'ETIMEOUT' }), ''));
 const silentLookup: LookupFunction = () => {};
 
 let server: HttpFixture;
