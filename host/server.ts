@@ -64,17 +64,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const targets = new TcpTargets();
   const secret = randomBytes(32).toString('base64url');
   const app = Fastify({ logger: false });
-  const settings = { secret, log };
 
   await app.register(fastifyCookie);
   await app.register(fastifyWebsocket);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff').header('x-frame-options', 'DENY');
   });
-  guardHost(app, settings);
+  guardHost(app, { secret, log });
 
   await app.register(async (native) => {
-    guardNativeLayer(native, settings);
+    guardNativeLayer(native, { secret, log });
     native.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
@@ -95,7 +94,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   app.get('/', servePage);
   app.get('/index.html', servePage);
 
-  await app.listen({ host: '127.0.0.1', port: options.port ?? defaultHostPort });
+  try {
+    await app.listen({ host: '127.0.0.1', port: options.port ?? defaultHostPort });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The host has no TCP address');
   const { port } = address;

@@ -18,12 +18,14 @@ function messageOf(error: unknown): string {
 
 function payloadOf(body: HttpBody): { shape: BridgeBody; payload: Blob } {
   if (body.kind === 'bytes') {
+    // A Blob takes no view of a possibly shared buffer; bytes bodies are small forms and JSON.
     return { shape: { kind: 'bytes' }, payload: new Blob([body.bytes.slice()]) };
   }
   const { source } = body.file;
   const payload = pickedFileOf(source);
-  if (payload === undefined)
+  if (payload === undefined) {
     throw new NetworkError('other', `Cannot read the file ${source.path}: it was not picked in this page`);
+  }
   const { field, fileName, contentType } = body.file;
   return {
     shape: {
@@ -54,20 +56,22 @@ export class WebHttpClient implements HttpClient {
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     const { method, url, headers, timeouts, followRedirects, readBody } = request;
-    const parts: BlobPart[] = [];
-    let body: BridgeBody | undefined;
-    if (request.body !== undefined) {
-      const { shape, payload } = payloadOf(request.body);
-      body = shape;
-      parts.push(payload);
-    }
-    const head = encodeFrameHead({ method, url, headers, timeouts, followRedirects, readBody, body });
+    const outgoing = request.body === undefined ? undefined : payloadOf(request.body);
+    const head = encodeFrameHead({
+      method,
+      url,
+      headers,
+      timeouts,
+      followRedirects,
+      readBody,
+      body: outgoing?.shape,
+    });
     let frame: Uint8Array;
     try {
       const reply = await this.#transport.fetch(hostUrl(this.#transport, bridgePaths.http), {
         method: 'POST',
         headers: { 'content-type': 'application/octet-stream' },
-        body: new Blob([head, ...parts]),
+        body: new Blob(outgoing === undefined ? [head] : [head, outgoing.payload]),
       });
       if (reply.status !== 200) {
         throw new NetworkError('other', `The web host declined the request with status ${reply.status}`);

@@ -17,6 +17,7 @@ class BridgedTcpConnection implements TcpConnection {
     this.#socket = socket;
   }
 
+  // Sockets take no view of a possibly shared buffer; the lines written are short, so copy them.
   write(bytes: Uint8Array): void {
     if (!this.#finished && this.#socket.readyState === this.#socket.OPEN) this.#socket.send(bytes.slice());
   }
