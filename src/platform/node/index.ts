@@ -7,7 +7,7 @@ import { JsonPreferenceStore } from './jsonPreferenceStore';
 import { lightAppearance } from './lightAppearance';
 import { NodeHttpClient } from './nodeHttpClient';
 import { NodeTcpConnector } from './nodeTcpConnector';
-import { systemClock } from './systemClock';
+import { systemClock } from '../common/systemClock';
 
 export interface NodePlatformOptions {
   /** Folder of `preferences.json` and `credentials.json`; see {@link defaultDataDir}. */
@@ -43,4 +43,4 @@ export { JsonPreferenceStore } from './jsonPreferenceStore';
 export { lightAppearance } from './lightAppearance';
 export { NodeHttpClient, type NodeHttpClientOptions } from './nodeHttpClient';
 export { NodeTcpConnector, type NodeTcpConnectorOptions } from './nodeTcpConnector';
-export { systemClock } from './systemClock';
+export { systemClock } from '../common/systemClock';

@@ -1,6 +1,6 @@
 import type { DevicePlatform } from '../../core';
 // The same timers exist in the browser; the module uses no Node built-in.
-import { systemClock } from '../node/systemClock';
+import { systemClock } from '../common/systemClock';
 import { FileInputPicker } from './fileInputPicker';
 import { FullscreenSystemBars } from './fullscreenSystemBars';
 import { fetchHostConfig } from './hostConfig';
