@@ -1,6 +1,6 @@
 const lineFeed = 0x0a;
 
-export const maxLineBytes = 16 * 1024 * 1024;
+const maxLineBytes = 16 * 1024 * 1024;
 
 export class LineTooLongError extends Error {
   constructor(limit: number) {
@@ -10,13 +10,10 @@ export class LineTooLongError extends Error {
 }
 
 /**
- * Splits a byte stream into lines at "\n". Each byte is scanned for the line feed once and copied once,
- * so a long line arriving in many small chunks costs time in proportion to its length. A line feed
- * never occurs inside a UTF-8 sequence, so decoding whole lines with one streaming decoder per
- * connection reads a character split across chunks intact.
+ * Splits a byte stream into lines at "\n". Each byte is scanned for the line feed once and copied at
+ * most once, so a long line arriving in many small chunks costs time in proportion to its length.
  */
 export class LineReader {
-  readonly #decoder = new TextDecoder('utf-8');
   readonly #limit: number;
   /** Chunks not yet taken; the first from #offset on. */
   #pieces: Uint8Array[] = [];
@@ -34,10 +31,10 @@ export class LineReader {
   }
 
   /**
-   * The next complete line without its "\n" (a "\r" before it is kept), or undefined until more bytes
-   * arrive. Throws {@link LineTooLongError} once a line, complete or not, exceeds the limit.
+   * The bytes of the next complete line without its "\n" (a "\r" before it is kept), or undefined until
+   * more arrive. Throws {@link LineTooLongError} once a line, complete or not, exceeds the limit.
    */
-  nextLine(): string | undefined {
+  nextLine(): Uint8Array | undefined {
     const pieces = this.#pieces;
     while (this.#scanned < pieces.length) {
       const index = this.#scanned;
@@ -56,26 +53,24 @@ export class LineReader {
     return undefined;
   }
 
-  /** Decodes the line ending at pieces[last][feed] and drops its bytes. */
-  #take(last: number, feed: number): string {
+  /** Takes the line ending before pieces[last][feed], dropping it and its line feed. */
+  #take(last: number, feed: number): Uint8Array {
     const pieces = this.#pieces;
-    let bytes: Uint8Array;
+    let line: Uint8Array;
     if (last === 0) {
-      bytes = pieces[0]!.subarray(this.#offset, feed + 1);
+      line = pieces[0]!.subarray(this.#offset, feed);
     } else {
-      bytes = new Uint8Array(this.#scannedBytes + feed + 1);
-      bytes.set(pieces[0]!.subarray(this.#offset), 0);
+      line = new Uint8Array(this.#scannedBytes + feed);
+      line.set(pieces[0]!.subarray(this.#offset), 0);
       let at = pieces[0]!.length - this.#offset;
       for (let i = 1; i < last; i++) {
-        bytes.set(pieces[i]!, at);
+        line.set(pieces[i]!, at);
         at += pieces[i]!.length;
       }
-      bytes.set(pieces[last]!.subarray(0, feed + 1), at);
+      line.set(pieces[last]!.subarray(0, feed), at);
     }
-    // The line feed goes through the decoder too, so a sequence cut short before it ends there.
-    const text = this.#decoder.decode(bytes, { stream: true });
     if (feed + 1 < pieces[last]!.length) {
-      if (last > 0) pieces.splice(0, last);
+      pieces.splice(0, last);
       this.#offset = feed + 1;
     } else {
       pieces.splice(0, last + 1);
@@ -83,6 +78,6 @@ export class LineReader {
     }
     this.#scanned = 0;
     this.#scannedBytes = 0;
-    return text.slice(0, -1);
+    return line;
   }
 }

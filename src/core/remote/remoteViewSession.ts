@@ -119,6 +119,7 @@ export class RemoteViewSession extends ChangeNotifier {
 
   /** When the screen is first shown: the rate timer, then the connection. */
   start(): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
     this.#fpsTimer?.cancel();
     this.#fpsTimer = this.#api.platform.clock.setInterval(() => {
       if (this.isDisposed) return;

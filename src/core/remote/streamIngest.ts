@@ -1,5 +1,5 @@
 import { isJsonObject, parseDecimalInt, textOf, type JsonObject } from '../api/json';
-import { decodeBase64 } from './decodeBase64';
+import { decodeBase64, decodeBase64Bytes } from './decodeBase64';
 import { LineReader } from './lineReader';
 
 export type StreamEvent =
@@ -7,17 +7,25 @@ export type StreamEvent =
   | { readonly kind: 'helloRefused'; readonly reason: string }
   | { readonly kind: 'frame'; readonly bytes: Uint8Array; readonly width: number; readonly height: number };
 
+const quote = 0x22;
+/** Below this a frame's data is read the plain way; the shortcut pays off only for big pictures. */
+const shortcutMinBytes = 1024;
+/** Frame lines have a dozen quotes; a line with many more is read the plain way. */
+const shortcutMaxQuotes = 64;
+const standIn = '~';
+
 /**
  * What the viewer reads from one connection: the hello reply, then frames. Lines that are not JSON
  * objects, other message types, empty or bad frame data are dropped without a trace.
+ *
+ * One decoder per connection turns lines into text. Lines are cut at the line feed byte, which never
+ * occurs inside a UTF-8 sequence, so decoding each whole line gives the text a streaming decoder over
+ * the connection would give, and a character split across chunks arrives intact.
  */
 export class StreamIngest {
-  readonly #lines: LineReader;
+  readonly #lines = new LineReader();
+  readonly #decoder = new TextDecoder('utf-8');
   #helloAccepted = false;
-
-  constructor(lines: LineReader = new LineReader()) {
-    this.#lines = lines;
-  }
 
   push(chunk: Uint8Array): void {
     this.#lines.push(chunk);
@@ -31,21 +39,73 @@ export class StreamIngest {
     for (;;) {
       const line = this.#lines.nextLine();
       if (line === undefined) return undefined;
-      const message = parseObject(line.trim());
-      if (!message) continue;
-      const event = this.#helloAccepted ? readFrame(message) : this.#readHelloReply(message);
+      const event = this.#helloAccepted ? this.#readFrameLine(line) : this.#readHelloReply(line);
       if (event) return event;
     }
   }
 
-  #readHelloReply(message: JsonObject): StreamEvent {
+  #readHelloReply(line: Uint8Array): StreamEvent | undefined {
+    const message = parseObject(this.#decoder.decode(line));
+    if (!message) return undefined;
     if (message.ok !== true) return { kind: 'helloRefused', reason: textOf(message.error) ?? 'hello_failed' };
     this.#helloAccepted = true;
     return { kind: 'helloAccepted' };
   }
+
+  #readFrameLine(line: Uint8Array): StreamEvent | undefined {
+    const shortcut = this.#readBigFrame(line);
+    if (shortcut !== undefined) return shortcut ?? undefined;
+    const message = parseObject(this.#decoder.decode(line));
+    const data = message && textOf(message.data);
+    return message && data ? frameOf(message, () => decodeBase64(data)) : undefined;
+  }
+
+  /**
+   * The frame of a line whose data is one long string, read without turning the data into text: the
+   * rest of the line is parsed with a stand-in for it, and the data's bytes go straight to the Base64
+   * decoder. The result is that of parsing the whole line (null: a line that is dropped); undefined
+   * when the line does not have that shape and must be read the plain way.
+   *
+   * Why the stand-in gives the same result: valid Base64 holds no quote, backslash or control byte, so
+   * if the quote before it opens a string, that string ends at the next quote in the line and parses to
+   * the data, and the rest of the line is read alike. Had that quote closed a string instead, the
+   * stand-in would follow a string directly and the parse would fail. With no "~" or backslash elsewhere
+   * on the line, only the stand-in can give "data" the value "~".
+   */
+  #readBigFrame(line: Uint8Array): StreamEvent | null | undefined {
+    const span = longestQuotedSpan(line);
+    if (!span) return undefined;
+    const [open, close] = span;
+    const bytes = decodeBase64Bytes(line.subarray(open + 1, close));
+    if (!bytes) return undefined;
+    const head = this.#decoder.decode(line.subarray(0, open + 1));
+    const tail = this.#decoder.decode(line.subarray(close));
+    if (/[~\\]/.test(head) || /[~\\]/.test(tail)) return undefined;
+    const message = parseObject(head + standIn + tail);
+    if (!message) return null;
+    if (message.data !== standIn) return undefined;
+    return frameOf(message, () => bytes) ?? null;
+  }
 }
 
-function parseObject(line: string): JsonObject | undefined {
+/** The quotes around the longest stretch between two neighbouring quotes, when it is long enough. */
+function longestQuotedSpan(line: Uint8Array): [number, number] | undefined {
+  let best: [number, number] | undefined;
+  let previous = line.indexOf(quote);
+  for (let count = 1; previous >= 0; count++) {
+    if (count > shortcutMaxQuotes) return undefined;
+    const next = line.indexOf(quote, previous + 1);
+    if (next < 0) break;
+    if (next - previous > shortcutMinBytes && (!best || next - previous > best[1] - best[0])) {
+      best = [previous, next];
+    }
+    previous = next;
+  }
+  return best;
+}
+
+function parseObject(text: string): JsonObject | undefined {
+  const line = text.trim();
   if (line === '') return undefined;
   try {
     const value: unknown = JSON.parse(line);
@@ -55,11 +115,10 @@ function parseObject(line: string): JsonObject | undefined {
   }
 }
 
-function readFrame(message: JsonObject): StreamEvent | undefined {
+/** A frame of the right type with data that decodes; its size 0 where "w" or "h" is not an integer. */
+function frameOf(message: JsonObject, decodeData: () => Uint8Array | null): StreamEvent | undefined {
   if (textOf(message.type) !== 'frame') return undefined;
-  const data = textOf(message.data);
-  if (!data) return undefined;
-  const bytes = decodeBase64(data);
+  const bytes = decodeData();
   if (!bytes) return undefined;
   return {
     kind: 'frame',

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { LineReader, LineTooLongError } from '../../../src/core/remote/lineReader';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
+const text = (line: Uint8Array) => new TextDecoder().decode(line);
 
 function drain(reader: LineReader): string[] {
   const lines: string[] = [];
-  for (let line = reader.nextLine(); line !== undefined; line = reader.nextLine()) lines.push(line);
+  for (let line = reader.nextLine(); line !== undefined; line = reader.nextLine()) lines.push(text(line));
   return lines;
 }
 
@@ -15,17 +16,12 @@ describe('LineReader', () => {
     ['a line over three chunks', ['{"a"', ':1', '2}\nx'], ['{"a":12}']],
     ['a feed at a chunk boundary', ['ab\n', 'cd\n'], ['ab', 'cd']],
     ['a carriage return kept for the reader to trim', ['a\r\n'], ['a\r']],
-    ['a character split across chunks', [Uint8Array.of(0x78, 0xc3), Uint8Array.of(0xa9, 0x0a)], ['xé']],
-    [
-      'a sequence cut short by the line feed',
-      [Uint8Array.of(0x61, 0xe1, 0xba, 0x0a, 0x62, 0x0a)],
-      ['a\ufffd', 'b'],
-    ],
+    ['a line ending in a chunk of its own', ['ab', 'c', '\n'], ['abc']],
   ])('splits %s', (_case, chunks, expected) => {
     const reader = new LineReader();
     const lines: string[] = [];
     for (const chunk of chunks) {
-      reader.push(typeof chunk === 'string' ? bytes(chunk) : chunk);
+      reader.push(bytes(chunk));
       lines.push(...drain(reader));
     }
     expect(lines).toEqual(expected);
@@ -34,7 +30,7 @@ describe('LineReader', () => {
   it('keeps what follows a line until it is asked for', () => {
     const reader = new LineReader();
     reader.push(bytes('one\ntwo\nthr'));
-    expect(reader.nextLine()).toBe('one');
+    expect(text(reader.nextLine()!)).toBe('one');
     reader.push(bytes('ee\n'));
     expect(drain(reader)).toEqual(['two', 'three']);
   });
@@ -45,7 +41,7 @@ describe('LineReader', () => {
   ])('refuses a line over the limit that is %s', (_case, chunks) => {
     const reader = new LineReader(4);
     reader.push(bytes('1234\n'));
-    expect(reader.nextLine()).toBe('1234');
+    expect(text(reader.nextLine()!)).toBe('1234');
     for (const chunk of chunks) reader.push(bytes(chunk));
     expect(() => drain(reader)).toThrow(LineTooLongError);
   });

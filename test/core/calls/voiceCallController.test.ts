@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { ChatProvider, JsonObject } from '../../../src/core';
+import { errorNotice, infoNotice, progressNotice, type Notice } from '../../../src/core/calls/notice';
+import { formatCallDuration } from '../../../src/core/calls/texts';
+import { VoiceCallController, type VoiceCallChat } from '../../../src/core/calls/voiceCallController';
+import { deferred, jsonBodyOf, startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import type { FixtureReply } from '../../support/httpFixture';
+import { collect, FakeChat } from './fakeChat';
+
+const minh = { username: 'bs.minh', displayName: 'BS Minh', platform: 'Android' };
+const ringing = 'Đang đổ chuông qua mạng LAN...';
+const connectedAt = (time: string) => `Cuộc gọi đang kết nối • ${time}`;
+
+let harness: ApiHarness;
+let chat: FakeChat;
+let calls: VoiceCallController;
+let notices: Notice[];
+
+beforeEach(async () => {
+  harness = await startApiHarness();
+  harness.server.route('POST', '/api/voice/respond', { body: { ok: true } });
+  harness.server.route('POST', '/api/voice/close', { body: { ok: true } });
+  chat = new FakeChat(harness.api, 'BS.Minh', [minh]);
+  calls = new VoiceCallController({ chat });
+  notices = collect(calls.notices);
+});
+
+afterEach(async () => {
+  calls.dispose();
+  await harness.close();
+});
+
+async function event(record: JsonObject): Promise<void> {
+  chat.voiceEvents.publish(record);
+  await harness.clock.flush();
+}
+
+async function callOut(reply: FixtureReply = { body: { ok: true, call_id: 'c-1' } }): Promise<void> {
+  harness.server.once('POST', '/api/voice/request', reply);
+  await calls.handleVoiceCall();
+  await harness.clock.flush();
+}
+
+async function bodiesOf(path: string, count: number): Promise<unknown[]> {
+  await harness.server.waitForRequests(count);
+  return harness.server.requestsTo(path).map(jsonBodyOf);
+}
+
+describe('VoiceCallController', () => {
+  it('fits the real chat state', () => {
+    expectTypeOf<ChatProvider>().toExtend<VoiceCallChat>();
+  });
+
+  it('tells that a colleague who is not online is offline, and asks nothing', async () => {
+    const request = vi.spyOn(harness.api, 'requestVoiceCall');
+    chat.onlineUsers = [];
+    await calls.handleVoiceCall();
+    await harness.clock.flush();
+    expect(notices).toEqual([errorNotice('BS.Minh hiện đang offline.')]);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('asks for the selected peer as written and rings until the call is accepted', async () => {
+    await callOut();
+    expect(await bodiesOf('/api/voice/request', 1)).toEqual([{ client: '', peer: 'BS.Minh' }]);
+    expect(notices).toEqual([progressNotice('Đang gọi thoại tới BS Minh...')]);
+    expect(calls.activeCall).toEqual({
+      peerName: 'BS Minh',
+      callId: 'c-1',
+      isOutgoing: true,
+      callSeconds: 0,
+      connected: false,
+      statusText: ringing,
+    });
+  });
+
+  it.each<[string, FixtureReply, string]>([
+    ['peer_offline', { body: { ok: false, error: 'peer_offline' } }, 'BS Minh hiện đang offline.'],
+    ['peer_busy', { body: { ok: false, error: 'peer_busy' } }, 'BS Minh đang bận cuộc gọi khác.'],
+    ['caller_busy', { body: { ok: false, error: 'caller_busy' } }, 'Bạn đang trong một cuộc gọi khác.'],
+    ['no error code', { body: { ok: false } }, 'Lỗi gọi thoại: '],
+    ['"ok" as a text', { body: { ok: 'true', call_id: 'c-1' } }, 'Lỗi gọi thoại: '],
+    ['"ok" as a number', { body: { ok: 1, error: 'x' } }, 'Lỗi gọi thoại: x'],
+    ['a server failure', { status: 500, body: 'boom' }, 'Lỗi gọi thoại: Không kết nối được server'],
+  ])('shows the refusal for %s', async (_case, reply, text) => {
+    await callOut(reply);
+    expect(notices).toEqual([progressNotice('Đang gọi thoại tới BS Minh...'), errorNotice(text)]);
+    expect(calls.activeCall).toBeNull();
+  });
+
+  it('does nothing with a reply that comes after disposal', async () => {
+    const reply = deferred<FixtureReply>();
+    harness.server.once('POST', '/api/voice/request', () => reply.promise);
+    const pending = calls.handleVoiceCall();
+    await harness.server.waitForRequests(1);
+    calls.dispose();
+    reply.resolve({ body: { ok: true, call_id: 'c-1' } });
+    await expect(pending).resolves.toBeUndefined();
+    expect(calls.activeCall).toBeNull();
+  });
+
+  it('counts from 00:01 on every accept or start event, in minutes without hours', async () => {
+    await callOut();
+    const texts = () => calls.activeCall?.statusText;
+    await event({ type: 'request_accepted', call_id: 'another' });
+    expect(calls.activeCall).toMatchObject({
+      connected: true,
+      callSeconds: 1,
+      statusText: connectedAt('00:01'),
+    });
+    await harness.clock.advance(1000);
+    expect(texts()).toBe(connectedAt('00:02'));
+    await event({ type: 'session_started' });
+    expect(texts()).toBe(connectedAt('00:01'));
+    await harness.clock.advance(58_000);
+    expect(texts()).toBe(connectedAt('00:59'));
+    await harness.clock.advance(1000);
+    expect(texts()).toBe(connectedAt('01:00'));
+  });
+
+  it.each([
+    [0, '00:00'],
+    [59, '00:59'],
+    [60, '01:00'],
+    [3600, '60:00'],
+    [6000, '100:00'],
+  ])('writes %i s as %s', (seconds, text) => {
+    expect(formatCallDuration(seconds)).toBe(text);
+  });
+
+  it('stacks incoming calls, answers one with its own id and drops calls during the call', async () => {
+    const respond = vi.spyOn(harness.api, 'respondVoiceCall');
+    await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'BS Lan', from_username: 'bs.lan' });
+    await event({ type: 'incoming_request', call_id: 17, from_username: 'dd.hoa' });
+    await event({ type: 'incoming_request', from_name: null });
+    await event({ type: 'Incoming_Request', call_id: 'c-x' });
+    expect(calls.incomingCalls.map(({ callerName, callId }) => [callerName, callId])).toEqual([
+      ['BS Lan', 'c-1'],
+      ['dd.hoa', '17'],
+      ['Đồng nghiệp', ''],
+    ]);
+    calls.answerIncoming(calls.incomingCalls[1]!.id);
+    expect(calls.activeCall).toMatchObject({
+      peerName: 'dd.hoa',
+      callId: '17',
+      isOutgoing: false,
+      statusText: connectedAt('00:01'),
+    });
+    expect(await bodiesOf('/api/voice/respond', 1)).toEqual([{ client: '', call_id: '17', accept: true }]);
+    await event({ type: 'incoming_request', call_id: 'c-9' });
+    expect(calls.incomingCalls.map((call) => call.callId)).toEqual(['c-1', '']);
+    expect(respond).toHaveBeenCalledTimes(1);
+  });
+
+  it('rejects with a reason, and sends nothing when a dialog is dismissed', async () => {
+    const respond = vi.spyOn(harness.api, 'respondVoiceCall');
+    await event({ type: 'incoming_request', call_id: 'c-1' });
+    await event({ type: 'incoming_request', call_id: 'c-2' });
+    const [first, second] = calls.incomingCalls;
+    calls.dismissIncoming(second!.id);
+    calls.rejectIncoming(first!.id);
+    expect(calls.incomingCalls).toEqual([]);
+    expect(respond).toHaveBeenCalledTimes(1);
+    expect(await bodiesOf('/api/voice/respond', 1)).toEqual([
+      { client: '', call_id: 'c-1', accept: false, reason: 'user_reject' },
+    ]);
+  });
+
+  it.each([
+    ['request_rejected', 'Cuộc gọi đã bị từ chối.'],
+    ['session_closed', 'Cuộc gọi đã kết thúc.'],
+    ['request_expired', 'Cuộc gọi đã kết thúc.'],
+  ])('ends the call shown on %s of any call, and ignores it with no call', async (type, text) => {
+    await event({ type, call_id: 'c-1' });
+    await callOut();
+    await event({ type: 'request_accepted' });
+    await event({ type, call_id: 'some-other-call' });
+    expect(calls.activeCall).toBeNull();
+    expect(notices).toEqual([progressNotice('Đang gọi thoại tới BS Minh...'), infoNotice(text)]);
+  });
+
+  it('hangs up with the call id, and a following close event finds no call', async () => {
+    await callOut();
+    calls.hangUp();
+    expect(calls.activeCall).toBeNull();
+    await event({ type: 'session_closed', call_id: 'c-1' });
+    expect(notices).toHaveLength(1);
+    expect(await bodiesOf('/api/voice/close', 2)).toEqual([
+      { client: '', call_id: 'c-1', reason: 'user_stop' },
+    ]);
+  });
+
+  it.each([
+    ['hanging up a call without id', (controller: VoiceCallController) => controller.hangUp()],
+    ['dismissing the call', (controller: VoiceCallController) => controller.dismissActiveCall()],
+  ])('sends nothing when %s and stops the counter', async (_case, end) => {
+    const close = vi.spyOn(harness.api, 'closeVoiceCall');
+    await callOut({ body: { ok: true } });
+    expect(calls.activeCall?.callId).toBe('');
+    await event({ type: 'request_accepted' });
+    end(calls);
+    await harness.clock.advance(3000);
+    expect(calls.activeCall).toBeNull();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('keeps an incoming dialog open after its request expired, and still answers it', async () => {
+    await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'BS Lan' });
+    await event({ type: 'request_expired', call_id: 'c-1' });
+    calls.answerIncoming(calls.incomingCalls[0]!.id);
+    expect(calls.activeCall).toMatchObject({ peerName: 'BS Lan', connected: true });
+    expect(await bodiesOf('/api/voice/respond', 1)).toEqual([{ client: '', call_id: 'c-1', accept: true }]);
+  });
+
+  it('answers even when the answer cannot be sent', async () => {
+    vi.spyOn(harness.api, 'respondVoiceCall').mockRejectedValue(new Error('gone'));
+    await event({ type: 'incoming_request', call_id: 'c-1' });
+    calls.answerIncoming(calls.incomingCalls[0]!.id);
+    await harness.clock.flush();
+    expect(calls.activeCall?.connected).toBe(true);
+  });
+
+  it('stops listening and counting when disposed, and ends its notices', async () => {
+    let ended = false;
+    calls.notices.subscribe(
+      () => {},
+      () => (ended = true),
+    );
+    await callOut();
+    await event({ type: 'request_accepted' });
+    calls.dispose();
+    await event({ type: 'session_closed' });
+    await event({ type: 'incoming_request', call_id: 'c-2' });
+    await harness.clock.advance(3000);
+    expect(calls.activeCall?.callSeconds).toBe(1);
+    expect(calls.incomingCalls).toEqual([]);
+    expect(ended).toBe(true);
+  });
+});
