@@ -13,7 +13,6 @@ const glyphs: Record<string, readonly string[]> = {
   '8': ['01110', '10001', '10001', '01110', '10001', '10001', '01110'],
   '9': ['01110', '10001', '10001', '01111', '00001', '00010', '01100'],
   ':': ['00000', '00100', '00100', '00000', '00100', '00100', '00000'],
-  '/': ['00001', '00010', '00010', '00100', '01000', '01000', '10000'],
 };
 
 /** A small RGBA drawing surface with clipping. */
@@ -70,7 +69,7 @@ export class RgbaCanvas {
     });
   }
 
-  /** Digits, ":" and "/" only. */
+  /** Digits and ":" only. */
   text(text: string, x: number, y: number, scale: number, colour: Rgb): void {
     [...text].forEach((char, i) => {
       const glyph = glyphs[char];

@@ -8,7 +8,7 @@ export class Scheduler {
   readonly #handles = new Set<TimerHandle>();
 
   constructor(
-    readonly clock: DevClock,
+    private readonly clock: DevClock,
     private readonly onError: (error: unknown) => void,
   ) {}
 

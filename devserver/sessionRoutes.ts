@@ -33,7 +33,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: DevContext): vo
       return reply.code(409).type('text/html').send(loginPage(signedInOnDesktop));
     }
     const platform = platformOf(request);
-    const token = ctx.sessions.create({ account, platform, client: fields.client ?? '' });
+    const token = ctx.sessions.create({ account, platform });
     ctx.directory.seen(account, platform, ctx.scheduler.now());
     ctx.log(`sign-in: ${account.username} (${platform})`);
     return reply
@@ -70,7 +70,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: DevContext): vo
 function formFields(body: unknown): Record<string, string | undefined> {
   if (typeof body !== 'object' || body === null) return {};
   const fields: Record<string, string | undefined> = {};
-  for (const key of ['username', 'password', 'client']) {
+  for (const key of ['username', 'password']) {
     const value = (body as Record<string, unknown>)[key];
     if (typeof value === 'string') fields[key] = value;
   }

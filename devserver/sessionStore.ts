@@ -4,7 +4,6 @@ import type { Account, PlatformWording } from './directory.js';
 export interface Session {
   readonly account: Account;
   readonly platform: PlatformWording;
-  readonly client: string;
 }
 
 /** Signed-in sessions, keyed by a hash of their cookie value so that the value itself is never kept. */
