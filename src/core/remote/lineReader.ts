@@ -21,6 +21,8 @@ export class LineReader {
   /** Leading pieces already scanned without a line feed, and their bytes. */
   #scanned = 0;
   #scannedBytes = 0;
+  /** Where a line arriving in several chunks is put together; reused, so it is valid until the next call. */
+  #scratch = new Uint8Array(0);
 
   constructor(limit: number = maxLineBytes) {
     this.#limit = limit;
@@ -32,7 +34,8 @@ export class LineReader {
 
   /**
    * The bytes of the next complete line without its "\n" (a "\r" before it is kept), or undefined until
-   * more arrive. Throws {@link LineTooLongError} once a line, complete or not, exceeds the limit.
+   * more arrive; they stay valid until the next call. Throws {@link LineTooLongError} once a line,
+   * complete or not, exceeds the limit.
    */
   nextLine(): Uint8Array | undefined {
     const pieces = this.#pieces;
@@ -60,7 +63,11 @@ export class LineReader {
     if (last === 0) {
       line = pieces[0]!.subarray(this.#offset, feed);
     } else {
-      line = new Uint8Array(this.#scannedBytes + feed);
+      const length = this.#scannedBytes + feed;
+      if (this.#scratch.length < length) {
+        this.#scratch = new Uint8Array(Math.min(this.#limit, Math.max(length, this.#scratch.length * 2)));
+      }
+      line = this.#scratch.subarray(0, length);
       line.set(pieces[0]!.subarray(this.#offset), 0);
       let at = pieces[0]!.length - this.#offset;
       for (let i = 1; i < last; i++) {
