@@ -11,6 +11,9 @@ const onlineText = /^Server Online \(\d+ms\)$/;
 
 test.use({ colorScheme: 'light' });
 
+/** The host's credentials file, empty until the first write. */
+const credentialsText = (file: string) => readFile(file, 'utf8').catch(() => '');
+
 /**
  * Moves the page's paused clock in small steps until the check passes: a timer's effect (a notice
  * closing) arms the next timer (its exit) only once React has rendered.
@@ -173,7 +176,7 @@ test('a remembered password is filled at the next start, and not once rememberin
   // A wrong password, so that the silent sign-in at the next start fails and the login screen stays.
   await login.username.fill('an.nguyen');
   await login.password.fill('mat-khau-nho');
-  await expect.poll(() => readFile(quelt.credentialsFile, 'utf8')).toContain('mat-khau-nho');
+  await expect.poll(() => credentialsText(quelt.credentialsFile)).toContain('mat-khau-nho');
   expect(await login.localStorageText()).not.toContain('mat-khau-nho');
 
   await page.reload();
@@ -182,7 +185,7 @@ test('a remembered password is filled at the next start, and not once rememberin
   await expect(login.remember).toBeChecked();
 
   await login.remember.uncheck();
-  await expect.poll(() => readFile(quelt.credentialsFile, 'utf8')).not.toContain('mat-khau-nho');
+  await expect.poll(() => credentialsText(quelt.credentialsFile)).not.toContain('mat-khau-nho');
   await login.password.fill('khong-luu');
   expect(await login.storedPreference('remember_password')).toBe(false);
 
@@ -191,7 +194,7 @@ test('a remembered password is filled at the next start, and not once rememberin
   await expect(login.username).toHaveValue('an.nguyen');
   await expect(login.password).toHaveValue('');
   await expect(login.remember).not.toBeChecked();
-  expect(await readFile(quelt.credentialsFile, 'utf8')).not.toContain('khong-luu');
+  expect(await credentialsText(quelt.credentialsFile)).not.toContain('khong-luu');
 });
 
 test('the theme follows the device until switched, and the switch is kept across a reload', async ({

@@ -18,8 +18,7 @@ const distDir = path.resolve(import.meta.dirname, '../../dist');
 
 /** Every test gets its own development server and host on free loopback ports, and a fresh browser context. */
 export const test = base.extend<{ quelt: Quelt }>({
-  // eslint-disable-next-line no-empty-pattern
-  quelt: async ({}, use) => {
+  quelt: async ({ context }, use) => {
     const dir = await mkdtemp(path.join(tmpdir(), 'quelt-e2e-'));
     const devserver = await startDevServer({
       port: 0,
@@ -38,6 +37,8 @@ export const test = base.extend<{ quelt: Quelt }>({
       if (!response.ok) throw new Error(`control/${route} answered ${response.status}`);
     };
     await use({ devserver, host, credentialsFile: path.join(credentialsDir, 'credentials.json'), control });
+    // The page goes first, as when a tab is closed: the host waits for the requests it still carries.
+    await context.close();
     await host.close();
     await devserver.close();
     await rm(dir, { recursive: true, force: true });

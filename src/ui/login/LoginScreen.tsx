@@ -87,7 +87,7 @@ export function LoginScreen() {
                 {loginTexts.heading}
               </Typography>
             </Box>
-            <Typography variant="body2" color="text.secondary" align="center" sx={{ mt: 1, mb: 3 }}>
+            <Typography variant="body2" color="textSecondary" align="center" sx={{ mt: 1, mb: 3 }}>
               {loginTexts.subtitle}
             </Typography>
 

@@ -164,6 +164,7 @@ function buildTheme(mode: 'light' | 'dark', colors: AppColors): Theme {
               backgroundColor: colors.buttonBackground,
               color: colors.buttonForeground,
               opacity: 0.7,
+              [`&.${buttonClasses.loading}`]: { color: 'transparent' },
             },
           },
         },
