@@ -37,7 +37,7 @@ declare module '@mui/material/styles' {
   }
 }
 
-export const themeTransitionMs = 200;
+const themeTransitionMs = 200;
 
 const lightColors: AppColors = {
   primary: '#0F766E',
