@@ -24,3 +24,27 @@ export { UserModel, type UserFields, type UserPlatform } from './models/userMode
 export { AuthProvider } from './providers/authProvider';
 export { ChatProvider } from './providers/chatProvider';
 export { settingKeys } from './providers/settingKeys';
+export {
+  VoiceCallController,
+  type ActiveCall,
+  type IncomingCall,
+  type VoiceCallApi,
+  type VoiceCallChat,
+} from './calls/voiceCallController';
+export type { Notice, NoticeKind } from './calls/notice';
+export { callTexts, formatCallDuration } from './calls/texts';
+export {
+  RemoteViewController,
+  type RemoteViewApi,
+  type RemoteViewAuth,
+  type RemoteViewChat,
+  type ViewerParams,
+} from './remote/remoteViewController';
+export {
+  RemoteViewSession,
+  type MouseAction,
+  type RemoteViewSessionApi,
+  type RemoteViewSessionOptions,
+} from './remote/remoteViewSession';
+export type { Point, Size } from './remote/mapMousePosition';
+export { remoteTexts } from './remote/texts';

@@ -12,18 +12,12 @@ export function resolveHost(rtHost: string, baseUrl: string): string {
   return hostOfUrl(baseUrl)?.trim() || '127.0.0.1';
 }
 
-/**
- * The host of an absolute URL ("scheme://[user@]host[:port]/..."), lower-cased, an IPv6 literal without
- * its brackets so it can be dialled; undefined when the text has no authority.
- */
+/** The host of an absolute URL, an IPv6 literal without its brackets so it can be dialled. */
 function hostOfUrl(url: string): string | undefined {
-  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(url.trim())?.[1];
-  if (authority === undefined) return undefined;
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  if (hostAndPort.startsWith('[')) {
-    const close = hostAndPort.indexOf(']');
-    return close < 0 ? undefined : hostAndPort.slice(1, close).toLowerCase();
+  try {
+    const host = new URL(url).hostname;
+    return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+  } catch {
+    return undefined;
   }
-  const colon = hostAndPort.indexOf(':');
-  return (colon < 0 ? hostAndPort : hostAndPort.slice(0, colon)).toLowerCase();
 }
