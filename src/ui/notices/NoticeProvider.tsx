@@ -1,34 +1,27 @@
 import { createContext, useContext, useMemo, type HTMLAttributes, type ReactNode } from 'react';
+import { orange, red } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
+import type { Notice, NoticeKind } from '../../core';
 import { MaterialDesignContent, SnackbarProvider, useSnackbar, type VariantType } from 'notistack';
 
-/** A transient message at the bottom of the screen; errors red, warnings orange, the rest neutral. */
-export interface ScreenNotice {
-  readonly text: string;
-  readonly kind: 'error' | 'warning' | 'info';
-  readonly durationMs: number;
-}
+/** A notice of the core's flows, or one of the screens' own with another display time. */
+export type ScreenNotice = Omit<Notice, 'durationMs'> & { readonly durationMs: number };
 
 type ShowNotice = (notice: ScreenNotice) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);
 
-const variantOf: Record<ScreenNotice['kind'], VariantType> = {
+const variantOf: Record<NoticeKind, VariantType> = {
   error: 'error',
   warning: 'warning',
   info: 'default',
 };
 
-const NoticeContent = styled(MaterialDesignContent)(({ theme }) => ({
-  '&.notistack-MuiContent-error': {
-    backgroundColor: theme.palette.error.main,
-    color: theme.palette.error.contrastText,
-  },
-  '&.notistack-MuiContent-warning': {
-    backgroundColor: theme.palette.warning.main,
-    color: theme.palette.warning.contrastText,
-  },
-}));
+// The same shades in both themes, so a red or orange notice reads alike in light and dark.
+const NoticeContent = styled(MaterialDesignContent)({
+  '&.notistack-MuiContent-error': { backgroundColor: red[700], color: '#fff' },
+  '&.notistack-MuiContent-warning': { backgroundColor: orange[800], color: '#fff' },
+});
 
 /**
  * notistack closes the notice on screen as soon as another one arrives; the queue here lets each
