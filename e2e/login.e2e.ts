@@ -6,7 +6,8 @@ import { expect, test } from './support/quelt';
 
 const orange = 'rgb(237, 108, 2)';
 const green = 'rgb(46, 125, 50)';
-const red = 'rgb(176, 0, 32)';
+// Error notices use red shade 700.
+const red = 'rgb(211, 47, 47)';
 const onlineText = /^Server Online \(\d+ms\)$/;
 
 test.use({ colorScheme: 'light' });
