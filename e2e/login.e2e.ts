@@ -6,8 +6,9 @@ import { expect, test } from './support/quelt';
 
 const orange = 'rgb(237, 108, 2)';
 const green = 'rgb(46, 125, 50)';
-// Error notices use red shade 700.
-const red = 'rgb(211, 47, 47)';
+// Error notices use red shade 700; the status box the light theme's error colour.
+const noticeRed = 'rgb(211, 47, 47)';
+const boxRed = 'rgb(176, 0, 32)';
 const onlineText = /^Server Online \(\d+ms\)$/;
 
 test.use({ colorScheme: 'light' });
@@ -96,7 +97,7 @@ test('a wrong password shows a red notice and leaves the box as it was', async (
   await login.signIn.click();
 
   await expect(login.notice).toHaveText('Sai tài khoản hoặc mật khẩu');
-  await expect(login.notice.locator('.notistack-MuiContent-error')).toHaveCSS('background-color', red);
+  await expect(login.notice.locator('.notistack-MuiContent-error')).toHaveCSS('background-color', noticeRed);
   await expect(login.status).toHaveText(boxText ?? '');
   await expect(login.screen).toBeVisible();
 });
@@ -112,7 +113,7 @@ test('a stopped server turns the box red and each red notice waits for the one b
 
   const probeText = 'Server Offline (Máy chủ đang tắt)';
   await expect(login.status).toHaveText(probeText);
-  await expect(login.status).toHaveCSS('color', red);
+  await expect(login.status).toHaveCSS('color', boxRed);
   await expect(login.statusIcon).toHaveAttribute('data-icon', 'cancel');
 
   await login.username.fill('an.nguyen');
