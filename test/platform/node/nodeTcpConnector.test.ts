@@ -4,7 +4,7 @@ import { NetworkError, type TcpConnection, type TcpConnector } from '../../../sr
 import { createNodePlatform } from '../../../src/platform/node';
 import { FakeClock } from '../../support/fakeClock';
 import { closedPort, loopbackLookup, startTcpFixture, type TcpFixture } from '../../support/tcpFixture';
-import { kindByWords } from './networkWords';
+import { classifyFailure } from '../../../src/core/api/failureKind';
 
 const failingLookup: LookupFunction = (_hostname, _options, callback) =>
   process.nextTick(() => callback(Object.assign(new Error('no such name'), { code: 'EAI_AGAIN' }), ''));
@@ -109,7 +109,7 @@ describe('connect failures', () => {
     const error = await failureOf(
       connectorWith(lookup).connect(host, await closedPort(), { timeoutMs: 8_000 }),
     );
-    expect([error.kind, kindByWords(error.message)]).toEqual([kind, kind]);
+    expect([error.kind, classifyFailure(error.message)]).toEqual([kind, kind]);
   });
 
   it('times out on the clock, not before', async () => {
@@ -123,7 +123,11 @@ describe('connect failures', () => {
     expect(settled).toBe(false);
     await clock.advance(1);
     const error = await failure;
-    expect([error.kind, error.phase, kindByWords(error.message)]).toEqual(['timeout', 'connect', 'timeout']);
+    expect([error.kind, error.phase, classifyFailure(error.message)]).toEqual([
+      'timeout',
+      'connect',
+      'timeout',
+    ]);
     expect(clock.pendingTimerCount()).toBe(0);
   });
 });
