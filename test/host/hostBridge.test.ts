@@ -7,6 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { NetworkError, type HttpClient, type HttpRequest } from '../../src/core';
 import { createNodePlatform } from '../../src/platform/node';
 import { HostCredentialStore } from '../../src/platform/web/hostCredentialStore';
+import type { HostTransport } from '../../src/platform/web/hostTransport';
 import { localFileOf } from '../../src/platform/web/pickedFile';
 import { WebHttpClient } from '../../src/platform/web/webHttpClient';
 import { WebTcpConnector } from '../../src/platform/web/webTcpConnector';
@@ -255,5 +256,30 @@ describe('the credential bridge', () => {
     expect(await store.get('password')).toBeNull();
     expect(await store.get('session_cookie')).toBe('session_id=abc');
     expect((await stat(path.join(credentialsDir, 'credentials.json'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('applies writes one after another, in the order they were made, as fast typing makes them', async () => {
+    const { transport } = await startTestHost();
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const counting: HostTransport = {
+      ...transport,
+      fetch: async (...args) => {
+        mostInFlight = Math.max(mostInFlight, ++inFlight);
+        try {
+          return await transport.fetch(...args);
+        } finally {
+          inFlight -= 1;
+        }
+      },
+    };
+    const store = new HostCredentialStore(counting);
+    const typed = Array.from({ length: 12 }, (_, i) => `mật khẩu ${i}`);
+    await Promise.all([
+      ...typed.map((value) => store.set('password', value)),
+      store.remove('session_cookie'),
+    ]);
+    expect(mostInFlight).toBe(1);
+    expect(await store.get('password')).toBe(typed.at(-1));
   });
 });

@@ -5,23 +5,37 @@ import { hostUrl, type HostTransport } from './hostTransport';
 /** The web host keeps the credentials in a file only the user can read; never in the page's storage. */
 export class HostCredentialStore implements CredentialStore {
   readonly #transport: HostTransport;
+  /** Requests could overtake each other on the way; a fast typist's last password must be the one kept. */
+  #last: Promise<unknown> = Promise.resolve();
 
   constructor(transport: HostTransport) {
     this.#transport = transport;
   }
 
-  async get(key: string): Promise<string | null> {
-    const reply = await this.#call('GET', key);
-    const { value } = (await reply.json()) as { value: unknown };
-    return typeof value === 'string' ? value : null;
+  get(key: string): Promise<string | null> {
+    return this.#inOrder(async () => {
+      const reply = await this.#call('GET', key);
+      const { value } = (await reply.json()) as { value: unknown };
+      return typeof value === 'string' ? value : null;
+    });
   }
 
-  async set(key: string, value: string): Promise<void> {
-    await this.#call('PUT', key, value);
+  set(key: string, value: string): Promise<void> {
+    return this.#inOrder(async () => {
+      await this.#call('PUT', key, value);
+    });
   }
 
-  async remove(key: string): Promise<void> {
-    await this.#call('DELETE', key);
+  remove(key: string): Promise<void> {
+    return this.#inOrder(async () => {
+      await this.#call('DELETE', key);
+    });
+  }
+
+  #inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.#last.then(operation, operation);
+    this.#last = result.catch(() => undefined);
+    return result;
   }
 
   async #call(method: 'GET' | 'PUT' | 'DELETE', key: string, value?: string): Promise<Response> {
