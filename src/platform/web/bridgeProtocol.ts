@@ -1,4 +1,4 @@
-import type { HeaderList, HttpTimeouts, NetworkErrorKind, TimeoutPhase } from '../../core';
+import type { HeaderList, HttpTimeouts, MultipartBody, NetworkErrorKind, TimeoutPhase } from '../../core';
 import { NetworkError } from '../../core';
 
 // The wire format between the page and the web host. Shared by both sides, so it stays free of the
@@ -15,16 +15,9 @@ export const bridgePaths = {
 /** The request body's shape; its bytes (or the file's bytes) follow the frame's head. */
 export type BridgeBody =
   | { readonly kind: 'bytes' }
-  | {
-      readonly kind: 'multipart';
-      readonly fields: HeaderList;
-      readonly file: {
-        readonly field: string;
-        readonly fileName: string;
-        readonly contentType: string;
-        readonly size: number;
-      };
-    };
+  | (Omit<MultipartBody, 'file'> & {
+      readonly file: Omit<MultipartBody['file'], 'source'> & { readonly size: number };
+    });
 
 export interface BridgeRequest {
   readonly method: 'GET' | 'POST';
