@@ -1,4 +1,4 @@
-import type { Appearance, DevicePlatform, Platform } from '../../src/core';
+import type { AppLifecycleState, Appearance, DevicePlatform, Lifecycle, Platform } from '../../src/core';
 
 /** A device appearance the test switches, as a phone's system setting would. */
 export class SwitchableAppearance implements Appearance {
@@ -20,15 +20,39 @@ export class SwitchableAppearance implements Appearance {
   }
 }
 
-/** The Node platform plus the device-only ports, which these screens never use. */
-export function devicePlatformOf(platform: Platform, appearance: Appearance): DevicePlatform {
+/** An app life-cycle the test moves, as the system would. */
+export class SwitchableLifecycle implements Lifecycle {
+  #state: AppLifecycleState = 'resumed';
+  readonly #listeners = new Set<(state: AppLifecycleState) => void>();
+
+  current(): AppLifecycleState {
+    return this.#state;
+  }
+
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  set(state: AppLifecycleState): void {
+    this.#state = state;
+    for (const listener of this.#listeners) listener(state);
+  }
+}
+
+/** The Node platform plus the device-only ports; the pickers, launcher and bars do nothing here. */
+export function devicePlatformOf(
+  platform: Platform,
+  appearance: Appearance,
+  lifecycle: Lifecycle = new SwitchableLifecycle(),
+): DevicePlatform {
   return {
     ...platform,
     appearance,
     imagePicker: { pickImage: async () => null },
     filePicker: { pickFile: async () => null },
     urlLauncher: { open: async () => false },
-    lifecycle: { current: () => 'resumed', subscribe: () => () => {} },
+    lifecycle,
     systemBars: { setStatusBarStyle: async () => {}, setMode: async () => {} },
   };
 }

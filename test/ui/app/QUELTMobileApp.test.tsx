@@ -6,13 +6,15 @@ import { AppScope } from '../../../src/ui/app/AppScope';
 import { QUELTMobileApp } from '../../../src/ui/app/QUELTMobileApp';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply } from '../../support/httpFixture';
-import { devicePlatformOf, SwitchableAppearance } from '../devicePlatform';
+import { devicePlatformOf, SwitchableAppearance, SwitchableLifecycle } from '../devicePlatform';
 
 let h: ApiHarness;
 let appearance: SwitchableAppearance;
+let lifecycle: SwitchableLifecycle;
 beforeEach(async () => {
   h = await startApiHarness();
   appearance = new SwitchableAppearance();
+  lifecycle = new SwitchableLifecycle();
   h.server.route('GET', '/api/ping', { body: { ok: true } });
   h.server.route('GET', '/api/users', { body: { ok: true, users: [] } });
   h.server.route('GET', '/api/messages', { body: { ok: true, messages: [] } });
@@ -23,7 +25,7 @@ afterEach(async () => {
 });
 
 function renderApp(): { auth: AuthProvider; themeProvider: ThemeProvider } {
-  const platform = devicePlatformOf(h.platform, appearance);
+  const platform = devicePlatformOf(h.platform, appearance, lifecycle);
   const themeProvider = new ThemeProvider(platform);
   const auth = new AuthProvider(h.api);
   render(
@@ -83,6 +85,27 @@ describe('QUELTMobileApp', () => {
       await advance(20_000);
       expect(polls()).toBe(pollsBefore + 1);
     }
+  });
+
+  it('polls every 8 s while the app is in the background and every 1800 ms again once resumed', async () => {
+    await h.platform.credentials.set('session_cookie', 'quelt_assistant_session=saved');
+    h.server.route('GET', '/api/me', { body: { ok: true, username: 'an' } });
+    lifecycle.set('paused');
+    renderApp();
+    await screen.findByTestId('chat-screen');
+    await vi.waitFor(() => expect(polls()).toBe(1));
+
+    await advance(7_999);
+    expect(polls()).toBe(1);
+    await advance(1);
+    // The whole cycle ends with the second feed; a tick during it would be skipped.
+    await vi.waitFor(() => expect(h.server.requestsTo('/api/remote-view/events')).toHaveLength(2));
+    await act(() => h.clock.flush());
+    expect(polls()).toBe(2);
+
+    act(() => lifecycle.set('resumed'));
+    await advance(1_800);
+    await vi.waitFor(() => expect(polls()).toBe(3));
   });
 
   it('follows the device while the mode is system, and the chosen theme after a switch', async () => {
