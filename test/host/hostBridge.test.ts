@@ -189,17 +189,21 @@ describe('the HTTP bridge', () => {
 });
 
 describe('the TCP bridge', () => {
-  it('carries bytes both ways, then the end of the stream', async () => {
+  /** A connection through the host to a stream server on the host of a server the page has reached. */
+  async function bridgedConnection() {
     const { transport } = await startTestHost();
     const server = await fixture();
     const stream = await startTcpFixture();
     onTestFinished(() => stream.close());
     await new WebHttpClient(transport).request(request(server.url));
-
     const connection = await new WebTcpConnector(transport).connect('127.0.0.1', stream.port, {
       timeoutMs: 8000,
     });
-    const peer = await stream.nextConnection();
+    return { connection, peer: await stream.nextConnection() };
+  }
+
+  it('carries bytes both ways, then the end of the stream', async () => {
+    const { connection, peer } = await bridgedConnection();
     peer.send(Uint8Array.from([0, 200, 10]));
     const events: unknown[] = [];
     const ended = new Promise<void>((resolve) =>
@@ -217,15 +221,7 @@ describe('the TCP bridge', () => {
   });
 
   it('closes the TCP connection at once on destroy', async () => {
-    const { transport } = await startTestHost();
-    const server = await fixture();
-    const stream = await startTcpFixture();
-    onTestFinished(() => stream.close());
-    await new WebHttpClient(transport).request(request(server.url));
-    const connection = await new WebTcpConnector(transport).connect('127.0.0.1', stream.port, {
-      timeoutMs: 8000,
-    });
-    const peer = await stream.nextConnection();
+    const { connection, peer } = await bridgedConnection();
     connection.destroy();
     await peer.closed;
   });
