@@ -54,5 +54,6 @@ export function devicePlatformOf(
     urlLauncher: { open: async () => false },
     lifecycle,
     systemBars: { setStatusBarStyle: async () => {}, setMode: async () => {} },
+    back: { subscribe: () => () => {} },
   };
 }

@@ -31,3 +31,12 @@ export interface SystemBars {
   setStatusBarStyle(style: { readonly transparent: boolean; readonly darkIcons: boolean }): Promise<void>;
   setMode(mode: SystemUiMode): Promise<void>;
 }
+
+/**
+ * The system's back action: Android's back button; Escape and the browser's Back in a page. Handlers
+ * run newest first; one that returns true has consumed the action, and when none does the platform
+ * leaves the app (or, in a browser, lets the page go back).
+ */
+export interface BackAction {
+  subscribe(handler: () => boolean): () => void;
+}

@@ -44,6 +44,11 @@ export interface HttpRequest {
   readonly followRedirects: boolean;
   /** When false the body is not read and the connection is dropped once the head has arrived. */
   readonly readBody: boolean;
+  /**
+   * Told how much of the request body has gone, as far as the platform can see (the browser sees the
+   * page-to-host leg); total is undefined when the size is not known in advance.
+   */
+  readonly onUploadProgress?: (sentBytes: number, totalBytes: number | undefined) => void;
 }
 
 export interface HttpResponse {

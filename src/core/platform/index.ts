@@ -2,6 +2,7 @@ export type { Appearance } from './appearance';
 export type { Clock, TimerHandle } from './clock';
 export type {
   AppLifecycleState,
+  BackAction,
   FilePicker,
   ImagePicker,
   ImageSource,

@@ -1,6 +1,6 @@
 import type { Appearance } from './appearance';
 import type { Clock } from './clock';
-import type { FilePicker, ImagePicker, Lifecycle, SystemBars, UrlLauncher } from './device';
+import type { BackAction, FilePicker, ImagePicker, Lifecycle, SystemBars, UrlLauncher } from './device';
 import type { HttpClient } from './http';
 import type { CredentialStore, PreferenceStore } from './stores';
 import type { TcpConnector } from './tcp';
@@ -22,4 +22,5 @@ export interface DevicePlatform extends Platform {
   readonly urlLauncher: UrlLauncher;
   readonly lifecycle: Lifecycle;
   readonly systemBars: SystemBars;
+  readonly back: BackAction;
 }

@@ -3,6 +3,7 @@ import type { DevicePlatform } from '../../core';
 import { systemClock } from '../common/systemClock';
 import { FileInputPicker } from './fileInputPicker';
 import { FullscreenSystemBars } from './fullscreenSystemBars';
+import { HistoryBackAction } from './historyBackAction';
 import { fetchHostConfig } from './hostConfig';
 import { HostCredentialStore } from './hostCredentialStore';
 import { pageTransport } from './hostTransport';
@@ -38,6 +39,7 @@ export async function createWebPlatform(
     urlLauncher: new TabUrlLauncher(window),
     lifecycle: new PageLifecycle(window),
     systemBars: new FullscreenSystemBars(document),
+    back: new HistoryBackAction(window),
   };
   const { defaultServerUrl } = await fetchHostConfig(transport);
   return { platform, defaultServerUrl };
