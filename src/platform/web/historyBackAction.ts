@@ -8,11 +8,9 @@ const guardState = { queltBackGuard: true };
  * page is let go back for real.
  */
 export class HistoryBackAction implements BackAction {
-  readonly #window: Window;
   readonly #handlers: Array<() => boolean> = [];
 
   constructor(win: Window) {
-    this.#window = win;
     win.history.pushState(guardState, '');
     win.addEventListener('popstate', () => {
       if (this.#dispatch()) win.history.pushState(guardState, '');
