@@ -38,6 +38,7 @@ export {
   type RemoteViewApi,
   type RemoteViewAuth,
   type RemoteViewChat,
+  type RemoteViewControllerOptions,
   type ViewerParams,
 } from './remote/remoteViewController';
 export {
@@ -46,5 +47,5 @@ export {
   type RemoteViewSessionApi,
   type RemoteViewSessionOptions,
 } from './remote/remoteViewSession';
-export type { Point, Size } from './remote/mapMousePosition';
+export type { Point, Rect, Size } from './remote/mapMousePosition';
 export { remoteTexts } from './remote/texts';

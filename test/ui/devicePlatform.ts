@@ -40,7 +40,7 @@ export class SwitchableLifecycle implements Lifecycle {
   }
 }
 
-/** The Node platform plus the device-only ports; the pickers, launcher and bars do nothing here. */
+/** The Node platform plus the device-only ports; the pickers, launcher, bars and notifications do nothing here. */
 export function devicePlatformOf(
   platform: Platform,
   appearance: Appearance,
@@ -55,5 +55,6 @@ export function devicePlatformOf(
     lifecycle,
     systemBars: { setStatusBarStyle: async () => {}, setMode: async () => {} },
     back: { subscribe: () => () => {} },
+    notifications: { notify: () => {} },
   };
 }

@@ -8,6 +8,8 @@ export type {
   ImageSource,
   Lifecycle,
   SystemBars,
+  SystemNotification,
+  SystemNotifications,
   SystemUiMode,
   UrlLauncher,
 } from './device';
