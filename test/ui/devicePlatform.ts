@@ -1,4 +1,13 @@
-import type { AppLifecycleState, Appearance, DevicePlatform, Lifecycle, Platform } from '../../src/core';
+import type {
+  AppLifecycleState,
+  Appearance,
+  BackAction,
+  DevicePlatform,
+  Lifecycle,
+  Platform,
+  SystemNotification,
+  SystemNotifications,
+} from '../../src/core';
 
 /** A device appearance the test switches, as a phone's system setting would. */
 export class SwitchableAppearance implements Appearance {
@@ -40,11 +49,44 @@ export class SwitchableLifecycle implements Lifecycle {
   }
 }
 
+/** A back action the test presses, as Escape or Android's back would; handlers run newest first. */
+export class PressableBackAction implements BackAction {
+  readonly #handlers: Array<() => boolean> = [];
+
+  subscribe(handler: () => boolean): () => void {
+    const own = (): boolean => handler();
+    this.#handlers.push(own);
+    return () => {
+      const at = this.#handlers.indexOf(own);
+      if (at >= 0) this.#handlers.splice(at, 1);
+    };
+  }
+
+  get handlerCount(): number {
+    return this.#handlers.length;
+  }
+
+  /** Whether a handler consumed the press. */
+  press(): boolean {
+    return [...this.#handlers].reverse().some((handler) => handler());
+  }
+}
+
+/** Notifications kept for the test to read. */
+export class RecordedNotifications implements SystemNotifications {
+  readonly shown: SystemNotification[] = [];
+
+  notify(notification: SystemNotification): void {
+    this.shown.push(notification);
+  }
+}
+
 /** The Node platform plus the device-only ports; the pickers, launcher, bars and notifications do nothing here. */
 export function devicePlatformOf(
   platform: Platform,
   appearance: Appearance,
   lifecycle: Lifecycle = new SwitchableLifecycle(),
+  device: Partial<Pick<DevicePlatform, 'back' | 'notifications'>> = {},
 ): DevicePlatform {
   return {
     ...platform,
@@ -56,5 +98,6 @@ export function devicePlatformOf(
     systemBars: { setStatusBarStyle: async () => {}, setMode: async () => {} },
     back: { subscribe: () => () => {} },
     notifications: { notify: () => {} },
+    ...device,
   };
 }
