@@ -16,6 +16,8 @@ export interface ScopedRender {
   readonly back: PressableBackAction;
   readonly notifications: RecordedNotifications;
   readonly view: RenderResult;
+  /** The session state's start-up, which writes to the stores; awaited before they are removed. */
+  readonly ready: Promise<void>;
 }
 
 /** Renders a screen part inside the app's scope, with a back action and notifications the test reads. */
@@ -26,14 +28,11 @@ export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRend
     back,
     notifications,
   });
+  const auth = new AuthProvider(harness.api);
   const view = render(
-    <AppScope
-      platform={platform}
-      themeProvider={new ThemeProvider(platform)}
-      authProvider={new AuthProvider(harness.api)}
-    >
+    <AppScope platform={platform} themeProvider={new ThemeProvider(platform)} authProvider={auth}>
       {ui}
     </AppScope>,
   );
-  return { platform, back, notifications, view };
+  return { platform, back, notifications, view, ready: auth.ready };
 }

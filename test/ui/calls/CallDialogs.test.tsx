@@ -28,6 +28,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   calls.dispose();
+  await scope.ready;
   await harness.close();
 });
 
