@@ -17,9 +17,15 @@ export interface ChatPartsHarness {
   show(ui: ReactNode, options?: { readonly dark?: boolean }): RenderResult;
 }
 
-/** A fixture server, pickers and a back action the test drives, and the root notifiers. */
-export async function startChatParts(): Promise<ChatPartsHarness> {
+/**
+ * A fixture server, pickers and a back action the test drives, and the root notifiers, made after
+ * `prepare` has set up the server and the stores they start from.
+ */
+export async function startChatParts(
+  prepare: (h: ApiHarness) => Promise<void> | void = () => {},
+): Promise<ChatPartsHarness> {
   const h = await startApiHarness();
+  await prepare(h);
   const pickers = new ScriptedPickers();
   const back = new ManualBackAction();
   const platform = devicePlatformOf(h.platform, new SwitchableAppearance(), undefined, {
