@@ -5,7 +5,7 @@ import { AppScope } from '../../src/ui/app/AppScope';
 import type { ApiHarness } from '../support/apiHarness';
 import {
   devicePlatformOf,
-  PressableBackAction,
+  ManualBackAction,
   RecordedNotifications,
   SwitchableAppearance,
   SwitchableLifecycle,
@@ -13,7 +13,7 @@ import {
 
 export interface ScopedRender {
   readonly platform: DevicePlatform;
-  readonly back: PressableBackAction;
+  readonly back: ManualBackAction;
   readonly notifications: RecordedNotifications;
   readonly view: RenderResult;
   /** The session state's start-up, which writes to the stores; awaited before they are removed. */
@@ -22,7 +22,7 @@ export interface ScopedRender {
 
 /** Renders a screen part inside the app's scope, with a back action and notifications the test reads. */
 export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRender {
-  const back = new PressableBackAction();
+  const back = new ManualBackAction();
   const notifications = new RecordedNotifications();
   const platform = devicePlatformOf(harness.platform, new SwitchableAppearance(), new SwitchableLifecycle(), {
     back,

@@ -3,7 +3,11 @@ import type {
   Appearance,
   BackAction,
   DevicePlatform,
+  FilePicker,
+  ImagePicker,
+  ImageSource,
   Lifecycle,
+  LocalFile,
   Platform,
   SystemNotification,
   SystemNotifications,
@@ -49,8 +53,40 @@ export class SwitchableLifecycle implements Lifecycle {
   }
 }
 
-/** A back action the test presses, as Escape or Android's back would; handlers run newest first. */
-export class PressableBackAction implements BackAction {
+export interface PickRequest {
+  readonly source: ImageSource | 'file';
+  answer(file: LocalFile | null): void;
+  fail(error: Error): void;
+}
+
+/** Pickers the test answers: every pick waits until the test answers or fails it. */
+export class ScriptedPickers implements ImagePicker, FilePicker {
+  readonly requests: PickRequest[] = [];
+
+  pickImage(source: ImageSource): Promise<LocalFile | null> {
+    return this.#pick(source);
+  }
+
+  pickFile(): Promise<LocalFile | null> {
+    return this.#pick('file');
+  }
+
+  /** The newest pick still waiting for its answer. */
+  get pending(): PickRequest {
+    const request = this.requests[this.requests.length - 1];
+    if (request === undefined) throw new Error('no pick was asked for');
+    return request;
+  }
+
+  #pick(source: ImageSource | 'file'): Promise<LocalFile | null> {
+    return new Promise((resolve, reject) => {
+      this.requests.push({ source, answer: resolve, fail: reject });
+    });
+  }
+}
+
+/** A back action the test presses; handlers run newest first, as the platform's do. */
+export class ManualBackAction implements BackAction {
   readonly #handlers: Array<() => boolean> = [];
 
   subscribe(handler: () => boolean): () => void {
@@ -66,7 +102,7 @@ export class PressableBackAction implements BackAction {
     return this.#handlers.length;
   }
 
-  /** Whether a handler consumed the press. */
+  /** True when a handler consumed the action. */
   press(): boolean {
     return [...this.#handlers].reverse().some((handler) => handler());
   }
@@ -81,12 +117,15 @@ export class RecordedNotifications implements SystemNotifications {
   }
 }
 
-/** The Node platform plus the device-only ports; the pickers, launcher, bars and notifications do nothing here. */
+/**
+ * The Node platform plus the device-only ports; unless the test passes its own, the pickers,
+ * launcher, bars and notifications do nothing here.
+ */
 export function devicePlatformOf(
   platform: Platform,
   appearance: Appearance,
   lifecycle: Lifecycle = new SwitchableLifecycle(),
-  device: Partial<Pick<DevicePlatform, 'back' | 'notifications'>> = {},
+  devicePorts: Partial<Pick<DevicePlatform, 'imagePicker' | 'filePicker' | 'back' | 'notifications'>> = {},
 ): DevicePlatform {
   return {
     ...platform,
@@ -98,6 +137,6 @@ export function devicePlatformOf(
     systemBars: { setStatusBarStyle: async () => {}, setMode: async () => {} },
     back: { subscribe: () => () => {} },
     notifications: { notify: () => {} },
-    ...device,
+    ...devicePorts,
   };
 }
