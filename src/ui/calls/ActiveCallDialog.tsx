@@ -8,7 +8,7 @@ import { green, grey, red } from '@mui/material/colors';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
 import { callTexts, type ActiveCall } from '../../core';
-import { useBackAction } from '../state/useBackAction';
+import { useCloseOnBack } from '../common/useCloseOnBack';
 import { accentTeal, lightTeal } from '../theme/accentColors';
 
 type PaperDataProps = HTMLAttributes<HTMLDivElement>;
@@ -23,7 +23,7 @@ export interface ActiveCallDialogProps {
 export function ActiveCallDialog({ call, onHangUp }: ActiveCallDialogProps) {
   const nameId = useId();
   const statusId = useId();
-  useBackAction(onHangUp);
+  useCloseOnBack(true, onHangUp);
   return (
     <Dialog
       open

@@ -9,7 +9,7 @@ import { green, red } from '@mui/material/colors';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
 import { callTexts, type IncomingCall } from '../../core';
-import { useBackAction } from '../state/useBackAction';
+import { useCloseOnBack } from '../common/useCloseOnBack';
 
 export interface IncomingCallDialogProps {
   readonly call: IncomingCall;
@@ -22,7 +22,7 @@ export interface IncomingCallDialogProps {
 /** A colleague calling: answer or reject; several stack, the newest on top. */
 export function IncomingCallDialog({ call, onAnswer, onReject, onDismiss }: IncomingCallDialogProps) {
   const titleId = useId();
-  useBackAction(onDismiss);
+  useCloseOnBack(true, onDismiss);
   return (
     <Dialog
       open

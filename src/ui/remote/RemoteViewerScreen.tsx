@@ -15,7 +15,7 @@ import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { remoteTexts, type RemoteViewSession } from '../../core';
-import { useBackAction } from '../state/useBackAction';
+import { useCloseOnBack } from '../common/useCloseOnBack';
 import { accentTeal } from '../theme/accentColors';
 import { FrameView } from './FrameView';
 import { useViewerState } from './useViewerState';
@@ -34,7 +34,7 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
     void session.start();
   }, [session]);
   // The back action leaves without the buttons' own close; leaving sends it anyway.
-  useBackAction(onLeave);
+  useCloseOnBack(true, onLeave);
   const closeAndExit = (): void => {
     session.close();
     onLeave();
