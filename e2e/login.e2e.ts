@@ -163,7 +163,8 @@ test('signing in from the keyboard shows the progress, then replaces the login s
   await expect(login.screen).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'QUELT Assistant' })).toBeVisible();
 
-  await page.getByTestId('logout-button').click();
+  await page.getByRole('button', { name: 'Mở danh sách' }).click();
+  await page.getByRole('button', { name: 'Đăng xuất' }).click();
   await expect(login.screen).toBeVisible();
   await expect(login.username).toHaveValue('an.nguyen');
 });
