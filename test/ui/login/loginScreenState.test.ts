@@ -184,6 +184,25 @@ describe('sign-in', () => {
     expect(state).toMatchObject({ isServerOnline: true, serverStatusMessage: 'Server Online' });
   });
 
+  it('keeps one sign-in at a time: repeated submits while one runs send nothing more', async () => {
+    const reply = deferred<FixtureReply>();
+    h.server.route('POST', '/login', () => reply.promise);
+    Object.assign(state, { username: 'an', password: 'pw' });
+
+    const first = state.handleLogin();
+    await h.server.waitForRequests(1);
+    await Promise.all([state.handleLogin(), state.handleLogin()]);
+    reply.resolve({ status: 401, body: 'Sai tài khoản' });
+    await first;
+
+    expect(h.server.requestsTo('/login')).toHaveLength(1);
+    expect(notices).toEqual([{ text: 'Sai tài khoản hoặc mật khẩu', kind: 'error', durationMs: 4000 }]);
+
+    h.server.route('POST', '/login', { status: 401, body: 'Sai tài khoản' });
+    await state.handleLogin();
+    expect(h.server.requestsTo('/login')).toHaveLength(2);
+  });
+
   const offline503 = 'Máy chủ QUELT đang gặp lỗi hoặc tắt đột ngột (HTTP 503).';
   it.each([
     { reply: { status: 503 }, message: offline503, marksOffline: true },
