@@ -1,5 +1,6 @@
 import { createTheme, darken, type Theme } from '@mui/material/styles';
 import { buttonClasses } from '@mui/material/Button';
+import { buttonBaseClasses } from '@mui/material/ButtonBase';
 import { outlinedInputClasses } from '@mui/material/OutlinedInput';
 
 /** One column of the colour table: every colour a screen may need beyond MUI's own palette keys. */
@@ -10,6 +11,7 @@ export interface AppColors {
   readonly onSecondary: string;
   readonly error: string;
   readonly onError: string;
+  readonly success: string;
   readonly surface: string;
   readonly onSurface: string;
   readonly outline: string;
@@ -46,6 +48,8 @@ const lightColors: AppColors = {
   onSecondary: '#000000',
   error: '#B00020',
   onError: '#FFFFFF',
+  // One step darker than Material's green 800, so that it reads at 4.5:1 on its own 10 % tint.
+  success: '#2E7C32',
   surface: '#FFFFFF',
   onSurface: '#000000',
   outline: '#D7DDE8',
@@ -72,6 +76,7 @@ const darkColors: AppColors = {
   onSecondary: '#000000',
   error: '#CF6679',
   onError: '#000000',
+  success: '#66BB6A',
   surface: '#1E293B',
   onSurface: '#FFFFFF',
   outline: '#334155',
@@ -102,6 +107,7 @@ function buildTheme(mode: 'light' | 'dark', colors: AppColors): Theme {
       primary: { main: colors.primary, contrastText: colors.onPrimary },
       secondary: { main: colors.secondary, contrastText: colors.onSecondary },
       error: { main: colors.error, contrastText: colors.onError },
+      success: { main: colors.success },
       background: { default: colors.screenBackground, paper: colors.surface },
       text: { primary: colors.onSurface },
       divider: colors.outline,
@@ -110,6 +116,19 @@ function buildTheme(mode: 'light' | 'dark', colors: AppColors): Theme {
     typography: { button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { transition: colourTransition } } },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            [`&.${buttonBaseClasses.focusVisible}`]: {
+              outline: `2px solid ${colors.fieldFocusedBorder}`,
+              outlineOffset: 2,
+            },
+          },
+        },
+      },
+      // Touch targets of at least 48 px.
+      MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none', transition: colourTransition } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
