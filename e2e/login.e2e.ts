@@ -6,7 +6,7 @@ import { expectNoSeriousA11yViolations } from './support/axe';
 import { loginPage } from './support/loginPage';
 import { expect, test } from './support/quelt';
 
-const orange = 'rgb(237, 108, 2)';
+const orange = 'rgb(177, 80, 1)';
 const green = 'rgb(46, 124, 50)';
 // Error notices use red shade 700; the status box the light theme's error colour.
 const noticeRed = 'rgb(211, 47, 47)';
@@ -265,6 +265,7 @@ test('Enter pressed again while a sign-in runs sends nothing more; the form subm
     // The browser holds back Enter while the button is disabled; a script's submit does not.
     await form.evaluate((element: HTMLFormElement) => element.requestSubmit());
     await expect.poll(() => server.requestsTo('/login').length).toBe(1);
+    await expectNoSeriousA11yViolations(page, 'the login screen while signing in');
     reply.resolve({ status: 401, body: 'Sai tài khoản' });
     await expect(login.notice).toHaveText('Sai tài khoản hoặc mật khẩu');
     expect(server.requestsTo('/login')).toHaveLength(1);
@@ -314,13 +315,17 @@ test('Tab walks every control in order and each shows where the focus is', async
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`${colorScheme} theme: no serious accessibility fault, 48 px targets, icon buttons named by their tooltips`, async ({
+  test(`${colorScheme} theme: no serious accessibility fault in any verdict, 48 px targets, icon buttons named by their tooltips`, async ({
     page,
     quelt,
   }) => {
     const login = loginPage(page);
     await page.emulateMedia({ colorScheme });
+    await quelt.control('faults', { path: 'api/ping', stall: true });
     await page.goto(quelt.host.url);
+    await expect(login.status).toHaveAttribute('data-status', 'unknown');
+    await expectNoSeriousA11yViolations(page, `the login screen while probing, ${colorScheme} theme`);
+    await quelt.control('faults/clear');
     await expect(login.status).toHaveText(onlineText);
     await expectNoSeriousA11yViolations(page, `the login screen, ${colorScheme} theme`);
 
@@ -338,5 +343,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name, exact: true }).hover();
       await expect(page.getByRole('tooltip', { name, exact: true })).toBeVisible();
     }
+
+    await quelt.devserver.close();
+    await login.checkNow.click();
+    await expect(login.status).toHaveAttribute('data-status', 'offline');
+    await expectNoSeriousA11yViolations(page, `the login screen with the server off, ${colorScheme} theme`);
   });
 }

@@ -127,7 +127,13 @@ export function LoginScreen() {
                   data-testid="server-check-link"
                   disabled={checking}
                   onClick={checkServer}
-                  startIcon={checking ? <CircularProgress size={14} /> : <RefreshIcon />}
+                  startIcon={
+                    checking ? (
+                      <CircularProgress size={14} aria-label={loginTexts.checking} />
+                    ) : (
+                      <RefreshIcon />
+                    )
+                  }
                   // A 48 px touch target that still fits the label's line.
                   sx={{ py: 0, minHeight: 48, my: -1.125 }}
                 >
@@ -174,7 +180,11 @@ export function LoginScreen() {
                             disabled={checking}
                             onClick={checkServer}
                           >
-                            {checking ? <CircularProgress size={20} /> : <TravelExploreIcon />}
+                            {checking ? (
+                              <CircularProgress size={20} aria-label={loginTexts.checking} />
+                            ) : (
+                              <TravelExploreIcon />
+                            )}
                           </IconButton>
                         </span>
                       </Tooltip>
@@ -278,7 +288,9 @@ export function LoginScreen() {
               type="submit"
               data-testid="login-button"
               loading={auth.isLoggingIn}
-              loadingIndicator={<CircularProgress size={22} sx={{ color: 'common.white' }} />}
+              loadingIndicator={
+                <CircularProgress size={22} aria-label={loginTexts.signIn} sx={{ color: 'common.white' }} />
+              }
               sx={{ mt: 2, height: 48 }}
             >
               {loginTexts.signIn}

@@ -11,7 +11,10 @@ export interface AppColors {
   readonly onSecondary: string;
   readonly error: string;
   readonly onError: string;
-  readonly success: string;
+  /** The server status box's verdict colours, each readable at 4.5:1 on its own 10 % tint. */
+  readonly statusOnline: string;
+  readonly statusUnknown: string;
+  readonly statusOffline: string;
   readonly surface: string;
   readonly onSurface: string;
   readonly outline: string;
@@ -48,8 +51,10 @@ const lightColors: AppColors = {
   onSecondary: '#000000',
   error: '#B00020',
   onError: '#FFFFFF',
-  // One step darker than Material's green 800, so that it reads at 4.5:1 on its own 10 % tint.
-  success: '#2E7C32',
+  // MUI's own green one step darker and its orange a quarter darker: both read too faint.
+  statusOnline: '#2E7C32',
+  statusUnknown: '#B15001',
+  statusOffline: '#B00020',
   surface: '#FFFFFF',
   onSurface: '#000000',
   outline: '#D7DDE8',
@@ -76,7 +81,10 @@ const darkColors: AppColors = {
   onSecondary: '#000000',
   error: '#CF6679',
   onError: '#000000',
-  success: '#66BB6A',
+  statusOnline: '#66BB6A',
+  statusUnknown: '#FFA726',
+  // The error colour a fifth lighter: on its tint it read at 3.6:1.
+  statusOffline: '#D88392',
   surface: '#1E293B',
   onSurface: '#FFFFFF',
   outline: '#334155',
@@ -107,7 +115,6 @@ function buildTheme(mode: 'light' | 'dark', colors: AppColors): Theme {
       primary: { main: colors.primary, contrastText: colors.onPrimary },
       secondary: { main: colors.secondary, contrastText: colors.onSecondary },
       error: { main: colors.error, contrastText: colors.onError },
-      success: { main: colors.success },
       background: { default: colors.screenBackground, paper: colors.surface },
       text: { primary: colors.onSurface },
       divider: colors.outline,

@@ -36,6 +36,14 @@ async function probeEnded(): Promise<void> {
   await vi.waitFor(() => expect(state.isCheckingServer).toBe(false));
 }
 
+/** Fills the fields and holds the server's answer to the sign-in until the test releases it. */
+function holdSignInReply(): { resolve: (reply: FixtureReply) => void } {
+  const reply = deferred<FixtureReply>();
+  h.server.route('POST', '/login', () => reply.promise);
+  Object.assign(state, { username: 'an', password: 'pw' });
+  return reply;
+}
+
 async function loadedWithProbe(): Promise<void> {
   state.start();
   await vi.waitFor(() => expect(state.serverStatusMessage).not.toBeNull());
@@ -185,9 +193,7 @@ describe('sign-in', () => {
   });
 
   it('keeps one sign-in at a time: repeated submits while one runs send nothing more', async () => {
-    const reply = deferred<FixtureReply>();
-    h.server.route('POST', '/login', () => reply.promise);
-    Object.assign(state, { username: 'an', password: 'pw' });
+    const reply = holdSignInReply();
 
     const first = state.handleLogin();
     await h.server.waitForRequests(1);
@@ -258,9 +264,7 @@ describe('after the screen has gone', () => {
   });
 
   it('a sign-in that fails later raises no notice', async () => {
-    const reply = deferred<FixtureReply>();
-    h.server.route('POST', '/login', () => reply.promise);
-    Object.assign(state, { username: 'an', password: 'pw' });
+    const reply = holdSignInReply();
     const signingIn = state.handleLogin();
     await h.server.waitForRequests(1);
 
