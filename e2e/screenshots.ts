@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { startHost } from '../host/server';
 import config from '../playwright.config';
+import { loginPage } from './support/loginPage';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -24,13 +25,11 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
       const page = await context.newPage();
       await page.goto(host.url);
-      await page
-        .getByTestId('server-status')
-        .getByText(/^Server Online/)
-        .waitFor();
-      await page.getByTestId('username-input').fill('an.nguyen');
-      await page.getByTestId('password-input').fill('quantri123');
-      await page.getByTestId('login-screen').click({ position: { x: 5, y: 900 } });
+      const login = loginPage(page);
+      await login.status.getByText(/^Server Online/).waitFor();
+      await login.username.fill('an.nguyen');
+      await login.password.fill('quantri123');
+      await login.screen.click({ position: { x: 5, y: 900 } });
       const file = path.join(root, 'docs', `login-${colorScheme}.png`);
       await page.screenshot({ path: file, animations: 'disabled' });
       console.log(`wrote ${path.relative(root, file)}`);

@@ -32,6 +32,15 @@ function toObject(element: JsonValue): JsonObject {
   return element;
 }
 
+/** The records of `next`, with each one equal to one already held replaced by that one. */
+function keepUnchanged(previous: readonly MessageModel[], next: MessageModel[]): MessageModel[] {
+  const held = new Map(previous.map((message) => [message.id, message]));
+  return next.map((message) => {
+    const same = held.get(message.id);
+    return same?.equals(message) ? same : message;
+  });
+}
+
 /**
  * Everything the chat screens show: users, one message list per conversation, the AI chat, the
  * connection's health, and the polling cycle with its two event feeds.
@@ -208,12 +217,16 @@ export class ChatProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     if (messages.length > maxStoredMessages) messages = messages.slice(messages.length - maxStoredMessages);
     const previous = this.#messagesByPeer.get(peer) ?? [];
-    const previousLength = previous.length;
+    messages = keepUnchanged(previous, messages);
+    // At the 150-message cap a new message keeps the length: the newest entry tells.
+    const grew =
+      messages.length > previous.length ||
+      (messages.length === previous.length && messages.at(-1) !== previous.at(-1));
     this.#messagesByPeer.set(peer, messages);
     // In the same notification as the messages that now hold them, so they neither flicker nor double.
     const settled = this.#outbox.settle(peer, read, previous, messages);
     const recovered = this.#recovered();
-    if (recovered || settled || messages.length > previousLength || immediate) this.notifyListeners();
+    if (recovered || settled || grew || immediate) this.notifyListeners();
   }
 
   /** A text for the open conversation; until the server's copy is read it stands in the outbox. */

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Link from '@mui/material/Link';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import { usePlatform } from '../app/AppScope';
+import { useOpenImage } from '../media/ImageViewerHost';
+
+/** A picture attachment as a thumbnail that opens the viewer. */
+export function PictureAttachment({ url, title }: { url: string; title: string }) {
+  const openImage = useOpenImage();
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (state === 'failed') {
+    return (
+      <Box
+        data-testid="picture-failed"
+        role="img"
+        aria-label="Không thể tải ảnh này"
+        sx={{
+          width: 220,
+          maxWidth: '100%',
+          height: 80,
+          borderRadius: 2,
+          backgroundColor: '#FDECEC',
+          color: '#C62828',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <BrokenImageIcon />
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      onClick={() => openImage(url, title)}
+      aria-label={`Xem ảnh ${title}`}
+      sx={{ display: 'block', borderRadius: 2, overflow: 'hidden', position: 'relative', maxWidth: '100%' }}
+    >
+      {state === 'loading' ? (
+        <Box
+          data-testid="picture-loading"
+          sx={{
+            width: 220,
+            maxWidth: '100%',
+            height: 140,
+            backgroundColor: 'action.hover',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={20} aria-label="Đang tải ảnh" />
+        </Box>
+      ) : null}
+      <img
+        src={url}
+        alt={title}
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        style={{
+          display: state === 'shown' ? 'block' : 'none',
+          maxWidth: '100%',
+          maxHeight: 220,
+          objectFit: 'cover',
+          borderRadius: 8,
+        }}
+      />
+    </ButtonBase>
+  );
+}
+
+/** Any other attachment as a link that opens it in another application. */
+export function FileAttachment({ url, name, border }: { url: string; name: string; border: string }) {
+  const { urlLauncher } = usePlatform();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        minHeight: 48,
+        border: `1px solid ${border}`,
+        borderRadius: 1.5,
+        maxWidth: '100%',
+        minWidth: 0,
+      }}
+    >
+      <AttachFileIcon fontSize="small" color="primary" />
+      <Link
+        component="button"
+        type="button"
+        underline="always"
+        noWrap
+        onClick={() => void urlLauncher.open(url)}
+        sx={{ fontSize: 13, color: 'primary.main', minWidth: 0, textAlign: 'left' }}
+      >
+        {name}
+      </Link>
+    </Box>
+  );
+}
