@@ -65,7 +65,7 @@ export function ActiveCallDialog({ call, onHangUp }: ActiveCallDialogProps) {
           data-testid="call-status"
           sx={
             call.connected
-              ? { color: green[700], fontWeight: 600, textAlign: 'center' }
+              ? { color: green[800], fontWeight: 600, textAlign: 'center' }
               : { color: grey[600], textAlign: 'center' }
           }
         >
