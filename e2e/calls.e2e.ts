@@ -125,3 +125,19 @@ test('an incoming call dismissed by Escape sends nothing and leaves the page whe
   await expect(calls.incomingCalls).toHaveCount(0);
   await expect(chat.title).toHaveText('Trợ lý');
 });
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the ringing and the connected call stay readable', async ({ page, quelt }) => {
+    const chat = await signIn(page, quelt);
+    const calls = callsAndViewers(page);
+    await chat.openColleague('Phạm Quốc Dũng');
+    await calls.callButton.click();
+    const status = calls.activeCall('Phạm Quốc Dũng').getByTestId('call-status');
+    await expect(status).toHaveText('Đang đổ chuông qua mạng LAN...');
+    await expectNoSeriousA11yViolations(page, 'the ringing call, dark', { include: '.MuiDialog-root' });
+    await expect(status).toHaveText('Cuộc gọi đang kết nối • 00:01');
+    await expectNoSeriousA11yViolations(page, 'the connected call, dark', { include: '.MuiDialog-root' });
+  });
+});
