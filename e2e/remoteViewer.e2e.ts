@@ -102,9 +102,19 @@ test('full screen hides the top bar behind a two-button panel, and comes back', 
   await expectNoSeriousA11yViolations(page, 'the viewer in full screen', {
     include: '[data-testid="remote-viewer"]',
   });
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   await panel.getByRole('button', { name: 'Thu nhỏ' }).click();
   await expect(page.getByRole('button', { name: 'Thoát' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
   await expect(ui.subtitle).toHaveText(sizeAndRate);
+
+  // The browser leaving full screen by itself, as on Escape, brings the top bar back too.
+  await page.getByRole('button', { name: 'Toàn màn hình' }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(page.getByRole('button', { name: 'Thoát' })).toBeVisible();
+  await expect(panel).toHaveCount(0);
+  await expect(ui.viewers).toHaveCount(1);
 });
 
 for (const [way, leave] of [
