@@ -229,7 +229,7 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
         onClose={() => setSheetOpen(false)}
       >
         <List sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-          <ListItemButton sx={{ minHeight: 48 }} onClick={() => pickImage('gallery')}>
+          <ListItemButton autoFocus sx={{ minHeight: 48 }} onClick={() => pickImage('gallery')}>
             <ListItemIcon>
               <PhotoLibraryIcon />
             </ListItemIcon>

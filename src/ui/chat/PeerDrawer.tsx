@@ -26,6 +26,7 @@ export interface PeerDrawerProps {
 }
 
 const texts = {
+  drawerLabel: 'Danh sách hội thoại',
   systemChannels: 'KÊNH HỆ THỐNG',
   assistant: 'Trợ lý',
   aiChat: 'Chat với AI',
@@ -47,7 +48,7 @@ export function initialOf(username: string): string {
 }
 
 // Both greys keep 4.5:1 against the drawer's surface in their theme.
-const mutedText = (theme: Theme) => (theme.palette.mode === 'dark' ? '#94A3B8' : '#4B5563');
+const mutedText = (theme: Theme) => (theme.palette.mode === 'dark' ? '#CBD5E1' : '#4B5563');
 // The theme's dark error pink reads at 4.1:1 on the dark surface; this red at 5.3:1.
 const dangerText = (theme: Theme) => (theme.palette.mode === 'dark' ? '#F87171' : theme.palette.error.main);
 const onlineGreen = '#2E7D32';
@@ -157,7 +158,11 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
   const users = chat.onlineUsers;
 
   return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 'min(85vw, 320px)' } } }}>
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': texts.drawerLabel, sx: { width: 'min(85vw, 320px)' } } }}
+    >
       <Box
         data-testid="peer-drawer"
         sx={{
@@ -184,7 +189,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
         <Box sx={{ px: 2, pt: 2, pb: 0.5 }}>
           <SectionTitle>{texts.systemChannels}</SectionTitle>
         </Box>
-        <List disablePadding>
+        <List component="div" disablePadding>
           <ListItemButton
             selected={chat.selectedPeer === assistantPeer}
             aria-current={chat.selectedPeer === assistantPeer ? 'true' : undefined}
@@ -237,7 +242,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           {users.length > 0 ? (
-            <List disablePadding>
+            <List component="div" disablePadding>
               {users.map((user, index) => (
                 <UserEntry
                   // Only an empty user name may repeat.
@@ -263,7 +268,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
           )}
         </Box>
         <Divider />
-        <List disablePadding>
+        <List component="div" disablePadding>
           <ListItemButton onClick={logout} sx={(theme) => ({ minHeight: 48, color: dangerText(theme) })}>
             <ListItemIcon sx={{ color: 'inherit' }}>
               <LogoutIcon />
