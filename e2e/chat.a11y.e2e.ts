@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { chatPage, signIn } from './support/chatPage';
+import { signIn } from './support/chatPage';
 import { expect, test, type Quelt } from './support/quelt';
 
 const png = Buffer.from(
