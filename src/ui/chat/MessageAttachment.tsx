@@ -35,19 +35,36 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
       </Box>
     );
   }
+  // The picture stays laid out while it loads: a lazy image that is not rendered is never fetched.
+  const loading = state === 'loading';
   return (
     <ButtonBase
       onClick={() => openImage(url, title)}
       aria-label={`Xem ảnh ${title}`}
       sx={{ display: 'block', borderRadius: 2, overflow: 'hidden', position: 'relative', maxWidth: '100%' }}
     >
-      {state === 'loading' ? (
+      <img
+        src={url}
+        alt={title}
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        style={{
+          display: 'block',
+          maxWidth: '100%',
+          maxHeight: 220,
+          objectFit: 'cover',
+          borderRadius: 8,
+          ...(loading && { width: 220, height: 140, opacity: 0 }),
+        }}
+      />
+      {loading ? (
         <Box
           data-testid="picture-loading"
           sx={{
-            width: 220,
-            maxWidth: '100%',
-            height: 140,
+            position: 'absolute',
+            inset: 0,
             backgroundColor: 'action.hover',
             display: 'flex',
             alignItems: 'center',
@@ -57,21 +74,6 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
           <CircularProgress size={20} aria-label="Đang tải ảnh" />
         </Box>
       ) : null}
-      <img
-        src={url}
-        alt={title}
-        loading="lazy"
-        decoding="async"
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-        style={{
-          display: state === 'shown' ? 'block' : 'none',
-          maxWidth: '100%',
-          maxHeight: 220,
-          objectFit: 'cover',
-          borderRadius: 8,
-        }}
-      />
     </ButtonBase>
   );
 }
