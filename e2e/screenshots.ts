@@ -80,7 +80,7 @@ async function chatShots(page: Page, colorScheme: string, base: string): Promise
   form.set('client', 'shots');
   form.set('peer', 'an.nguyen');
   form.set('text', 'Phim X-quang phòng 204, anh xem giúp em.');
-  form.set('file', new Blob([samplePhoto()], { type: 'image/jpeg' }), 'xquang-204.jpg');
+  form.set('file', new Blob([new Uint8Array(samplePhoto())], { type: 'image/jpeg' }), 'xquang-204.jpg');
   await fetch(new URL('api/send-file', base), { method: 'POST', headers: { cookie }, body: form });
 
   await page.getByRole('button', { name: 'Mở danh sách' }).click();
