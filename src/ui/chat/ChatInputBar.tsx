@@ -48,6 +48,11 @@ const texts = {
   send: 'Gửi',
 } as const;
 
+const sheetEntries = [
+  { source: 'gallery', text: texts.gallery, Icon: PhotoLibraryIcon },
+  { source: 'camera', text: texts.camera, Icon: CameraAltIcon },
+] as const;
+
 const touchTarget = { width: 48, height: 48 } as const;
 
 function AttachmentPreview({ attachment, onRemove }: { attachment: Attachment; onRemove: () => void }) {
@@ -229,18 +234,14 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
         onClose={() => setSheetOpen(false)}
       >
         <List sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-          <ListItemButton sx={{ minHeight: 48 }} onClick={() => pickImage('gallery')}>
-            <ListItemIcon>
-              <PhotoLibraryIcon />
-            </ListItemIcon>
-            <ListItemText primary={texts.gallery} />
-          </ListItemButton>
-          <ListItemButton sx={{ minHeight: 48 }} onClick={() => pickImage('camera')}>
-            <ListItemIcon>
-              <CameraAltIcon />
-            </ListItemIcon>
-            <ListItemText primary={texts.camera} />
-          </ListItemButton>
+          {sheetEntries.map(({ source, text: entryText, Icon }) => (
+            <ListItemButton key={source} sx={{ minHeight: 48 }} onClick={() => pickImage(source)}>
+              <ListItemIcon>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={entryText} />
+            </ListItemButton>
+          ))}
         </List>
       </Drawer>
     </Box>

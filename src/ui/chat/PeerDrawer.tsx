@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -62,6 +62,27 @@ function SectionTitle({ children }: { readonly children: string }) {
     >
       {children}
     </Typography>
+  );
+}
+
+interface ChannelEntryProps {
+  readonly text: string;
+  readonly icon: ReactNode;
+  readonly selected: boolean;
+  readonly onClick: () => void;
+}
+
+function ChannelEntry({ text, icon, selected, onClick }: ChannelEntryProps) {
+  return (
+    <ListItemButton
+      selected={selected}
+      aria-current={selected ? 'true' : undefined}
+      onClick={onClick}
+      sx={{ minHeight: 48 }}
+    >
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={text} />
+    </ListItemButton>
   );
 }
 
@@ -185,28 +206,18 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
           <SectionTitle>{texts.systemChannels}</SectionTitle>
         </Box>
         <List disablePadding>
-          <ListItemButton
+          <ChannelEntry
+            text={texts.assistant}
+            icon={<SupportAgentIcon color="primary" />}
             selected={chat.selectedPeer === assistantPeer}
-            aria-current={chat.selectedPeer === assistantPeer ? 'true' : undefined}
             onClick={() => select(assistantPeer)}
-            sx={{ minHeight: 48 }}
-          >
-            <ListItemIcon>
-              <SupportAgentIcon color="primary" />
-            </ListItemIcon>
-            <ListItemText primary={texts.assistant} />
-          </ListItemButton>
-          <ListItemButton
+          />
+          <ChannelEntry
+            text={texts.aiChat}
+            icon={<AutoAwesomeIcon color="primary" />}
             selected={chat.selectedPeer === aiChatPeer}
-            aria-current={chat.selectedPeer === aiChatPeer ? 'true' : undefined}
             onClick={() => select(aiChatPeer)}
-            sx={{ minHeight: 48 }}
-          >
-            <ListItemIcon>
-              <AutoAwesomeIcon color="primary" />
-            </ListItemIcon>
-            <ListItemText primary={texts.aiChat} />
-          </ListItemButton>
+          />
         </List>
         <Divider />
         <Box
