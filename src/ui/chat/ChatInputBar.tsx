@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -232,15 +233,18 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
         data-testid="picture-sheet"
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}
+        slotProps={{ paper: { 'aria-label': texts.picture } }}
       >
         <List sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
           {sheetEntries.map(({ source, text: entryText, Icon }) => (
-            <ListItemButton key={source} sx={{ minHeight: 48 }} onClick={() => pickImage(source)}>
-              <ListItemIcon>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={entryText} />
-            </ListItemButton>
+            <ListItem key={source} disablePadding>
+              <ListItemButton sx={{ minHeight: 48 }} onClick={() => pickImage(source)}>
+                <ListItemIcon>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={entryText} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Drawer>

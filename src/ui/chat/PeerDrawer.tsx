@@ -1,10 +1,11 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useId, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -74,15 +75,17 @@ interface ChannelEntryProps {
 
 function ChannelEntry({ text, icon, selected, onClick }: ChannelEntryProps) {
   return (
-    <ListItemButton
-      selected={selected}
-      aria-current={selected ? 'true' : undefined}
-      onClick={onClick}
-      sx={{ minHeight: 48 }}
-    >
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={text} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? 'true' : undefined}
+        onClick={onClick}
+        sx={{ minHeight: 48 }}
+      >
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={text} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -96,65 +99,67 @@ interface UserEntryProps {
 const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: UserEntryProps) {
   const title = user.displayName !== '' ? user.displayName : user.username;
   return (
-    <ListItemButton
-      selected={selected}
-      aria-current={selected ? 'true' : undefined}
-      onClick={() => onSelect(user.username)}
-      sx={{ minHeight: 48 }}
-    >
-      <ListItemAvatar>
-        <Badge
-          overlap="circular"
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-          variant="dot"
-          data-testid="presence-dot"
-          data-online={user.online}
-          sx={{
-            '& .MuiBadge-badge': {
-              bgcolor: user.online ? onlineGreen : awayGrey,
-              width: 12,
-              height: 12,
-              borderRadius: '50%',
-              border: 2,
-              borderColor: 'background.paper',
-            },
+    <ListItem disablePadding>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => onSelect(user.username)}
+        sx={{ minHeight: 48 }}
+      >
+        <ListItemAvatar>
+          <Badge
+            overlap="circular"
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+            variant="dot"
+            data-testid="presence-dot"
+            data-online={user.online}
+            sx={{
+              '& .MuiBadge-badge': {
+                bgcolor: user.online ? onlineGreen : awayGrey,
+                width: 12,
+                height: 12,
+                borderRadius: '50%',
+                border: 2,
+                borderColor: 'background.paper',
+              },
+            }}
+          >
+            <Avatar aria-hidden sx={{ bgcolor: 'app.buttonBackground', color: 'app.buttonForeground' }}>
+              {initialOf(user.username)}
+            </Avatar>
+          </Badge>
+        </ListItemAvatar>
+        <ListItemText
+          primary={title}
+          secondary={texts.platformPrefix + user.platform}
+          slotProps={{
+            primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 400 } },
+            secondary: { noWrap: true, sx: (theme: Theme) => ({ color: mutedText(theme) }) },
           }}
-        >
-          <Avatar aria-hidden sx={{ bgcolor: 'app.buttonBackground', color: 'app.buttonForeground' }}>
-            {initialOf(user.username)}
-          </Avatar>
-        </Badge>
-      </ListItemAvatar>
-      <ListItemText
-        primary={title}
-        secondary={texts.platformPrefix + user.platform}
-        slotProps={{
-          primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 400 } },
-          secondary: { noWrap: true, sx: (theme: Theme) => ({ color: mutedText(theme) }) },
-        }}
-      />
-      {unread >= 1 && (
-        <Box
-          data-testid="unread-badge"
-          sx={{
-            ml: 1,
-            minWidth: 22,
-            height: 22,
-            px: 0.75,
-            borderRadius: 11,
-            bgcolor: 'error.main',
-            color: 'error.contrastText',
-            fontSize: 12,
-            fontWeight: 700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {unread}
-        </Box>
-      )}
-    </ListItemButton>
+        />
+        {unread >= 1 && (
+          <Box
+            data-testid="unread-badge"
+            sx={{
+              ml: 1,
+              minWidth: 22,
+              height: 22,
+              px: 0.75,
+              borderRadius: 11,
+              bgcolor: 'error.main',
+              color: 'error.contrastText',
+              fontSize: 12,
+              fontWeight: 700,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {unread}
+          </Box>
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 });
 
@@ -176,9 +181,14 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
     void auth.logout();
   };
   const users = chat.onlineUsers;
+  const greetingId = useId();
 
   return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 'min(85vw, 320px)' } } }}>
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-labelledby': greetingId, sx: { width: 'min(85vw, 320px)' } } }}
+    >
       <Box
         data-testid="peer-drawer"
         sx={{
@@ -198,7 +208,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
             pt: 'calc(16px + env(safe-area-inset-top, 0px))',
           }}
         >
-          <Typography data-testid="drawer-greeting" noWrap sx={{ fontWeight: 700 }}>
+          <Typography id={greetingId} data-testid="drawer-greeting" noWrap sx={{ fontWeight: 700 }}>
             {greetingOf(auth.role, auth.name)}
           </Typography>
         </Box>
@@ -275,12 +285,14 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
         </Box>
         <Divider />
         <List disablePadding>
-          <ListItemButton onClick={logout} sx={(theme) => ({ minHeight: 48, color: dangerText(theme) })}>
-            <ListItemIcon sx={{ color: 'inherit' }}>
-              <LogoutIcon />
-            </ListItemIcon>
-            <ListItemText primary={texts.logout} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={logout} sx={(theme) => ({ minHeight: 48, color: dangerText(theme) })}>
+              <ListItemIcon sx={{ color: 'inherit' }}>
+                <LogoutIcon />
+              </ListItemIcon>
+              <ListItemText primary={texts.logout} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Box>
     </Drawer>
