@@ -37,12 +37,12 @@ const texts = {
 } as const;
 
 /** The greeting: the role and a space only when there is a role. */
-export function greetingOf(role: string, name: string): string {
+function greetingOf(role: string, name: string): string {
   return `Xin chào ${role !== '' ? `${role} ` : ''}${name}!`;
 }
 
 /** The avatar's letter: the user name's first character in upper case, "?" for an empty name. */
-export function initialOf(username: string): string {
+function initialOf(username: string): string {
   const [first] = username;
   return first === undefined ? '?' : first.toUpperCase();
 }

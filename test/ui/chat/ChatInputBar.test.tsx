@@ -267,7 +267,7 @@ describe('ChatInputBar picture sheet', () => {
     const pictureButton = screen.getByRole('button', { name: 'Chụp hoặc chọn ảnh' });
     pictureButton.focus();
     fireEvent.click(pictureButton);
-    const sheet = await screen.findByTestId('picture-sheet');
+    const sheet = await screen.findByRole('dialog', { name: 'Chụp hoặc chọn ảnh' });
     expect(
       within(sheet)
         .getAllByRole('button')

@@ -69,7 +69,7 @@ describe('PeerDrawer', () => {
     await signIn();
     await showDrawer([binh, chi, guest]);
 
-    expect(screen.getByTestId('drawer-greeting').textContent).toBe('Xin chào admin An!');
+    expect(screen.getByRole('dialog', { name: 'Xin chào admin An!' })).toBeTruthy();
     expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual([
       'KÊNH HỆ THỐNG',
       'CHAT NỘI BỘ (ONLINE)',
