@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
@@ -108,6 +108,9 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
   const [sheetOpen, setSheetOpen] = useState(false);
   // The keyboard's action key stays live while the send button is disabled.
   const sending = useRef(false);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  // Shift+Enter on a hardware keyboard: the line break that follows is wanted.
+  const newLineAsked = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -159,10 +162,28 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (event.key !== 'Enter') return;
+    newLineAsked.current = event.shiftKey;
+    if (event.shiftKey || event.nativeEvent.isComposing) return;
     event.preventDefault();
     void handleSend();
   };
+  // Some phone keyboards send their action key as a line break with no usable key event.
+  const onLineBreak = useEffectEvent((event: InputEvent) => {
+    if (event.inputType !== 'insertLineBreak' && event.inputType !== 'insertParagraph') return;
+    const asked = newLineAsked.current;
+    newLineAsked.current = false;
+    if (asked) return;
+    event.preventDefault();
+    void handleSend();
+  });
+  useEffect(() => {
+    const input = fieldRef.current;
+    if (input === null) return;
+    const listener = (event: InputEvent) => onLineBreak(event);
+    input.addEventListener('beforeinput', listener);
+    return () => input.removeEventListener('beforeinput', listener);
+  }, []);
 
   const hint = attachment === null ? hintText : texts.noteHint;
   return (
@@ -199,6 +220,7 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
           value={text}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
+          inputRef={fieldRef}
           placeholder={hint}
           multiline
           minRows={1}
