@@ -35,6 +35,7 @@ export type { Notice, NoticeKind } from './calls/notice';
 export { callTexts, formatCallDuration } from './calls/texts';
 export {
   RemoteViewController,
+  streamPort,
   type RemoteViewApi,
   type RemoteViewAuth,
   type RemoteViewChat,
@@ -47,4 +48,5 @@ export {
   type RemoteViewSessionOptions,
 } from './remote/remoteViewSession';
 export type { Point, Size } from './remote/mapMousePosition';
+export { resolveHost } from './remote/resolveHost';
 export { remoteTexts } from './remote/texts';

@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { ApiService, AuthProvider, ThemeProvider } from '../core';
-import { createWebPlatform } from '../platform/web';
+import { createWebPlatform, pageStyleNonce } from '../platform/web';
 import { AppScope } from './app/AppScope';
+import { NoncedStyles } from './app/NoncedStyles';
 import { QUELTMobileApp } from './app/QUELTMobileApp';
 
 const appTitle = 'QUELT Assistant Client';
@@ -22,13 +23,15 @@ async function main(): Promise<void> {
   if (rootElement === null) throw new Error('The page has no #root element');
   // No StrictMode: the scopes own notifiers that must be made and disposed exactly once.
   createRoot(rootElement).render(
-    <AppScope
-      platform={platform}
-      themeProvider={new ThemeProvider(platform)}
-      authProvider={new AuthProvider(api)}
-    >
-      <QUELTMobileApp />
-    </AppScope>,
+    <NoncedStyles nonce={pageStyleNonce(document)}>
+      <AppScope
+        platform={platform}
+        themeProvider={new ThemeProvider(platform)}
+        authProvider={new AuthProvider(api)}
+      >
+        <QUELTMobileApp />
+      </AppScope>
+    </NoncedStyles>,
   );
 }
 

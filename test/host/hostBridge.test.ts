@@ -188,14 +188,22 @@ describe('the HTTP bridge', () => {
   });
 });
 
+/** A server reached through the host names a stream service on its own machine at this port. */
+async function nameStreamTarget(transport: HostTransport, port: number): Promise<void> {
+  const server = await fixture();
+  server.route('GET', '/api/remote-view/events', {
+    body: { events: [{ type: 'session_started', session_id: 's1', rt_host: '', rt_port: port }] },
+  });
+  await new WebHttpClient(transport).request(request(`${server.url}api/remote-view/events`));
+}
+
 describe('the TCP bridge', () => {
-  /** A connection through the host to a stream server on the host of a server the page has reached. */
+  /** A connection through the host to a stream server that a server the page reached named. */
   async function bridgedConnection() {
     const { transport } = await startTestHost();
-    const server = await fixture();
     const stream = await startTcpFixture();
     onTestFinished(() => stream.close());
-    await new WebHttpClient(transport).request(request(server.url));
+    await nameStreamTarget(transport, stream.port);
     const connection = await new WebTcpConnector(transport).connect('127.0.0.1', stream.port, {
       timeoutMs: 8000,
     });
@@ -228,9 +236,8 @@ describe('the TCP bridge', () => {
 
   it('rethrows a failed connect as the Node platform reports it', async () => {
     const { transport } = await startTestHost();
-    const server = await fixture();
-    await new WebHttpClient(transport).request(request(server.url));
     const port = await closedPort();
+    await nameStreamTarget(transport, port);
     const direct = createNodePlatform({ dataDir: await tempDir() }).tcp;
     const viaHost = await failureOf(
       new WebTcpConnector(transport).connect('127.0.0.1', port, { timeoutMs: 8000 }),
