@@ -32,7 +32,7 @@ export interface TcpBridgeDeps {
 // While more than this waits to reach a page that reads slowly (a throttled background tab), the
 // stream service is not read, so it slows down instead of filling the host; reading resumes below
 // the lower bound.
-export const pauseAboveBytes = 4 * 1024 * 1024;
+const pauseAboveBytes = 4 * 1024 * 1024;
 const resumeBelowBytes = 1024 * 1024;
 
 function signal(socket: WebSocket, message: TcpSignal): void {
@@ -50,8 +50,9 @@ function failure(error: unknown, fallback: string): Extract<TcpSignal, { type: '
 }
 
 /** Carries the stream's bytes to the page, holding the stream while the page is behind. */
-function forward(socket: WebSocket, connection: FlowControlledConnection): void {
+function forward(socket: WebSocket, connection: FlowControlledConnection, onFirstHold: () => void): void {
   let paused = false;
+  let everPaused = false;
   const resumeWhenDrained = (): void => {
     if (!paused || socket.bufferedAmount > resumeBelowBytes) return;
     paused = false;
@@ -63,6 +64,8 @@ function forward(socket: WebSocket, connection: FlowControlledConnection): void 
       if (!paused && socket.bufferedAmount > pauseAboveBytes) {
         paused = true;
         connection.pause();
+        if (!everPaused) onFirstHold();
+        everPaused = true;
       }
     },
     onEnd: () => finish(socket, { type: 'end' }),
@@ -134,7 +137,7 @@ export function registerTcpBridge(app: FastifyInstance, deps: TcpBridgeDeps): vo
           connection = opened;
           deps.log(`tcp ${target} open`);
           signal(socket, { type: 'open' });
-          forward(socket, opened);
+          forward(socket, opened, () => deps.log(`tcp ${target} held: the page reads slowly`));
         },
         (error: unknown) => {
           const signalled = failure(error, `Could not connect to ${target}`);

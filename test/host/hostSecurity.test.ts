@@ -283,6 +283,26 @@ describe("the HTTP bridge's refusals", () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('forwards only http and https addresses', async () => {
+    const { host, secret } = await startTestHost();
+    for (const url of ['file:///etc/passwd', 'ftp://127.0.0.1/', 'ws://127.0.0.1/', 'not a url']) {
+      const { body: _none, ...head } = getOf(url);
+      const reply = await raw(
+        host.port,
+        'POST',
+        `/${bridgePaths.http}`,
+        {
+          host: `127.0.0.1:${host.port}`,
+          origin: host.origin,
+          [hostAccess.secretHeader]: secret,
+          'content-type': 'application/octet-stream',
+        },
+        encodeFrameHead(head),
+      );
+      expect(reply.status, url).toBe(403);
+    }
+  });
+
   it('answers 415 to a body of the wrong type, and stores nothing', async () => {
     const test = await startTestHost();
     const { host, secret } = test;
