@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { File } from 'node:buffer';
-import { stat } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import type { LookupFunction } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -259,6 +259,23 @@ describe('the credential bridge', () => {
     expect(await store.get('password')).toBeNull();
     expect(await store.get('session_cookie')).toBe('session_id=abc');
     expect((await stat(path.join(credentialsDir, 'credentials.json'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('loses no write when two hosts share the file, and keeps it private and whole', async () => {
+    const first = await startTestHost();
+    const second = await startTestHost({ credentialsDir: first.credentialsDir });
+    const stores = [first, second].map(({ transport }) => new HostCredentialStore(transport));
+    const keys = Array.from({ length: 40 }, (_, i) => `key ${i}`);
+    await Promise.all(keys.map((key, i) => stores[i % 2]?.set(key, `value ${i}`)));
+
+    for (const store of stores) {
+      expect(await Promise.all(keys.map((key) => store.get(key)))).toEqual(keys.map((_, i) => `value ${i}`));
+    }
+    const file = path.join(first.credentialsDir, 'credentials.json');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect((await stat(first.credentialsDir)).mode & 0o777).toBe(0o700);
+    expect(Object.keys(JSON.parse(await readFile(file, 'utf8')) as object)).toHaveLength(40);
+    expect((await readdir(first.credentialsDir)).sort()).toEqual(['credentials.json']);
   });
 
   it('applies writes one after another, in the order they were made, as fast typing makes them', async () => {
