@@ -1,8 +1,9 @@
+// First: it gives the style engines the page's nonce before any of them loads.
+import { NoncedStyles } from './app/NoncedStyles';
 import { createRoot } from 'react-dom/client';
 import { ApiService, AuthProvider, ThemeProvider } from '../core';
-import { createWebPlatform, pageStyleNonce } from '../platform/web';
+import { createWebPlatform } from '../platform/web';
 import { AppScope } from './app/AppScope';
-import { NoncedStyles } from './app/NoncedStyles';
 import { QUELTMobileApp } from './app/QUELTMobileApp';
 
 const appTitle = 'QUELT Assistant Client';
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
   if (rootElement === null) throw new Error('The page has no #root element');
   // No StrictMode: the scopes own notifiers that must be made and disposed exactly once.
   createRoot(rootElement).render(
-    <NoncedStyles nonce={pageStyleNonce(document)}>
+    <NoncedStyles>
       <AppScope
         platform={platform}
         themeProvider={new ThemeProvider(platform)}
