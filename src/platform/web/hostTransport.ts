@@ -21,7 +21,8 @@ export interface SecretSources {
   readonly fetch: typeof fetch;
 }
 
-const storedSecretKey = 'quelt-host-secret';
+/** Where a tab keeps the secret, in storage only its own origin reads. */
+export const storedSecretKey = 'quelt-host-secret';
 
 /**
  * The token of the address the host printed, traded for the page secret; the secret kept by this tab
