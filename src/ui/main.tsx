@@ -1,3 +1,5 @@
+// First: it gives the style engines the page's nonce before any of them loads.
+import { NoncedStyles } from './app/NoncedStyles';
 import { createRoot } from 'react-dom/client';
 import { ApiService, AuthProvider, ThemeProvider } from '../core';
 import { createWebPlatform } from '../platform/web';
@@ -22,13 +24,15 @@ async function main(): Promise<void> {
   if (rootElement === null) throw new Error('The page has no #root element');
   // No StrictMode: the scopes own notifiers that must be made and disposed exactly once.
   createRoot(rootElement).render(
-    <AppScope
-      platform={platform}
-      themeProvider={new ThemeProvider(platform)}
-      authProvider={new AuthProvider(api)}
-    >
-      <QUELTMobileApp />
-    </AppScope>,
+    <NoncedStyles>
+      <AppScope
+        platform={platform}
+        themeProvider={new ThemeProvider(platform)}
+        authProvider={new AuthProvider(api)}
+      >
+        <QUELTMobileApp />
+      </AppScope>
+    </NoncedStyles>,
   );
 }
 

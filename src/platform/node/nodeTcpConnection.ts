@@ -43,6 +43,15 @@ export class NodeTcpConnection implements TcpConnection {
     };
   }
 
+  /** Stops reading from the socket, so the peer's writes wait in its own buffers. */
+  pause(): void {
+    this.#socket.pause();
+  }
+
+  resume(): void {
+    this.#socket.resume();
+  }
+
   destroy(): void {
     this.#destroyed = true;
     this.#handlers = undefined;

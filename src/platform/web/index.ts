@@ -15,6 +15,7 @@ import { WebHttpClient } from './webHttpClient';
 import { WebTcpConnector } from './webTcpConnector';
 
 export { localFileOf } from './pickedFile';
+export { pageStyleNonce } from './pageNonce';
 
 export interface WebPlatformOptions {
   /** The web host's root; the page's own origin when absent. */
@@ -25,7 +26,7 @@ export interface WebPlatformOptions {
 export async function createWebPlatform(
   options: WebPlatformOptions = {},
 ): Promise<{ platform: DevicePlatform; defaultServerUrl: string | undefined }> {
-  const transport = pageTransport(options.hostBase);
+  const transport = await pageTransport(options.hostBase);
   const picker = new FileInputPicker(document);
   const platform: DevicePlatform = {
     http: new WebHttpClient(transport),
