@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { remoteTexts } from '../../src/core';
 import { RemoteViewSession } from '../../src/core/remote/remoteViewSession';
+import { bufferBase64Decoder } from '../../src/platform/node';
 import { FakeClock } from '../support/fakeClock';
 import { caseProperty, type FuzzTarget } from './fuzzTarget';
 import { ScriptedTcp } from './scriptedTcp';
@@ -16,7 +17,8 @@ const describeFrame = ({ bytes, width, height }: ExpectedFrame) =>
 /**
  * Streams of frames, junk, random bytes and bad Base64, cut anywhere (inside a line, a Base64 group
  * or a UTF-8 character): the session shows exactly the frames a plain line-by-line reading finds,
- * whatever the cuts, ending on the good last frame with the connection still up.
+ * whatever the cuts and whether Node's decoder or the core's decodes, ending on the good last frame
+ * with the connection still up.
  */
 export const remoteStreamTarget: FuzzTarget = {
   name: 'remote-stream',
@@ -24,42 +26,45 @@ export const remoteStreamTarget: FuzzTarget = {
   async open() {
     const clock = new FakeClock();
     return {
-      property: caseProperty(fc.record({ stream: streamBytes, cuts }), async ({ stream, cuts: at }) => {
-        const tcp = new ScriptedTcp();
-        const session = new RemoteViewSession({
-          api: {
-            baseUrl: 'http://127.0.0.1:1/',
-            closeRemoteView: async () => true,
-            platform: { clock, tcp },
-          },
-          sessionId: 's-1',
-          peerName: 'BS Lan',
-          rtHost: '127.0.0.1',
-          rtPort: 1,
-          username: 'qt.an',
-        });
-        const shown: ExpectedFrame[] = [];
-        let last: Uint8Array | null = null;
-        session.subscribe(() => {
-          const bytes = session.frameBytes;
-          if (bytes === last || bytes === null) return;
-          last = bytes;
-          shown.push({ bytes: bytes.slice(), width: session.frameWidth, height: session.frameHeight });
-        });
-        try {
-          await session.start();
-          const connection = tcp.connections[0]!;
-          for (const chunk of chunksOf(stream, at)) connection.send(chunk.slice());
-          const expected = referenceFrames(stream).map(describeFrame);
-          const actual = shown.map(describeFrame);
-          if (actual.join('\n') !== expected.join('\n')) fail('frames differ', { expected, actual });
-          if (session.statusText !== remoteTexts.connectedStatus || connection.destroyed) {
-            fail('the connection did not stay up', session.statusText);
+      property: caseProperty(
+        fc.record({ stream: streamBytes, cuts, nodeBase64: fc.boolean() }),
+        async ({ stream, cuts: at, nodeBase64 }) => {
+          const tcp = new ScriptedTcp();
+          const session = new RemoteViewSession({
+            api: {
+              baseUrl: 'http://127.0.0.1:1/',
+              closeRemoteView: async () => true,
+              platform: { clock, tcp, ...(nodeBase64 ? { base64: bufferBase64Decoder } : {}) },
+            },
+            sessionId: 's-1',
+            peerName: 'BS Lan',
+            rtHost: '127.0.0.1',
+            rtPort: 1,
+            username: 'qt.an',
+          });
+          const shown: ExpectedFrame[] = [];
+          let last: Uint8Array | null = null;
+          session.subscribe(() => {
+            const bytes = session.frameBytes;
+            if (bytes === last || bytes === null) return;
+            last = bytes;
+            shown.push({ bytes: bytes.slice(), width: session.frameWidth, height: session.frameHeight });
+          });
+          try {
+            await session.start();
+            const connection = tcp.connections[0]!;
+            for (const chunk of chunksOf(stream, at)) connection.send(chunk.slice());
+            const expected = referenceFrames(stream).map(describeFrame);
+            const actual = shown.map(describeFrame);
+            if (actual.join('\n') !== expected.join('\n')) fail('frames differ', { expected, actual });
+            if (session.statusText !== remoteTexts.connectedStatus || connection.destroyed) {
+              fail('the connection did not stay up', session.statusText);
+            }
+          } finally {
+            session.dispose();
           }
-        } finally {
-          session.dispose();
-        }
-      }),
+        },
+      ),
       close: async () => {},
     };
   },
