@@ -1,7 +1,8 @@
 import type { Base64Decoder } from '../platform/base64';
 import { ownBase64Decoder } from './decodeBase64';
 
-type FromBase64 = (text: string, options: { readonly lastChunkHandling: 'loose' }) => Uint8Array;
+// Its default handling of the last group ("loose") takes stray bits there, as the core's decoder does.
+type FromBase64 = (text: string) => Uint8Array;
 
 /** The standard decoder where the runtime has one (current browsers and WebViews); detected, not typed. */
 const fromBase64 = (Uint8Array as unknown as { readonly fromBase64?: FromBase64 }).fromBase64;
@@ -16,7 +17,7 @@ function decodeNative(decode: FromBase64, text: string): Uint8Array | null {
   if (length % 4 !== 0) return null;
   const pads = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   try {
-    const bytes = decode.call(Uint8Array, text, { lastChunkHandling: 'loose' });
+    const bytes = decode.call(Uint8Array, text);
     return bytes.length === (length / 4) * 3 - pads ? bytes : null;
   } catch {
     return null;

@@ -30,6 +30,8 @@ describe.each([
     ['missing padding', 'QUI'],
     ['padding inside', 'QQ==QUJD'],
     ['three pad characters', 'Q==='],
+    ['padding first', '=QUJ'],
+    ['a letter after the padding', 'QQ=A'],
     ['URL-safe alphabet', 'ab-_'],
     ['whitespace', 'QUJD\nQUJD'],
     ['a space', 'QUJ D'],
