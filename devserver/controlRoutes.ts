@@ -69,20 +69,21 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DevContext): vo
       },
     );
 
-    scope.post<{ Body: { path: string; count: number; status?: number; stall?: boolean } }>(
+    scope.post<{ Body: { path: string; count: number; status?: number; stall?: boolean; drop?: boolean } }>(
       '/control/faults',
       body(['path'], {
         path: text,
         count: { type: 'integer', minimum: 1, default: 1 },
         status: { type: 'integer', minimum: 200, maximum: 599 },
         stall: flag,
+        drop: flag,
       }),
       async (request, reply) => {
-        const { path, count, status, stall } = request.body;
-        if ((status === undefined) === (stall !== true)) {
-          return reply.code(400).send({ ok: false, error: 'give_status_or_stall' });
-        }
-        const fault: Fault = status === undefined ? { kind: 'stall' } : { kind: 'status', status };
+        const { path, count, status, stall, drop } = request.body;
+        const kinds = [status !== undefined, stall === true, drop === true].filter(Boolean).length;
+        if (kinds !== 1) return reply.code(400).send({ ok: false, error: 'give_status_stall_or_drop' });
+        const fault: Fault =
+          status !== undefined ? { kind: 'status', status } : stall ? { kind: 'stall' } : { kind: 'drop' };
         ctx.faults.add(path, count, fault);
         return { ok: true };
       },

@@ -1,4 +1,5 @@
-export type Fault = { kind: 'status'; status: number } | { kind: 'stall' };
+/** A status reply, a reply that never comes, or a connection dropped without a reply. */
+export type Fault = { kind: 'status'; status: number } | { kind: 'stall' } | { kind: 'drop' };
 
 interface Rule {
   remaining: number;

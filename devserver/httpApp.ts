@@ -33,6 +33,7 @@ export async function createHttpApp(ctx: DevContext): Promise<FastifyInstance> {
     if (request.url.startsWith('/control/')) return;
     const fault = ctx.faults.take(request.url);
     if (fault?.kind === 'stall') await ctx.faults.stall();
+    else if (fault?.kind === 'drop') request.raw.socket.resetAndDestroy();
     else if (fault) return reply.code(fault.status).send({ ok: false, error: 'injected_fault' });
   });
 

@@ -1,11 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { startHttpFixture } from '../test/support/httpFixture';
+import { deferred } from '../test/support/apiHarness';
+import { startHttpFixture, type FixtureReply } from '../test/support/httpFixture';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { loginPage } from './support/loginPage';
 import { expect, test } from './support/quelt';
 
-const orange = 'rgb(237, 108, 2)';
-const green = 'rgb(46, 125, 50)';
+const orange = 'rgb(177, 80, 1)';
+const green = 'rgb(46, 124, 50)';
 // Error notices use red shade 700; the status box the light theme's error colour.
 const noticeRed = 'rgb(211, 47, 47)';
 const boxRed = 'rgb(176, 0, 32)';
@@ -44,13 +46,13 @@ test('first start: the default address, an orange box while the probe runs, then
   await expect(login.status).toHaveText('Đang kiểm tra kết nối...');
   await expect(login.status).toHaveCSS('color', orange);
   await expect(login.statusIcon).toHaveAttribute('data-icon', 'hourglass');
-  await expect(page.getByTestId('server-check-button')).toBeDisabled();
+  await expect(login.checkNow).toBeDisabled();
 
   await quelt.control('faults/clear');
   await expect(login.status).toHaveText(onlineText);
   await expect(login.status).toHaveCSS('color', green);
   await expect(login.statusIcon).toHaveAttribute('data-icon', 'check-circle');
-  await expect(page.getByTestId('server-check-button')).toBeEnabled();
+  await expect(login.checkNow).toBeEnabled();
 });
 
 test('typing an address stores every keystroke and probes once, 700 ms after the last one', async ({
@@ -148,9 +150,9 @@ test('signing in from the keyboard shows the progress, then replaces the login s
   await page.keyboard.press('Enter');
   await expect(login.password).toBeFocused();
   await page.keyboard.type('quantri123');
-  await page.getByTestId('password-visibility').click();
+  await login.showPassword.click();
   await expect(login.password).toHaveAttribute('type', 'text');
-  await page.getByTestId('password-visibility').click();
+  await login.hidePassword.click();
   await expect(login.password).toHaveAttribute('type', 'password');
 
   await quelt.control('faults', { path: 'login', stall: true });
@@ -163,7 +165,8 @@ test('signing in from the keyboard shows the progress, then replaces the login s
   await expect(login.screen).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'QUELT Assistant' })).toBeVisible();
 
-  await page.getByTestId('logout-button').click();
+  await page.getByRole('button', { name: 'Mở danh sách' }).click();
+  await page.getByRole('button', { name: 'Đăng xuất' }).click();
   await expect(login.screen).toBeVisible();
   await expect(login.username).toHaveValue('an.nguyen');
 });
@@ -227,3 +230,124 @@ test('the theme follows the device until switched, and the switch is kept across
   await page.emulateMedia({ colorScheme: 'light' });
   await expect(login.themeSwitch).toHaveAttribute('data-theme', 'dark');
 });
+
+test('Enter pressed again while a sign-in runs sends nothing more; the form submits without leaving the page', async ({
+  page,
+  quelt,
+}) => {
+  const server = await startHttpFixture();
+  const reply = deferred<FixtureReply>();
+  server.route('GET', '/api/ping', { body: { ok: true } });
+  server.route('POST', '/login', () => reply.promise);
+  try {
+    const login = loginPage(page);
+    await page.goto(quelt.host.url);
+    await expect(login.status).toHaveText(onlineText);
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => navigations.push(frame.url()));
+
+    const form = page.locator('form');
+    await expect(form).toHaveAttribute('method', 'post');
+    for (const [field, autocomplete] of [
+      [login.serverUrl, 'url'],
+      [login.username, 'username'],
+      [login.password, 'current-password'],
+    ] as const) {
+      await expect(field).toHaveAttribute('autocomplete', autocomplete);
+      expect(await field.evaluate((input: HTMLInputElement) => input.form?.getAttribute('method'))).toBe(
+        'post',
+      );
+    }
+
+    await login.serverUrl.fill(server.url);
+    await login.username.fill('an.nguyen');
+    await login.password.fill('quantri123');
+    for (let press = 0; press < 3; press++) await login.password.press('Enter');
+    // The browser holds back Enter while the button is disabled; a script's submit does not.
+    await form.evaluate((element: HTMLFormElement) => element.requestSubmit());
+    await expect.poll(() => server.requestsTo('/login').length).toBe(1);
+    await expectNoSeriousA11yViolations(page, 'the login screen while signing in');
+    reply.resolve({ status: 401, body: 'Sai tài khoản' });
+    await expect(login.notice).toHaveText('Sai tài khoản hoặc mật khẩu');
+    expect(server.requestsTo('/login')).toHaveLength(1);
+
+    // Once it has ended, submitting the form the browser's way runs the same sign-in again.
+    await form.evaluate((element: HTMLFormElement) => element.requestSubmit());
+    await expect.poll(() => server.requestsTo('/login').length).toBe(2);
+    await expect(login.signIn).toBeEnabled();
+    expect(navigations).toEqual([]);
+    await expect(login.screen).toBeVisible();
+  } finally {
+    await server.close();
+  }
+});
+
+test('Tab walks every control in order and each shows where the focus is', async ({ page, quelt }) => {
+  const login = loginPage(page);
+  await page.goto(quelt.host.url);
+  await expect(login.status).toHaveText(onlineText);
+
+  const order = [
+    login.themeSwitch,
+    page.getByRole('button', { name: 'Kiểm tra', exact: true }),
+    login.serverUrl,
+    login.checkNow,
+    login.username,
+    login.password,
+    login.showPassword,
+    login.remember,
+    login.signIn,
+  ];
+  for (const control of order) {
+    await page.keyboard.press('Tab');
+    await expect(control).toBeFocused();
+    // Buttons and the check box draw an outline; a text field's border takes the accent colour.
+    await expect
+      .poll(() =>
+        control.evaluate((element) => {
+          const ring = element.closest('.MuiButtonBase-root');
+          if (ring !== null) return getComputedStyle(ring).outlineStyle;
+          const border = element.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
+          return border ? getComputedStyle(border).borderColor : 'none';
+        }),
+      )
+      .toMatch(/^(solid|rgb\(15, 118, 110\))$/);
+  }
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`${colorScheme} theme: no serious accessibility fault in any verdict, 48 px targets, icon buttons named by their tooltips`, async ({
+    page,
+    quelt,
+  }) => {
+    const login = loginPage(page);
+    await page.emulateMedia({ colorScheme });
+    await quelt.control('faults', { path: 'api/ping', stall: true });
+    await page.goto(quelt.host.url);
+    await expect(login.status).toHaveAttribute('data-status', 'unknown');
+    await expectNoSeriousA11yViolations(page, `the login screen while probing, ${colorScheme} theme`);
+    await quelt.control('faults/clear');
+    await expect(login.status).toHaveText(onlineText);
+    await expectNoSeriousA11yViolations(page, `the login screen, ${colorScheme} theme`);
+
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll('button, input')].flatMap((element) => {
+        const { width, height } = element.getBoundingClientRect();
+        const name = element.getAttribute('aria-label') ?? element.id ?? element.textContent;
+        return width < 48 || height < 48 ? [`${name}: ${width}x${height}`] : [];
+      }),
+    );
+    expect(small).toEqual([]);
+
+    const themeTooltip = colorScheme === 'dark' ? 'Chuyển sang giao diện Sáng' : 'Chuyển sang giao diện Tối';
+    for (const name of ['Kiểm tra máy chủ ngay', themeTooltip]) {
+      await page.getByRole('button', { name, exact: true }).hover();
+      await expect(page.getByRole('tooltip', { name, exact: true })).toBeVisible();
+    }
+
+    await quelt.devserver.close();
+    await login.checkNow.click();
+    await expect(login.status).toHaveAttribute('data-status', 'offline');
+    await expectNoSeriousA11yViolations(page, `the login screen with the server off, ${colorScheme} theme`);
+  });
+}

@@ -23,6 +23,7 @@ export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';
 export { AuthProvider } from './providers/authProvider';
 export { ChatProvider } from './providers/chatProvider';
+export type { OutboxEntry, OutboxStatus } from './providers/outbox';
 export { settingKeys } from './providers/settingKeys';
 export {
   VoiceCallController,

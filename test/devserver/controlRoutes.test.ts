@@ -53,9 +53,17 @@ describe('control interface', () => {
     expect((await stalled).status).toBe(200);
   });
 
+  it('drops the connection of the next request without a reply', async () => {
+    const t = await startTestServer();
+    await t.request('control/faults', { json: { path: 'api/ping', drop: true } });
+    await expect(t.request('api/ping')).rejects.toThrow();
+    expect((await t.request('api/ping')).status).toBe(200);
+  });
+
   it.each([
     [{ path: 'api/ping' }],
     [{ path: 'api/ping', status: 500, stall: true }],
+    [{ path: 'api/ping', stall: true, drop: true }],
     [{ path: 'api/ping', status: 700 }],
     [{ path: 'api/ping', count: 0, status: 500 }],
     [{ status: 500 }],

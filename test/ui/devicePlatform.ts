@@ -1,4 +1,15 @@
-import type { AppLifecycleState, Appearance, DevicePlatform, Lifecycle, Platform } from '../../src/core';
+import type {
+  AppLifecycleState,
+  Appearance,
+  BackAction,
+  DevicePlatform,
+  FilePicker,
+  ImagePicker,
+  ImageSource,
+  Lifecycle,
+  LocalFile,
+  Platform,
+} from '../../src/core';
 
 /** A device appearance the test switches, as a phone's system setting would. */
 export class SwitchableAppearance implements Appearance {
@@ -40,11 +51,65 @@ export class SwitchableLifecycle implements Lifecycle {
   }
 }
 
-/** The Node platform plus the device-only ports; the pickers, launcher and bars do nothing here. */
+export interface PickRequest {
+  readonly source: ImageSource | 'file';
+  answer(file: LocalFile | null): void;
+  fail(error: Error): void;
+}
+
+/** Pickers the test answers: every pick waits until the test answers or fails it. */
+export class ScriptedPickers implements ImagePicker, FilePicker {
+  readonly requests: PickRequest[] = [];
+
+  pickImage(source: ImageSource): Promise<LocalFile | null> {
+    return this.#pick(source);
+  }
+
+  pickFile(): Promise<LocalFile | null> {
+    return this.#pick('file');
+  }
+
+  /** The newest pick still waiting for its answer. */
+  get pending(): PickRequest {
+    const request = this.requests[this.requests.length - 1];
+    if (request === undefined) throw new Error('no pick was asked for');
+    return request;
+  }
+
+  #pick(source: ImageSource | 'file'): Promise<LocalFile | null> {
+    return new Promise((resolve, reject) => {
+      this.requests.push({ source, answer: resolve, fail: reject });
+    });
+  }
+}
+
+/** A back action the test presses; handlers run newest first, as the platform's do. */
+export class ManualBackAction implements BackAction {
+  #newestFirst: Array<() => boolean> = [];
+
+  subscribe(handler: () => boolean): () => void {
+    const own = (): boolean => handler();
+    this.#newestFirst = [own, ...this.#newestFirst];
+    return () => {
+      this.#newestFirst = this.#newestFirst.filter((subscribed) => subscribed !== own);
+    };
+  }
+
+  /** True when a handler consumed the action. */
+  press(): boolean {
+    return this.#newestFirst.some((handler) => handler());
+  }
+}
+
+/**
+ * The Node platform plus the device-only ports; unless the test passes its own, the pickers,
+ * launcher and bars do nothing here.
+ */
 export function devicePlatformOf(
   platform: Platform,
   appearance: Appearance,
   lifecycle: Lifecycle = new SwitchableLifecycle(),
+  devicePorts: Partial<Pick<DevicePlatform, 'imagePicker' | 'filePicker' | 'back'>> = {},
 ): DevicePlatform {
   return {
     ...platform,
@@ -55,5 +120,6 @@ export function devicePlatformOf(
     lifecycle,
     systemBars: { setStatusBarStyle: async () => {}, setMode: async () => {} },
     back: { subscribe: () => () => {} },
+    ...devicePorts,
   };
 }

@@ -274,7 +274,12 @@ export class ApiService {
     return this.#succeeds(this.#post('api/send', body, this.#plainJsonHeaders, seconds(10), false));
   }
 
-  sendAttachment(caption: string | null, file: LocalFile, peer: string): Promise<boolean> {
+  sendAttachment(
+    caption: string | null,
+    file: LocalFile,
+    peer: string,
+    onProgress?: (sentBytes: number, totalBytes: number | undefined) => void,
+  ): Promise<boolean> {
     const fields: Array<[string, string]> = [
       ['client', this.clientId],
       ['peer', isColleaguePeer(peer) ? peer : ''],
@@ -298,6 +303,7 @@ export class ApiService {
         timeouts: { totalMs: seconds(60) },
         followRedirects: false,
         readBody: false,
+        ...(onProgress && { onUploadProgress: onProgress }),
       }),
     );
   }

@@ -5,7 +5,7 @@ const imageExtensions = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
 type AttachmentKey = 'fileUrl' | 'fileName' | 'fileKind';
 
 /** What a message is made of; a message without attachment leaves those fields out. */
-export type MessageFields = Omit<MessageModel, AttachmentKey | 'hasFile' | 'isImage' | 'toJson'> &
+export type MessageFields = Omit<MessageModel, AttachmentKey | 'hasFile' | 'isImage' | 'toJson' | 'equals'> &
   Partial<Pick<MessageModel, AttachmentKey>>;
 
 /** One chat message, whatever names the server gave its fields. */
@@ -65,6 +65,21 @@ export class MessageModel {
     const name = (this.fileName ?? this.fileUrl).toLowerCase();
     if (imageExtensions.some((extension) => name.endsWith(extension))) return true;
     return this.fileKind === 'image';
+  }
+
+  /** Every field alike: a view may keep what it drew for the other one. */
+  equals(other: MessageModel): boolean {
+    return (
+      this.id === other.id &&
+      this.sender === other.sender &&
+      this.receiver === other.receiver &&
+      this.text === other.text &&
+      this.timestamp === other.timestamp &&
+      this.fileUrl === other.fileUrl &&
+      this.fileName === other.fileName &&
+      this.fileKind === other.fileKind &&
+      this.isMine === other.isMine
+    );
   }
 
   toJson(): JsonObject {

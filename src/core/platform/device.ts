@@ -13,7 +13,7 @@ export interface FilePicker {
 }
 
 export interface UrlLauncher {
-  /** Opens an http or https address in another application; resolves false when it could not. */
+  /** Opens an http, https, mailto or tel address in another application; resolves false when it could not. */
   open(url: string): Promise<boolean>;
 }
 

@@ -1,3 +1,9 @@
+/** An address a screen can show a picture from, valid until it is released. */
+export interface FilePreview {
+  readonly url: string;
+  release(): void;
+}
+
 /** A file on the device chosen for upload. */
 export interface LocalFile {
   /** Path or picked name; its last segment names the uploaded part. */
@@ -6,6 +12,8 @@ export interface LocalFile {
   readonly size?: number;
   /** Reads the bytes; absent when the platform reads `path` itself (Node). */
   readonly read?: () => AsyncIterable<Uint8Array>;
+  /** Opens a displayable address of the file, for a thumbnail; absent when the platform has none. */
+  readonly openPreview?: () => FilePreview;
 }
 
 /** The last segment of a path, for either separator. */

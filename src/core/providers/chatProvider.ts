@@ -7,6 +7,7 @@ import type { AppLifecycleState, LocalFile, TimerHandle } from '../platform';
 import { ChangeNotifier } from '../state/changeNotifier';
 import type { EventStream } from '../state/eventStream';
 import { EventFeed } from './eventFeed';
+import { Outbox, type OutboxEntry } from './outbox';
 
 const foregroundPeriodMs = 1800;
 const backgroundPeriodMs = 8000;
@@ -31,6 +32,15 @@ function toObject(element: JsonValue): JsonObject {
   return element;
 }
 
+/** The records of `next`, with each one equal to one already held replaced by that one. */
+function keepUnchanged(previous: readonly MessageModel[], next: MessageModel[]): MessageModel[] {
+  const held = new Map(previous.map((message) => [message.id, message]));
+  return next.map((message) => {
+    const same = held.get(message.id);
+    return same?.equals(message) ? same : message;
+  });
+}
+
 /**
  * Everything the chat screens show: users, one message list per conversation, the AI chat, the
  * connection's health, and the polling cycle with its two event feeds.
@@ -53,6 +63,8 @@ export class ChatProvider extends ChangeNotifier {
   #cycleRunning = false;
   readonly #voiceFeed: EventFeed;
   readonly #remoteViewFeed: EventFeed;
+  readonly #outbox = new Outbox();
+  #conversationReads = 0;
 
   constructor(api: ApiService, username: string) {
     super();
@@ -87,6 +99,18 @@ export class ChatProvider extends ChangeNotifier {
 
   get currentMessages(): readonly MessageModel[] {
     return this.#messagesByPeer.get(this.selectedPeer) ?? [];
+  }
+
+  /** The open conversation's sends that its messages do not hold yet, oldest first; shown after them. */
+  get currentOutbox(): readonly OutboxEntry[] {
+    return this.#outbox.forPeer(this.selectedPeer);
+  }
+
+  /** Unread messages over every conversation. */
+  get totalUnread(): number {
+    let total = 0;
+    for (const count of this.#unreadCounts.values()) total += count;
+    return total;
   }
 
   get isAiActive(): boolean {
@@ -180,6 +204,7 @@ export class ChatProvider extends ChangeNotifier {
   async fetchMessages({ immediate = false }: { readonly immediate?: boolean } = {}): Promise<void> {
     if (this.isAiActive || this.isDisposed) return;
     const peer = this.selectedPeer;
+    const read = ++this.#conversationReads;
     let messages: MessageModel[];
     try {
       const list = await this.api.getMessages(peer);
@@ -191,28 +216,46 @@ export class ChatProvider extends ChangeNotifier {
     }
     if (this.isDisposed) return;
     if (messages.length > maxStoredMessages) messages = messages.slice(messages.length - maxStoredMessages);
-    const previousLength = this.#messagesByPeer.get(peer)?.length ?? 0;
+    const previous = this.#messagesByPeer.get(peer) ?? [];
+    messages = keepUnchanged(previous, messages);
+    // At the 150-message cap a new message keeps the length: the newest entry tells.
+    const grew =
+      messages.length > previous.length ||
+      (messages.length === previous.length && messages.at(-1) !== previous.at(-1));
     this.#messagesByPeer.set(peer, messages);
+    // In the same notification as the messages that now hold them, so they neither flicker nor double.
+    const settled = this.#outbox.settle(peer, read, previous, messages);
     const recovered = this.#recovered();
-    if (recovered || messages.length > previousLength || immediate) this.notifyListeners();
+    if (recovered || settled || grew || immediate) this.notifyListeners();
   }
 
+  /** A text for the open conversation; until the server's copy is read it stands in the outbox. */
   async sendTextMessage(text: string): Promise<boolean> {
     const trimmed = text.trim();
     if (trimmed === '' || this.isDisposed) return false;
-    if (!this.isAiActive) {
-      const sent = await this.api.sendMessage(this.selectedPeer, trimmed);
-      if (sent) await this.fetchMessages({ immediate: true });
-      return sent;
-    }
-    return this.#askAi(trimmed);
+    if (this.isAiActive) return this.#askAi(trimmed);
+    return this.#deliver(this.#addToOutbox(trimmed, null));
   }
 
   async sendAttachment(caption: string | null, file: LocalFile): Promise<boolean> {
     if (this.isDisposed) return false;
-    const sent = await this.api.sendAttachment(caption, file, this.selectedPeer);
-    if (sent) await this.fetchMessages({ immediate: true });
-    return sent;
+    return this.#deliver(this.#addToOutbox(caption ?? '', file));
+  }
+
+  /** Sends a failed entry again. */
+  async retrySend(id: string): Promise<boolean> {
+    const entry = this.#outbox.get(id);
+    if (entry?.status !== 'failed' || this.isDisposed) return false;
+    this.#outbox.update(id, { status: 'sending', sentBytes: 0 });
+    this.notifyListeners();
+    return this.#deliver(entry);
+  }
+
+  /** Gives up a failed entry. */
+  discardSend(id: string): void {
+    if (this.#outbox.get(id)?.status !== 'failed' || this.isDisposed) return;
+    this.#outbox.remove(id);
+    this.notifyListeners();
   }
 
   getAiHistoryMessages(): AiHistoryEntry[] {
@@ -224,6 +267,43 @@ export class ChatProvider extends ChangeNotifier {
       history.push({ role: entry.isMine ? 'user' : 'assistant', content });
     }
     return history;
+  }
+
+  #addToOutbox(text: string, file: LocalFile | null): OutboxEntry {
+    const timestamp = clockText(this.api.platform.clock.now());
+    const entry = this.#outbox.add({ peer: this.selectedPeer, text, file, timestamp });
+    this.notifyListeners();
+    return entry;
+  }
+
+  async #deliver({ id, peer, text, file }: OutboxEntry): Promise<boolean> {
+    const sent =
+      file === null
+        ? await this.api.sendMessage(peer, text)
+        : await this.api.sendAttachment(text === '' ? null : text, file, peer, (sentBytes, totalBytes) =>
+            this.#progress(id, sentBytes, totalBytes),
+          );
+    if (this.isDisposed) return false;
+    if (!sent) {
+      this.#outbox.update(id, { status: 'failed' });
+      this.notifyListeners();
+      return false;
+    }
+    this.#outbox.markTaken(id, this.#conversationReads);
+    this.notifyListeners();
+    await this.fetchMessages({ immediate: true });
+    return true;
+  }
+
+  /** Notifies at whole-percent steps only, so a large upload does not re-render per chunk. */
+  #progress(id: string, sentBytes: number, totalBytes: number | undefined): void {
+    const entry = this.#outbox.get(id);
+    if (entry === undefined || this.isDisposed) return;
+    const step = (bytes: number, total: number | undefined) =>
+      total ? Math.floor((bytes * 100) / total) : Math.floor(bytes / 65536);
+    const changed = step(sentBytes, totalBytes) !== step(entry.sentBytes, entry.totalBytes);
+    this.#outbox.update(id, { sentBytes, totalBytes });
+    if (changed) this.notifyListeners();
   }
 
   // ---- polling ----

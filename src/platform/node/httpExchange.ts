@@ -8,6 +8,7 @@ import {
   type Clock,
   type HeaderList,
   type HttpBody,
+  type HttpRequest,
   type HttpResponse,
   type HttpTimeouts,
   type TimeoutPhase,
@@ -37,6 +38,7 @@ export interface HopSettings {
   readonly readBody: boolean;
   /** Statuses answered with a redirect outcome (the body is not read) when they carry a Location. */
   readonly redirectStatuses: ReadonlySet<number>;
+  readonly onUploadProgress?: HttpRequest['onUploadProgress'];
 }
 
 export interface RunningHop {
@@ -55,7 +57,11 @@ function headerValue(headers: HeaderList, name: string): string | undefined {
   return headers.find(([key]) => key.toLowerCase() === name)?.[1];
 }
 
-async function prepareBody(hop: HttpHop, fail: (error: NetworkError) => void): Promise<PreparedBody> {
+async function prepareBody(
+  hop: HttpHop,
+  fail: (error: NetworkError) => void,
+  onUploadProgress: HttpRequest['onUploadProgress'],
+): Promise<PreparedBody> {
   const { body, headers } = hop;
   if (body === undefined) {
     // A POST without a body says so; without a length Node would send an empty chunked body.
@@ -74,6 +80,15 @@ async function prepareBody(hop: HttpHop, fail: (error: NetworkError) => void): P
     };
   }
   const multipart = await encodeMultipart(body);
+  const { length } = multipart;
+  async function* counted(): AsyncIterable<Uint8Array> {
+    let sent = 0;
+    for await (const chunk of multipart.chunks()) {
+      yield chunk;
+      sent += chunk.byteLength;
+      onUploadProgress?.(sent, length);
+    }
+  }
   return {
     headers: [
       ['Content-Type', multipart.contentType],
@@ -82,7 +97,7 @@ async function prepareBody(hop: HttpHop, fail: (error: NetworkError) => void): P
         : ['Content-Length', String(multipart.length)],
     ],
     send: (request) =>
-      pipeline(Readable.from(multipart.chunks()), request, (error) => {
+      pipeline(Readable.from(onUploadProgress ? counted() : multipart.chunks()), request, (error) => {
         if (error) fail(networkErrorOf(error, false));
       }),
   };
@@ -196,7 +211,7 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
     const lookup = watchedLookup(settings.lookup);
     try {
       const headers = hop.body?.kind === 'multipart' ? withoutBodyHeaders(hop.headers) : hop.headers;
-      const body = await prepareBody({ ...hop, headers }, fail);
+      const body = await prepareBody({ ...hop, headers }, fail, settings.onUploadProgress);
       if (settled) return;
       const hostHeader: HeaderList = hasHeader(headers, 'host') ? [] : [['Host', url.host]];
       const wireHeaders = [...hostHeader, ...headers, ...body.headers].flatMap(([name, value]) => [

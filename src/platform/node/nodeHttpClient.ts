@@ -86,6 +86,7 @@ export class NodeHttpClient implements HttpClient {
           timeouts: request.timeouts,
           readBody: request.readBody,
           redirectStatuses: request.followRedirects ? redirectStatuses : noRedirects,
+          ...(request.onUploadProgress && { onUploadProgress: request.onUploadProgress }),
         });
         const outcome = await current.outcome;
         if (outcome.kind === 'response') return outcome.response;

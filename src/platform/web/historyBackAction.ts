@@ -16,10 +16,16 @@ export class HistoryBackAction implements BackAction {
       if (this.#dispatch()) win.history.pushState(guardState, '');
       else win.history.back();
     });
-    win.document.addEventListener('keydown', (event) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      if (this.#dispatch()) event.preventDefault();
-    });
+    // Captured before any dialog's own Escape handling, so one press closes one thing.
+    win.document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Escape' || event.defaultPrevented || !this.#dispatch()) return;
+        event.preventDefault();
+        event.stopPropagation();
+      },
+      true,
+    );
   }
 
   subscribe(handler: () => boolean): () => void {

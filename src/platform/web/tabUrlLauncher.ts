@@ -1,6 +1,9 @@
 import type { UrlLauncher } from '../../core';
 
-/** Opens http and https addresses in a new tab that cannot reach back to this page. */
+// Web pages in a tab; mail and phone addresses go to the system's handler through the same call.
+const launchedSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** Opens an address in a new tab (or its handler) that cannot reach back to this page. */
 export class TabUrlLauncher implements UrlLauncher {
   readonly #window: Window;
 
@@ -15,7 +18,7 @@ export class TabUrlLauncher implements UrlLauncher {
     } catch {
       return false;
     }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+    if (!launchedSchemes.has(parsed.protocol)) return false;
     // With noopener the browser returns no window, so a blocked pop-up cannot be told apart.
     this.#window.open(parsed.href, '_blank', 'noopener,noreferrer');
     return true;

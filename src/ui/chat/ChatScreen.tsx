@@ -1,37 +1,155 @@
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import LogoutIcon from '@mui/icons-material/Logout';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import type { LocalFile } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
-import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
-import { TitleBar } from '../common/TitleBar';
+import { ImageViewerHost } from '../media/ImageViewerHost';
+import { useNotifier } from '../state/useNotifier';
+import { useDarkMode } from '../theme/useDarkMode';
+import { AiSourceSelector } from './AiSourceSelector';
+import { ChannelBar } from './ChannelBar';
+import { ChatAppBar } from './ChatAppBar';
+import { ChatInputBar } from './ChatInputBar';
+import { ColleagueSwitcher } from './ColleagueSwitcher';
+import { ConversationHeader } from './ConversationHeader';
+import { EmptyConversation } from './EmptyConversation';
+import { inputHintOf } from './inputHint';
+import { MessageList } from './MessageList';
+import { OfflineBanner } from './OfflineBanner';
+import { PeerDrawer } from './PeerDrawer';
+import { useChatFlows } from './useChatFlows';
+import { useUnreadTitle } from './useUnreadTitle';
 
-/** The signed-in screen; for now its app bar with the theme switch and the sign-out action. */
+/** The one screen a signed-in user works in: every conversation, its messages and its input. */
 export function ChatScreen() {
-  const auth = useAuthProvider();
-  const chat = useChatProvider();
+  const auth = useNotifier(useAuthProvider());
+  const chat = useNotifier(useChatProvider());
+  const dark = useDarkMode();
   const { lifecycle } = usePlatform();
+  const flows = useChatFlows(chat, auth);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [pickerExpanded, setPickerExpanded] = useState(false);
+  const scrollRequests = useRef<(() => void) | null>(null);
+
   // Polling slows down while the app is in the background.
   useEffect(() => {
     chat.setAppLifecycleState(lifecycle.current());
     return lifecycle.subscribe((state) => chat.setAppLifecycleState(state));
   }, [chat, lifecycle]);
+  useUnreadTitle(chat, lifecycle);
+
+  const onSendText = useCallback(
+    (text: string) => {
+      void chat.sendTextMessage(text);
+      scrollRequests.current?.();
+    },
+    [chat],
+  );
+  const onSendAttachment = useCallback(
+    (file: LocalFile, note: string | null) => {
+      void chat.sendAttachment(note, file);
+      scrollRequests.current?.();
+    },
+    [chat],
+  );
+  const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
+  const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
+
+  const peer = chat.selectedPeer;
+  const colleague = chat.isColleagueActive;
+  const openChannel = (channel: string) => {
+    setPickerExpanded(false);
+    chat.selectPeer(channel);
+  };
+  const onColleagues = () => {
+    if (colleague) setPickerExpanded((expanded) => !expanded);
+    else if (chat.onlineUsers[0] !== undefined) {
+      chat.selectPeer(chat.onlineUsers[0].username);
+      setPickerExpanded(false);
+    } else setPickerExpanded(true);
+  };
+
   return (
-    <div data-testid="chat-screen">
-      <TitleBar
-        title="QUELT Assistant"
-        actions={
-          <>
-            <ThemeSwitchButton toLightTooltip="Giao diện Sáng" toDarkTooltip="Giao diện Tối" />
-            <Tooltip title="Đăng xuất">
-              <IconButton color="inherit" data-testid="logout-button" onClick={() => void auth.logout()}>
-                <LogoutIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
-      />
-    </div>
+    <ImageViewerHost>
+      <Box
+        data-testid="chat-screen"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      >
+        <ChatAppBar
+          offline={chat.isServerOffline}
+          onOpenDrawer={() => setDrawerOpen(true)}
+          onRefresh={() => void chat.fetchMessages({ immediate: true })}
+        />
+        {chat.isServerOffline ? <OfflineBanner /> : null}
+        <Box
+          component="nav"
+          aria-label="Hội thoại"
+          sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}
+        >
+          <ChannelBar
+            assistantSelected={chat.isAssistantActive}
+            aiSelected={chat.isAiActive}
+            colleagueSelected={colleague}
+            onlineCount={chat.onlineUsers.length}
+            onAssistant={() => openChannel('__assistant__')}
+            onAi={() => openChannel('__ai_chat__')}
+            onColleagues={onColleagues}
+          />
+          <ConversationHeader
+            title={chat.activeTitle}
+            subtitle={chat.activeSubtitle}
+            {...(colleague && {
+              colleagueActions: {
+                onVoiceCall: () => void flows.voice.handleVoiceCall(),
+                onRemoteView: () => void flows.remote.handleRemoteView(),
+              },
+            })}
+          />
+          {chat.isAiActive ? (
+            <AiSourceSelector source={chat.aiProvider} onChange={(source) => chat.setAiProvider(source)} />
+          ) : null}
+          {colleague ? (
+            <ColleagueSwitcher
+              expanded={pickerExpanded}
+              selectedPeer={peer}
+              onlineUsers={chat.onlineUsers}
+              selectedUser={chat.getPeerUser(peer)}
+              selectedDisplayName={chat.getPeerDisplayName(peer)}
+              unreadOf={(username) => chat.getUnreadCount(username)}
+              onExpand={() => setPickerExpanded(true)}
+              onCollapse={() => setPickerExpanded(false)}
+              onSelect={(username) => {
+                chat.selectPeer(username);
+                setPickerExpanded(false);
+              }}
+            />
+          ) : null}
+        </Box>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <MessageList
+            peer={peer}
+            messages={chat.currentMessages}
+            outbox={chat.currentOutbox}
+            baseUrl={auth.api.baseUrl}
+            dark={dark}
+            onRetry={onRetry}
+            onDiscard={onDiscard}
+            scrollRequests={scrollRequests}
+            empty={
+              <EmptyConversation
+                kind={chat.isAssistantActive ? 'assistant' : chat.isAiActive ? 'ai' : 'colleague'}
+                peerName={chat.getPeerDisplayName(peer)}
+              />
+            }
+          />
+        </Box>
+        <ChatInputBar
+          hintText={inputHintOf(chat)}
+          onSendText={onSendText}
+          onSendAttachment={onSendAttachment}
+        />
+        <PeerDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      </Box>
+    </ImageViewerHost>
   );
 }

@@ -3,11 +3,18 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 
-/** The app bar of a screen: a bold title on the left, the actions at the end. */
-export function TitleBar({ title, actions }: { readonly title: ReactNode; readonly actions?: ReactNode }) {
+export interface TitleBarProps {
+  readonly title: ReactNode;
+  readonly leading?: ReactNode;
+  readonly actions?: ReactNode;
+}
+
+/** The app bar of a screen: an optional leading control, a bold title, the actions at the end. */
+export function TitleBar({ title, leading, actions }: TitleBarProps) {
   return (
     <AppBar position="static">
       <Toolbar>
+        {leading}
         <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1, fontWeight: 700 }}>
           {title}
         </Typography>

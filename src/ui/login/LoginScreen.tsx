@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -37,12 +45,20 @@ function onEnter(action: () => void) {
   };
 }
 
-function FieldLabel({ children, end }: { readonly children: ReactNode; readonly end?: ReactNode }) {
+function FieldLabel({
+  children,
+  htmlFor,
+  end,
+}: {
+  readonly children: ReactNode;
+  readonly htmlFor: string;
+  readonly end?: ReactNode;
+}) {
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.75, minHeight: 30 }}
     >
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+      <Typography component="label" htmlFor={htmlFor} variant="body2" sx={{ fontWeight: 600 }}>
         {children}
       </Typography>
       {end}
@@ -61,11 +77,18 @@ export function LoginScreen() {
     return () => state.dispose();
   }, [state]);
 
+  const fieldId = useId();
+  const serverUrlId = `${fieldId}-server-url`;
+  const usernameId = `${fieldId}-username`;
+  const passwordId = `${fieldId}-password`;
   const usernameInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
   const checking = state.isCheckingServer;
   const checkServer = () => void state.checkServerStatus();
-  const signIn = () => void state.handleLogin();
+  const signIn = (event: FormEvent) => {
+    event.preventDefault();
+    void state.handleLogin();
+  };
 
   return (
     <Box data-testid="login-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -80,7 +103,13 @@ export function LoginScreen() {
       />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', p: 2 }}>
         <Card sx={{ m: 'auto', width: '100%', maxWidth: 420 }}>
-          <CardContent sx={{ p: 3, '&:last-child': { pb: 3 } }}>
+          <CardContent
+            component="form"
+            method="post"
+            noValidate
+            onSubmit={signIn}
+            sx={{ p: 3, '&:last-child': { pb: 3 } }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
               <LocalHospitalIcon color="primary" sx={{ fontSize: 36 }} />
               <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
@@ -98,17 +127,27 @@ export function LoginScreen() {
                   data-testid="server-check-link"
                   disabled={checking}
                   onClick={checkServer}
-                  startIcon={checking ? <CircularProgress size={14} /> : <RefreshIcon />}
-                  sx={{ py: 0, minHeight: 0 }}
+                  startIcon={
+                    checking ? (
+                      <CircularProgress size={14} aria-label={loginTexts.checking} />
+                    ) : (
+                      <RefreshIcon />
+                    )
+                  }
+                  // A 48 px touch target that still fits the label's line.
+                  sx={{ py: 0, minHeight: 48, my: -1.125 }}
                 >
                   {loginTexts.checkLink}
                 </Button>
               }
+              htmlFor={serverUrlId}
             >
               {loginTexts.serverLabel}
             </FieldLabel>
             <TextField
               fullWidth
+              id={serverUrlId}
+              name="server_url"
               value={state.serverUrl}
               placeholder={loginTexts.serverHint(state.defaultServerUrl)}
               onChange={(event) => state.changeServerUrl(event.target.value)}
@@ -117,6 +156,7 @@ export function LoginScreen() {
                 htmlInput: {
                   'data-testid': 'server-url-input',
                   inputMode: 'url',
+                  autoComplete: 'url',
                   enterKeyHint: 'next',
                   autoCapitalize: 'none',
                   autoCorrect: 'off',
@@ -130,15 +170,21 @@ export function LoginScreen() {
                   ),
                   endAdornment: (
                     <InputAdornment position="end">
-                      <Tooltip title={loginTexts.checkNowTooltip}>
+                      {/* The wrapper lets a disabled button keep its tooltip; the name stays on the button. */}
+                      <Tooltip title={loginTexts.checkNowTooltip} describeChild>
                         <span>
                           <IconButton
                             edge="end"
+                            aria-label={loginTexts.checkNowTooltip}
                             data-testid="server-check-button"
                             disabled={checking}
                             onClick={checkServer}
                           >
-                            {checking ? <CircularProgress size={20} /> : <TravelExploreIcon />}
+                            {checking ? (
+                              <CircularProgress size={20} aria-label={loginTexts.checking} />
+                            ) : (
+                              <TravelExploreIcon />
+                            )}
                           </IconButton>
                         </span>
                       </Tooltip>
@@ -152,9 +198,11 @@ export function LoginScreen() {
             )}
 
             <Box sx={{ mt: 2 }}>
-              <FieldLabel>{loginTexts.usernameLabel}</FieldLabel>
+              <FieldLabel htmlFor={usernameId}>{loginTexts.usernameLabel}</FieldLabel>
               <TextField
                 fullWidth
+                id={usernameId}
+                name="username"
                 value={state.username}
                 placeholder={loginTexts.usernameHint}
                 inputRef={usernameInput}
@@ -180,15 +228,16 @@ export function LoginScreen() {
             </Box>
 
             <Box sx={{ mt: 2 }}>
-              <FieldLabel>{loginTexts.passwordLabel}</FieldLabel>
+              <FieldLabel htmlFor={passwordId}>{loginTexts.passwordLabel}</FieldLabel>
               <TextField
                 fullWidth
+                id={passwordId}
+                name="password"
                 type={state.obscurePassword ? 'password' : 'text'}
                 value={state.password}
                 placeholder={loginTexts.passwordHint}
                 inputRef={passwordInput}
                 onChange={(event) => state.changePassword(event.target.value)}
-                onKeyDown={onEnter(signIn)}
                 slotProps={{
                   htmlInput: {
                     'data-testid': 'password-input',
@@ -205,6 +254,9 @@ export function LoginScreen() {
                       <InputAdornment position="end">
                         <IconButton
                           edge="end"
+                          aria-label={
+                            state.obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword
+                          }
                           data-testid="password-visibility"
                           onClick={() => state.toggleObscurePassword()}
                         >
@@ -233,10 +285,12 @@ export function LoginScreen() {
               fullWidth
               variant="contained"
               size="large"
+              type="submit"
               data-testid="login-button"
               loading={auth.isLoggingIn}
-              loadingIndicator={<CircularProgress size={22} sx={{ color: 'common.white' }} />}
-              onClick={signIn}
+              loadingIndicator={
+                <CircularProgress size={22} aria-label={loginTexts.signIn} sx={{ color: 'common.white' }} />
+              }
               sx={{ mt: 2, height: 48 }}
             >
               {loginTexts.signIn}

@@ -13,8 +13,8 @@ export function ServerStatusBox({
   readonly online: boolean | null;
   readonly message: string;
 }) {
-  const { palette } = useTheme();
-  const color = online === null ? palette.warning.main : online ? palette.success.main : palette.error.main;
+  const { app } = useTheme().palette;
+  const color = online === null ? app.statusUnknown : online ? app.statusOnline : app.statusOffline;
   const [Icon, iconName] =
     online === null
       ? [HourglassTopIcon, 'hourglass']

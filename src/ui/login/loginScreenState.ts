@@ -25,6 +25,8 @@ export class LoginScreenState extends ChangeNotifier {
   readonly #auth: AuthProvider;
   readonly #showNotice: (notice: ScreenNotice) => void;
   #debounceTimer: TimerHandle | null = null;
+  /** A second submit from the keyboard while one runs would send a second sign-in. */
+  #signingIn = false;
 
   constructor(auth: AuthProvider, showNotice: (notice: ScreenNotice) => void) {
     super();
@@ -101,7 +103,18 @@ export class LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Does nothing while a sign-in started here is still running. */
   async handleLogin(): Promise<void> {
+    if (this.#signingIn) return;
+    this.#signingIn = true;
+    try {
+      await this.#signIn();
+    } finally {
+      this.#signingIn = false;
+    }
+  }
+
+  async #signIn(): Promise<void> {
     const serverUrl = this.serverUrl.trim();
     const username = this.username.trim();
     const password = this.password.trim();

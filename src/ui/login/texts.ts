@@ -14,6 +14,8 @@ export const loginTexts = {
   usernameHint: 'Tên đăng nhập',
   passwordLabel: 'Mật khẩu:',
   passwordHint: 'Mật khẩu',
+  showPassword: 'Hiện mật khẩu',
+  hidePassword: 'Ẩn mật khẩu',
   rememberPassword: 'Ghi nhớ mật khẩu trên máy này',
   signIn: 'Đăng nhập',
   fillEverything: 'Vui lòng nhập đầy đủ thông tin đăng nhập',

@@ -1,5 +1,6 @@
 import { createTheme, darken, type Theme } from '@mui/material/styles';
 import { buttonClasses } from '@mui/material/Button';
+import { buttonBaseClasses } from '@mui/material/ButtonBase';
 import { outlinedInputClasses } from '@mui/material/OutlinedInput';
 
 /** One column of the colour table: every colour a screen may need beyond MUI's own palette keys. */
@@ -10,6 +11,10 @@ export interface AppColors {
   readonly onSecondary: string;
   readonly error: string;
   readonly onError: string;
+  /** The server status box's verdict colours, each readable at 4.5:1 on its own 10 % tint. */
+  readonly statusOnline: string;
+  readonly statusUnknown: string;
+  readonly statusOffline: string;
   readonly surface: string;
   readonly onSurface: string;
   readonly outline: string;
@@ -46,6 +51,10 @@ const lightColors: AppColors = {
   onSecondary: '#000000',
   error: '#B00020',
   onError: '#FFFFFF',
+  // MUI's own green one step darker and its orange a quarter darker: both read too faint.
+  statusOnline: '#2E7C32',
+  statusUnknown: '#B15001',
+  statusOffline: '#B00020',
   surface: '#FFFFFF',
   onSurface: '#000000',
   outline: '#D7DDE8',
@@ -72,6 +81,10 @@ const darkColors: AppColors = {
   onSecondary: '#000000',
   error: '#CF6679',
   onError: '#000000',
+  statusOnline: '#66BB6A',
+  statusUnknown: '#FFA726',
+  // The error colour a fifth lighter: on its tint it read at 3.6:1.
+  statusOffline: '#D88392',
   surface: '#1E293B',
   onSurface: '#FFFFFF',
   outline: '#334155',
@@ -110,6 +123,19 @@ function buildTheme(mode: 'light' | 'dark', colors: AppColors): Theme {
     typography: { button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { transition: colourTransition } } },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            [`&.${buttonBaseClasses.focusVisible}`]: {
+              outline: `2px solid ${colors.fieldFocusedBorder}`,
+              outlineOffset: 2,
+            },
+          },
+        },
+      },
+      // Touch targets of at least 48 px.
+      MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none', transition: colourTransition } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },

@@ -150,6 +150,30 @@ describe('message refreshes', () => {
     expect(notes.count).toBe(2);
   });
 
+  it('keeps the records it already holds and tells of a new message at the 150 cap', async () => {
+    const provider = await startedChat();
+    const all = Array.from({ length: 151 }, (_, i) => message(i + 1));
+    h.server.route('GET', '/api/messages', { body: { messages: all.slice(0, 150) } });
+    await provider.fetchMessages();
+    const first = provider.currentMessages;
+    const notes = countNotifications(provider);
+
+    h.server.route('GET', '/api/messages', { body: { messages: all } });
+    await provider.fetchMessages();
+    expect(notes.count).toBe(1);
+    expect(provider.currentMessages.at(-1)!.id).toBe('151');
+    // Every record but the new one is the very one held before.
+    expect(provider.currentMessages.slice(0, 149).every((m, i) => m === first[i + 1])).toBe(true);
+
+    h.server.route('GET', '/api/messages', {
+      body: { messages: all.map((m) => (m['id'] === 100 ? { ...m, text: 'sửa' } : m)) },
+    });
+    await provider.fetchMessages({ immediate: true });
+    const edited = provider.currentMessages.find((m) => m.id === '100')!;
+    expect(edited.text).toBe('sửa');
+    expect(first).not.toContain(edited);
+  });
+
   it('stores a late reply under the peer it asked for', async () => {
     const provider = await startedChat();
     const forA = deferred<FixtureReply>();

@@ -58,7 +58,8 @@ describe('QUELTMobileApp', () => {
 
     await vi.waitFor(() => expect(polls()).toBeGreaterThan(0));
 
-    fireEvent.click(screen.getByTestId('logout-button'));
+    fireEvent.click(screen.getByRole('button', { name: 'Mở danh sách' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Đăng xuất' }));
     await screen.findByTestId('login-screen');
     await vi.waitFor(() => expect(screen.getByTestId('server-status').dataset['status']).toBe('online'));
     const pollsBefore = polls();

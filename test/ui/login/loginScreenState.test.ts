@@ -36,6 +36,14 @@ async function probeEnded(): Promise<void> {
   await vi.waitFor(() => expect(state.isCheckingServer).toBe(false));
 }
 
+/** Fills the fields and holds the server's answer to the sign-in until the test releases it. */
+function holdSignInReply(): { resolve: (reply: FixtureReply) => void } {
+  const reply = deferred<FixtureReply>();
+  h.server.route('POST', '/login', () => reply.promise);
+  Object.assign(state, { username: 'an', password: 'pw' });
+  return reply;
+}
+
 async function loadedWithProbe(): Promise<void> {
   state.start();
   await vi.waitFor(() => expect(state.serverStatusMessage).not.toBeNull());
@@ -184,6 +192,23 @@ describe('sign-in', () => {
     expect(state).toMatchObject({ isServerOnline: true, serverStatusMessage: 'Server Online' });
   });
 
+  it('keeps one sign-in at a time: repeated submits while one runs send nothing more', async () => {
+    const reply = holdSignInReply();
+
+    const first = state.handleLogin();
+    await h.server.waitForRequests(1);
+    await Promise.all([state.handleLogin(), state.handleLogin()]);
+    reply.resolve({ status: 401, body: 'Sai tài khoản' });
+    await first;
+
+    expect(h.server.requestsTo('/login')).toHaveLength(1);
+    expect(notices).toEqual([{ text: 'Sai tài khoản hoặc mật khẩu', kind: 'error', durationMs: 4000 }]);
+
+    h.server.route('POST', '/login', { status: 401, body: 'Sai tài khoản' });
+    await state.handleLogin();
+    expect(h.server.requestsTo('/login')).toHaveLength(2);
+  });
+
   const offline503 = 'Máy chủ QUELT đang gặp lỗi hoặc tắt đột ngột (HTTP 503).';
   it.each([
     { reply: { status: 503 }, message: offline503, marksOffline: true },
@@ -239,9 +264,7 @@ describe('after the screen has gone', () => {
   });
 
   it('a sign-in that fails later raises no notice', async () => {
-    const reply = deferred<FixtureReply>();
-    h.server.route('POST', '/login', () => reply.promise);
-    Object.assign(state, { username: 'an', password: 'pw' });
+    const reply = holdSignInReply();
     const signingIn = state.handleLogin();
     await h.server.waitForRequests(1);
 

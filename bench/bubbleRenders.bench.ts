@@ -1,0 +1,110 @@
+// Bubble renders while a 150-message conversation is on screen: a poll that brings nothing new must
+// render no bubble, and one new message exactly one. Runs the client built in its "bench" mode, whose
+// bubbles count their renders, against the development server in Debian's Chromium.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startDevServer } from '../devserver/server';
+import { startHost } from '../host/server';
+import config from '../playwright.config';
+
+const root = path.resolve(import.meta.dirname, '..');
+const conversationLength = 150;
+const quietCycles = 3;
+const pollPeriodMs = 1800;
+
+export interface BenchRow {
+  readonly name: string;
+  readonly value: number;
+  readonly goal: string;
+  readonly met: boolean;
+}
+
+async function signInAs(base: string, username: string, password: string): Promise<string> {
+  const reply = await fetch(new URL('login', base), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password, client: 'bench' }).toString(),
+  });
+  const cookie = reply.headers.getSetCookie().find((c) => c.startsWith('quelt_assistant_session='));
+  if (cookie === undefined) throw new Error(`bench sign-in failed with ${reply.status}`);
+  return cookie.split(';')[0]!;
+}
+
+async function send(base: string, cookie: string, text: string): Promise<void> {
+  const reply = await fetch(new URL('api/send', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify({ client: 'bench', peer: 'an.nguyen', text }),
+  });
+  if (!reply.ok) throw new Error(`api/send answered ${reply.status}`);
+}
+
+const renders = (page: Page) =>
+  page.evaluate(() => (globalThis as { queltBubbleRenders?: number }).queltBubbleRenders ?? 0);
+
+export default async function bubbleRendersBench(): Promise<BenchRow[]> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'quelt-bench-'));
+  const distDir = path.join(dir, 'dist');
+  execFileSync('npx', ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  const devserver = await startDevServer({ port: 0, streamPort: 0, dataDir: path.join(dir, 'uploads') });
+  const host = await startHost({
+    port: 0,
+    distDir,
+    defaultServerUrl: devserver.httpUrl,
+    credentialsDir: path.join(dir, 'credentials'),
+  });
+  const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+  try {
+    const binh = await signInAs(devserver.httpUrl, 'binh.tran', 'bacsi123');
+    for (let i = 1; i <= conversationLength; i++) await send(devserver.httpUrl, binh, `Tin nhắn số ${i}`);
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(host.url);
+    await page.getByTestId('username-input').fill('an.nguyen');
+    await page.getByTestId('password-input').fill('quantri123');
+    await page.getByTestId('login-button').click();
+    await page.getByRole('button', { name: 'Mở danh sách' }).click();
+    await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+    const bubbles = page.getByTestId('message-bubble');
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="message-bubble"]').length === count,
+      conversationLength,
+    );
+    // Let the opening settle (the first read after a switch, the drawer closing) before counting.
+    await page.waitForTimeout(pollPeriodMs * 2);
+
+    const before = await renders(page);
+    await page.waitForTimeout(pollPeriodMs * quietCycles);
+    const quiet = (await renders(page)) - before;
+
+    const beforeNew = await renders(page);
+    await send(devserver.httpUrl, binh, 'Tin nhắn mới');
+    await bubbles.last().filter({ hasText: 'Tin nhắn mới' }).waitFor();
+    await page.waitForTimeout(pollPeriodMs);
+    const oneNew = (await renders(page)) - beforeNew;
+    if ((await bubbles.count()) !== conversationLength) throw new Error('the conversation lost its cap');
+
+    const rows: BenchRow[] = [
+      {
+        name: `bubble renders over ${quietCycles} quiet polls (150 on screen)`,
+        value: quiet,
+        goal: '0',
+        met: quiet === 0,
+      },
+      { name: 'bubble renders for one new message', value: oneNew, goal: '1', met: oneNew === 1 },
+    ];
+    for (const row of rows) console.log(`  ${row.name}: ${row.value} (goal ${row.goal})`);
+    return rows;
+  } finally {
+    await browser.close();
+    await host.close();
+    await devserver.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}

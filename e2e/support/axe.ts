@@ -1,0 +1,24 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './quelt';
+
+const blocking = new Set(['critical', 'serious']);
+
+/**
+ * Runs axe-core on the page as it stands and fails listing every critical or serious violation,
+ * one line per element: rule id, impact, help text, the element's selector and axe's first reason.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
+  await test.step(`axe: ${label}`, async () => {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const found = violations
+      .filter((violation) => blocking.has(violation.impact ?? ''))
+      .flatMap((violation) =>
+        violation.nodes.map((node) => {
+          const reason = [...node.all, ...node.none, ...node.any][0]?.message ?? '';
+          return `${violation.id} (${violation.impact}): ${violation.help} at ${node.target.join(' ')}: ${reason}`;
+        }),
+      );
+    expect(found, `critical or serious accessibility violations on ${label}`).toEqual([]);
+  });
+}

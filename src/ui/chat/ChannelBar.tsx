@@ -1,0 +1,45 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import PeopleIcon from '@mui/icons-material/People';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import { chatTexts } from './texts';
+
+export interface ChannelBarProps {
+  readonly assistantSelected: boolean;
+  readonly aiSelected: boolean;
+  readonly colleagueSelected: boolean;
+  readonly onlineCount: number;
+  readonly onAssistant: () => void;
+  readonly onAi: () => void;
+  readonly onColleagues: () => void;
+}
+
+/** The three channels as chips in one scrollable row. */
+export function ChannelBar(props: ChannelBarProps) {
+  const { assistantSelected, aiSelected, colleagueSelected, onlineCount } = props;
+  const chip = (label: string, icon: ReactElement, selected: boolean, onClick: () => void) => (
+    <Chip
+      label={label}
+      icon={icon}
+      clickable
+      onClick={onClick}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      aria-pressed={selected}
+      sx={{ flexShrink: 0, height: 48, borderRadius: 24, my: 0.5, fontWeight: selected ? 700 : 500 }}
+    />
+  );
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Kênh"
+      sx={{ display: 'flex', gap: 1, px: 1.5, overflowX: 'auto', scrollbarWidth: 'none' }}
+    >
+      {chip(chatTexts.assistantChip, <SupportAgentIcon />, assistantSelected, props.onAssistant)}
+      {chip(chatTexts.aiChip, <AutoAwesomeIcon />, aiSelected, props.onAi)}
+      {chip(chatTexts.colleaguesChip(onlineCount), <PeopleIcon />, colleagueSelected, props.onColleagues)}
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import MenuIcon from '@mui/icons-material/Menu';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
+import { TitleBar } from '../common/TitleBar';
+import { chatTexts } from './texts';
+
+// Text shades that keep 4.5:1 on their own tint in the light bar and on the dark bar.
+const pillColors = {
+  online: { light: '#166534', dark: '#4ADE80', background: 'rgba(22, 163, 74, 0.12)', dot: '#16A34A' },
+  offline: { light: '#991B1B', dark: '#F87171', background: 'rgba(220, 38, 38, 0.12)', dot: '#DC2626' },
+} as const;
+
+function StatusPill({ offline }: { offline: boolean }) {
+  const colors = offline ? pillColors.offline : pillColors.online;
+  return (
+    <Box
+      component="span"
+      data-testid="status-pill"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        ml: 1,
+        px: 1,
+        py: 0.25,
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 700,
+        verticalAlign: 'middle',
+        color: (theme) => (theme.palette.mode === 'dark' ? colors.dark : colors.light),
+        backgroundColor: colors.background,
+      }}
+    >
+      <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: colors.dot }} />
+      {offline ? chatTexts.offline : chatTexts.online}
+    </Box>
+  );
+}
+
+export interface ChatAppBarProps {
+  readonly offline: boolean;
+  readonly onOpenDrawer: () => void;
+  readonly onRefresh: () => void;
+}
+
+/** The drawer button, the title with the server's status, and the theme and refresh actions. */
+export function ChatAppBar({ offline, onOpenDrawer, onRefresh }: ChatAppBarProps) {
+  return (
+    <TitleBar
+      leading={
+        <Tooltip title={chatTexts.openDrawer}>
+          <IconButton edge="start" color="inherit" aria-label={chatTexts.openDrawer} onClick={onOpenDrawer}>
+            <MenuIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      title={
+        <>
+          {chatTexts.appTitle}
+          <StatusPill offline={offline} />
+        </>
+      }
+      actions={
+        <>
+          <ThemeSwitchButton toLightTooltip={chatTexts.toLightTheme} toDarkTooltip={chatTexts.toDarkTheme} />
+          <Tooltip title={chatTexts.refresh}>
+            <IconButton color="inherit" aria-label={chatTexts.refresh} onClick={onRefresh}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    />
+  );
+}

@@ -1,0 +1,279 @@
+import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { darken } from '@mui/material/styles';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import CloseIcon from '@mui/icons-material/Close';
+import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import SendIcon from '@mui/icons-material/Send';
+import { fileNameOf, type ImageSource, type LocalFile } from '../../core';
+import { usePlatform } from '../app/AppScope';
+import { useCloseOnBack } from '../common/useCloseOnBack';
+import { useFilePreview } from './useFilePreview';
+
+export interface ChatInputBarProps {
+  /** Shown in the empty field while no attachment is chosen. */
+  readonly hintText: string;
+  readonly onSendText: (text: string) => Promise<unknown> | void;
+  readonly onSendAttachment: (
+    file: LocalFile,
+    note: string | null,
+    isImage: boolean,
+  ) => Promise<unknown> | void;
+}
+
+interface Attachment {
+  readonly file: LocalFile;
+  readonly isImage: boolean;
+}
+
+const texts = {
+  attach: 'Đính kèm tệp',
+  picture: 'Chụp hoặc chọn ảnh',
+  gallery: 'Chọn ảnh từ thư viện',
+  camera: 'Chụp ảnh từ máy ảnh',
+  removeAttachment: 'Bỏ tệp đính kèm',
+  noteHint: 'Thêm ghi chú (tùy chọn)...',
+  send: 'Gửi',
+} as const;
+
+const sheetEntries = [
+  { source: 'gallery', text: texts.gallery, Icon: PhotoLibraryIcon },
+  { source: 'camera', text: texts.camera, Icon: CameraAltIcon },
+] as const;
+
+const touchTarget = { width: 48, height: 48 } as const;
+
+function AttachmentPreview({ attachment, onRemove }: { attachment: Attachment; onRemove: () => void }) {
+  const thumbnailUrl = useFilePreview(attachment.isImage ? attachment.file : null);
+  return (
+    <Box
+      data-testid="attachment-preview"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        mb: 1,
+        pl: 1,
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 2,
+      }}
+    >
+      {thumbnailUrl !== undefined ? (
+        <Box
+          component="img"
+          src={thumbnailUrl}
+          alt=""
+          data-testid="attachment-thumbnail"
+          sx={{ width: 44, height: 44, objectFit: 'cover', borderRadius: '6px', flexShrink: 0 }}
+        />
+      ) : (
+        <InsertDriveFileIcon color="primary" data-testid="attachment-file-icon" sx={{ fontSize: 32 }} />
+      )}
+      <Typography variant="body2" noWrap sx={{ flexGrow: 1, minWidth: 0 }}>
+        {fileNameOf(attachment.file)}
+      </Typography>
+      <Tooltip title={texts.removeAttachment}>
+        <IconButton onClick={onRemove} sx={touchTarget}>
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/**
+ * The strip where a message is written, or a picture or file chosen with an optional note, and
+ * sent through one of the two callbacks. Typed text and the chosen attachment outlive a change of
+ * `hintText`, so a switch of conversation keeps them.
+ */
+export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInputBarProps) {
+  const { imagePicker, filePicker } = usePlatform();
+  const [text, setText] = useState('');
+  const [attachment, setAttachment] = useState<Attachment | null>(null);
+  const [isSending, setIsSending] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // The keyboard's action key stays live while the send button is disabled.
+  const sending = useRef(false);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  // Shift+Enter on a hardware keyboard: the line break that follows is wanted.
+  const newLineAsked = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useCloseOnBack(sheetOpen, () => setSheetOpen(false));
+
+  const choose = async (pick: () => Promise<LocalFile | null>, isImage: boolean): Promise<void> => {
+    let file: LocalFile | null;
+    try {
+      file = await pick();
+    } catch {
+      return;
+    }
+    if (file === null || file.path === '' || !shown.current) return;
+    setAttachment({ file, isImage });
+  };
+
+  const pickImage = (source: ImageSource) => {
+    setSheetOpen(false);
+    void choose(() => imagePicker.pickImage(source), true);
+  };
+
+  const handleSend = async (): Promise<void> => {
+    if (sending.current) return;
+    const sentText = text;
+    const sentAttachment = attachment;
+    const trimmed = sentText.trim();
+    if (trimmed === '' && sentAttachment === null) return;
+    sending.current = true;
+    setIsSending(true);
+    try {
+      if (sentAttachment === null) await onSendText(trimmed);
+      else
+        await onSendAttachment(sentAttachment.file, trimmed === '' ? null : trimmed, sentAttachment.isImage);
+    } catch {
+      // A send that failed keeps the words and the attachment for another try.
+      return;
+    } finally {
+      sending.current = false;
+      if (shown.current) setIsSending(false);
+    }
+    if (!shown.current) return;
+    // What was typed or chosen while the send was on its way stays.
+    if (sentAttachment !== null) setAttachment((current) => (current === sentAttachment ? null : current));
+    setText((current) => (current === sentText ? '' : current));
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    newLineAsked.current = event.shiftKey;
+    if (event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void handleSend();
+  };
+  // Some phone keyboards send their action key as a line break with no usable key event.
+  const onLineBreak = useEffectEvent((event: InputEvent) => {
+    if (event.inputType !== 'insertLineBreak' && event.inputType !== 'insertParagraph') return;
+    const asked = newLineAsked.current;
+    newLineAsked.current = false;
+    if (asked) return;
+    event.preventDefault();
+    void handleSend();
+  });
+  useEffect(() => {
+    const input = fieldRef.current;
+    if (input === null) return;
+    const listener = (event: InputEvent) => onLineBreak(event);
+    input.addEventListener('beforeinput', listener);
+    return () => input.removeEventListener('beforeinput', listener);
+  }, []);
+
+  const hint = attachment === null ? hintText : texts.noteHint;
+  return (
+    <Box
+      data-testid="chat-input-bar"
+      sx={{
+        borderTop: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+        px: 1,
+        pt: 1,
+        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      {attachment !== null && (
+        <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} />
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5 }}>
+        <Tooltip title={texts.attach}>
+          <IconButton
+            color="primary"
+            sx={touchTarget}
+            onClick={() => void choose(() => filePicker.pickFile(), false)}
+          >
+            <AttachFileIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={texts.picture}>
+          <IconButton color="primary" sx={touchTarget} onClick={() => setSheetOpen(true)}>
+            <CameraAltIcon />
+          </IconButton>
+        </Tooltip>
+        <TextField
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={onKeyDown}
+          inputRef={fieldRef}
+          placeholder={hint}
+          multiline
+          minRows={1}
+          maxRows={4}
+          size="small"
+          sx={{ flexGrow: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: 48 } }}
+          slotProps={{ htmlInput: { 'aria-label': hint, enterKeyHint: 'send' } }}
+        />
+        <IconButton
+          aria-label={texts.send}
+          aria-busy={isSending}
+          disabled={isSending}
+          onClick={() => void handleSend()}
+          sx={(theme) => ({
+            ...touchTarget,
+            flexShrink: 0,
+            bgcolor: theme.palette.app.buttonBackground,
+            color: theme.palette.app.buttonForeground,
+            '&:hover': { bgcolor: darken(theme.palette.app.buttonBackground, 0.15) },
+            '&.Mui-disabled': { bgcolor: theme.palette.app.buttonBackground, opacity: 0.7 },
+          })}
+        >
+          {isSending ? (
+            <CircularProgress size={20} thickness={5} aria-hidden sx={{ color: 'common.white' }} />
+          ) : (
+            <SendIcon />
+          )}
+        </IconButton>
+      </Box>
+      <Drawer
+        anchor="bottom"
+        data-testid="picture-sheet"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        slotProps={{ paper: { 'aria-label': texts.picture } }}
+      >
+        <List sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
+          {sheetEntries.map(({ source, text: entryText, Icon }) => (
+            <ListItem key={source} disablePadding>
+              <ListItemButton
+                autoFocus={source === 'gallery'}
+                sx={{ minHeight: 48 }}
+                onClick={() => pickImage(source)}
+              >
+                <ListItemIcon>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={entryText} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </Drawer>
+    </Box>
+  );
+}

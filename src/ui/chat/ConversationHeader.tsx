@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CallIcon from '@mui/icons-material/Call';
+import DesktopWindowsIcon from '@mui/icons-material/DesktopWindows';
+import { chatTexts } from './texts';
+
+export interface ConversationHeaderProps {
+  readonly title: string;
+  readonly subtitle: string;
+  /** The call and desktop actions; only a colleague's conversation has them. */
+  readonly colleagueActions?: { readonly onVoiceCall: () => void; readonly onRemoteView: () => void };
+}
+
+/** The open conversation's title and subtitle, with a colleague's call and desktop buttons. */
+export function ConversationHeader({ title, subtitle, colleagueActions }: ConversationHeaderProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.5,
+        borderBottom: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="h2"
+          noWrap
+          data-testid="conversation-title"
+          sx={{ fontWeight: 700, fontSize: 15 }}
+        >
+          {title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: '#16A34A', flexShrink: 0 }} />
+          <Typography
+            noWrap
+            data-testid="conversation-subtitle"
+            sx={{ fontSize: 12, color: 'text.secondary' }}
+          >
+            {subtitle}
+          </Typography>
+        </Box>
+      </Box>
+      {colleagueActions ? (
+        <>
+          <Tooltip title={chatTexts.voiceCall}>
+            <IconButton
+              aria-label={chatTexts.voiceCall}
+              onClick={colleagueActions.onVoiceCall}
+              sx={{ color: '#15803D' }}
+            >
+              <CallIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={chatTexts.remoteView}>
+            <IconButton
+              aria-label={chatTexts.remoteView}
+              onClick={colleagueActions.onRemoteView}
+              color="primary"
+            >
+              <DesktopWindowsIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Link from '@mui/material/Link';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import { usePlatform } from '../app/AppScope';
+import { useOpenImage } from '../media/ImageViewerHost';
+import { bubbleColors } from './bubbleColors';
+
+/** A picture attachment as a thumbnail that opens the viewer. */
+export function PictureAttachment({ url, title }: { url: string; title: string }) {
+  const openImage = useOpenImage();
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (state === 'failed') {
+    return (
+      <Box
+        data-testid="picture-failed"
+        role="img"
+        aria-label="Không thể tải ảnh này"
+        sx={{
+          width: 220,
+          maxWidth: '100%',
+          height: 80,
+          borderRadius: 2,
+          backgroundColor: '#FDECEC',
+          color: '#C62828',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <BrokenImageIcon />
+      </Box>
+    );
+  }
+  // The picture stays laid out while it loads: a lazy image that is not rendered is never fetched.
+  const loading = state === 'loading';
+  return (
+    <ButtonBase
+      onClick={() => openImage(url, title)}
+      aria-label={`Xem ảnh ${title}`}
+      sx={{ display: 'block', borderRadius: 2, overflow: 'hidden', position: 'relative', maxWidth: '100%' }}
+    >
+      <img
+        src={url}
+        alt={title}
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        style={{
+          display: 'block',
+          maxWidth: '100%',
+          maxHeight: 220,
+          objectFit: 'cover',
+          borderRadius: 8,
+          ...(loading && { width: 220, height: 140, opacity: 0 }),
+        }}
+      />
+      {loading ? (
+        <Box
+          data-testid="picture-loading"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            backgroundColor: 'action.hover',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={20} aria-label="Đang tải ảnh" />
+        </Box>
+      ) : null}
+    </ButtonBase>
+  );
+}
+
+/** Any other attachment as a link that opens it in another application. */
+export function FileAttachment({
+  url,
+  name,
+  border,
+  dark,
+}: {
+  url: string;
+  name: string;
+  border: string;
+  dark: boolean;
+}) {
+  const { urlLauncher } = usePlatform();
+  return (
+    <Link
+      component="button"
+      type="button"
+      underline="always"
+      onClick={() => void urlLauncher.open(url)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        minHeight: 48,
+        maxWidth: '100%',
+        minWidth: 0,
+        border: `1px solid ${border}`,
+        borderRadius: 1.5,
+        fontSize: 13,
+        textAlign: 'left',
+        color: dark ? bubbleColors.dark.link : 'primary.main',
+      }}
+    >
+      <AttachFileIcon fontSize="small" />
+      <Box
+        component="span"
+        sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
+      >
+        {name}
+      </Box>
+    </Link>
+  );
+}

@@ -1,0 +1,56 @@
+import { memo, useMemo, type MouseEvent } from 'react';
+import Box from '@mui/material/Box';
+import { usePlatform } from '../app/AppScope';
+import { bubbleColors, linkColor } from './bubbleColors';
+import { sanitizeMessageHtml } from './messageHtml';
+
+/** A message text rendered from its (sanitised) HTML with the bubbles' style table. */
+export const MessageText = memo(function MessageText({ text, dark }: { text: string; dark: boolean }) {
+  const { urlLauncher } = usePlatform();
+  const html = useMemo(() => ({ __html: sanitizeMessageHtml(text) }), [text]);
+  const palette = dark ? bubbleColors.dark : bubbleColors.light;
+  // Links open in another application; one without an address does nothing.
+  const onClick = (event: MouseEvent<HTMLElement>) => {
+    if (!(event.target instanceof Element)) return;
+    const link = event.target.closest('a');
+    if (link === null) return;
+    event.preventDefault();
+    const href = link.getAttribute('href');
+    if (href !== null && href !== '') void urlLauncher.open(href);
+  };
+  return (
+    <Box
+      data-testid="message-text"
+      onClick={onClick}
+      dangerouslySetInnerHTML={html}
+      sx={{
+        m: 0,
+        p: 0,
+        fontSize: '13.5px',
+        lineHeight: 1.35,
+        color: palette.text,
+        overflowWrap: 'anywhere',
+        '& b, & strong': { fontWeight: 700 },
+        '& code': {
+          fontFamily: 'monospace',
+          fontSize: '12.5px',
+          padding: '2px 4px',
+          backgroundColor: palette.codeBackground,
+        },
+        '& pre': {
+          fontFamily: 'monospace',
+          fontSize: '12px',
+          padding: '6px',
+          margin: 0,
+          whiteSpace: 'pre-wrap',
+          backgroundColor: palette.preBackground,
+        },
+        '& pre code': { padding: 0, backgroundColor: 'transparent' },
+        '& a': { color: linkColor, textDecoration: 'underline', cursor: 'pointer' },
+        '& p, & ul, & ol, & blockquote, & h1, & h2, & h3, & h4, & h5, & h6': { marginBlock: '4px' },
+        '& table': { borderCollapse: 'collapse' },
+        '& th, & td': { border: `1px solid ${palette.other.border}`, padding: '2px 6px' },
+      }}
+    />
+  );
+});

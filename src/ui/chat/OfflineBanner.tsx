@@ -1,0 +1,26 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { chatTexts } from './texts';
+
+/** The dark red strip shown while the server cannot be reached. */
+export function OfflineBanner() {
+  return (
+    <Box
+      role="status"
+      data-testid="offline-banner"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        backgroundColor: '#991B1B',
+        color: '#fff',
+      }}
+    >
+      <WifiOffIcon fontSize="small" />
+      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{chatTexts.offlineBanner}</Typography>
+    </Box>
+  );
+}

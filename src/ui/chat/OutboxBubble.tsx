@@ -1,0 +1,81 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import { fileNameOf, type OutboxEntry } from '../../core';
+import { bubbleColors } from './bubbleColors';
+import { BubbleFrame } from './BubbleFrame';
+import { MessageText } from './MessageText';
+import { chatTexts } from './texts';
+
+export interface OutboxBubbleProps {
+  readonly entry: OutboxEntry;
+  readonly dark: boolean;
+  readonly onRetry: (id: string) => void;
+  readonly onDiscard: (id: string) => void;
+}
+
+function percentOf({ sentBytes, totalBytes }: OutboxEntry): number | null {
+  return totalBytes ? Math.min(100, Math.floor((sentBytes * 100) / totalBytes)) : null;
+}
+
+/** A send of the user's that the conversation does not hold yet: on its way, or failed with its two actions. */
+export const OutboxBubble = memo(function OutboxBubble({
+  entry,
+  dark,
+  onRetry,
+  onDiscard,
+}: OutboxBubbleProps) {
+  const percent = percentOf(entry);
+  const palette = dark ? bubbleColors.dark : bubbleColors.light;
+  const footer =
+    entry.status === 'failed' ? (
+      <Box component="span" sx={{ color: palette.failure, fontWeight: 600 }}>
+        {chatTexts.sendFailed}
+      </Box>
+    ) : entry.status === 'sending' ? (
+      entry.file !== null && percent !== null ? (
+        chatTexts.sendingProgress(percent)
+      ) : (
+        chatTexts.sending
+      )
+    ) : (
+      entry.timestamp
+    );
+  return (
+    <BubbleFrame testId="outbox-bubble" isMine dark={dark} footer={footer}>
+      {entry.text !== '' ? <MessageText text={entry.text} dark={dark} /> : null}
+      {entry.file !== null ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, maxWidth: '100%' }}>
+          <AttachFileIcon fontSize="small" color="primary" />
+          <Typography noWrap sx={{ fontSize: 13 }}>
+            {fileNameOf(entry.file)}
+          </Typography>
+        </Box>
+      ) : null}
+      {entry.file !== null && entry.status === 'sending' ? (
+        <LinearProgress
+          aria-label={chatTexts.sending}
+          sx={{ width: 160, maxWidth: '100%' }}
+          {...(percent === null ? {} : { variant: 'determinate' as const, value: percent })}
+        />
+      ) : null}
+      {entry.status === 'failed' ? (
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button size="small" variant="contained" onClick={() => onRetry(entry.id)} sx={{ minHeight: 48 }}>
+            {chatTexts.sendAgain}
+          </Button>
+          <Button
+            size="small"
+            onClick={() => onDiscard(entry.id)}
+            sx={{ minHeight: 48, color: palette.failure }}
+          >
+            {chatTexts.discard}
+          </Button>
+        </Box>
+      ) : null}
+    </BubbleFrame>
+  );
+});

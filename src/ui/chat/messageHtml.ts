@@ -1,0 +1,72 @@
+import DOMPurify from 'dompurify';
+
+// Text formatting, paragraphs and breaks, lists, headings, quotes, code, tables and links; nothing
+// that runs, loads, styles or submits anything.
+const allowedTags = [
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'ins',
+  'mark',
+  'small',
+  'sub',
+  'sup',
+  'span',
+  'br',
+  'p',
+  'div',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'code',
+  'pre',
+  'hr',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'caption',
+  'a',
+];
+const allowedAttributes = ['href', 'title', 'colspan', 'rowspan'];
+const linkSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+const purifier = DOMPurify();
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'A') return;
+  const href = node.getAttribute('href');
+  if (href !== null && !hasAllowedScheme(href)) node.removeAttribute('href');
+});
+
+/** Only absolute addresses of the four schemes; a relative or other one would open in this page. */
+function hasAllowedScheme(href: string): boolean {
+  try {
+    return linkSchemes.has(new URL(href).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** A message text as safe HTML: line breaks become breaks, then everything outside the list goes. */
+export function sanitizeMessageHtml(text: string): string {
+  return purifier.sanitize(text.replaceAll('\n', '<br>'), {
+    ALLOWED_TAGS: allowedTags,
+    ALLOWED_ATTR: allowedAttributes,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  });
+}

@@ -1,0 +1,202 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChatProvider, type JsonObject } from '../../../src/core';
+import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
+
+let h: ApiHarness;
+let chat: ChatProvider | undefined;
+/** What the server holds for the conversation with binh. */
+let stored: JsonObject[];
+
+beforeEach(async () => {
+  h = await startApiHarness();
+  stored = [{ id: 1, from: 'binh', to: 'minh', text: 'chào', time: 't1' }];
+  h.server.route('GET', '/api/users', { body: { users: [{ username: 'binh', name: 'Bình' }] } });
+  h.server.route('GET', '/api/messages', (req) => ({
+    body: { messages: req.path.includes('peer=binh') ? stored : [] },
+  }));
+  h.server.route('GET', '/api/voice/events', { body: { events: [] } });
+  h.server.route('GET', '/api/remote-view/events', { body: { events: [] } });
+});
+afterEach(async () => {
+  chat?.dispose();
+  chat = undefined;
+  await h.close();
+});
+
+async function chatWithBinh(): Promise<ChatProvider> {
+  chat = new ChatProvider(h.api, 'minh');
+  await h.server.waitForRequests(4);
+  await h.clock.flush();
+  chat.selectPeer('binh');
+  await h.server.waitForRequests(5);
+  await h.clock.flush();
+  return chat;
+}
+
+/** Every state the screen was shown: texts of the conversation, then the outbox entries with status. */
+function recordScreens(provider: ChatProvider): string[][] {
+  const screens: string[][] = [];
+  provider.subscribe(() =>
+    screens.push([
+      ...provider.currentMessages.map((m) => m.text),
+      ...provider.currentOutbox.map((e) => `${e.text}:${e.status}`),
+    ]),
+  );
+  return screens;
+}
+
+describe('the outbox', () => {
+  it('shows a text as sending, then gives way to the server copy in one step, never twice', async () => {
+    const provider = await chatWithBinh();
+    const screens = recordScreens(provider);
+    const accept = deferred<void>();
+    h.server.route('POST', '/api/send', async () => {
+      await accept.promise;
+      stored = [...stored, { id: 2, from: 'minh', to: 'binh', text: 'đã nhận', time: 't2' }];
+      return { status: 200 };
+    });
+
+    const sending = provider.sendTextMessage('  đã nhận ');
+    expect(provider.currentOutbox.map((e) => [e.text, e.status, e.file])).toEqual([
+      ['đã nhận', 'sending', null],
+    ]);
+    accept.resolve();
+    expect(await sending).toBe(true);
+
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages.map((m) => m.text)).toEqual(['chào', 'đã nhận']);
+    // At every moment the text is shown exactly once.
+    for (const screen of screens) expect(screen.filter((t) => t.startsWith('đã nhận'))).toHaveLength(1);
+  });
+
+  it('settles an entry with a read already on its way only when that read shows its copy', async () => {
+    const provider = await chatWithBinh();
+    const screens = recordScreens(provider);
+    const held: Array<() => void> = [];
+    /** A read whose answer is what the server held when it was asked, given when the test says. */
+    const heldRead = () => async () => {
+      const snapshot = stored;
+      await new Promise<void>((release) => held.push(release));
+      return { body: { messages: snapshot } };
+    };
+    h.server.route('POST', '/api/send', () => {
+      stored = [...stored, { id: 2, from: 'minh', to: 'binh', text: 'mới', time: 't2' }];
+      return { status: 200 };
+    });
+
+    // Asked before the server had the text: the entry stays until a later read.
+    h.server.once('GET', '/api/messages', heldRead());
+    const before = provider.fetchMessages();
+    await h.server.waitForRequests(6);
+    h.server.once('GET', '/api/messages', heldRead());
+    const sending = provider.sendTextMessage('mới');
+    await h.server.waitForRequests(8);
+    held.shift()!();
+    await before;
+    expect(provider.currentOutbox.map((e) => e.status)).toEqual(['sent']);
+    expect(provider.currentMessages.map((m) => m.text)).toEqual(['chào']);
+    held.shift()!();
+    await sending;
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages.map((m) => m.text)).toEqual(['chào', 'mới']);
+
+    // Asked before the text was taken but answered with it: settled by that read.
+    h.server.route('POST', '/api/send', () => {
+      stored = [...stored, { id: 3, from: 'minh', to: 'binh', text: 'mới', time: 't3' }];
+      return { status: 200 };
+    });
+    const gate = deferred<void>();
+    h.server.once('GET', '/api/messages', async () => {
+      await gate.promise;
+      return { body: { messages: stored } };
+    });
+    const racing = provider.fetchMessages();
+    await h.server.waitForRequests(9);
+    h.server.once('GET', '/api/messages', heldRead());
+    const again = provider.sendTextMessage('mới');
+    await h.server.waitForRequests(11);
+    gate.resolve();
+    await racing;
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages.map((m) => m.text)).toEqual(['chào', 'mới', 'mới']);
+    held.shift()!();
+    await again;
+    for (const screen of screens) expect(screen.length).toBeLessThanOrEqual(3);
+  });
+
+  it('keeps a refused text as failed; retry sends it again and discard removes it', async () => {
+    const provider = await chatWithBinh();
+    h.server.route('POST', '/api/send', { status: 500 });
+    expect(await provider.sendTextMessage('thuốc?')).toBe(false);
+    const [failed] = provider.currentOutbox;
+    expect(failed).toMatchObject({ text: 'thuốc?', status: 'failed', peer: 'binh' });
+
+    h.server.route('POST', '/api/send', { kind: 'destroy' });
+    expect(await provider.retrySend(failed!.id)).toBe(false);
+    expect(provider.currentOutbox.map((e) => e.status)).toEqual(['failed']);
+    expect(h.server.requestsTo('/api/send')).toHaveLength(2);
+
+    h.server.route('POST', '/api/send', () => {
+      stored = [...stored, { id: 3, from: 'minh', to: 'binh', text: 'thuốc?', time: 't3' }];
+      return { status: 200 };
+    });
+    expect(await provider.retrySend(failed!.id)).toBe(true);
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages.map((m) => m.text)).toEqual(['chào', 'thuốc?']);
+
+    h.server.route('POST', '/api/send', { status: 500 });
+    await provider.sendTextMessage('bỏ đi');
+    provider.discardSend(provider.currentOutbox[0]!.id);
+    expect(provider.currentOutbox).toEqual([]);
+    expect(h.server.requestsTo('/api/send')).toHaveLength(4);
+  });
+
+  it('keeps each entry with its conversation and outside the 150 stored messages', async () => {
+    stored = Array.from({ length: 150 }, (_, i) => ({ id: i + 1, from: 'binh', to: 'minh', text: `m${i}` }));
+    const provider = await chatWithBinh();
+    h.server.route('POST', '/api/send', { status: 500 });
+    await provider.sendTextMessage('chưa gửi được');
+    expect(provider.currentMessages).toHaveLength(150);
+    expect(provider.currentOutbox).toHaveLength(1);
+
+    provider.selectPeer('__assistant__');
+    expect(provider.currentOutbox).toEqual([]);
+    provider.selectPeer('binh');
+    expect(provider.currentOutbox.map((e) => e.text)).toEqual(['chưa gửi được']);
+  });
+
+  it('reports the progress of an attachment and keeps a failed one with its file for a retry', async () => {
+    const provider = await chatWithBinh();
+    const path = join(h.dataDir, 'ket-qua.pdf');
+    await writeFile(path, new Uint8Array(300_000));
+    const fractions: number[] = [];
+    provider.subscribe(() => {
+      const entry = provider.currentOutbox[0];
+      if (entry?.totalBytes) fractions.push(entry.sentBytes / entry.totalBytes);
+    });
+    h.server.route('POST', '/api/send-file', { status: 500 });
+    expect(await provider.sendAttachment('  ', { path, size: 300_000 })).toBe(false);
+    const [failed] = provider.currentOutbox;
+    expect(failed).toMatchObject({ status: 'failed', file: { path } });
+    expect(fractions.length).toBeGreaterThan(1);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+
+    h.server.route('POST', '/api/send-file', { status: 200 });
+    expect(await provider.retrySend(failed!.id)).toBe(true);
+    const uploads = h.server.requestsTo('/api/send-file');
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]!.bodyLength).toBe(uploads[0]!.bodyLength);
+    expect(provider.currentOutbox).toEqual([]);
+  });
+
+  it('leaves the AI chat to its own placeholder', async () => {
+    const provider = await chatWithBinh();
+    provider.selectPeer('__ai_chat__');
+    h.server.route('POST', '/api/ai-chat', { body: { ok: true, answer: 'Có.' } });
+    await provider.sendTextMessage('Hỏi?');
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages.map((m) => m.text)).toEqual(['Hỏi?', 'Có.']);
+  });
+});

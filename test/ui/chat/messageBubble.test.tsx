@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthProvider, MessageModel, ThemeProvider, type MessageFields } from '../../../src/core';
+import { AppScope } from '../../../src/ui/app/AppScope';
+import { MessageBubble } from '../../../src/ui/chat/MessageBubble';
+import { ImageViewerHost } from '../../../src/ui/media/ImageViewerHost';
+import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import { devicePlatformOf, SwitchableAppearance } from '../devicePlatform';
+
+let h: ApiHarness;
+let opened: string[];
+beforeEach(async () => {
+  h = await startApiHarness();
+  opened = [];
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const base: MessageFields = { id: '1', sender: '', receiver: 'an', text: '', timestamp: '', isMine: false };
+
+function show(fields: Partial<MessageFields>, dark = false) {
+  const platform = {
+    ...devicePlatformOf(h.platform, new SwitchableAppearance()),
+    urlLauncher: { open: async (url: string) => opened.push(url) > 0 },
+  };
+  const { container } = render(
+    <AppScope
+      platform={platform}
+      themeProvider={new ThemeProvider(platform)}
+      authProvider={new AuthProvider(h.api)}
+    >
+      <ImageViewerHost>
+        <MessageBubble
+          message={new MessageModel({ ...base, ...fields })}
+          baseUrl="http://q.invalid:8765/"
+          dark={dark}
+        />
+      </ImageViewerHost>
+    </AppScope>,
+  );
+  return container.querySelector<HTMLElement>('[data-testid="message-bubble"]')!;
+}
+
+describe('MessageBubble', () => {
+  it.each([
+    [{ isMine: true, sender: 'an' }, 'mine', null],
+    [{ isMine: true, sender: '' }, 'mine', null],
+    [{ isMine: false, sender: '' }, 'other', null],
+    [{ isMine: false, sender: 'Trần Thị Bình' }, 'other', 'Trần Thị Bình'],
+  ])('%o sits on the %s side with sender label %s', (fields, side, label) => {
+    const bubble = show({ ...fields, text: 'chào', timestamp: '2026-12-20T08:15:00+07:00' });
+    expect(bubble.dataset['side']).toBe(side);
+    const texts = [...bubble.querySelectorAll('div')].map((d) => d.textContent);
+    if (label) expect(bubble.textContent?.startsWith(label)).toBe(true);
+    else expect(bubble.textContent).toBe('chào2026-12-20T08:15:00+07:00');
+    expect(texts).toContain('2026-12-20T08:15:00+07:00');
+  });
+
+  it('renders two lines as two lines and bold as bold, and opens a link with its address unchanged', () => {
+    const bubble = show({
+      text: 'dòng <b>một</b>\ndòng hai <a href="https://q.invalid/x?a=1">xem</a><a>trống</a>',
+    });
+    const text = within(bubble).getByTestId('message-text');
+    expect(text.innerHTML).toBe(
+      'dòng <b>một</b><br>dòng hai <a href="https://q.invalid/x?a=1">xem</a><a>trống</a>',
+    );
+    fireEvent.click(within(text).getByText('xem'));
+    fireEvent.click(within(text).getByText('trống'));
+    expect(opened).toEqual(['https://q.invalid/x?a=1']);
+  });
+
+  it('shows a picture from its full address and opens the viewer titled by name or the default', () => {
+    show({ fileUrl: '/uploads/a.png', fileKind: 'image' });
+    const thumbnail = screen.getByRole('button', { name: 'Xem ảnh Hình ảnh đính kèm' });
+    expect(within(thumbnail).getByRole('img', { hidden: true }).getAttribute('src')).toBe(
+      'http://q.invalid:8765/uploads/a.png',
+    );
+    expect(screen.getByTestId('picture-loading')).toBeTruthy();
+    fireEvent.error(within(thumbnail).getByRole('img', { hidden: true }));
+    expect(screen.getByTestId('picture-failed')).toBeTruthy();
+  });
+
+  it('opens a picture in the viewer', () => {
+    show({ fileUrl: 'uploads/b.jpg', fileName: 'phim.jpg', fileKind: 'image' });
+    fireEvent.click(screen.getByRole('button', { name: 'Xem ảnh phim.jpg' }));
+    expect(screen.getByRole('dialog', { name: 'phim.jpg' })).toBeTruthy();
+  });
+
+  it('shows any other file as a link, named or by default, and nothing without an address', () => {
+    show({ fileUrl: 'uploads/k.pdf', fileKind: 'file' });
+    fireEvent.click(screen.getByRole('button', { name: 'Tải tệp đính kèm' }));
+    expect(opened).toEqual(['http://q.invalid:8765/uploads/k.pdf']);
+
+    const bubble = show({ fileUrl: '', fileName: 'x.png', fileKind: 'image', timestamp: 't' });
+    expect(bubble.querySelector('img, button')).toBeNull();
+    expect(bubble.textContent).toBe('t');
+  });
+});
