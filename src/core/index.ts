@@ -40,6 +40,7 @@ export {
   type RemoteViewApi,
   type RemoteViewAuth,
   type RemoteViewChat,
+  type RemoteViewControllerOptions,
   type ViewerParams,
 } from './remote/remoteViewController';
 export {
@@ -48,6 +49,6 @@ export {
   type RemoteViewSessionApi,
   type RemoteViewSessionOptions,
 } from './remote/remoteViewSession';
-export type { Point, Size } from './remote/mapMousePosition';
+export type { Point, Rect, Size } from './remote/mapMousePosition';
 export { resolveHost } from './remote/resolveHost';
 export { remoteTexts } from './remote/texts';

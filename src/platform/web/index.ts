@@ -12,6 +12,7 @@ import { MediaAppearance } from './mediaAppearance';
 import { PageLifecycle } from './pageLifecycle';
 import { TabUrlLauncher } from './tabUrlLauncher';
 import { WebHttpClient } from './webHttpClient';
+import { WebNotifications } from './webNotifications';
 import { WebTcpConnector } from './webTcpConnector';
 
 export { localFileOf } from './pickedFile';
@@ -41,6 +42,7 @@ export async function createWebPlatform(
     lifecycle: new PageLifecycle(window),
     systemBars: new FullscreenSystemBars(document),
     back: new HistoryBackAction(window),
+    notifications: new WebNotifications(window),
   };
   const { defaultServerUrl } = await fetchHostConfig(transport);
   return { platform, defaultServerUrl };

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { LocalFile } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
+import { CallDialogs } from '../calls/CallDialogs';
 import { ImageViewerHost } from '../media/ImageViewerHost';
 import { useNotifier } from '../state/useNotifier';
 import { useDarkMode } from '../theme/useDarkMode';
@@ -17,6 +18,7 @@ import { inputHintOf } from './inputHint';
 import { MessageList } from './MessageList';
 import { OfflineBanner } from './OfflineBanner';
 import { PeerDrawer } from './PeerDrawer';
+import { RemoteViewers } from '../remote/RemoteViewers';
 import { useChatFlows } from './useChatFlows';
 import { useUnreadTitle } from './useUnreadTitle';
 
@@ -150,6 +152,8 @@ export function ChatScreen() {
         />
         <PeerDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       </Box>
+      <RemoteViewers controller={flows.remote} />
+      <CallDialogs controller={flows.voice} />
     </ImageViewerHost>
   );
 }

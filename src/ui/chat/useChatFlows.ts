@@ -6,14 +6,16 @@ import {
   type ChatProvider,
   type Notice,
 } from '../../core';
+import { usePlatform } from '../app/AppScope';
 import { useNotices } from '../notices/NoticeProvider';
 
 /** The call and desktop-viewing flows of the chat screen, living as long as it does; their notices go to the queue. */
 export function useChatFlows(chat: ChatProvider, auth: AuthProvider) {
   const showNotice = useNotices();
+  const { systemBars } = usePlatform();
   const [flows] = useState(() => ({
     voice: new VoiceCallController({ chat }),
-    remote: new RemoteViewController({ chat, auth }),
+    remote: new RemoteViewController({ chat, auth, systemBars }),
   }));
   useEffect(() => {
     const show = (notice: Notice) => showNotice(notice);
