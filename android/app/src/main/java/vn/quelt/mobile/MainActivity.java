@@ -1,0 +1,5 @@
+package vn.quelt.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
