@@ -1,5 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { BackAction } from '../../core/platform';
+import { BackHandlers } from '../common/backHandlers';
 
 type AppBack = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 
@@ -8,21 +9,15 @@ type AppBack = Pick<AppPlugin, 'addListener' | 'exitApp'>;
  * handler that consumes the press wins, and when none does the app is left.
  */
 export class AppBackAction implements BackAction {
-  readonly #handlers: Array<() => boolean> = [];
+  readonly #handlers = new BackHandlers();
 
   constructor(app: AppBack) {
     void app.addListener('backButton', () => {
-      for (const handler of [...this.#handlers].reverse()) if (handler()) return;
-      void app.exitApp();
+      if (!this.#handlers.dispatch()) void app.exitApp();
     });
   }
 
   subscribe(handler: () => boolean): () => void {
-    const own = (): boolean => handler();
-    this.#handlers.push(own);
-    return () => {
-      const at = this.#handlers.indexOf(own);
-      if (at >= 0) this.#handlers.splice(at, 1);
-    };
+    return this.#handlers.subscribe(handler);
   }
 }

@@ -1,5 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
-import type { AppLifecycleState, Lifecycle } from '../../core/platform';
+import { LifecycleStates } from '../common/lifecycleStates';
 
 type AppEvents = Pick<AppPlugin, 'addListener' | 'getState'>;
 
@@ -7,35 +7,17 @@ type AppEvents = Pick<AppPlugin, 'addListener' | 'getState'>;
  * The activity's life-cycle from the App plugin: onPause ("pause") makes it inactive, onStop (a
  * state change to not active) paused, onResume resumed.
  */
-export class AppLifecycle implements Lifecycle {
-  readonly #listeners = new Set<(state: AppLifecycleState) => void>();
-  #state: AppLifecycleState = 'resumed';
-
+export class AppLifecycle extends LifecycleStates {
   constructor(app: AppEvents) {
-    void app.addListener('pause', () => this.#update('inactive'));
-    void app.addListener('resume', () => this.#update('resumed'));
-    void app.addListener('appStateChange', ({ isActive }) => this.#update(isActive ? 'resumed' : 'paused'));
+    super('resumed');
+    void app.addListener('pause', () => this.update('inactive'));
+    void app.addListener('resume', () => this.update('resumed'));
+    void app.addListener('appStateChange', ({ isActive }) => this.update(isActive ? 'resumed' : 'paused'));
     void app.getState().then(
       ({ isActive }) => {
-        if (!isActive) this.#update('paused');
+        if (!isActive) this.update('paused');
       },
       () => undefined,
     );
-  }
-
-  current(): AppLifecycleState {
-    return this.#state;
-  }
-
-  subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    const own = (state: AppLifecycleState): void => listener(state);
-    this.#listeners.add(own);
-    return () => this.#listeners.delete(own);
-  }
-
-  #update(state: AppLifecycleState): void {
-    if (state === this.#state) return;
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
   }
 }
