@@ -1,6 +1,7 @@
 package vn.quelt.mobile;
 
 import android.content.ContentResolver;
+import android.content.Context;
 import android.content.res.AssetFileDescriptor;
 import android.net.Uri;
 import android.util.Base64;
@@ -10,6 +11,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.File;
 import java.io.IOException;
 import java.io.InputStream;
 import java.net.URL;
@@ -78,6 +80,7 @@ public class UploadPlugin extends Plugin {
     private MultipartUpload.Request requestOf(PluginCall call) throws IOException, JSONException {
         JSObject file = call.getObject("file");
         Uri uri = Uri.parse(file.getString("uri"));
+        if (!isPickable(uri)) throw new IOException("Only picked files are uploaded");
         ContentResolver resolver = getContext().getContentResolver();
         MultipartUpload.Request request = new MultipartUpload.Request();
         request.url = new URL(call.getString("url"));
@@ -101,6 +104,21 @@ public class UploadPlugin extends Plugin {
         request.followRedirects = Boolean.TRUE.equals(call.getBoolean("followRedirects", false));
         request.readBody = Boolean.TRUE.equals(call.getBoolean("readBody", true));
         return request;
+    }
+
+    /**
+     * A content address from a picker, or a file the camera wrote to the app's cache or external
+     * files: never the app's private settings or credentials, should the page ever ask for them.
+     */
+    private boolean isPickable(Uri uri) throws IOException {
+        if ("content".equals(uri.getScheme())) return true;
+        if (!"file".equals(uri.getScheme()) || uri.getPath() == null) return false;
+        String path = new File(uri.getPath()).getCanonicalPath();
+        Context context = getContext();
+        for (File root : new File[] { context.getCacheDir(), context.getExternalCacheDir(), context.getExternalFilesDir(null) }) {
+            if (root != null && path.startsWith(root.getCanonicalPath() + File.separator)) return true;
+        }
+        return false;
     }
 
     private static List<String[]> pairsOf(JSArray array) throws JSONException {
