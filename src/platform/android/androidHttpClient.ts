@@ -1,6 +1,4 @@
 import type { CapacitorHttp, HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
-
-type CapacitorHttpPlugin = typeof CapacitorHttp;
 import {
   fileNameOf,
   NetworkError,
@@ -19,6 +17,8 @@ import type { QueltUploadPlugin } from './ownPlugins';
 import { uriOfPickedFile } from './pickedFiles';
 import { networkErrorOfHttpPlugin, networkErrorOfOwnPlugin, type FailureBounds } from './pluginFailure';
 
+type CapacitorHttpPlugin = typeof CapacitorHttp;
+
 export interface AndroidHttpClientOptions {
   readonly http: Pick<CapacitorHttpPlugin, 'request'>;
   readonly upload: QueltUploadPlugin;
@@ -28,8 +28,9 @@ export interface AndroidHttpClientOptions {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** The plugin's own test on both sides, case and all. */
 function isJson(contentType: string | undefined): boolean {
-  return contentType?.toLowerCase().includes('application/json') ?? false;
+  return contentType?.includes('application/json') ?? false;
 }
 
 /** The connection's bounds: its read time-out is the idle time allowed between two reads. */
