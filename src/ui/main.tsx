@@ -2,7 +2,7 @@
 import { NoncedStyles } from './app/NoncedStyles';
 import { createRoot } from 'react-dom/client';
 import { ApiService, AuthProvider, ThemeProvider } from '../core';
-import { createWebPlatform } from '../platform/web';
+import { startPlatform } from '../platform/startPlatform';
 import { AppScope } from './app/AppScope';
 import { QUELTMobileApp } from './app/QUELTMobileApp';
 
@@ -10,7 +10,7 @@ const appTitle = 'QUELT Assistant Client';
 
 async function main(): Promise<void> {
   document.title = appTitle;
-  const { platform, defaultServerUrl } = await createWebPlatform();
+  const { platform, defaultServerUrl } = await startPlatform();
   try {
     await platform.systemBars.setStatusBarStyle({ transparent: true, darkIcons: true });
   } catch (error) {

@@ -98,7 +98,7 @@ export class ManualBackAction implements BackAction {
   }
 
   get handlerCount(): number {
-    return this.#handlers.length;
+    return this.#newestFirst.length;
   }
 
   /** True when a handler consumed the action. */
