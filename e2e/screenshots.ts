@@ -1,8 +1,9 @@
-// Writes docs/login-light.png and docs/login-dark.png: npx tsx e2e/screenshots.ts (after npm run build).
+// Writes the login and chat screenshots under docs/: npx tsx e2e/screenshots.ts (after npm run build).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import jpeg from 'jpeg-js';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { startHost } from '../host/server';
 import config from '../playwright.config';
@@ -11,6 +12,16 @@ import { loginPage } from './support/loginPage';
 const root = path.resolve(import.meta.dirname, '..');
 
 async function main(): Promise<void> {
+  const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+  try {
+    for (const colorScheme of ['light', 'dark'] as const) await themePass(browser, colorScheme);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** One theme's screenshots, on a development server and host of their own. */
+async function themePass(browser: Browser, colorScheme: 'light' | 'dark'): Promise<void> {
   const dir = await mkdtemp(path.join(tmpdir(), 'quelt-shots-'));
   const devserver = await startDevServer({ port: 0, streamPort: 0, dataDir: path.join(dir, 'uploads') });
   const host = await startHost({
@@ -19,28 +30,96 @@ async function main(): Promise<void> {
     defaultServerUrl: devserver.httpUrl,
     credentialsDir: path.join(dir, 'credentials'),
   });
-  const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
   try {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
-      const page = await context.newPage();
-      await page.goto(host.url);
-      const login = loginPage(page);
-      await login.status.getByText(/^Server Online/).waitFor();
-      await login.username.fill('an.nguyen');
-      await login.password.fill('quantri123');
-      await login.screen.click({ position: { x: 5, y: 900 } });
-      const file = path.join(root, 'docs', `login-${colorScheme}.png`);
-      await page.screenshot({ path: file, animations: 'disabled' });
-      console.log(`wrote ${path.relative(root, file)}`);
-      await context.close();
-    }
+    const page = await context.newPage();
+    await page.goto(host.url);
+    const login = loginPage(page);
+    await login.status.filter({ hasText: /^Server Online/ }).waitFor();
+    await login.username.fill('an.nguyen');
+    await login.password.fill('quantri123');
+    await login.screen.click({ position: { x: 5, y: 900 } });
+    await shot(page, `login-${colorScheme}`);
+    await login.signIn.click();
+    await chatShots(page, colorScheme, devserver.httpUrl);
   } finally {
-    await browser.close();
+    await context.close();
     await host.close();
     await devserver.close();
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** A small photo-like picture: a teal-to-amber gradient. */
+function samplePhoto(): Buffer {
+  const width = 320;
+  const height = 200;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      data[at] = 15 + (x * 220) / width;
+      data[at + 1] = 118 + (y * 80) / height;
+      data[at + 2] = 110 - (x * 80) / width;
+      data[at + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 85).data;
+}
+
+/** Bình sends a picture and the admin a file; then the conversation and the assistant's /help answer. */
+async function chatShots(page: Page, colorScheme: string, base: string): Promise<void> {
+  const login = await fetch(new URL('login', base), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: 'binh.tran', password: 'bacsi123', client: 'shots' }).toString(),
+  });
+  const cookie = login.headers.getSetCookie()[0]!.split(';')[0]!;
+  const form = new FormData();
+  form.set('client', 'shots');
+  form.set('peer', 'an.nguyen');
+  form.set('text', 'Phim X-quang phòng 204, anh xem giúp em.');
+  form.set('file', new Blob([new Uint8Array(samplePhoto())], { type: 'image/jpeg' }), 'xquang-204.jpg');
+  await fetch(new URL('api/send-file', base), { method: 'POST', headers: { cookie }, body: form });
+
+  await page.getByRole('button', { name: 'Mở danh sách' }).click();
+  await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+  await page.getByRole('img', { name: 'xquang-204.jpg' }).waitFor();
+  await page.getByTestId('picture-loading').waitFor({ state: 'detached' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Đính kèm tệp' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'ket-qua-xet-nghiem.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4'),
+  });
+  await page.getByRole('textbox').fill('Kết quả xét nghiệm của bệnh nhân');
+  await page.getByRole('button', { name: 'Gửi', exact: true }).click();
+  await page.getByRole('button', { name: 'ket-qua-xet-nghiem.pdf' }).waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, `chat-colleague-${colorScheme}`);
+
+  await page.getByRole('button', { name: 'Trợ lý' }).first().click();
+  await page.getByRole('textbox').fill('/help');
+  await page.getByRole('button', { name: 'Gửi', exact: true }).click();
+  await page.locator('[data-side="other"]').getByText('/status').first().waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, `chat-assistant-${colorScheme}`);
+  await page.getByRole('button', { name: 'Mở danh sách' }).click();
+  await page.getByText('KÊNH HỆ THỐNG').waitFor();
+  await page.waitForTimeout(400);
+  await shot(page, `chat-drawer-${colorScheme}`);
+  await page.keyboard.press('Escape');
+  await page.getByText('KÊNH HỆ THỐNG').waitFor({ state: 'hidden' });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  const file = path.join(root, 'docs', `${name}.png`);
+  await page.screenshot({ path: file, animations: 'disabled' });
+  console.log(`wrote ${path.relative(root, file)}`);
 }
 
 await main();

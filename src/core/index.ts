@@ -36,6 +36,7 @@ export type { Notice, NoticeKind } from './calls/notice';
 export { callTexts, formatCallDuration } from './calls/texts';
 export {
   RemoteViewController,
+  streamPort,
   type RemoteViewApi,
   type RemoteViewAuth,
   type RemoteViewChat,
@@ -49,4 +50,5 @@ export {
   type RemoteViewSessionOptions,
 } from './remote/remoteViewSession';
 export type { Point, Rect, Size } from './remote/mapMousePosition';
+export { resolveHost } from './remote/resolveHost';
 export { remoteTexts } from './remote/texts';

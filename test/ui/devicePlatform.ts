@@ -87,24 +87,23 @@ export class ScriptedPickers implements ImagePicker, FilePicker {
 
 /** A back action the test presses; handlers run newest first, as the platform's do. */
 export class ManualBackAction implements BackAction {
-  readonly #handlers: Array<() => boolean> = [];
+  #newestFirst: Array<() => boolean> = [];
 
   subscribe(handler: () => boolean): () => void {
     const own = (): boolean => handler();
-    this.#handlers.push(own);
+    this.#newestFirst = [own, ...this.#newestFirst];
     return () => {
-      const at = this.#handlers.indexOf(own);
-      if (at >= 0) this.#handlers.splice(at, 1);
+      this.#newestFirst = this.#newestFirst.filter((subscribed) => subscribed !== own);
     };
   }
 
   get handlerCount(): number {
-    return this.#handlers.length;
+    return this.#newestFirst.length;
   }
 
   /** True when a handler consumed the action. */
   press(): boolean {
-    return [...this.#handlers].reverse().some((handler) => handler());
+    return this.#newestFirst.some((handler) => handler());
   }
 }
 

@@ -1,4 +1,5 @@
 export type { Appearance } from './appearance';
+export type { Base64Decoder } from './base64';
 export type { Clock, TimerHandle } from './clock';
 export type {
   AppLifecycleState,

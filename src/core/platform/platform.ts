@@ -1,4 +1,5 @@
 import type { Appearance } from './appearance';
+import type { Base64Decoder } from './base64';
 import type { Clock } from './clock';
 import type {
   BackAction,
@@ -21,6 +22,8 @@ export interface Platform {
   readonly credentials: CredentialStore;
   readonly clock: Clock;
   readonly appearance: Appearance;
+  /** Where the runtime's own Base64 decoding beats the core's and no standard one exists. */
+  readonly base64?: Base64Decoder;
 }
 
 /** The core's ports plus those only a device with a screen has; the UI gets this one. */

@@ -1,3 +1,5 @@
+import type { Base64Decoder } from '../platform/base64';
+
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const padding = 0x3d; // "="
 
@@ -12,10 +14,7 @@ const [t0, t1, t2, t3] = tables as [Int32Array, Int32Array, Int32Array, Int32Arr
 
 const encoder = new TextEncoder();
 
-/**
- * Strict padded Base64 (RFC 4648, standard alphabet): the length is a multiple of four, "=" only
- * closes the last group, nothing else in between. Null for anything else.
- */
+/** {@link Base64Decoder} in plain script, for runtimes without a native one. */
 export function decodeBase64(text: string): Uint8Array | null {
   // Characters outside ASCII become bytes of 0x80 and above, which the tables refuse.
   return decodeBase64Bytes(encoder.encode(text));
@@ -46,3 +45,5 @@ export function decodeBase64Bytes(ascii: Uint8Array): Uint8Array | null {
   if (pads === 1) out[o + 1] = bits >> 8;
   return out;
 }
+
+export const ownBase64Decoder: Base64Decoder = { decode: decodeBase64, decodeBytes: decodeBase64Bytes };

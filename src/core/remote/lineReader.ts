@@ -28,6 +28,13 @@ export class LineReader {
     this.#limit = limit;
   }
 
+  /** Bytes held now: input not yet taken and the buffer lines are put together in. */
+  get heldBytes(): number {
+    let pending = -this.#offset;
+    for (const piece of this.#pieces) pending += piece.length;
+    return pending + this.#scratch.length;
+  }
+
   push(chunk: Uint8Array): void {
     if (chunk.length > 0) this.#pieces.push(chunk);
   }

@@ -150,7 +150,7 @@ export class RemoteViewController extends ChangeNotifier {
 }
 
 /** A decimal integer in the value's text form, else the default port. */
-function streamPort(value: JsonValue | undefined): number {
+export function streamPort(value: JsonValue | undefined): number {
   return parseDecimalInt(textOf(value)) ?? defaultStreamPort;
 }
 

@@ -1,5 +1,6 @@
 import { describeFailure } from '../api/failureKind';
 import { sendWithoutWaiting } from '../calls/requests';
+import type { Base64Decoder } from '../platform/base64';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { SystemBars } from '../platform/device';
 import type { TcpConnection, TcpConnector } from '../platform/tcp';
@@ -15,7 +16,7 @@ import { remoteTexts } from './texts';
 export interface RemoteViewSessionApi {
   readonly baseUrl: string;
   closeRemoteView(sessionId: string): Promise<boolean>;
-  readonly platform: { readonly clock: Clock; readonly tcp: TcpConnector };
+  readonly platform: { readonly clock: Clock; readonly tcp: TcpConnector; readonly base64?: Base64Decoder };
 }
 
 export interface RemoteViewSessionOptions extends ViewerParams {
@@ -213,7 +214,7 @@ export class RemoteViewSession extends ChangeNotifier {
       socket.write(encoder.encode(`${JSON.stringify(hello)}\n`));
       this.#statusText = remoteTexts.awaitingHelloStatus;
       this.notifyListeners();
-      const ingest = new StreamIngest();
+      const ingest = new StreamIngest(this.#api.platform.base64);
       attempt.detach = socket.subscribe({
         onData: (chunk) => this.#handleData(attempt, ingest, chunk),
         onError: (error) => this.#handleDisconnect(remoteTexts.socketError(describeFailure(error))),

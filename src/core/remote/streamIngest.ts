@@ -1,6 +1,7 @@
 import { isJsonObject, parseDecimalInt, textOf, type JsonObject } from '../api/json';
-import { decodeBase64, decodeBase64Bytes } from './decodeBase64';
+import type { Base64Decoder } from '../platform/base64';
 import { LineReader } from './lineReader';
+import { standardBase64Decoder, withOwnFallback } from './nativeBase64';
 
 export type StreamEvent =
   | { readonly kind: 'helloAccepted' }
@@ -25,7 +26,13 @@ const standIn = '~';
 export class StreamIngest {
   readonly #lines = new LineReader();
   readonly #decoder = new TextDecoder('utf-8');
+  readonly #base64: Base64Decoder;
   #helloAccepted = false;
+
+  /** `platformBase64`: the platform's decoder, if it has one; else the runtime's standard one or the core's own. */
+  constructor(platformBase64?: Base64Decoder) {
+    this.#base64 = platformBase64 ? withOwnFallback(platformBase64) : standardBase64Decoder;
+  }
 
   push(chunk: Uint8Array): void {
     this.#lines.push(chunk);
@@ -57,7 +64,7 @@ export class StreamIngest {
     if (shortcut !== undefined) return shortcut ?? undefined;
     const message = parseObject(this.#decoder.decode(line));
     const data = message && textOf(message.data);
-    return message && data ? frameOf(message, () => decodeBase64(data)) : undefined;
+    return message && data ? frameOf(message, () => this.#base64.decode(data)) : undefined;
   }
 
   /**
@@ -76,7 +83,7 @@ export class StreamIngest {
     const span = longestQuotedSpan(line);
     if (!span) return undefined;
     const [open, close] = span;
-    const bytes = decodeBase64Bytes(line.subarray(open + 1, close));
+    const bytes = this.#base64.decodeBytes(line.subarray(open + 1, close));
     if (!bytes) return undefined;
     const head = this.#decoder.decode(line.subarray(0, open + 1));
     const tail = this.#decoder.decode(line.subarray(close));

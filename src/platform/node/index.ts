@@ -2,6 +2,7 @@ import type { LookupFunction } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Clock, Platform } from '../../core/platform';
+import { bufferBase64Decoder } from './bufferBase64Decoder';
 import { JsonCredentialStore } from './jsonCredentialStore';
 import { JsonPreferenceStore } from './jsonPreferenceStore';
 import { lightAppearance } from './lightAppearance';
@@ -35,9 +36,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     credentials: new JsonCredentialStore(path.join(dataDir, 'credentials.json')),
     clock,
     appearance: lightAppearance,
+    base64: bufferBase64Decoder,
   };
 }
 
+export { bufferBase64Decoder } from './bufferBase64Decoder';
 export { JsonCredentialStore } from './jsonCredentialStore';
 export { JsonPreferenceStore } from './jsonPreferenceStore';
 export { lightAppearance } from './lightAppearance';

@@ -16,6 +16,7 @@ import { WebNotifications } from './webNotifications';
 import { WebTcpConnector } from './webTcpConnector';
 
 export { localFileOf } from './pickedFile';
+export { pageStyleNonce } from './pageNonce';
 
 export interface WebPlatformOptions {
   /** The web host's root; the page's own origin when absent. */
@@ -26,7 +27,7 @@ export interface WebPlatformOptions {
 export async function createWebPlatform(
   options: WebPlatformOptions = {},
 ): Promise<{ platform: DevicePlatform; defaultServerUrl: string | undefined }> {
-  const transport = pageTransport(options.hostBase);
+  const transport = await pageTransport(options.hostBase);
   const picker = new FileInputPicker(document);
   const platform: DevicePlatform = {
     http: new WebHttpClient(transport),

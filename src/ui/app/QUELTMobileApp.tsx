@@ -1,14 +1,15 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { ChatScreen } from '../chat/ChatScreen';
+import { lazy, Suspense } from 'react';
 import { LoginScreen } from '../login/LoginScreen';
 import { NoticeProvider } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
 import { AppTheme } from '../theme/appTheme';
 import { useDarkMode } from '../theme/useDarkMode';
 import { useAuthProvider } from './AppScope';
-import { ChatScope } from './ChatScope';
 import { StartupScreen } from './StartupScreen';
+
+const SignedInBranch = lazy(() => import('./SignedInBranch'));
 
 /** The three screens replace one another in place, chosen again on every notification. */
 function Home() {
@@ -16,9 +17,9 @@ function Home() {
   if (auth.isLoading) return <StartupScreen />;
   if (auth.isAuthenticated) {
     return (
-      <ChatScope>
-        <ChatScreen />
-      </ChatScope>
+      <Suspense fallback={<StartupScreen />}>
+        <SignedInBranch />
+      </Suspense>
     );
   }
   return <LoginScreen />;

@@ -40,7 +40,7 @@ export function AiSourceSelector({
           color={source === choice.source ? 'primary' : 'default'}
           variant={source === choice.source ? 'filled' : 'outlined'}
           onClick={() => onChange(choice.source)}
-          sx={{ height: 36, my: '6px' }}
+          sx={{ height: 48, borderRadius: 24 }}
         />
       ))}
     </Box>

@@ -7,9 +7,10 @@ import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
 import { TitleBar } from '../common/TitleBar';
 import { chatTexts } from './texts';
 
+// Text shades that keep 4.5:1 on their own tint in the light bar and on the dark bar.
 const pillColors = {
-  online: { text: '#15803D', background: 'rgba(22, 163, 74, 0.12)', dot: '#16A34A' },
-  offline: { text: '#B91C1C', background: 'rgba(220, 38, 38, 0.12)', dot: '#DC2626' },
+  online: { light: '#166534', dark: '#4ADE80', background: 'rgba(22, 163, 74, 0.12)', dot: '#16A34A' },
+  offline: { light: '#991B1B', dark: '#F87171', background: 'rgba(220, 38, 38, 0.12)', dot: '#DC2626' },
 } as const;
 
 function StatusPill({ offline }: { offline: boolean }) {
@@ -29,7 +30,7 @@ function StatusPill({ offline }: { offline: boolean }) {
         fontSize: 12,
         fontWeight: 700,
         verticalAlign: 'middle',
-        color: (theme) => (theme.palette.mode === 'dark' ? colors.dot : colors.text),
+        color: (theme) => (theme.palette.mode === 'dark' ? colors.dark : colors.light),
         backgroundColor: colors.background,
       }}
     >

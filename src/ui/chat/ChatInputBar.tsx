@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -47,6 +48,11 @@ const texts = {
   noteHint: 'Thêm ghi chú (tùy chọn)...',
   send: 'Gửi',
 } as const;
+
+const sheetEntries = [
+  { source: 'gallery', text: texts.gallery, Icon: PhotoLibraryIcon },
+  { source: 'camera', text: texts.camera, Icon: CameraAltIcon },
+] as const;
 
 const touchTarget = { width: 48, height: 48 } as const;
 
@@ -102,6 +108,9 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
   const [sheetOpen, setSheetOpen] = useState(false);
   // The keyboard's action key stays live while the send button is disabled.
   const sending = useRef(false);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  // Shift+Enter on a hardware keyboard: the line break that follows is wanted.
+  const newLineAsked = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -153,10 +162,28 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (event.key !== 'Enter') return;
+    newLineAsked.current = event.shiftKey;
+    if (event.shiftKey || event.nativeEvent.isComposing) return;
     event.preventDefault();
     void handleSend();
   };
+  // Some phone keyboards send their action key as a line break with no usable key event.
+  const onLineBreak = useEffectEvent((event: InputEvent) => {
+    if (event.inputType !== 'insertLineBreak' && event.inputType !== 'insertParagraph') return;
+    const asked = newLineAsked.current;
+    newLineAsked.current = false;
+    if (asked) return;
+    event.preventDefault();
+    void handleSend();
+  });
+  useEffect(() => {
+    const input = fieldRef.current;
+    if (input === null) return;
+    const listener = (event: InputEvent) => onLineBreak(event);
+    input.addEventListener('beforeinput', listener);
+    return () => input.removeEventListener('beforeinput', listener);
+  }, []);
 
   const hint = attachment === null ? hintText : texts.noteHint;
   return (
@@ -193,6 +220,7 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
           value={text}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
+          inputRef={fieldRef}
           placeholder={hint}
           multiline
           minRows={1}
@@ -227,20 +255,23 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
         data-testid="picture-sheet"
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}
+        slotProps={{ paper: { 'aria-label': texts.picture } }}
       >
         <List sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-          <ListItemButton sx={{ minHeight: 48 }} onClick={() => pickImage('gallery')}>
-            <ListItemIcon>
-              <PhotoLibraryIcon />
-            </ListItemIcon>
-            <ListItemText primary={texts.gallery} />
-          </ListItemButton>
-          <ListItemButton sx={{ minHeight: 48 }} onClick={() => pickImage('camera')}>
-            <ListItemIcon>
-              <CameraAltIcon />
-            </ListItemIcon>
-            <ListItemText primary={texts.camera} />
-          </ListItemButton>
+          {sheetEntries.map(({ source, text: entryText, Icon }) => (
+            <ListItem key={source} disablePadding>
+              <ListItemButton
+                autoFocus={source === 'gallery'}
+                sx={{ minHeight: 48 }}
+                onClick={() => pickImage(source)}
+              >
+                <ListItemIcon>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={entryText} />
+              </ListItemButton>
+            </ListItem>
+          ))}
         </List>
       </Drawer>
     </Box>

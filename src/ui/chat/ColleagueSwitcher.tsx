@@ -22,7 +22,7 @@ export interface ColleagueSwitcherProps {
   readonly onSelect: (username: string) => void;
 }
 
-const chipHeight = { height: 40, my: '4px' } as const;
+const chipHeight = { height: 48, borderRadius: 24, my: 0.5 } as const;
 
 function labelOf(name: string, platform: string): string {
   return platform !== '' ? `${name} (${platform})` : name;

@@ -7,6 +7,7 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { usePlatform } from '../app/AppScope';
 import { useOpenImage } from '../media/ImageViewerHost';
+import { bubbleColors } from './bubbleColors';
 
 /** A picture attachment as a thumbnail that opens the viewer. */
 export function PictureAttachment({ url, title }: { url: string; title: string }) {
@@ -34,19 +35,36 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
       </Box>
     );
   }
+  // The picture stays laid out while it loads: a lazy image that is not rendered is never fetched.
+  const loading = state === 'loading';
   return (
     <ButtonBase
       onClick={() => openImage(url, title)}
       aria-label={`Xem ảnh ${title}`}
       sx={{ display: 'block', borderRadius: 2, overflow: 'hidden', position: 'relative', maxWidth: '100%' }}
     >
-      {state === 'loading' ? (
+      <img
+        src={url}
+        alt={title}
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        style={{
+          display: 'block',
+          maxWidth: '100%',
+          maxHeight: 220,
+          objectFit: 'cover',
+          borderRadius: 8,
+          ...(loading && { width: 220, height: 140, opacity: 0 }),
+        }}
+      />
+      {loading ? (
         <Box
           data-testid="picture-loading"
           sx={{
-            width: 220,
-            maxWidth: '100%',
-            height: 140,
+            position: 'absolute',
+            inset: 0,
             backgroundColor: 'action.hover',
             display: 'flex',
             alignItems: 'center',
@@ -56,53 +74,51 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
           <CircularProgress size={20} aria-label="Đang tải ảnh" />
         </Box>
       ) : null}
-      <img
-        src={url}
-        alt={title}
-        loading="lazy"
-        decoding="async"
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-        style={{
-          display: state === 'shown' ? 'block' : 'none',
-          maxWidth: '100%',
-          maxHeight: 220,
-          objectFit: 'cover',
-          borderRadius: 8,
-        }}
-      />
     </ButtonBase>
   );
 }
 
 /** Any other attachment as a link that opens it in another application. */
-export function FileAttachment({ url, name, border }: { url: string; name: string; border: string }) {
+export function FileAttachment({
+  url,
+  name,
+  border,
+  dark,
+}: {
+  url: string;
+  name: string;
+  border: string;
+  dark: boolean;
+}) {
   const { urlLauncher } = usePlatform();
   return (
-    <Box
+    <Link
+      component="button"
+      type="button"
+      underline="always"
+      onClick={() => void urlLauncher.open(url)}
       sx={{
         display: 'flex',
         alignItems: 'center',
         gap: 0.5,
         px: 1,
         minHeight: 48,
-        border: `1px solid ${border}`,
-        borderRadius: 1.5,
         maxWidth: '100%',
         minWidth: 0,
+        border: `1px solid ${border}`,
+        borderRadius: 1.5,
+        fontSize: 13,
+        textAlign: 'left',
+        color: dark ? bubbleColors.dark.link : 'primary.main',
       }}
     >
-      <AttachFileIcon fontSize="small" color="primary" />
-      <Link
-        component="button"
-        type="button"
-        underline="always"
-        noWrap
-        onClick={() => void urlLauncher.open(url)}
-        sx={{ fontSize: 13, color: 'primary.main', minWidth: 0, textAlign: 'left' }}
+      <AttachFileIcon fontSize="small" />
+      <Box
+        component="span"
+        sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
       >
         {name}
-      </Link>
-    </Box>
+      </Box>
+    </Link>
   );
 }

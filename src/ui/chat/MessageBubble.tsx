@@ -36,6 +36,7 @@ export const MessageBubble = memo(function MessageBubble({ message, baseUrl, dar
           url={url}
           name={fileName ?? 'Tải tệp đính kèm'}
           border={(isMine ? palette.own : palette.other).border}
+          dark={dark}
         />
       ) : null}
     </BubbleFrame>

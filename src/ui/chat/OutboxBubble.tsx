@@ -5,6 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import { fileNameOf, type OutboxEntry } from '../../core';
+import { bubbleColors } from './bubbleColors';
 import { BubbleFrame } from './BubbleFrame';
 import { MessageText } from './MessageText';
 import { chatTexts } from './texts';
@@ -28,9 +29,10 @@ export const OutboxBubble = memo(function OutboxBubble({
   onDiscard,
 }: OutboxBubbleProps) {
   const percent = percentOf(entry);
+  const palette = dark ? bubbleColors.dark : bubbleColors.light;
   const footer =
     entry.status === 'failed' ? (
-      <Box component="span" sx={{ color: 'error.main', fontWeight: 600 }}>
+      <Box component="span" sx={{ color: palette.failure, fontWeight: 600 }}>
         {chatTexts.sendFailed}
       </Box>
     ) : entry.status === 'sending' ? (
@@ -65,7 +67,11 @@ export const OutboxBubble = memo(function OutboxBubble({
           <Button size="small" variant="contained" onClick={() => onRetry(entry.id)} sx={{ minHeight: 48 }}>
             {chatTexts.sendAgain}
           </Button>
-          <Button size="small" color="error" onClick={() => onDiscard(entry.id)} sx={{ minHeight: 48 }}>
+          <Button
+            size="small"
+            onClick={() => onDiscard(entry.id)}
+            sx={{ minHeight: 48, color: palette.failure }}
+          >
             {chatTexts.discard}
           </Button>
         </Box>

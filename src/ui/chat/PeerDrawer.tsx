@@ -1,10 +1,11 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useId, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -36,18 +37,19 @@ const texts = {
 } as const;
 
 /** The greeting: the role and a space only when there is a role. */
-export function greetingOf(role: string, name: string): string {
+function greetingOf(role: string, name: string): string {
   return `Xin chào ${role !== '' ? `${role} ` : ''}${name}!`;
 }
 
 /** The avatar's letter: the user name's first character in upper case, "?" for an empty name. */
-export function initialOf(username: string): string {
+function initialOf(username: string): string {
   const [first] = username;
   return first === undefined ? '?' : first.toUpperCase();
 }
 
 // Both greys keep 4.5:1 against the drawer's surface in their theme.
-const mutedText = (theme: Theme) => (theme.palette.mode === 'dark' ? '#94A3B8' : '#4B5563');
+// Reads at 4.5:1 also on a selected entry's tint.
+const mutedText = (theme: Theme) => (theme.palette.mode === 'dark' ? '#CBD5E1' : '#4B5563');
 // The theme's dark error pink reads at 4.1:1 on the dark surface; this red at 5.3:1.
 const dangerText = (theme: Theme) => (theme.palette.mode === 'dark' ? '#F87171' : theme.palette.error.main);
 const onlineGreen = '#2E7D32';
@@ -65,6 +67,29 @@ function SectionTitle({ children }: { readonly children: string }) {
   );
 }
 
+interface ChannelEntryProps {
+  readonly text: string;
+  readonly icon: ReactNode;
+  readonly selected: boolean;
+  readonly onClick: () => void;
+}
+
+function ChannelEntry({ text, icon, selected, onClick }: ChannelEntryProps) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? 'true' : undefined}
+        onClick={onClick}
+        sx={{ minHeight: 48 }}
+      >
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={text} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
 interface UserEntryProps {
   readonly user: UserModel;
   readonly selected: boolean;
@@ -75,65 +100,67 @@ interface UserEntryProps {
 const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: UserEntryProps) {
   const title = user.displayName !== '' ? user.displayName : user.username;
   return (
-    <ListItemButton
-      selected={selected}
-      aria-current={selected ? 'true' : undefined}
-      onClick={() => onSelect(user.username)}
-      sx={{ minHeight: 48 }}
-    >
-      <ListItemAvatar>
-        <Badge
-          overlap="circular"
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-          variant="dot"
-          data-testid="presence-dot"
-          data-online={user.online}
-          sx={{
-            '& .MuiBadge-badge': {
-              bgcolor: user.online ? onlineGreen : awayGrey,
-              width: 12,
-              height: 12,
-              borderRadius: '50%',
-              border: 2,
-              borderColor: 'background.paper',
-            },
+    <ListItem disablePadding>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => onSelect(user.username)}
+        sx={{ minHeight: 48 }}
+      >
+        <ListItemAvatar>
+          <Badge
+            overlap="circular"
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+            variant="dot"
+            data-testid="presence-dot"
+            data-online={user.online}
+            sx={{
+              '& .MuiBadge-badge': {
+                bgcolor: user.online ? onlineGreen : awayGrey,
+                width: 12,
+                height: 12,
+                borderRadius: '50%',
+                border: 2,
+                borderColor: 'background.paper',
+              },
+            }}
+          >
+            <Avatar aria-hidden sx={{ bgcolor: 'app.buttonBackground', color: 'app.buttonForeground' }}>
+              {initialOf(user.username)}
+            </Avatar>
+          </Badge>
+        </ListItemAvatar>
+        <ListItemText
+          primary={title}
+          secondary={texts.platformPrefix + user.platform}
+          slotProps={{
+            primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 400 } },
+            secondary: { noWrap: true, sx: (theme: Theme) => ({ color: mutedText(theme) }) },
           }}
-        >
-          <Avatar aria-hidden sx={{ bgcolor: 'app.buttonBackground', color: 'app.buttonForeground' }}>
-            {initialOf(user.username)}
-          </Avatar>
-        </Badge>
-      </ListItemAvatar>
-      <ListItemText
-        primary={title}
-        secondary={texts.platformPrefix + user.platform}
-        slotProps={{
-          primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 400 } },
-          secondary: { noWrap: true, sx: (theme: Theme) => ({ color: mutedText(theme) }) },
-        }}
-      />
-      {unread >= 1 && (
-        <Box
-          data-testid="unread-badge"
-          sx={{
-            ml: 1,
-            minWidth: 22,
-            height: 22,
-            px: 0.75,
-            borderRadius: 11,
-            bgcolor: 'error.main',
-            color: 'error.contrastText',
-            fontSize: 12,
-            fontWeight: 700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {unread}
-        </Box>
-      )}
-    </ListItemButton>
+        />
+        {unread >= 1 && (
+          <Box
+            data-testid="unread-badge"
+            sx={{
+              ml: 1,
+              minWidth: 22,
+              height: 22,
+              px: 0.75,
+              borderRadius: 11,
+              bgcolor: 'error.main',
+              color: 'error.contrastText',
+              fontSize: 12,
+              fontWeight: 700,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {unread}
+          </Box>
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 });
 
@@ -155,9 +182,14 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
     void auth.logout();
   };
   const users = chat.onlineUsers;
+  const greetingId = useId();
 
   return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 'min(85vw, 320px)' } } }}>
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-labelledby': greetingId, sx: { width: 'min(85vw, 320px)' } } }}
+    >
       <Box
         data-testid="peer-drawer"
         sx={{
@@ -177,7 +209,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
             pt: 'calc(16px + env(safe-area-inset-top, 0px))',
           }}
         >
-          <Typography data-testid="drawer-greeting" noWrap sx={{ fontWeight: 700 }}>
+          <Typography id={greetingId} data-testid="drawer-greeting" noWrap sx={{ fontWeight: 700 }}>
             {greetingOf(auth.role, auth.name)}
           </Typography>
         </Box>
@@ -185,28 +217,18 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
           <SectionTitle>{texts.systemChannels}</SectionTitle>
         </Box>
         <List disablePadding>
-          <ListItemButton
+          <ChannelEntry
+            text={texts.assistant}
+            icon={<SupportAgentIcon color="primary" />}
             selected={chat.selectedPeer === assistantPeer}
-            aria-current={chat.selectedPeer === assistantPeer ? 'true' : undefined}
             onClick={() => select(assistantPeer)}
-            sx={{ minHeight: 48 }}
-          >
-            <ListItemIcon>
-              <SupportAgentIcon color="primary" />
-            </ListItemIcon>
-            <ListItemText primary={texts.assistant} />
-          </ListItemButton>
-          <ListItemButton
+          />
+          <ChannelEntry
+            text={texts.aiChat}
+            icon={<AutoAwesomeIcon color="primary" />}
             selected={chat.selectedPeer === aiChatPeer}
-            aria-current={chat.selectedPeer === aiChatPeer ? 'true' : undefined}
             onClick={() => select(aiChatPeer)}
-            sx={{ minHeight: 48 }}
-          >
-            <ListItemIcon>
-              <AutoAwesomeIcon color="primary" />
-            </ListItemIcon>
-            <ListItemText primary={texts.aiChat} />
-          </ListItemButton>
+          />
         </List>
         <Divider />
         <Box
@@ -264,12 +286,14 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
         </Box>
         <Divider />
         <List disablePadding>
-          <ListItemButton onClick={logout} sx={(theme) => ({ minHeight: 48, color: dangerText(theme) })}>
-            <ListItemIcon sx={{ color: 'inherit' }}>
-              <LogoutIcon />
-            </ListItemIcon>
-            <ListItemText primary={texts.logout} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={logout} sx={(theme) => ({ minHeight: 48, color: dangerText(theme) })}>
+              <ListItemIcon sx={{ color: 'inherit' }}>
+                <LogoutIcon />
+              </ListItemIcon>
+              <ListItemText primary={texts.logout} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Box>
     </Drawer>

@@ -46,6 +46,12 @@ function showBar(hintText = assistantHint) {
 const field = () => screen.getByRole<HTMLTextAreaElement>('textbox');
 const sendButton = () => screen.getByRole('button', { name: 'Gửi' });
 const preview = () => screen.queryByTestId('attachment-preview');
+/** The line break a keyboard asks the field for; false when the bar took it. */
+const lineBreak = () =>
+  fireEvent(
+    field(),
+    new InputEvent('beforeinput', { inputType: 'insertLineBreak', bubbles: true, cancelable: true }),
+  );
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 
 const sheetClosed = () => waitFor(() => expect(screen.queryByTestId('picture-sheet')).toBeNull());
@@ -150,9 +156,22 @@ describe('ChatInputBar sending', () => {
     showBar();
     type('dòng một');
     expect(fireEvent.keyDown(field(), { key: 'Enter', shiftKey: true })).toBe(true);
+    expect(lineBreak()).toBe(true);
     expect(fireEvent.keyDown(field(), { key: 'Enter', isComposing: true })).toBe(true);
     expect(onSendText).not.toHaveBeenCalled();
     expect(field().getAttribute('enterkeyhint')).toBe('send');
+  });
+
+  it('sends on a line break that comes without an Enter key event, as some phone keyboards give it', async () => {
+    showBar();
+    type(' từ điện thoại ');
+    fireEvent.keyDown(field(), { key: 'Unidentified', keyCode: 229 });
+    let kept = true;
+    await act(async () => {
+      kept = lineBreak();
+    });
+    expect([kept, onSendText.mock.calls]).toEqual([false, [['từ điện thoại']]]);
+    expect(field().value).toBe('');
   });
 
   it('shows the spinner and sends once while a send is on its way, and keeps what is typed meanwhile', async () => {
@@ -267,7 +286,7 @@ describe('ChatInputBar picture sheet', () => {
     const pictureButton = screen.getByRole('button', { name: 'Chụp hoặc chọn ảnh' });
     pictureButton.focus();
     fireEvent.click(pictureButton);
-    const sheet = await screen.findByTestId('picture-sheet');
+    const sheet = await screen.findByRole('dialog', { name: 'Chụp hoặc chọn ảnh' });
     expect(
       within(sheet)
         .getAllByRole('button')

@@ -48,11 +48,17 @@ async function showDrawer(users: JsonObject[], { dark = false, open = true } = {
   const drawer = (isOpen: boolean) => (
     <ChatScope>
       <CaptureChat />
+      <button type="button">Mở danh sách</button>
       <PeerDrawer open={isOpen} onClose={onClose} />
     </ChatScope>
   );
   const { rerender } = parts.show(drawer(open), { dark });
-  await waitFor(() => expect(screen.getByTestId('online-pill').textContent).toBe(`${users.length} online`));
+  const polled = () => expect(chat?.onlineUsers).toHaveLength(users.length);
+  await waitFor(
+    open
+      ? () => expect(screen.getByTestId('online-pill').textContent).toBe(`${users.length} online`)
+      : polled,
+  );
   return { setOpen: (isOpen: boolean) => rerender(drawer(isOpen)), chat: chat! };
 }
 
@@ -63,7 +69,7 @@ describe('PeerDrawer', () => {
     await signIn();
     await showDrawer([binh, chi, guest]);
 
-    expect(screen.getByTestId('drawer-greeting').textContent).toBe('Xin chào admin An!');
+    expect(screen.getByRole('dialog', { name: 'Xin chào admin An!' })).toBeTruthy();
     expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual([
       'KÊNH HỆ THỐNG',
       'CHAT NỘI BỘ (ONLINE)',
@@ -178,6 +184,23 @@ describe('PeerDrawer', () => {
     expect(steps).toEqual(['close, 0 sent', 'logout']);
   });
 
+  it('takes the focus while open, keeps it inside, and gives it back when closed', async () => {
+    await signIn();
+    const { setOpen } = await showDrawer([binh], { open: false });
+    const opener = screen.getByRole('button', { name: 'Mở danh sách' });
+    opener.focus();
+
+    setOpen(true);
+    const drawer = await screen.findByTestId('peer-drawer');
+    await waitFor(() =>
+      expect(drawer.closest('.MuiDrawer-paper')?.contains(document.activeElement)).toBe(true),
+    );
+    expect(screen.queryByRole('button', { name: 'Mở danh sách' })).toBeNull();
+
+    setOpen(false);
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it('closes on the system back action while open, and leaves it alone once closed', async () => {
     const { back } = await signIn();
     const { setOpen } = await showDrawer([]);
@@ -193,7 +216,7 @@ describe('PeerDrawer', () => {
   });
 });
 
-/** The colour behind an element: its own or its nearest ancestor's that is not transparent. */
+/** The colour behind: its own or its nearest ancestor's that is not transparent. */
 function backgroundOf(element: Element): string {
   for (let at: Element | null = element; at !== null; at = at.parentElement) {
     const colour = getComputedStyle(at).backgroundColor;

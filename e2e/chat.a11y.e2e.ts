@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { signIn } from './support/chatPage';
+import { expect, test, type Quelt } from './support/quelt';
+
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A colleague conversation with a text, a picture, a file and a failed send. */
+async function busyConversation(page: Page, quelt: Quelt) {
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Võ Thị Hoa');
+  await chat.sendText('Chào chị Hoa, <b>kết quả</b> đã có.');
+  const picker = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Chụp hoặc chọn ảnh' }).click();
+  await page.getByRole('button', { name: 'Chọn ảnh từ thư viện' }).click();
+  await (await picker).setFiles({ name: 'phim.png', mimeType: 'image/png', buffer: png });
+  await chat.send.click();
+  const filePicker = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Đính kèm tệp' }).click();
+  await (
+    await filePicker
+  ).setFiles({ name: 'ket-qua.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF') });
+  await chat.send.click();
+  await expect(page.getByRole('button', { name: 'ket-qua.pdf' })).toBeVisible();
+  await quelt.control('faults', { path: 'api/send', status: 500 });
+  await chat.sendText('Tin chưa gửi được');
+  await expect(chat.outbox.getByRole('button', { name: 'Gửi lại' })).toBeVisible();
+  return chat;
+}
+
+/** Every visible button and input is at least 48 px in both directions, or it names its exception. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"], input, textarea, a[href]')]
+      .filter((element) => element.offsetParent !== null && !element.closest('[aria-hidden="true"]'))
+      // A text field's target is its whole box, not the text area inside it.
+      .map((element) => ({
+        element,
+        box: (element.closest('.MuiInputBase-root') ?? element).getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(
+        ({ element, box }) =>
+          `${element.getAttribute('aria-label') ?? element.textContent}: ${box.width}x${box.height}`,
+      ),
+  );
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test('the chat screen, the drawer and the image viewer have no serious accessibility fault', async ({
+      page,
+      quelt,
+    }) => {
+      const chat = await busyConversation(page, quelt);
+      await chat.chip('Chat AI').click();
+      await expectNoSeriousA11yViolations(page, `the AI chat (${colorScheme})`);
+      await chat.chip('Trợ lý').click();
+      await chat.sendText('/help');
+      await expect(page.locator('[data-side="other"]').last()).toContainText('/status');
+      await expectNoSeriousA11yViolations(page, `the assistant (${colorScheme})`);
+      await chat.openColleague('Võ Thị Hoa');
+      await expectNoSeriousA11yViolations(page, `a colleague conversation (${colorScheme})`);
+      expect(await smallTargets(page)).toEqual([]);
+
+      await chat.openDrawer.click();
+      await expect(page.getByText('KÊNH HỆ THỐNG')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `the drawer (${colorScheme})`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByText('KÊNH HỆ THỐNG')).toBeHidden();
+      await expect(chat.openDrawer).toBeFocused();
+
+      await page.getByRole('button', { name: 'Xem ảnh phim.png' }).click();
+      const viewer = page.getByRole('dialog', { name: 'phim.png' });
+      await expect(viewer.getByRole('img', { name: 'phim.png' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `the image viewer (${colorScheme})`);
+      await viewer.getByRole('button', { name: 'Quay lại' }).click();
+      await expect(viewer).toBeHidden();
+    });
+  });
+}
+
+test('the chat can be used from the keyboard alone', async ({ page, quelt }) => {
+  const chat = await signIn(page, quelt);
+  await chat.openDrawer.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('KÊNH HỆ THỐNG')).toBeVisible();
+  // Focus stays inside the open drawer.
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.MuiDrawer-root') !== null)).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(chat.openDrawer).toBeFocused();
+
+  await chat.chip('Chat AI').focus();
+  await page.keyboard.press('Enter');
+  await expect(chat.title).toHaveText('Chat với AI');
+  await chat.input.focus();
+  await page.keyboard.type('Xin chào');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('message-bubble').first()).toContainText('Xin chào');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'Chụp hoặc chọn ảnh' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Chọn ảnh từ thư viện' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Chụp hoặc chọn ảnh' })).toBeFocused();
+});

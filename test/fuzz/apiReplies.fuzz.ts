@@ -1,0 +1,167 @@
+import fc from 'fast-check';
+import { ApiService, isJsonObject, MessageModel, NetworkError, UserModel } from '../../src/core';
+import { startApiHarness } from '../support/apiHarness';
+import type { FixtureReply } from '../support/httpFixture';
+import { badReplies } from './badReplies';
+import { caseProperty, type FuzzTarget } from './fuzzTarget';
+import { CountedHttp, drain } from './traffic';
+
+interface Call {
+  run(api: ApiService): Promise<unknown>;
+  /** Throws when the settled result breaks the call's contract. */
+  check(outcome: PromiseSettledResult<unknown>): void;
+}
+
+function fulfilled(outcome: PromiseSettledResult<unknown>): unknown {
+  if (outcome.status === 'rejected') throw new Error(`rejected: ${String(outcome.reason)}`);
+  return outcome.value;
+}
+
+function expect(condition: boolean, what: string, value: unknown): void {
+  if (!condition) throw new Error(`${what}: ${JSON.stringify(value)}`);
+}
+
+/** A list read: the list, or a transport failure as a NetworkError; every element a record or refused. */
+function listCall(run: (api: ApiService) => Promise<unknown>, toModel: (json: never) => unknown): Call {
+  return {
+    run,
+    check(outcome) {
+      if (outcome.status === 'rejected') {
+        expect(outcome.reason instanceof NetworkError, 'not a NetworkError', String(outcome.reason));
+        return;
+      }
+      const list = outcome.value;
+      expect(Array.isArray(list), 'not a list', list);
+      for (const element of list as unknown[]) {
+        if (!isJsonObject(element)) continue;
+        try {
+          toModel(element as never);
+        } catch (error) {
+          // The one refusal the records document: an unread count that is not an integer.
+          expect(error instanceof TypeError && /unread count/.test(error.message), 'record threw', element);
+        }
+      }
+    },
+  };
+}
+
+function resultCall(run: (api: ApiService) => Promise<unknown>, valid: (value: unknown) => boolean): Call {
+  return { run, check: (outcome) => expect(valid(fulfilled(outcome)), 'broken result', outcome) };
+}
+
+const isEventList = (value: unknown) => Array.isArray(value) && value.every(isJsonObject);
+
+const calls = {
+  users: listCall((api) => api.getOnlineUsers(), UserModel.fromJson),
+  messages: listCall(
+    (api) => api.getMessages('binh'),
+    (json) => MessageModel.fromJson(json, 'an', 0),
+  ),
+  voiceEvents: resultCall((api) => api.getVoiceEvents(0), isEventList),
+  remoteViewEvents: resultCall((api) => api.getRemoteViewEvents(0), isEventList),
+  aiChat: resultCall((api) => api.sendAiChat('local', 'q', []), isJsonObject),
+  voiceRequest: resultCall((api) => api.requestVoiceCall('binh'), isJsonObject),
+  send: resultCall(
+    (api) => api.sendMessage('binh', 'chào'),
+    (sent) => typeof sent === 'boolean',
+  ),
+  login: resultCall(
+    (api) => api.login('an', 'pw', 'c1'),
+    (value) => {
+      const result = value as { success: unknown; message?: unknown; data?: unknown };
+      if (result.success === true) return isJsonObject(result.data);
+      return result.success === false && typeof result.message === 'string' && result.message !== '';
+    },
+  ),
+  probe: resultCall(
+    (api) => api.checkServerOnline(api.baseUrl),
+    (value) => {
+      const probe = value as { online: unknown; message: unknown };
+      return typeof probe.online === 'boolean' && typeof probe.message === 'string';
+    },
+  ),
+} satisfies Record<string, Call>;
+
+type Routes = Partial<Record<string, FixtureReply>>;
+
+const sessionCookie: Array<[string, string]> = [['Set-Cookie', 'quelt_assistant_session=f; Path=/']];
+const loginReply = fc.oneof(
+  badReplies.object,
+  fc.record({ status: fc.constantFrom(200, 302, 303), headers: fc.constant(sessionCookie) }),
+);
+
+/** The call, and the replies of the routes it reaches ("METHOD /path"). */
+const cases: fc.Arbitrary<{ call: keyof typeof calls; routes: Routes }> = fc.oneof(
+  fc.record({ call: fc.constant('users'), routes: fc.record({ 'GET /api/users': badReplies.users }) }),
+  fc.record({
+    call: fc.constant('messages'),
+    routes: fc.record({ 'GET /api/messages': badReplies.messages }),
+  }),
+  fc.record({
+    call: fc.constant('voiceEvents'),
+    routes: fc.record({ 'GET /api/voice/events': badReplies.events }),
+  }),
+  fc.record({
+    call: fc.constant('remoteViewEvents'),
+    routes: fc.record({ 'GET /api/remote-view/events': badReplies.events }),
+  }),
+  fc.record({ call: fc.constant('aiChat'), routes: fc.record({ 'POST /api/ai-chat': badReplies.object }) }),
+  fc.record({
+    call: fc.constant('voiceRequest'),
+    routes: fc.record({ 'POST /api/voice/request': badReplies.object }),
+  }),
+  fc.record({ call: fc.constant('send'), routes: fc.record({ 'POST /api/send': badReplies.object }) }),
+  fc.record({
+    call: fc.constant('login'),
+    routes: fc.record({ 'POST /login': loginReply, 'GET /api/me': badReplies.object }),
+  }),
+  fc.record({
+    call: fc.constant('probe'),
+    routes: fc.record({ 'GET /api/ping': badReplies.object, 'GET /login': badReplies.object }),
+  }),
+);
+
+const routed = [
+  'GET /api/users',
+  'GET /api/messages',
+  'GET /api/voice/events',
+  'GET /api/remote-view/events',
+  'POST /api/ai-chat',
+  'POST /api/voice/request',
+  'POST /api/send',
+  'POST /login',
+  'GET /api/me',
+  'GET /api/ping',
+  'GET /login',
+];
+
+/** Arbitrary replies to the requests ApiService makes: each call keeps its result contract and ends. */
+export const apiRepliesTarget: FuzzTarget = {
+  name: 'api-replies',
+  feeds: 'JSON, non-JSON, cut and stalled replies to ApiService calls',
+  async open() {
+    const h = await startApiHarness();
+    const http = new CountedHttp(h.platform.http);
+    const api = new ApiService({ ...h.platform, http }, { defaultBaseUrl: h.server.url });
+    let routes: Routes = {};
+    for (const key of routed) {
+      const [method = '', path = ''] = key.split(' ');
+      h.server.route(method, path, () => routes[key] ?? { status: 404, body: 'Not Found' });
+    }
+    return {
+      property: caseProperty(cases, async (testCase) => {
+        routes = testCase.routes;
+        api.sessionCookie = null;
+        let outcome: PromiseSettledResult<unknown> | undefined;
+        calls[testCase.call].run(api).then(
+          (value) => (outcome = { status: 'fulfilled', value }),
+          (reason: unknown) => (outcome = { status: 'rejected', reason }),
+        );
+        await drain(h.clock, http);
+        if (outcome === undefined) throw new Error('the call is still waiting after every bound passed');
+        calls[testCase.call].check(outcome);
+      }),
+      close: () => h.close(),
+    };
+  },
+};
