@@ -8,6 +8,35 @@ export interface HostTransport {
   readonly fetch: typeof fetch;
   /** A WebSocket to the host that carries the page secret. */
   openSocket(url: URL): WebSocket;
+  /** A POST that reports how much of its body has gone (fetch cannot); absent where nothing measures it. */
+  readonly postWithProgress?: (
+    url: URL,
+    body: Blob,
+    onProgress: (sentBytes: number) => void,
+  ) => Promise<PostReply>;
+}
+
+export interface PostReply {
+  readonly status: number;
+  readonly body: ArrayBuffer;
+}
+
+/** XMLHttpRequest, the one browser call with upload progress, carrying the page secret. */
+function xhrPost(secret: string | undefined): NonNullable<HostTransport['postWithProgress']> {
+  return (url, body, onProgress) =>
+    new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      xhr.responseType = 'arraybuffer';
+      xhr.withCredentials = false;
+      xhr.setRequestHeader('content-type', 'application/octet-stream');
+      if (secret !== undefined) xhr.setRequestHeader(hostAccess.secretHeader, secret);
+      xhr.upload.onprogress = (event) => onProgress(event.loaded);
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.response as ArrayBuffer });
+      xhr.onerror = () => reject(new Error('the upload to the web host failed'));
+      xhr.onabort = () => reject(new Error('the upload to the web host was cut off'));
+      xhr.send(body);
+    });
 }
 
 export type SocketOpener = (url: URL, protocols: string[]) => WebSocket;
@@ -75,7 +104,10 @@ export async function pageTransport(hostBase?: string): Promise<HostTransport> {
     storage: window.sessionStorage,
     fetch: plainFetch,
   });
-  return transportWithSecret(base, secret, plainFetch, (url, protocols) => new WebSocket(url, protocols));
+  return {
+    ...transportWithSecret(base, secret, plainFetch, (url, protocols) => new WebSocket(url, protocols)),
+    postWithProgress: xhrPost(secret),
+  };
 }
 
 export function hostUrl(transport: HostTransport, path: string): URL {

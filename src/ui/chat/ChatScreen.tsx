@@ -102,8 +102,8 @@ export function ChatScreen() {
             subtitle={chat.activeSubtitle}
             {...(colleague && {
               colleagueActions: {
-                onVoiceCall: () => void flows.voice.handleVoiceCall(),
-                onRemoteView: () => void flows.remote.handleRemoteView(),
+                onVoiceCall: () => void flows?.voice.handleVoiceCall(),
+                onRemoteView: () => void flows?.remote.handleRemoteView(),
               },
             })}
           />
@@ -152,8 +152,12 @@ export function ChatScreen() {
         />
         <PeerDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       </Box>
-      <RemoteViewers controller={flows.remote} />
-      <CallDialogs controller={flows.voice} />
+      {flows ? (
+        <>
+          <RemoteViewers controller={flows.remote} />
+          <CallDialogs controller={flows.voice} />
+        </>
+      ) : null}
     </ImageViewerHost>
   );
 }
