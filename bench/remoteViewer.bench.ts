@@ -8,11 +8,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import jpeg from 'jpeg-js';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import buildClient from '../e2e/support/globalSetup';
 import { startHost } from '../host/server';
-import config from '../playwright.config';
+import { atMost, type BenchRow } from './support/benchRow';
+import { launchChromium } from './support/browser';
 
 const width = 1280;
 const height = 720;
@@ -21,12 +22,6 @@ const frameCount = 3000;
 const warmupFrames = 300;
 const distinctFrames = 30;
 const viewer = 'an.nguyen';
-
-export interface BenchFigure {
-  readonly name: string;
-  readonly value: number;
-  readonly goal: string;
-}
 
 /** A desktop-like picture with a moving block, so each frame differs. */
 function encodedFrames(): string[] {
@@ -114,7 +109,7 @@ async function signIn(page: Page, hostUrl: string): Promise<void> {
   await page.getByTestId('chat-screen').waitFor();
 }
 
-export default async function remoteViewerBench(): Promise<BenchFigure[]> {
+export default async function remoteViewerBench(): Promise<BenchRow[]> {
   buildClient();
   const frames = encodedFrames();
   const dir = await mkdtemp(path.join(tmpdir(), 'quelt-bench-'));
@@ -126,7 +121,7 @@ export default async function remoteViewerBench(): Promise<BenchFigure[]> {
     credentialsDir: path.join(dir, 'credentials'),
   });
   const source = await startSource();
-  const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     // Every picture the page draws on a canvas is one of the viewer's frames.
@@ -175,23 +170,40 @@ export default async function remoteViewerBench(): Promise<BenchFigure[]> {
     const end = await sample(page, cdp);
     const first = warm!;
 
-    const figures: BenchFigure[] = [
-      { name: 'offered frame rate (fps)', value: frameCount / sendSeconds, goal: `${fps}` },
-      { name: 'frames drawn / frames sent', value: end.drawn / frameCount, goal: '>= 0.95' },
-      { name: 'JS heap at end / after 300 frames', value: end.heap / first.heap, goal: '<= 1.10' },
+    const rate = frameCount / sendSeconds;
+    const busySeconds = end.taskSeconds - first.taskSeconds;
+    const wallSeconds = (end.at - first.at) / 1000;
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+    const drawnShare = end.drawn / frameCount;
+    return [
       {
-        name: 'main thread busy share (after 300 frames)',
-        value: (end.taskSeconds - first.taskSeconds) / ((end.at - first.at) / 1000),
+        name: 'remote viewer: frames drawn / frames sent',
+        value: drawnShare,
+        goal: '>= 0.95',
+        met: drawnShare >= 0.95,
+        detail: `${end.drawn} of ${frameCount} ${width} x ${height} JPEG frames (${frames[0]!.length} bytes a line)`,
+      },
+      {
+        name: 'remote viewer: offered frame rate (fps)',
+        value: rate,
+        goal: `${fps} (reported)`,
+        met: true,
+        detail: `${frameCount} frames sent in ${sendSeconds.toFixed(1)} s`,
+      },
+      atMost(
+        'remote viewer: JS heap at end / after 300 frames',
+        end.heap / first.heap,
+        1.1,
+        `${mb(end.heap)} against ${mb(first.heap)}, both after a garbage collection`,
+      ),
+      {
+        name: 'remote viewer: main-thread busy share',
+        value: busySeconds / wallSeconds,
         goal: 'reported',
+        met: true,
+        detail: `${busySeconds.toFixed(1)} s of tasks in ${wallSeconds.toFixed(1)} s after the first 300 frames`,
       },
     ];
-    console.log(
-      `${frameCount} frames of ${width} x ${height} JPEG (${frames[0]!.length} bytes a line) at ${fps} fps`,
-    );
-    console.table(
-      figures.map(({ name, value, goal }) => ({ figure: name, value: Number(value.toFixed(3)), goal })),
-    );
-    return figures;
   } finally {
     await browser.close();
     await source.close();
