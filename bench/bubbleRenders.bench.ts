@@ -9,18 +9,12 @@ import { chromium, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { startHost } from '../host/server';
 import config from '../playwright.config';
+import type { BenchRow } from './support/benchRow';
 
 const root = path.resolve(import.meta.dirname, '..');
 const conversationLength = 150;
 const quietCycles = 3;
 const pollPeriodMs = 1800;
-
-export interface BenchRow {
-  readonly name: string;
-  readonly value: number;
-  readonly goal: string;
-  readonly met: boolean;
-}
 
 async function signInAs(base: string, username: string, password: string): Promise<string> {
   const reply = await fetch(new URL('login', base), {

@@ -5,14 +5,20 @@ import { useAuthProvider } from './AppScope';
 const ChatProviderContext = createContext<ChatProvider | null>(null);
 
 /**
- * The signed-in branch's scope: one ChatProvider for the user signed in now, made on first render
- * and disposed when the branch goes (which stops its polling). Not safe under StrictMode, whose
- * simulated unmount would dispose the provider the branch keeps using.
+ * The signed-in branch's scope: one ChatProvider for the user signed in now, made once the branch is
+ * mounted and disposed when it goes (which stops its polling). Made in an effect, not during render:
+ * a render React throws away (one it restarts, as it may after a lazy chunk arrives) would leave
+ * behind a provider that polls forever.
  */
 export function ChatScope({ children }: { readonly children: ReactNode }) {
   const auth = useAuthProvider();
-  const [chat] = useState(() => new ChatProvider(auth.api, auth.username));
-  useEffect(() => () => chat.dispose(), [chat]);
+  const [chat, setChat] = useState<ChatProvider | null>(null);
+  useEffect(() => {
+    const provider = new ChatProvider(auth.api, auth.username);
+    setChat(provider);
+    return () => provider.dispose();
+  }, [auth]);
+  if (chat === null) return null;
   return <ChatProviderContext value={chat}>{children}</ChatProviderContext>;
 }
 
