@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { startHost } from '../host/server';
 import type { BenchRow } from './support/benchRow';
-import { launchChromium } from './support/browser';
+import { launchChromium } from '../test/support/chromium';
 
 const root = path.resolve(import.meta.dirname, '..');
 const conversationLength = 150;
