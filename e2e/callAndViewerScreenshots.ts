@@ -63,6 +63,13 @@ async function main(): Promise<void> {
     await shoot(page, 'call-connected');
     await page.getByRole('button', { name: 'Kết thúc' }).click();
     await page.getByTestId('active-call-dialog').waitFor({ state: 'detached' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.getByRole('button', { name: 'Gọi thoại LAN' }).click();
+    await page.getByText(/Cuộc gọi đang kết nối • 00:0[2-9]/).waitFor();
+    await shoot(page, 'call-connected-dark');
+    await page.getByRole('button', { name: 'Kết thúc' }).click();
+    await page.getByTestId('active-call-dialog').waitFor({ state: 'detached' });
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await control(devserver, 'voice/call', { from: 'dung.pham', to: 'an.nguyen' });
     await control(devserver, 'events', {

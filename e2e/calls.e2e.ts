@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { callsAndViewers, tapOutside } from './support/callsAndViewers';
 import { demoAdmin, signIn } from './support/chatPage';
 import { expect, test } from './support/quelt';
@@ -20,9 +21,11 @@ test('a colleague who accepts: ringing, then 00:01 and counting; "Kết thúc" f
   const dialog = calls.activeCall('Phạm Quốc Dũng');
   await expect(dialog.getByTestId('call-status')).toHaveText('Đang đổ chuông qua mạng LAN...');
   await expect(dialog.getByTestId('call-status')).toHaveCSS('color', 'rgb(117, 117, 117)');
+  await expectNoSeriousA11yViolations(page, 'the ringing call', { include: '.MuiDialog-root' });
   await expect(dialog.getByTestId('call-status')).toHaveText('Cuộc gọi đang kết nối • 00:01');
-  await expect(dialog.getByTestId('call-status')).toHaveCSS('color', 'rgb(56, 142, 60)');
+  await expect(dialog.getByTestId('call-status')).toHaveCSS('color', 'rgb(46, 125, 50)');
   await expect(dialog.getByTestId('call-status')).toHaveText('Cuộc gọi đang kết nối • 00:02');
+  await expectNoSeriousA11yViolations(page, 'the connected call', { include: '.MuiDialog-root' });
 
   await dialog.getByRole('button', { name: 'Kết thúc' }).click();
   await expect(dialog).toHaveCount(0);
@@ -100,6 +103,7 @@ test('incoming calls stack; the top one rejected, the other answered and connect
   await expect(calls.incomingCalls).toHaveCount(2);
   const top = page.getByRole('dialog', { name: 'Cuộc gọi thoại nội bộ LAN' });
   await expect(top).toContainText(incomingText('Trần Thị Bình'));
+  await expectNoSeriousA11yViolations(page, 'two incoming calls', { include: '.MuiDialog-root' });
   await top.getByRole('button', { name: 'Từ chối' }).click();
   await expect(calls.incomingCalls).toHaveCount(1);
   await expect(top).toContainText(incomingText('Phạm Quốc Dũng'));
@@ -120,4 +124,20 @@ test('an incoming call dismissed by Escape sends nothing and leaves the page whe
   await page.keyboard.press('Escape');
   await expect(calls.incomingCalls).toHaveCount(0);
   await expect(chat.title).toHaveText('Trợ lý');
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the ringing and the connected call stay readable', async ({ page, quelt }) => {
+    const chat = await signIn(page, quelt);
+    const calls = callsAndViewers(page);
+    await chat.openColleague('Phạm Quốc Dũng');
+    await calls.callButton.click();
+    const status = calls.activeCall('Phạm Quốc Dũng').getByTestId('call-status');
+    await expect(status).toHaveText('Đang đổ chuông qua mạng LAN...');
+    await expectNoSeriousA11yViolations(page, 'the ringing call, dark', { include: '.MuiDialog-root' });
+    await expect(status).toHaveText('Cuộc gọi đang kết nối • 00:01');
+    await expectNoSeriousA11yViolations(page, 'the connected call, dark', { include: '.MuiDialog-root' });
+  });
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { callsAndViewers, pictureBox, showsClickAt } from './support/callsAndViewers';
 import { demoAdmin, signIn } from './support/chatPage';
 import { expect, test, type Quelt } from './support/quelt';
@@ -42,6 +43,7 @@ test('an administrator sees one live viewer per session, with the size and rate 
 }) => {
   const { ui } = await viewDung(page, quelt);
   await expect(ui.viewer('Phạm Quốc Dũng').getByRole('heading')).toHaveText('Xem Desktop: Phạm Quốc Dũng');
+  await expectNoSeriousA11yViolations(page, 'the live viewer', { include: '[data-testid="remote-viewer"]' });
   // The grant was announced on the feed as well; a marker session behind it proves the feed was read.
   await announce(page, quelt, 'marker', 'Đánh dấu');
   await expect(ui.viewers).toHaveCount(2);
@@ -49,6 +51,9 @@ test('an administrator sees one live viewer per session, with the size and rate 
   // The service refuses the unknown session and hangs up; the viewer shows why it stopped.
   await expect(marker.getByTestId('viewer-status')).toContainText('Mất kết nối với server stream');
   await expect(marker.getByRole('button', { name: 'Thử kết nối lại' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'a viewer that could not connect', {
+    include: '[data-testid="remote-viewer"]',
+  });
   await marker.getByRole('button', { name: 'Đóng phiên xem' }).click();
   await expect(ui.viewers).toHaveCount(1);
   await expect(ui.viewer('Phạm Quốc Dũng').locator('header')).toHaveCSS(
@@ -94,9 +99,22 @@ test('full screen hides the top bar behind a two-button panel, and comes back', 
   const viewport = page.viewportSize()!;
   expect(panelBox.y).toBe(16);
   expect(viewport.width - (panelBox.x + panelBox.width)).toBe(16);
+  await expectNoSeriousA11yViolations(page, 'the viewer in full screen', {
+    include: '[data-testid="remote-viewer"]',
+  });
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   await panel.getByRole('button', { name: 'Thu nhỏ' }).click();
   await expect(page.getByRole('button', { name: 'Thoát' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
   await expect(ui.subtitle).toHaveText(sizeAndRate);
+
+  // The browser leaving full screen by itself, as on Escape, brings the top bar back too.
+  await page.getByRole('button', { name: 'Toàn màn hình' }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(page.getByRole('button', { name: 'Thoát' })).toBeVisible();
+  await expect(panel).toHaveCount(0);
+  await expect(ui.viewers).toHaveCount(1);
 });
 
 for (const [way, leave] of [

@@ -63,11 +63,13 @@ export function ActiveCallDialog({ call, onHangUp }: ActiveCallDialogProps) {
         <Typography
           id={statusId}
           data-testid="call-status"
-          sx={
-            call.connected
-              ? { color: green[700], fontWeight: 600, textAlign: 'center' }
-              : { color: grey[600], textAlign: 'center' }
-          }
+          // Shades that keep their contrast on the light and on the dark dialog.
+          sx={(theme) => {
+            const dark = theme.palette.mode === 'dark';
+            return call.connected
+              ? { color: dark ? green[400] : green[800], fontWeight: 600, textAlign: 'center' }
+              : { color: dark ? grey[400] : grey[600], textAlign: 'center' };
+          }}
         >
           {call.statusText}
         </Typography>

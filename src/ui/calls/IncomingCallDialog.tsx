@@ -49,7 +49,7 @@ export function IncomingCallDialog({ call, onAnswer, onReject, onDismiss }: Inco
           onClick={onAnswer}
           variant="contained"
           startIcon={<CallIcon />}
-          sx={{ bgcolor: green[600], color: '#fff', '&:hover': { bgcolor: green[700] } }}
+          sx={{ bgcolor: green[800], color: '#fff', '&:hover': { bgcolor: green[900] } }}
         >
           {callTexts.answer}
         </Button>

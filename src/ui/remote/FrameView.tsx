@@ -54,9 +54,10 @@ export function FrameView({ session }: { readonly session: RemoteViewSession }) 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     const at = { x: event.clientX, y: event.clientY };
+    // Captured, so that a release past the view's edge still arrives and no pointer stays counted.
+    event.currentTarget.setPointerCapture?.(event.pointerId);
     pointers.current.set(event.pointerId, at);
     if (pointers.current.size === 1) {
-      event.currentTarget.setPointerCapture?.(event.pointerId);
       pressing.current = event.pointerId;
       send('mouse_down', at);
       return;

@@ -33,6 +33,14 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
   useEffect(() => {
     void session.start();
   }, [session]);
+  // A browser leaves full screen on its own (Escape, F11); the viewer then shows its top bar again.
+  useEffect(() => {
+    const onChange = (): void => {
+      if (document.fullscreenElement === null && session.isFullscreen) session.toggleFullscreen();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, [session]);
   // The back action leaves without the buttons' own close; leaving sends it anyway.
   useCloseOnBack(true, onLeave);
   const closeAndExit = (): void => {
