@@ -22,6 +22,8 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
+    // The status-bar icon of notifications (drawn by scripts/androidIcons.ts), tinted in the app's colour.
+    LocalNotifications: { smallIcon: 'ic_stat_quelt', iconColor: '#0F766E' },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
   },
 };

@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { startDevServer } from '../devserver/server';
 import buildClientIfStale from '../e2e/support/globalSetup';
 import { startHost } from '../host/server';
-import { launchChromium } from './support/browser';
+import { launchChromium } from '../test/support/chromium';
 import { atMost, median, ms, type BenchRow } from './support/benchRow';
 
 const rounds = 9;

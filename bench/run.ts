@@ -11,7 +11,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromiumVersion } from './support/browser';
+import { launchChromium } from '../test/support/chromium';
 import { formatTable, type BenchRow } from './support/benchRow';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -29,6 +29,15 @@ for (const name of modules) {
     default: () => BenchRow[] | Promise<BenchRow[]>;
   };
   rows.push(...(await module.default()));
+}
+
+async function chromiumVersion(): Promise<string> {
+  const browser = await launchChromium();
+  try {
+    return browser.version();
+  } finally {
+    await browser.close();
+  }
 }
 
 const cpus = os.cpus();

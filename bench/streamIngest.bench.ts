@@ -6,8 +6,8 @@ import { performance } from 'node:perf_hooks';
 import { StreamIngest } from '../src/core/remote/streamIngest';
 import { bufferBase64Decoder } from '../src/platform/node';
 import type { IngestTimes } from './browser/ingestPage';
-import { launchChromium } from './support/browser';
-import { browserBundle } from './support/browserBundle';
+import { browserBundle } from '../test/support/browserBundle';
+import { launchChromium } from '../test/support/chromium';
 import { atMost, median, ms, type BenchRow } from './support/benchRow';
 
 const lineCount = 200;
@@ -102,7 +102,10 @@ function measureNode(loads: Workload[]): Timing[] {
 }
 
 async function measureChromium(): Promise<IngestTimes> {
-  const script = await browserBundle(fileURLToPath(new URL('./browser/ingestPage.ts', import.meta.url)));
+  const script = await browserBundle(
+    fileURLToPath(new URL('./browser/ingestPage.ts', import.meta.url)),
+    'benchPage',
+  );
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();

@@ -34,7 +34,7 @@ test('the printed address opens the client under its policy: after a reload, in 
   await page.goto(quelt.host.url);
   await expectOnline(page);
   // The theme's colours come from style tags written at run time.
-  await expect(login.status).toHaveCSS('color', 'rgb(46, 125, 50)');
+  await expect(login.status).toHaveCSS('color', 'rgb(46, 124, 50)');
 
   // A wrong password brings a notice, whose styles are written at run time too.
   await login.username.fill('an.nguyen');

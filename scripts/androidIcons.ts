@@ -200,6 +200,11 @@ for (const [density, factor] of Object.entries(densities)) {
   await save(`mipmap-${density}/ic_launcher_foreground.png`, foreground, foreground, 27 * factor, [
     { shape: symbol, colour: white },
   ]);
+  // The status-bar icon of notifications: white on transparent, the system tints it.
+  const small = 24 * factor;
+  await save(`drawable-${density}/ic_stat_quelt.png`, small, small, small / 2, [
+    { shape: symbolAt(0.92), colour: white },
+  ]);
   const [w, h] = splashSizes[density as keyof typeof splashSizes];
   await save(`drawable-port-${density}/splash.png`, w, h, w * 0.16, splash);
   await save(`drawable-land-${density}/splash.png`, h, w, w * 0.16, splash);

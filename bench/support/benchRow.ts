@@ -4,7 +4,7 @@ export interface BenchRow {
   readonly value: number;
   readonly goal: string;
   readonly met: boolean;
-  readonly detail: string;
+  readonly detail?: string;
 }
 
 /** A row whose value must stay at or below `limit`. */
@@ -24,7 +24,7 @@ export function formatTable(rows: readonly BenchRow[]): string {
     row.value.toFixed(2),
     row.goal,
     row.met ? 'met' : 'NOT MET',
-    row.detail,
+    row.detail ?? '',
   ]);
   const header = ['measure', 'value', 'goal', 'result', 'figures'];
   const widths = header.map((title, i) => Math.max(title.length, ...cells.map((row) => row[i]!.length)));

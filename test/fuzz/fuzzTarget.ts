@@ -11,6 +11,8 @@ export interface FuzzTarget {
 export interface OpenTarget {
   /** Built with {@link caseProperty}. */
   readonly property: fc.IAsyncProperty<[unknown]>;
+  /** A failure that shows only once every case has run (a late payload); undefined when none. */
+  finish?(): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -82,7 +84,7 @@ export async function runFuzzTarget(target: FuzzTarget, options: FuzzOptions): P
     });
     const failure = details.failed
       ? `${fc.defaultReportMessage(details) ?? 'failed'}\nError: ${errorText(details.errorInstance)}`
-      : undefined;
+      : await opened.finish?.();
     return {
       name: target.name,
       feeds: target.feeds,

@@ -2,6 +2,7 @@ import { apiRepliesTarget } from './apiReplies.fuzz';
 import { chatRepliesTarget } from './chatReplies.fuzz';
 import type { FuzzTarget } from './fuzzTarget';
 import { lineLimitTarget } from './lineLimit.fuzz';
+import { messageHtmlTarget } from './messageHtml.fuzz';
 import { remoteStreamTarget } from './remoteStream.fuzz';
 
 export const fuzzTargets: readonly FuzzTarget[] = [
@@ -9,4 +10,5 @@ export const fuzzTargets: readonly FuzzTarget[] = [
   chatRepliesTarget,
   remoteStreamTarget,
   lineLimitTarget,
+  messageHtmlTarget,
 ];

@@ -60,6 +60,8 @@ export class RemoteViewController extends ChangeNotifier {
   readonly #systemBars: Pick<SystemBars, 'setMode'> | undefined;
   readonly #subscription: EventSubscription;
   #viewers: readonly RemoteViewSession[] = [];
+  /** Sessions whose viewer was left: closing ends them, so a late announcement opens nothing. */
+  readonly #leftSessions = new Set<string>();
 
   constructor({ chat, auth, systemBars }: RemoteViewControllerOptions) {
     super();
@@ -74,9 +76,10 @@ export class RemoteViewController extends ChangeNotifier {
     return this.#viewers;
   }
 
-  /** The viewer has been left, in whatever way: it is disposed and its session may open again. */
+  /** The viewer has been left, in whatever way: it is disposed and its session is over. */
   closeViewer(viewer: RemoteViewSession): void {
     if (!this.#viewers.includes(viewer)) return;
+    this.#leftSessions.add(viewer.sessionId);
     this.#viewers = this.#viewers.filter((open) => open !== viewer);
     viewer.dispose();
     this.notifyListeners();
@@ -127,10 +130,11 @@ export class RemoteViewController extends ChangeNotifier {
     this.#openViewer(event, textOf(event.peer_name) ?? chat.getPeerDisplayName(chat.selectedPeer));
   }
 
-  /** Nothing opens without a session id, nor for a session whose viewer is open. */
+  /** Nothing opens without a session id, for a session whose viewer is open, or for one left. */
   #openViewer(source: JsonObject, peerName: string): void {
     const sessionId = textOf(source.session_id) ?? '';
-    if (sessionId === '' || this.#viewers.some((open) => open.sessionId === sessionId)) return;
+    if (sessionId === '' || this.#leftSessions.has(sessionId)) return;
+    if (this.#viewers.some((open) => open.sessionId === sessionId)) return;
     const viewer = new RemoteViewSession({
       api: this.#chat.api,
       systemBars: this.#systemBars,

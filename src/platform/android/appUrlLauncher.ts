@@ -1,7 +1,10 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { UrlLauncher } from '../../core/platform';
 
-/** Hands http and https addresses to whichever app the system picks for them. */
+// Web pages, mail and phone addresses; nothing that could start an arbitrary component (intent:).
+const launchedSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** Hands an address to whichever app the system picks for it. */
 export class AppUrlLauncher implements UrlLauncher {
   readonly #launcher: Pick<AppLauncherPlugin, 'openUrl'>;
 
@@ -12,7 +15,7 @@ export class AppUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
     if (!URL.canParse(url)) return false;
     const parsed = new URL(url);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+    if (!launchedSchemes.has(parsed.protocol)) return false;
     try {
       const { completed } = await this.#launcher.openUrl({ url: parsed.href });
       return completed;

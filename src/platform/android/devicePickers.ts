@@ -18,14 +18,23 @@ async function unlessCancelled<T>(pick: () => Promise<T>): Promise<T | null> {
   }
 }
 
+export interface DevicePickersOptions {
+  readonly camera: Pick<CameraPlugin, 'getPhoto'>;
+  readonly files: Pick<FilePickerPlugin, 'pickFiles'>;
+  /** Capacitor's mapping of a device address to one the WebView can load. */
+  readonly convertFileSrc: (uri: string) => string;
+}
+
 /** Camera and gallery through the Camera plugin, other files through the file picker. */
 export class DevicePickers implements ImagePicker, FilePicker {
   readonly #camera: Pick<CameraPlugin, 'getPhoto'>;
   readonly #files: Pick<FilePickerPlugin, 'pickFiles'>;
+  readonly #convertFileSrc: (uri: string) => string;
 
-  constructor(camera: Pick<CameraPlugin, 'getPhoto'>, files: Pick<FilePickerPlugin, 'pickFiles'>) {
-    this.#camera = camera;
-    this.#files = files;
+  constructor(options: DevicePickersOptions) {
+    this.#camera = options.camera;
+    this.#files = options.files;
+    this.#convertFileSrc = options.convertFileSrc;
   }
 
   async pickImage(source: ImageSource): Promise<LocalFile | null> {
@@ -40,15 +49,17 @@ export class DevicePickers implements ImagePicker, FilePicker {
       }),
     );
     if (photo?.path === undefined) return null;
-    const file = localFileOfUri(photo.path);
+    const picked = { uri: photo.path, previewUrl: photo.webPath ?? this.#convertFileSrc(photo.path) };
+    const file = localFileOfUri(picked);
     // The server tells pictures by their extension; a gallery address may have none.
-    return file.path.includes('.') ? file : localFileOfUri(photo.path, `${file.path}.${photo.format}`);
+    return file.path.includes('.') ? file : localFileOfUri({ ...picked, name: `${file.path}.${photo.format}` });
   }
 
   async pickFile(): Promise<LocalFile | null> {
     const result = await unlessCancelled(() => this.#files.pickFiles({ limit: 1, readData: false }));
     const picked = result?.files[0];
     if (picked?.path === undefined) return null;
-    return localFileOfUri(picked.path, picked.name, picked.size);
+    const { path, name, size } = picked;
+    return localFileOfUri({ uri: path, previewUrl: this.#convertFileSrc(path), name, size });
   }
 }

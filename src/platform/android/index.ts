@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -25,7 +25,11 @@ import type { QueltSystemUiPlugin, QueltTcpPlugin, QueltUploadPlugin } from './o
 
 /** The ports of the Android app, on Capacitor's plugins and the app's own. */
 export function createAndroidPlatform(): DevicePlatform {
-  const pickers = new DevicePickers(Camera, FilePicker);
+  const pickers = new DevicePickers({
+    camera: Camera,
+    files: FilePicker,
+    convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+  });
   const lifecycle = new AppLifecycle(App);
   return {
     http: new AndroidHttpClient({

@@ -14,10 +14,22 @@ function lastSegment(uri: string): string {
   }
 }
 
+export interface PickedUri {
+  /** The content or file address the upload plugin reads. */
+  readonly uri: string;
+  /** The address the WebView shows it from (Capacitor's local server). */
+  readonly previewUrl: string;
+  readonly name?: string;
+  readonly size?: number;
+}
+
 /** A picked file as the core sees it; the name falls back on the address's last segment. */
-export function localFileOfUri(uri: string, name?: string, size?: number): LocalFile {
+export function localFileOfUri({ uri, previewUrl, name, size }: PickedUri): LocalFile {
   const fileName = name?.replace(/[/\\]/g, '_') || lastSegment(uri) || 'file';
-  const localFile: LocalFile = size === undefined ? { path: fileName } : { path: fileName, size };
+  // The local server serves the file as long as the app runs: there is nothing to release.
+  const openPreview = () => ({ url: previewUrl, release: () => undefined });
+  const localFile: LocalFile =
+    size === undefined ? { path: fileName, openPreview } : { path: fileName, size, openPreview };
   uriByLocalFile.set(localFile, uri);
   return localFile;
 }

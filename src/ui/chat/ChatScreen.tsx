@@ -54,6 +54,7 @@ export function ChatScreen() {
     },
     [chat],
   );
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
 
@@ -150,7 +151,7 @@ export function ChatScreen() {
           onSendText={onSendText}
           onSendAttachment={onSendAttachment}
         />
-        <PeerDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        <PeerDrawer open={drawerOpen} onClose={closeDrawer} />
       </Box>
       {flows ? (
         <>

@@ -46,10 +46,10 @@ const allowedAttributes = ['href', 'title', 'colspan', 'rowspan'];
 const linkSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 const purifier = DOMPurify();
+// An address belongs to a link only: on any other element it would be an unchecked one.
 purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName !== 'A') return;
   const href = node.getAttribute('href');
-  if (href !== null && !hasAllowedScheme(href)) node.removeAttribute('href');
+  if (href !== null && (node.nodeName !== 'A' || !hasAllowedScheme(href))) node.removeAttribute('href');
 });
 
 /** Only absolute addresses of the four schemes; a relative or other one would open in this page. */

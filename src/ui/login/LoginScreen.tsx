@@ -16,7 +16,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DnsIcon from '@mui/icons-material/Dns';
@@ -144,7 +144,7 @@ export function LoginScreen() {
             >
               {loginTexts.serverLabel}
             </FieldLabel>
-            <TextField
+            <OutlinedInput
               fullWidth
               id={serverUrlId}
               name="server_url"
@@ -152,45 +152,41 @@ export function LoginScreen() {
               placeholder={loginTexts.serverHint(state.defaultServerUrl)}
               onChange={(event) => state.changeServerUrl(event.target.value)}
               onKeyDown={onEnter(() => usernameInput.current?.focus())}
-              slotProps={{
-                htmlInput: {
-                  'data-testid': 'server-url-input',
-                  inputMode: 'url',
-                  autoComplete: 'url',
-                  enterKeyHint: 'next',
-                  autoCapitalize: 'none',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <DnsIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      {/* The wrapper lets a disabled button keep its tooltip; the name stays on the button. */}
-                      <Tooltip title={loginTexts.checkNowTooltip} describeChild>
-                        <span>
-                          <IconButton
-                            edge="end"
-                            aria-label={loginTexts.checkNowTooltip}
-                            data-testid="server-check-button"
-                            disabled={checking}
-                            onClick={checkServer}
-                          >
-                            {checking ? (
-                              <CircularProgress size={20} aria-label={loginTexts.checking} />
-                            ) : (
-                              <TravelExploreIcon />
-                            )}
-                          </IconButton>
-                        </span>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-                },
+              startAdornment={
+                <InputAdornment position="start">
+                  <DnsIcon />
+                </InputAdornment>
+              }
+              endAdornment={
+                <InputAdornment position="end">
+                  {/* The wrapper lets a disabled button keep its tooltip; the name stays on the button. */}
+                  <Tooltip title={loginTexts.checkNowTooltip} describeChild>
+                    <span>
+                      <IconButton
+                        edge="end"
+                        aria-label={loginTexts.checkNowTooltip}
+                        data-testid="server-check-button"
+                        disabled={checking}
+                        onClick={checkServer}
+                      >
+                        {checking ? (
+                          <CircularProgress size={20} aria-label={loginTexts.checking} />
+                        ) : (
+                          <TravelExploreIcon />
+                        )}
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </InputAdornment>
+              }
+              inputProps={{
+                'data-testid': 'server-url-input',
+                inputMode: 'url',
+                autoComplete: 'url',
+                enterKeyHint: 'next',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
               }}
             />
             {state.serverStatusMessage !== null && (
@@ -199,7 +195,7 @@ export function LoginScreen() {
 
             <Box sx={{ mt: 2 }}>
               <FieldLabel htmlFor={usernameId}>{loginTexts.usernameLabel}</FieldLabel>
-              <TextField
+              <OutlinedInput
                 fullWidth
                 id={usernameId}
                 name="username"
@@ -208,28 +204,24 @@ export function LoginScreen() {
                 inputRef={usernameInput}
                 onChange={(event) => state.changeUsername(event.target.value)}
                 onKeyDown={onEnter(() => passwordInput.current?.focus())}
-                slotProps={{
-                  htmlInput: {
-                    'data-testid': 'username-input',
-                    autoComplete: 'username',
-                    enterKeyHint: 'next',
-                    autoCapitalize: 'none',
-                    spellCheck: false,
-                  },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <PersonIcon />
-                      </InputAdornment>
-                    ),
-                  },
+                startAdornment={
+                  <InputAdornment position="start">
+                    <PersonIcon />
+                  </InputAdornment>
+                }
+                inputProps={{
+                  'data-testid': 'username-input',
+                  autoComplete: 'username',
+                  enterKeyHint: 'next',
+                  autoCapitalize: 'none',
+                  spellCheck: false,
                 }}
               />
             </Box>
 
             <Box sx={{ mt: 2 }}>
               <FieldLabel htmlFor={passwordId}>{loginTexts.passwordLabel}</FieldLabel>
-              <TextField
+              <OutlinedInput
                 fullWidth
                 id={passwordId}
                 name="password"
@@ -238,33 +230,27 @@ export function LoginScreen() {
                 placeholder={loginTexts.passwordHint}
                 inputRef={passwordInput}
                 onChange={(event) => state.changePassword(event.target.value)}
-                slotProps={{
-                  htmlInput: {
-                    'data-testid': 'password-input',
-                    autoComplete: 'current-password',
-                    enterKeyHint: 'done',
-                  },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <LockIcon />
-                      </InputAdornment>
-                    ),
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          edge="end"
-                          aria-label={
-                            state.obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword
-                          }
-                          data-testid="password-visibility"
-                          onClick={() => state.toggleObscurePassword()}
-                        >
-                          {state.obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
+                startAdornment={
+                  <InputAdornment position="start">
+                    <LockIcon />
+                  </InputAdornment>
+                }
+                endAdornment={
+                  <InputAdornment position="end">
+                    <IconButton
+                      edge="end"
+                      aria-label={state.obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword}
+                      data-testid="password-visibility"
+                      onClick={() => state.toggleObscurePassword()}
+                    >
+                      {state.obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                }
+                inputProps={{
+                  'data-testid': 'password-input',
+                  autoComplete: 'current-password',
+                  enterKeyHint: 'done',
                 }}
               />
             </Box>

@@ -192,7 +192,7 @@ describe('RemoteViewController', () => {
     ]);
   });
 
-  it('lets a session open again once its viewer has been closed, which ends that viewer', async () => {
+  it('closes a viewer once and opens nothing for its session afterwards, whatever comes late', async () => {
     const close = vi.spyOn(harness.api, 'closeRemoteView').mockResolvedValue(true);
     await event({ type: 'session_started', session_id: 's-1' });
     await event({ type: 'session_started', session_id: 's-2' });
@@ -203,10 +203,8 @@ describe('RemoteViewController', () => {
     remote.closeViewer(first!);
     expect(close).toHaveBeenCalledTimes(1);
     await event({ type: 'request_accepted', session_id: 's-1', peer_name: 'Máy BS Lan' });
-    expect(viewers()).toEqual([
-      viewer({ sessionId: 's-2', peerName: 'BS Lan' }),
-      viewer({ peerName: 'Máy BS Lan' }),
-    ]);
+    await event({ type: 'session_started', session_id: 's-1' });
+    expect(viewers()).toEqual([viewer({ sessionId: 's-2', peerName: 'BS Lan' })]);
     expect(remote.viewers[0]).toBe(second);
   });
 

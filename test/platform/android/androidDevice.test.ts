@@ -73,10 +73,11 @@ describe('AppLifecycle', () => {
 function pickers(photo: () => Promise<Photo>, files: () => Promise<PickFilesResult> = async () => ({ files: [] })) {
   const photoCalls: ImageOptions[] = [];
   const fileCalls: Array<PickFilesOptions | undefined> = [];
-  const picker = new DevicePickers(
-    { getPhoto: (options) => (photoCalls.push(options), photo()) },
-    { pickFiles: (options) => (fileCalls.push(options), files()) },
-  );
+  const picker = new DevicePickers({
+    camera: { getPhoto: (options) => (photoCalls.push(options), photo()) },
+    files: { pickFiles: (options) => (fileCalls.push(options), files()) },
+    convertFileSrc: (uri) => `http://localhost/_capacitor_content_/${encodeURIComponent(uri)}`,
+  });
   return { picker, photoCalls, fileCalls };
 }
 
@@ -87,6 +88,7 @@ describe('DevicePickers', () => {
   ] as const)('takes a $source picture at quality 85 with the rear camera, as a file address', async ({ source, pluginSource }) => {
     const { picker, photoCalls } = pickers(async () => ({
       path: 'file:///data/user/0/vn.quelt.mobile/cache/IMG_20261220.jpg',
+      webPath: 'http://localhost/_capacitor_file_/data/user/0/vn.quelt.mobile/cache/IMG_20261220.jpg',
       format: 'jpeg',
       saved: false,
     }));
@@ -94,6 +96,9 @@ describe('DevicePickers', () => {
     expect(photoCalls[0]).toMatchObject({ quality: 85, source: pluginSource, direction: 'REAR', resultType: 'uri' });
     expect(file?.path).toBe('IMG_20261220.jpg');
     expect(file && uriOfPickedFile(file)).toBe('file:///data/user/0/vn.quelt.mobile/cache/IMG_20261220.jpg');
+    expect(file?.openPreview?.().url).toBe(
+      'http://localhost/_capacitor_file_/data/user/0/vn.quelt.mobile/cache/IMG_20261220.jpg',
+    );
   });
 
   it('names a picture whose address has no extension by its format', async () => {
@@ -112,8 +117,12 @@ describe('DevicePickers', () => {
     );
     const file = await picker.pickFile();
     expect(fileCalls[0]).toEqual({ limit: 1, readData: false });
-    expect(file).toEqual({ path: 'báo cáo.pdf', size: 52_000 });
+    expect(file).toMatchObject({ path: 'báo cáo.pdf', size: 52_000 });
+    expect(file?.read).toBeUndefined();
     expect(file && uriOfPickedFile(file)).toBe('content://docs/document/9');
+    expect(file?.openPreview?.().url).toBe(
+      `http://localhost/_capacitor_content_/${encodeURIComponent('content://docs/document/9')}`,
+    );
   });
 
   it('resolves null when the user cancels, and passes on other failures', async () => {
@@ -132,10 +141,12 @@ describe('AppUrlLauncher', () => {
   it.each([
     { url: 'http://192.168.1.10:8765/uploads/a.pdf', opened: true },
     { url: 'https://lan.invalid/x', opened: true },
+    { url: 'mailto:it@benhvien.invalid', opened: true },
+    { url: 'tel:+84123456789', opened: true },
     { url: 'javascript:alert(1)', opened: false },
     { url: 'intent://scan/#Intent;end', opened: false },
     { url: 'not a url', opened: false },
-  ])('opens only http and https: $url', async ({ url, opened }) => {
+  ])('opens only web, mail and phone addresses: $url', async ({ url, opened }) => {
     const calls: string[] = [];
     const launcher = new AppUrlLauncher({ openUrl: async (options) => (calls.push(options.url), { completed: true }) });
     expect(await launcher.open(url)).toBe(opened);

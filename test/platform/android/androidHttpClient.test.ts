@@ -245,7 +245,14 @@ describe('AndroidHttpClient on CapacitorHttp', () => {
 });
 
 describe('AndroidHttpClient uploads through the app plugin', () => {
-  const fileBody = (source = localFileOfUri('content://media/external/images/7', 'ảnh.jpg', 1234)) =>
+  const fileBody = (
+    source = localFileOfUri({
+      uri: 'content://media/external/images/7',
+      previewUrl: 'http://localhost/_capacitor_content_/7',
+      name: 'ảnh.jpg',
+      size: 1234,
+    }),
+  ) =>
     ({
       kind: 'multipart',
       fields: [

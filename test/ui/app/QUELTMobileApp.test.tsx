@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider, ThemeProvider } from '../../../src/core';
 import { AppScope } from '../../../src/ui/app/AppScope';
 import { QUELTMobileApp } from '../../../src/ui/app/QUELTMobileApp';
@@ -11,6 +11,10 @@ import { devicePlatformOf, SwitchableAppearance, SwitchableLifecycle } from '../
 let h: ApiHarness;
 let appearance: SwitchableAppearance;
 let lifecycle: SwitchableLifecycle;
+// The signed-in branch is a chunk of its own; loaded once here, so no test's time goes to compiling it.
+beforeAll(async () => {
+  await import('../../../src/ui/app/SignedInBranch');
+});
 beforeEach(async () => {
   h = await startApiHarness();
   appearance = new SwitchableAppearance();

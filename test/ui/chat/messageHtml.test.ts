@@ -24,6 +24,8 @@ describe('sanitizeMessageHtml', () => {
     ['<a href="javascript:alert(1)">a</a>', '<a>a</a>'],
     ['<a href="data:text/html,x">a</a>', '<a>a</a>'],
     ['<a href="/relative">a</a>', '<a>a</a>'],
+    ['<div href="javascript:alert(1)">d</div>', '<div>d</div>'],
+    ['<span href="https://q.invalid/x">s</span>', '<span>s</span>'],
     [
       '<a href="mailto:it@q.invalid">m</a><a href="tel:115">t</a>',
       '<a href="mailto:it@q.invalid">m</a><a href="tel:115">t</a>',
