@@ -13,7 +13,7 @@ import { startDevServer } from '../devserver/server';
 import buildClient from '../e2e/support/globalSetup';
 import { startHost } from '../host/server';
 import { atMost, type BenchRow } from './support/benchRow';
-import { launchChromium } from './support/browser';
+import { launchChromium } from '../test/support/chromium';
 
 const width = 1280;
 const height = 720;
