@@ -27,7 +27,7 @@ const readyProbe = (selector: string) => `
 
 interface Load {
   readonly ms: number;
-  /** Paths of the scripts and style sheets fetched until then. */
+  /** Paths of the scripts and style sheets fetched until the page has settled. */
   readonly code: string[];
 }
 
@@ -38,6 +38,8 @@ async function load(browser: Browser, url: string, selector: string): Promise<Lo
     await page.addInitScript({ content: readyProbe(selector) });
     await page.goto(url);
     await page.waitForFunction('window.__readyAt !== undefined', undefined, { timeout: 20_000 });
+    // The size counts what the screen fetches once settled too, not only before it could be used.
+    await page.waitForLoadState('networkidle');
     return (await page.evaluate(`({
       ms: window.__readyAt,
       code: performance.getEntriesByType('resource')
