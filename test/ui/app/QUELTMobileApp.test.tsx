@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider, ThemeProvider } from '../../../src/core';
 import { AppScope } from '../../../src/ui/app/AppScope';
 import { QUELTMobileApp } from '../../../src/ui/app/QUELTMobileApp';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply } from '../../support/httpFixture';
 import { devicePlatformOf, SwitchableAppearance, SwitchableLifecycle } from '../devicePlatform';
+
+// The signed-in branch is a lazy chunk; compiling its modules for the first time can take longer
+// than a query waits on a loaded machine, so it is compiled once before the tests.
+beforeAll(() => import('../../../src/ui/app/SignedInBranch'));
 
 let h: ApiHarness;
 let appearance: SwitchableAppearance;
