@@ -5,11 +5,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { startHost } from '../host/server';
-import config from '../playwright.config';
 import type { BenchRow } from './support/benchRow';
+import { launchChromium } from '../test/support/chromium';
 
 const root = path.resolve(import.meta.dirname, '..');
 const conversationLength = 150;
@@ -54,7 +54,7 @@ export default async function bubbleRendersBench(): Promise<BenchRow[]> {
     defaultServerUrl: devserver.httpUrl,
     credentialsDir: path.join(dir, 'credentials'),
   });
-  const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+  const browser = await launchChromium();
   try {
     const binh = await signInAs(devserver.httpUrl, 'binh.tran', 'bacsi123');
     for (let i = 1; i <= conversationLength; i++) await send(devserver.httpUrl, binh, `Tin nhắn số ${i}`);
@@ -84,17 +84,11 @@ export default async function bubbleRendersBench(): Promise<BenchRow[]> {
     const oneNew = (await renders(page)) - beforeNew;
     if ((await bubbles.count()) !== conversationLength) throw new Error('the conversation lost its cap');
 
-    const rows: BenchRow[] = [
-      {
-        name: `bubble renders over ${quietCycles} quiet polls (150 on screen)`,
-        value: quiet,
-        goal: '0',
-        met: quiet === 0,
-      },
-      { name: 'bubble renders for one new message', value: oneNew, goal: '1', met: oneNew === 1 },
+    const detail = `${conversationLength} bubbles on screen, ${quietCycles} polls of ${pollPeriodMs} ms`;
+    return [
+      { name: 'bubble renders, quiet polls', value: quiet, goal: '0', met: quiet === 0, detail },
+      { name: 'bubble renders, one new message', value: oneNew, goal: '1', met: oneNew === 1, detail },
     ];
-    for (const row of rows) console.log(`  ${row.name}: ${row.value} (goal ${row.goal})`);
-    return rows;
   } finally {
     await browser.close();
     await host.close();

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevContext } from './devContext.js';
 import type { Account, Colleague, Person } from './directory.js';
 import type { Fault } from './faultPlan.js';
+import { hostOfHeader, isLoopbackHost } from './hostHeader.js';
 import { isLoopbackAddress } from './isLoopbackAddress.js';
 import { grantJson } from './remoteViewRoutes.js';
 
@@ -12,7 +13,16 @@ function body(required: string[], properties: Record<string, unknown>) {
   return { schema: { body: { type: 'object', required, properties } }, config: { public: true } };
 }
 
-/** Scripting for tests and demos: POST control/..., from loopback only. */
+function isJson(contentType: string | undefined): boolean {
+  return contentType?.split(';', 1)[0]?.trim().toLowerCase() === 'application/json';
+}
+
+/**
+ * Scripting for tests and demos: POST control/..., from loopback only. A browser on loopback is a
+ * loopback caller too, so the request must also be one no web page can send unasked: a JSON body
+ * (a form cannot send one without the server's consent), no Origin but the server's own, and a
+ * loopback Host (no rebound name).
+ */
 export function registerControlRoutes(app: FastifyInstance, ctx: DevContext): void {
   const find = <K extends Person['kind']>(
     reply: FastifyReply,
@@ -27,8 +37,15 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DevContext): vo
 
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      const { host, origin } = request.headers;
+      if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackHost(hostOfHeader(host))) {
         return reply.code(403).send({ ok: false, error: 'control_from_loopback_only' });
+      }
+      if (origin !== undefined && origin !== `http://${host}`) {
+        return reply.code(403).send({ ok: false, error: 'control_from_foreign_origin' });
+      }
+      if (!isJson(request.headers['content-type'])) {
+        return reply.code(415).send({ ok: false, error: 'control_takes_json' });
       }
     });
 

@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { maxUploadBytes, registerChatRoutes } from './chatRoutes.js';
 import { registerControlRoutes } from './controlRoutes.js';
 import type { DevContext } from './devContext.js';
+import { hostOfHeader, isAddressHost } from './hostHeader.js';
 import { registerRemoteViewRoutes } from './remoteViewRoutes.js';
 import { registerSessionRoutes, sessionCookieName } from './sessionRoutes.js';
 import './signedIn.js';
@@ -28,6 +29,12 @@ export async function createHttpApp(ctx: DevContext): Promise<FastifyInstance> {
     },
   );
   app.decorateRequest('signedInSession', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isAddressHost(hostOfHeader(request.headers.host))) {
+      return reply.code(403).send({ ok: false, error: 'foreign_host' });
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/control/')) return;

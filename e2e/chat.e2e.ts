@@ -244,3 +244,25 @@ test('hostile message texts execute nothing and open nothing', async ({ page, qu
   expect(popups).toEqual([]);
   await expect(page.getByTestId('chat-screen')).toBeVisible();
 });
+
+test('an attachment on its way shows how much has gone, then gives way to the sent message', async ({
+  page,
+  quelt,
+}) => {
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Phạm Quốc Dũng');
+  // The server holds the reply, so the page-to-host leg ends while the bubble is still pending.
+  await quelt.control('faults', { path: 'api/send-file', stall: true });
+  const picker = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Đính kèm tệp' }).click();
+  await (
+    await picker
+  ).setFiles({ name: 'ho-so.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(3_000_000, 7) });
+  await chat.send.click();
+  const pending = chat.outbox.filter({ hasText: 'ho-so.bin' });
+  await expect(pending).toContainText('Đang gửi 100%');
+  await expect(pending.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+  await quelt.control('faults/clear');
+  await expect(chat.outbox).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'ho-so.bin' })).toBeVisible();
+});

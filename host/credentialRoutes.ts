@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CredentialStore } from '../src/core';
 import { bridgePaths } from '../src/platform/web/bridgeProtocol';
+import { requireContentType } from './contentType';
 
 const keyQuery = {
   type: 'object',
@@ -19,6 +20,7 @@ export function registerCredentialRoutes(app: FastifyInstance, credentials: Cred
   app.put<{ Querystring: { key: string }; Body: { value: string } }>(
     path,
     {
+      onRequest: requireContentType('application/json'),
       schema: {
         querystring: keyQuery,
         body: { type: 'object', required: ['value'], properties: { value: { type: 'string' } } },

@@ -9,11 +9,32 @@ import {
   type BridgeRequest,
   type BridgeResponse,
 } from '../src/platform/web/bridgeProtocol';
+import { requireContentType } from './contentType';
 import { FrameError, readFramedRequest, type FramedRequest } from './framedRequest';
 import type { TcpTargets } from './tcpTargets';
 
 // Bytes bodies are JSON and forms; files travel as multipart and are never gathered in memory.
-const largestBytesBody = 32 * 1024 * 1024;
+export const largestBytesBody = 32 * 1024 * 1024;
+
+// How a message is framed and carried is the host's to say; a page choosing it could smuggle a second
+// request past the server, or reach a proxy.
+const hostOwnedHeaders = new Set([
+  'host',
+  'connection',
+  'transfer-encoding',
+  'content-length',
+  'upgrade',
+  'keep-alive',
+  'te',
+  'trailer',
+]);
+
+function hostOwnedHeaderIn(headers: BridgeRequest['headers']): string | undefined {
+  return headers.find(([name]) => {
+    const lower = name.trim().toLowerCase();
+    return hostOwnedHeaders.has(lower) || lower.startsWith('proxy-');
+  })?.[0];
+}
 
 async function gathered(body: AsyncIterable<Uint8Array>): Promise<Uint8Array | undefined> {
   const chunks: Uint8Array[] = [];
@@ -66,6 +87,11 @@ async function exchange(framed: FramedRequest, deps: HttpBridgeDeps): Promise<Ou
     deps.log('http refused: only http and https addresses are forwarded');
     return { refusal: { code: 403, text: 'Only http and https addresses are forwarded' } };
   }
+  const owned = hostOwnedHeaderIn(request.headers);
+  if (owned !== undefined) {
+    deps.log(`http refused: the page set the header ${owned}`);
+    return { refusal: { code: 400, text: `The header ${owned} is set by the web host` } };
+  }
   const body = await httpBodyOf(request, framed);
   if (body === null) return { refusal: { code: 413, text: 'The request body is too large' } };
   const { method, headers, timeouts, followRedirects, readBody } = request;
@@ -105,7 +131,8 @@ export interface HttpBridgeDeps {
 export function registerHttpBridge(app: FastifyInstance, deps: HttpBridgeDeps): void {
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
 
-  app.post(`/${bridgePaths.http}`, async (request, reply) => {
+  const route = { onRequest: requireContentType('application/octet-stream') };
+  app.post(`/${bridgePaths.http}`, route, async (request, reply) => {
     let framed: FramedRequest;
     try {
       framed = await readFramedRequest(request.body as AsyncIterable<Uint8Array>);

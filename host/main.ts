@@ -59,9 +59,9 @@ async function main(): Promise<void> {
         )
       : await startHost({ ...options, port: args.port });
   console.log(`open ${host.url}`);
-  if (args.open) openBrowser(host.url, log);
+  const removeOpener = args.open ? await openBrowser(host.url, log) : async () => undefined;
   const stop = (): void => {
-    void host.close().then(() => process.exit(0));
+    void Promise.allSettled([host.close(), removeOpener()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -1,8 +1,9 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bridgePaths, hostAccess } from '../src/platform/web/bridgeProtocol';
+import type { PageAccess } from './pageAccess';
 
 export interface GuardSettings {
-  readonly secret: string;
+  readonly access: PageAccess;
   readonly log: (line: string) => void;
 }
 
@@ -11,16 +12,8 @@ export function ownAddressOf(request: FastifyRequest): string {
   return `127.0.0.1:${request.socket.localPort}`;
 }
 
-/** Cookies ignore ports: a name per port keeps two hosts on one machine apart. */
-export function secretCookieOf(request: FastifyRequest): string {
-  return `quelt_host_${request.socket.localPort}`;
-}
-
-function sameSecret(given: string | undefined, secret: string): boolean {
-  if (given === undefined) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(secret);
-  return a.length === b.length && timingSafeEqual(a, b);
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?', 1)[0] ?? '';
 }
 
 function refuse(
@@ -29,22 +22,42 @@ function refuse(
   settings: GuardSettings,
   reason: string,
 ): FastifyReply {
-  settings.log(`refused ${request.method} ${request.url.split('?')[0]}: ${reason}`);
+  settings.log(`refused ${request.method} ${pathOf(request)}: ${reason}`);
   return reply.code(403).header('content-type', 'text/plain').send('Forbidden');
 }
 
-/** Every request, static files included: no other name for the host, so that no rebound name reaches it. */
+/** The secret as the page sends it: a header on requests, an offered subprotocol on WebSockets. */
+function secretOf(request: FastifyRequest): string | undefined {
+  const header = request.headers[hostAccess.secretHeader];
+  if (typeof header === 'string') return header;
+  return request.headers['sec-websocket-protocol']
+    ?.split(',')
+    .map((protocol) => protocol.trim())
+    .find((protocol) => protocol.startsWith(hostAccess.secretProtocolPrefix))
+    ?.slice(hostAccess.secretProtocolPrefix.length);
+}
+
+/**
+ * Every request, static files included: no other name for the host, so that no rebound name reaches
+ * it. "localhost" is the loopback address too; a person who typed it is sent to the one address.
+ */
 export function guardHost(app: FastifyInstance, settings: GuardSettings): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.headers.host !== ownAddressOf(request)) {
-      return refuse(request, reply, settings, 'a foreign Host header');
+    const own = ownAddressOf(request);
+    const given = request.headers.host;
+    if (given === own) return;
+    const typedLocalhost = given?.toLowerCase() === `localhost:${request.socket.localPort}`;
+    if (typedLocalhost && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.redirect(`http://${own}${request.url}`, 307);
     }
+    return refuse(request, reply, settings, 'a foreign Host header');
   });
 }
 
 /**
- * The native layer: only the host's own page, which sends the per-run secret cookie and, when it
- * names an origin at all, names the host's.
+ * The native layer: only the host's own page, which sends the per-run secret (or, to get it, the
+ * token of the printed address) and, when it names an origin at all, names the host's. Cookies count
+ * for nothing.
  */
 export function guardNativeLayer(app: FastifyInstance, settings: GuardSettings): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -55,7 +68,14 @@ export function guardNativeLayer(app: FastifyInstance, settings: GuardSettings):
     }
     if (site !== undefined && site !== 'same-origin')
       return refuse(request, reply, settings, 'a cross-site request');
-    if (!sameSecret(request.cookies[secretCookieOf(request)], settings.secret)) {
+    if (pathOf(request) === `/${bridgePaths.session}`) {
+      const token = request.headers[hostAccess.tokenHeader];
+      if (!settings.access.isToken(typeof token === 'string' ? token : undefined)) {
+        return refuse(request, reply, settings, 'no token of this run');
+      }
+      return;
+    }
+    if (!settings.access.isSecret(secretOf(request))) {
       return refuse(request, reply, settings, 'a request without the page secret');
     }
   });

@@ -1,18 +1,26 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { LookupFunction } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
 import type { Clock } from '../src/core';
-import { createNodePlatform, defaultDataDir } from '../src/platform/node';
-import { bridgePaths } from '../src/platform/web/bridgeProtocol';
+import {
+  defaultDataDir,
+  JsonCredentialStore,
+  NodeHttpClient,
+  NodeTcpConnector,
+  systemClock,
+} from '../src/platform/node';
+import { bridgePaths, hostAccess } from '../src/platform/web/bridgeProtocol';
+import { addressResolver } from './addressResolver';
 import { registerCredentialRoutes } from './credentialRoutes';
-import { registerHttpBridge } from './httpBridge';
-import { guardHost, guardNativeLayer, secretCookieOf } from './requestGuard';
+import { largestBytesBody, registerHttpBridge } from './httpBridge';
+import { escapedLogLine } from './logLine';
+import { PageAccess } from './pageAccess';
+import { registerPages } from './pages';
+import { guardHost, guardNativeLayer } from './requestGuard';
 import { registerTcpBridge } from './tcpBridge';
 import { TcpTargets } from './tcpTargets';
 
@@ -29,13 +37,15 @@ export interface HostOptions {
   readonly lookup?: LookupFunction;
   /** Time-outs of forwarded requests and connections; the wall clock by default. */
   readonly clock?: Clock;
-  /** Receives one line per event; never a cookie, a body or a session id. */
+  /** Receives one line per event, control characters escaped; never a secret, a body or a session id. */
   readonly log?: (line: string) => void;
 }
 
 export interface RunningHost {
-  /** "http://127.0.0.1:PORT/" */
+  /** "http://127.0.0.1:PORT/?token=…": the address to open, with this run's token. */
   readonly url: string;
+  /** "http://127.0.0.1:PORT", the origin of the page. */
+  readonly origin: string;
   readonly port: number;
   close(): Promise<void>;
 }
@@ -51,48 +61,54 @@ export function defaultCredentialsDir(): string {
 
 /**
  * Serves the built client on loopback and gives its page the native layer a browser lacks. Only the
- * page this host served (it holds the per-run secret cookie) may use that layer.
+ * page opened with the address this host printed (it holds the per-run token) gets the secret that
+ * layer asks for.
  */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const log = options.log ?? (() => undefined);
+  const givenLog = options.log ?? (() => undefined);
+  const log = (line: string): void => givenLog(escapedLogLine(line));
   const distDir = options.distDir ?? projectDist;
-  const platform = createNodePlatform({
-    dataDir: options.credentialsDir ?? defaultCredentialsDir(),
-    lookup: options.lookup,
-    clock: options.clock,
-  });
-  const targets = new TcpTargets();
-  const secret = randomBytes(32).toString('base64url');
+  const clock = options.clock ?? systemClock;
+  const { lookup } = options;
+  const access = new PageAccess();
+  const targets = new TcpTargets(addressResolver(lookup));
+  const credentials = new JsonCredentialStore(
+    path.join(options.credentialsDir ?? defaultCredentialsDir(), 'credentials.json'),
+  );
   const app = Fastify({ logger: false });
 
-  await app.register(fastifyCookie);
-  await app.register(fastifyWebsocket);
+  await app.register(fastifyWebsocket, {
+    options: {
+      // The secret rides as a second subprotocol; the answer names only the bridge's own.
+      handleProtocols: (protocols: Set<string>) =>
+        protocols.has(hostAccess.socketProtocol) ? hostAccess.socketProtocol : false,
+    },
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff').header('x-frame-options', 'DENY');
   });
-  guardHost(app, { secret, log });
+  guardHost(app, { access, log });
 
   await app.register(async (native) => {
-    guardNativeLayer(native, { secret, log });
+    guardNativeLayer(native, { access, log });
     native.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
-    registerHttpBridge(native, { http: platform.http, targets, log });
-    registerTcpBridge(native, { tcp: platform.tcp, targets, log });
-    registerCredentialRoutes(native, platform.credentials);
+    native.post(`/${bridgePaths.session}`, async () => ({ secret: access.secret }));
+    registerHttpBridge(native, {
+      http: new NodeHttpClient({ clock, lookup, largestBody: largestBytesBody }),
+      targets,
+      log,
+    });
+    registerTcpBridge(native, { tcp: new NodeTcpConnector({ clock, lookup }), targets, log });
+    registerCredentialRoutes(native, credentials);
     native.get(`/${bridgePaths.config}`, async () => ({
       defaultServerUrl: options.defaultServerUrl ?? null,
     }));
   });
 
   await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true });
-  const servePage = (request: FastifyRequest, reply: FastifyReply): FastifyReply =>
-    reply
-      .setCookie(secretCookieOf(request), secret, { httpOnly: true, sameSite: 'strict', path: '/' })
-      .header('cache-control', 'no-store')
-      .sendFile('index.html');
-  app.get('/', servePage);
-  app.get('/index.html', servePage);
+  registerPages(app, { access, distDir, log });
 
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? defaultHostPort });
@@ -104,7 +120,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (address === null || typeof address === 'string') throw new Error('The host has no TCP address');
   const { port } = address;
   if (!existsSync(path.join(distDir, 'index.html'))) log(`no client build in ${distDir}: run npm run build`);
-  const url = `http://127.0.0.1:${port}/`;
-  log(`host listening on ${url}`);
-  return { url, port, close: () => app.close() };
+  const origin = `http://127.0.0.1:${port}`;
+  log(`host listening on ${origin}/`);
+  const url = `${origin}/?${hostAccess.tokenQuery}=${access.token}`;
+  return { url, origin, port, close: () => app.close() };
 }

@@ -1,27 +1,67 @@
-import { isJsonObject, textOf, type JsonValue } from '../src/core';
+import { BlockList, isIP } from 'node:net';
+import { isJsonObject, resolveHost, streamPort, textOf, type JsonValue } from '../src/core';
 
-// Stream hosts the client replaces by the server's own host; they add nothing of their own.
-const ownHostAliases = new Set(['', '0.0.0.0', '::', '*', '127.0.0.1', 'localhost']);
+/** Every address a name stands for; an address stands for itself. */
+export type ResolveAll = (host: string) => Promise<readonly string[]>;
+
+interface NamedTarget {
+  /** As the client dials it: the named stream host, or the server's own for a wildcard. */
+  readonly host: string;
+  readonly port: number;
+  /** The host of the server whose reply named it. */
+  readonly server: string;
+}
+
+export type TargetCheck =
+  | { readonly kind: 'allowed'; readonly address: string }
+  | { readonly kind: 'refused' }
+  /** A named target whose name does not resolve: the page hears the lookup failure. */
+  | { readonly kind: 'lookup-failed'; readonly error: unknown };
 
 // Replies larger than this carry files, not session events.
 const largestScannedReply = 1024 * 1024;
 const deepestScannedLevel = 8;
+const streamKeys = ['session_id', 'rt_host', 'rt_port'];
 
-function normalized(host: string): string {
-  return host
-    .trim()
-    .replace(/^\[(.*)\]$/, '$1')
-    .toLowerCase();
+// Addresses that mean "this machine" or its link: a far server naming one would reach the user's own.
+const ownMachine = new BlockList();
+ownMachine.addSubnet('127.0.0.0', 8, 'ipv4');
+ownMachine.addSubnet('169.254.0.0', 16, 'ipv4');
+ownMachine.addSubnet('0.0.0.0', 8, 'ipv4');
+ownMachine.addAddress('::1', 'ipv6');
+ownMachine.addAddress('::', 'ipv6');
+ownMachine.addSubnet('fe80::', 10, 'ipv6');
+
+function unbracketed(host: string): string {
+  return host.trim().replace(/^\[(.*)\]$/, '$1');
 }
 
-function streamHostsIn(value: JsonValue, level: number, found: string[]): void {
+/** One spelling per address: IPv6 compressed and lower-cased, IPv4 mapped into IPv6 as IPv4. */
+export function canonicalAddress(address: string): string {
+  if (isIP(address) !== 6) return address;
+  const v6 = new URL(`http://[${address}]/`).hostname.slice(1, -1);
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(v6);
+  if (mapped === null) return v6;
+  const [high, low] = [parseInt(mapped[1] ?? '0', 16), parseInt(mapped[2] ?? '0', 16)];
+  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+}
+
+function isOwnMachine(address: string): boolean {
+  return ownMachine.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
+}
+
+function namedTargetsIn(value: JsonValue, level: number, server: URL, found: NamedTarget[]): void {
   if (level > deepestScannedLevel || value === null || typeof value !== 'object') return;
-  const children = Array.isArray(value) ? value : Object.values(value);
-  if (isJsonObject(value)) {
-    const host = textOf(value.rt_host)?.trim();
-    if (host !== undefined && !ownHostAliases.has(host)) found.push(host);
+  if (isJsonObject(value) && streamKeys.some((key) => value[key] !== undefined && value[key] !== null)) {
+    found.push({
+      host: unbracketed(resolveHost(textOf(value.rt_host) ?? '', server.href)),
+      port: streamPort(value.rt_port),
+      server: unbracketed(server.hostname),
+    });
   }
-  for (const child of children) streamHostsIn(child, level + 1, found);
+  for (const child of Array.isArray(value) ? value : Object.values(value)) {
+    namedTargetsIn(child, level + 1, server, found);
+  }
 }
 
 function parsedJson(body: Uint8Array): JsonValue | undefined {
@@ -34,23 +74,56 @@ function parsedJson(body: Uint8Array): JsonValue | undefined {
 }
 
 /**
- * The hosts a page may open TCP connections to: those of servers it reached through the host in this
- * run, and the stream hosts those servers named in an "rt_host" field.
+ * The TCP targets a page may open: exactly the (host, port) pairs of stream services that servers
+ * reached through the host named in their replies, compared by address. A pair whose address is the
+ * user's own machine or link (loopback, link-local, unspecified) counts only when the server that
+ * named it is on that same address.
  */
 export class TcpTargets {
-  readonly #hosts = new Set<string>();
+  readonly #named = new Map<string, NamedTarget>();
+  readonly #resolveAll: ResolveAll;
+
+  constructor(resolveAll: ResolveAll) {
+    this.#resolveAll = resolveAll;
+  }
 
   /** An exchange with `url` got a response whose body (when read) was `body`. */
   noteReply(url: URL, body: Uint8Array | null): void {
-    this.#hosts.add(normalized(url.hostname));
     const json = body === null ? undefined : parsedJson(body);
     if (json === undefined) return;
-    const found: string[] = [];
-    streamHostsIn(json, 0, found);
-    for (const host of found) this.#hosts.add(normalized(host));
+    const found: NamedTarget[] = [];
+    namedTargetsIn(json, 0, url, found);
+    for (const target of found) {
+      this.#named.set(JSON.stringify([target.host.toLowerCase(), target.port, target.server]), target);
+    }
   }
 
-  allows(host: string): boolean {
-    return this.#hosts.has(normalized(host));
+  /** The address to dial for `host` and `port`, when some server named them. */
+  async check(host: string, port: number): Promise<TargetCheck> {
+    const candidates = [...this.#named.values()].filter((target) => target.port === port);
+    if (candidates.length === 0) return { kind: 'refused' };
+    const wanted = unbracketed(host);
+    let addresses: string[];
+    try {
+      addresses = await this.#addressesOf(wanted);
+    } catch (error) {
+      const named = candidates.some((target) => target.host.toLowerCase() === wanted.toLowerCase());
+      return named ? { kind: 'lookup-failed', error } : { kind: 'refused' };
+    }
+    for (const target of candidates) {
+      const theirs = await this.#addressesOf(target.host).catch((): string[] => []);
+      for (const address of addresses) {
+        if (!theirs.includes(address)) continue;
+        if (!isOwnMachine(address)) return { kind: 'allowed', address };
+        const servers = await this.#addressesOf(target.server).catch((): string[] => []);
+        if (servers.includes(address)) return { kind: 'allowed', address };
+      }
+    }
+    return { kind: 'refused' };
+  }
+
+  async #addressesOf(host: string): Promise<string[]> {
+    const addresses = isIP(host) === 0 ? await this.#resolveAll(host) : [host];
+    return addresses.map(canonicalAddress);
   }
 }

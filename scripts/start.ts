@@ -1,9 +1,11 @@
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { loadSeed } from '../devserver/seed';
 import { startDevServer } from '../devserver/server';
+import { openBrowser } from '../host/openBrowser';
 import { defaultHostPort, startHost } from '../host/server';
 import { startWithPortFallback } from '../host/startWithPortFallback';
 
@@ -43,6 +45,11 @@ async function buildClientIfStale(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const { values } = parseArgs({
+    args: process.argv.slice(2),
+    options: { open: { type: 'boolean', default: false } },
+    strict: true,
+  });
   await buildClientIfStale();
   const log = (line: string): void => console.log(line);
   const devServer = await startWithPortFallback(
@@ -68,8 +75,9 @@ async function main(): Promise<void> {
     `demo accounts: ${accounts.map((account) => `${account.username} / ${account.password}`).join(', ')}`,
   );
   console.log(`\nopen ${host.url}\n`);
+  const removeOpener = values.open ? await openBrowser(host.url, log) : async () => undefined;
   const stop = (): void => {
-    void Promise.allSettled([host.close(), devServer.close()]).then(() => process.exit(0));
+    void Promise.allSettled([host.close(), devServer.close(), removeOpener()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

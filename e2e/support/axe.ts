@@ -7,10 +7,17 @@ const blocking = new Set(['critical', 'serious']);
 /**
  * Runs axe-core on the page as it stands and fails listing every critical or serious violation,
  * one line per element: rule id, impact, help text, the element's selector and axe's first reason.
+ * With `include`, only the part of the page that the selector names is checked.
  */
-export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
+export async function expectNoSeriousA11yViolations(
+  page: Page,
+  label: string,
+  options: { readonly include?: string } = {},
+): Promise<void> {
   await test.step(`axe: ${label}`, async () => {
-    const { violations } = await new AxeBuilder({ page }).analyze();
+    const builder = new AxeBuilder({ page });
+    if (options.include !== undefined) builder.include(options.include);
+    const { violations } = await builder.analyze();
     const found = violations
       .filter((violation) => blocking.has(violation.impact ?? ''))
       .flatMap((violation) =>

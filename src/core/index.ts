@@ -36,9 +36,11 @@ export type { Notice, NoticeKind } from './calls/notice';
 export { callTexts, formatCallDuration } from './calls/texts';
 export {
   RemoteViewController,
+  streamPort,
   type RemoteViewApi,
   type RemoteViewAuth,
   type RemoteViewChat,
+  type RemoteViewControllerOptions,
   type ViewerParams,
 } from './remote/remoteViewController';
 export {
@@ -47,5 +49,6 @@ export {
   type RemoteViewSessionApi,
   type RemoteViewSessionOptions,
 } from './remote/remoteViewSession';
-export type { Point, Size } from './remote/mapMousePosition';
+export type { Point, Rect, Size } from './remote/mapMousePosition';
+export { resolveHost } from './remote/resolveHost';
 export { remoteTexts } from './remote/texts';

@@ -1,6 +1,8 @@
+// First: it gives the style engines the page's nonce before any of them loads.
+import { NoncedStyles } from './app/NoncedStyles';
 import { createRoot } from 'react-dom/client';
 import { ApiService, AuthProvider, ThemeProvider } from '../core';
-import { createWebPlatform } from '../platform/web';
+import { startPlatform } from '../platform/startPlatform';
 import { AppScope } from './app/AppScope';
 import { QUELTMobileApp } from './app/QUELTMobileApp';
 
@@ -8,7 +10,7 @@ const appTitle = 'QUELT Assistant Client';
 
 async function main(): Promise<void> {
   document.title = appTitle;
-  const { platform, defaultServerUrl } = await createWebPlatform();
+  const { platform, defaultServerUrl } = await startPlatform();
   try {
     await platform.systemBars.setStatusBarStyle({ transparent: true, darkIcons: true });
   } catch (error) {
@@ -22,13 +24,15 @@ async function main(): Promise<void> {
   if (rootElement === null) throw new Error('The page has no #root element');
   // No StrictMode: the scopes own notifiers that must be made and disposed exactly once.
   createRoot(rootElement).render(
-    <AppScope
-      platform={platform}
-      themeProvider={new ThemeProvider(platform)}
-      authProvider={new AuthProvider(api)}
-    >
-      <QUELTMobileApp />
-    </AppScope>,
+    <NoncedStyles>
+      <AppScope
+        platform={platform}
+        themeProvider={new ThemeProvider(platform)}
+        authProvider={new AuthProvider(api)}
+      >
+        <QUELTMobileApp />
+      </AppScope>
+    </NoncedStyles>,
   );
 }
 

@@ -76,12 +76,12 @@ describe('bad input', () => {
     const raw = [
       'GARBAGE\r\n\r\n',
       'GET / HTTP/9.9\r\n\r\n',
-      'GET /api/ping HTTP/1.1\r\nHost: x\r\nX-Long: ' + 'a'.repeat(200_000) + '\r\n\r\n',
-      'POST /api/send HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"te',
-      'POST /api/send HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nContent-Type: application/json\r\n\r\nZZ\r\n',
-      'POST /login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 27\r\n\r\nusername=%E0%A4%A&password=%',
-      'GET /api/me HTTP/1.1\r\nHost: x\r\nCookie: quelt_assistant_session=%%%; ;;=\r\nConnection: close\r\n\r\n',
-      `POST /api/send-file HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 40\r\n\r\n--${boundary}\r\nContent-Disposition: form`,
+      'GET /api/ping HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Long: ' + 'a'.repeat(200_000) + '\r\n\r\n',
+      'POST /api/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"te',
+      'POST /api/send HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\nContent-Type: application/json\r\n\r\nZZ\r\n',
+      'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 27\r\n\r\nusername=%E0%A4%A&password=%',
+      'GET /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: quelt_assistant_session=%%%; ;;=\r\nConnection: close\r\n\r\n',
+      `POST /api/send-file HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 40\r\n\r\n--${boundary}\r\nContent-Disposition: form`,
       '\u0000\u0001\u0002\r\n\r\n',
     ];
     const burst = Array.from({ length: 10 }, () => raw.map((bytes) => sendRaw(port, bytes))).flat();

@@ -130,7 +130,7 @@ describe('file upload', () => {
     for (const line of [stored, 'GET /uploads/../../etc/passwd', 'GET /uploads/..%2F..%2Fetc%2Fpasswd']) {
       const reply = await sendRaw(
         t.server.httpPort,
-        `${line} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        `${line} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
       );
       expect(reply).toMatch(/^HTTP\/1\.1 404 /);
     }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { File } from 'node:buffer';
-import { stat } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import type { LookupFunction } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -188,14 +188,22 @@ describe('the HTTP bridge', () => {
   });
 });
 
+/** A server reached through the host names a stream service on its own machine at this port. */
+async function nameStreamTarget(transport: HostTransport, port: number): Promise<void> {
+  const server = await fixture();
+  server.route('GET', '/api/remote-view/events', {
+    body: { events: [{ type: 'session_started', session_id: 's1', rt_host: '', rt_port: port }] },
+  });
+  await new WebHttpClient(transport).request(request(`${server.url}api/remote-view/events`));
+}
+
 describe('the TCP bridge', () => {
-  /** A connection through the host to a stream server on the host of a server the page has reached. */
+  /** A connection through the host to a stream server that a server the page reached named. */
   async function bridgedConnection() {
     const { transport } = await startTestHost();
-    const server = await fixture();
     const stream = await startTcpFixture();
     onTestFinished(() => stream.close());
-    await new WebHttpClient(transport).request(request(server.url));
+    await nameStreamTarget(transport, stream.port);
     const connection = await new WebTcpConnector(transport).connect('127.0.0.1', stream.port, {
       timeoutMs: 8000,
     });
@@ -228,9 +236,8 @@ describe('the TCP bridge', () => {
 
   it('rethrows a failed connect as the Node platform reports it', async () => {
     const { transport } = await startTestHost();
-    const server = await fixture();
-    await new WebHttpClient(transport).request(request(server.url));
     const port = await closedPort();
+    await nameStreamTarget(transport, port);
     const direct = createNodePlatform({ dataDir: await tempDir() }).tcp;
     const viaHost = await failureOf(
       new WebTcpConnector(transport).connect('127.0.0.1', port, { timeoutMs: 8000 }),
@@ -252,6 +259,23 @@ describe('the credential bridge', () => {
     expect(await store.get('password')).toBeNull();
     expect(await store.get('session_cookie')).toBe('session_id=abc');
     expect((await stat(path.join(credentialsDir, 'credentials.json'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('loses no write when two hosts share the file, and keeps it private and whole', async () => {
+    const first = await startTestHost();
+    const second = await startTestHost({ credentialsDir: first.credentialsDir });
+    const stores = [first, second].map(({ transport }) => new HostCredentialStore(transport));
+    const keys = Array.from({ length: 40 }, (_, i) => `key ${i}`);
+    await Promise.all(keys.map((key, i) => stores[i % 2]?.set(key, `value ${i}`)));
+
+    for (const store of stores) {
+      expect(await Promise.all(keys.map((key) => store.get(key)))).toEqual(keys.map((_, i) => `value ${i}`));
+    }
+    const file = path.join(first.credentialsDir, 'credentials.json');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect((await stat(first.credentialsDir)).mode & 0o777).toBe(0o700);
+    expect(Object.keys(JSON.parse(await readFile(file, 'utf8')) as object)).toHaveLength(40);
+    expect((await readdir(first.credentialsDir)).sort()).toEqual(['credentials.json']);
   });
 
   it('applies writes one after another, in the order they were made, as fast typing makes them', async () => {

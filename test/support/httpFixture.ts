@@ -27,7 +27,7 @@ export type FixtureReply =
 export type FixtureHandler = FixtureReply | ((req: RecordedRequest) => FixtureReply | Promise<FixtureReply>);
 
 export interface HttpFixture {
-  /** 'http://127.0.0.1:PORT/' */
+  /** 'http://HOST:PORT/' */
   readonly url: string;
   readonly port: number;
   /** Every request in the order its body completed. */
@@ -47,6 +47,8 @@ export interface HttpFixture {
 export interface HttpFixtureOptions {
   /** Bytes of each request body kept in `body` (all by default); for large uploads. */
   readonly bodyLimit?: number;
+  /** The loopback address to listen on; 127.0.0.1 by default. */
+  readonly host?: string;
 }
 
 const safetyNetMs = 5_000;
@@ -129,9 +131,10 @@ function answer(req: IncomingMessage, res: ServerResponse, reply: FixtureReply):
   res.end(bytes);
 }
 
-/** A scripted HTTP server on 127.0.0.1 that records every request. Unrouted requests get 404. */
+/** A scripted HTTP server on loopback that records every request. Unrouted requests get 404. */
 export async function startHttpFixture(options: HttpFixtureOptions = {}): Promise<HttpFixture> {
   const bodyLimit = options.bodyLimit ?? Infinity;
+  const host = options.host ?? '127.0.0.1';
   const routes = new Map<string, FixtureHandler>();
   const onceQueues = new Map<string, FixtureHandler[]>();
   const requests: RecordedRequest[] = [];
@@ -166,12 +169,12 @@ export async function startHttpFixture(options: HttpFixtureOptions = {}): Promis
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(0, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://${host}:${port}/`,
     port,
     requests,
     route(method, path, handler) {

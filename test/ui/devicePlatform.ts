@@ -9,6 +9,8 @@ import type {
   Lifecycle,
   LocalFile,
   Platform,
+  SystemNotification,
+  SystemNotifications,
 } from '../../src/core';
 
 /** A device appearance the test switches, as a phone's system setting would. */
@@ -95,21 +97,34 @@ export class ManualBackAction implements BackAction {
     };
   }
 
+  get handlerCount(): number {
+    return this.#newestFirst.length;
+  }
+
   /** True when a handler consumed the action. */
   press(): boolean {
     return this.#newestFirst.some((handler) => handler());
   }
 }
 
+/** Notifications kept for the test to read. */
+export class RecordedNotifications implements SystemNotifications {
+  readonly shown: SystemNotification[] = [];
+
+  notify(notification: SystemNotification): void {
+    this.shown.push(notification);
+  }
+}
+
 /**
  * The Node platform plus the device-only ports; unless the test passes its own, the pickers,
- * launcher and bars do nothing here.
+ * launcher, bars and notifications do nothing here.
  */
 export function devicePlatformOf(
   platform: Platform,
   appearance: Appearance,
   lifecycle: Lifecycle = new SwitchableLifecycle(),
-  devicePorts: Partial<Pick<DevicePlatform, 'imagePicker' | 'filePicker' | 'back'>> = {},
+  devicePorts: Partial<Pick<DevicePlatform, 'imagePicker' | 'filePicker' | 'back' | 'notifications'>> = {},
 ): DevicePlatform {
   return {
     ...platform,
@@ -120,6 +135,7 @@ export function devicePlatformOf(
     lifecycle,
     systemBars: { setStatusBarStyle: async () => {}, setMode: async () => {} },
     back: { subscribe: () => () => {} },
+    notifications: { notify: () => {} },
     ...devicePorts,
   };
 }

@@ -121,20 +121,17 @@ export class VoiceCallController extends ChangeNotifier {
     if (this.#takeIncoming(id)) this.notifyListeners();
   }
 
-  /** "Kết thúc": the state is cleared before the close request, so a following close event finds no call. */
+  /**
+   * "Kết thúc", a tap outside the dialog or the back action: a call left unseen would stay open on the
+   * server and make the next call "caller_busy". The state is cleared before the close request, so a
+   * following close event finds no call.
+   */
   hangUp(): void {
     const call = this.#activeCall;
     if (!call) return;
     this.#endActiveCall();
     const api = this.#chat.api;
     if (call.callId !== '') sendWithoutWaiting(() => api.closeVoiceCall(call.callId));
-    this.notifyListeners();
-  }
-
-  /** A tap outside the active-call dialog or the back action: the counter stops and nothing is sent. */
-  dismissActiveCall(): void {
-    if (!this.#activeCall) return;
-    this.#endActiveCall();
     this.notifyListeners();
   }
 

@@ -40,3 +40,19 @@ export interface SystemBars {
 export interface BackAction {
   subscribe(handler: () => boolean): () => void;
 }
+
+export interface SystemNotification {
+  readonly title: string;
+  readonly body: string;
+  /** A later notification of the same tag replaces the earlier one. */
+  readonly tag: string;
+}
+
+/** Notifications of the system, for what happens while the app is in the background. */
+export interface SystemNotifications {
+  /**
+   * Shown only while the app is not in the foreground; the first call asks the user for the right to
+   * show them. Tapping one brings the app forward.
+   */
+  notify(notification: SystemNotification): void;
+}

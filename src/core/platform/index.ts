@@ -9,6 +9,8 @@ export type {
   ImageSource,
   Lifecycle,
   SystemBars,
+  SystemNotification,
+  SystemNotifications,
   SystemUiMode,
   UrlLauncher,
 } from './device';

@@ -1,7 +1,15 @@
 import type { Appearance } from './appearance';
 import type { Base64Decoder } from './base64';
 import type { Clock } from './clock';
-import type { BackAction, FilePicker, ImagePicker, Lifecycle, SystemBars, UrlLauncher } from './device';
+import type {
+  BackAction,
+  FilePicker,
+  ImagePicker,
+  Lifecycle,
+  SystemBars,
+  SystemNotifications,
+  UrlLauncher,
+} from './device';
 import type { HttpClient } from './http';
 import type { CredentialStore, PreferenceStore } from './stores';
 import type { TcpConnector } from './tcp';
@@ -26,4 +34,5 @@ export interface DevicePlatform extends Platform {
   readonly lifecycle: Lifecycle;
   readonly systemBars: SystemBars;
   readonly back: BackAction;
+  readonly notifications: SystemNotifications;
 }

@@ -1,12 +1,14 @@
 import { parseDecimalInt, textOf, type JsonObject, type JsonValue } from '../api/json';
 import { errorNotice, progressNotice, warningNotice, type Notice } from '../calls/notice';
 import { resultOf } from '../calls/requests';
+import type { SystemBars } from '../platform/device';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
+import { RemoteViewSession, type RemoteViewSessionApi } from './remoteViewSession';
 import { remoteTexts } from './texts';
 
-/** The part of the API client the request flow uses. */
-export interface RemoteViewApi {
+/** The part of the API client the request flow and its viewers use. */
+export interface RemoteViewApi extends RemoteViewSessionApi {
   requestRemoteView(peer: string): Promise<JsonObject>;
 }
 
@@ -37,24 +39,50 @@ export interface ViewerParams {
 
 const defaultStreamPort = 8766;
 
+export interface RemoteViewControllerOptions {
+  readonly chat: RemoteViewChat;
+  readonly auth: RemoteViewAuth;
+  /** Handed to every viewer: full screen hides the system bars where the platform has them. */
+  readonly systemBars?: Pick<SystemBars, 'setMode'>;
+}
+
 /**
  * The remote-view flow of the chat screen: the request with its checks (role, then presence, then
- * platform) and the session events. No event is compared with a viewer already open: each qualifying
- * one opens another.
+ * platform), the session events and the viewers they open. One viewer per session: the server also
+ * announces a granted request on the feed, and a second viewer would end the session under the first
+ * when closed.
  */
 export class RemoteViewController extends ChangeNotifier {
   readonly notices = new EventStream<Notice>();
-  readonly viewers = new EventStream<ViewerParams>();
 
   readonly #chat: RemoteViewChat;
   readonly #auth: RemoteViewAuth;
+  readonly #systemBars: Pick<SystemBars, 'setMode'> | undefined;
   readonly #subscription: EventSubscription;
+  #viewers: readonly RemoteViewSession[] = [];
+  /** Sessions whose viewer was left: closing ends them, so a late announcement opens nothing. */
+  readonly #leftSessions = new Set<string>();
 
-  constructor({ chat, auth }: { readonly chat: RemoteViewChat; readonly auth: RemoteViewAuth }) {
+  constructor({ chat, auth, systemBars }: RemoteViewControllerOptions) {
     super();
     this.#chat = chat;
     this.#auth = auth;
+    this.#systemBars = systemBars;
     this.#subscription = chat.remoteViewEvents.subscribe((event) => this.#handleRemoteViewEvent(event));
+  }
+
+  /** The open viewers, the newest last (drawn on top); the screen starts each when it first shows it. */
+  get viewers(): readonly RemoteViewSession[] {
+    return this.#viewers;
+  }
+
+  /** The viewer has been left, in whatever way: it is disposed and its session is over. */
+  closeViewer(viewer: RemoteViewSession): void {
+    if (!this.#viewers.includes(viewer)) return;
+    this.#leftSessions.add(viewer.sessionId);
+    this.#viewers = this.#viewers.filter((open) => open !== viewer);
+    viewer.dispose();
+    this.notifyListeners();
   }
 
   async handleRemoteView(): Promise<void> {
@@ -85,10 +113,12 @@ export class RemoteViewController extends ChangeNotifier {
     this.#notify(warningNotice(refusalText(textOf(result.error) ?? '', name)));
   }
 
+  /** Leaves every open viewer as well. */
   override dispose(): void {
     this.#subscription.cancel();
     this.notices.close();
-    this.viewers.close();
+    for (const viewer of this.#viewers) viewer.dispose();
+    this.#viewers = [];
     super.dispose();
   }
 
@@ -100,17 +130,22 @@ export class RemoteViewController extends ChangeNotifier {
     this.#openViewer(event, textOf(event.peer_name) ?? chat.getPeerDisplayName(chat.selectedPeer));
   }
 
-  /** Nothing opens without a session id. */
+  /** Nothing opens without a session id, for a session whose viewer is open, or for one left. */
   #openViewer(source: JsonObject, peerName: string): void {
     const sessionId = textOf(source.session_id) ?? '';
-    if (sessionId === '') return;
-    this.viewers.publish({
+    if (sessionId === '' || this.#leftSessions.has(sessionId)) return;
+    if (this.#viewers.some((open) => open.sessionId === sessionId)) return;
+    const viewer = new RemoteViewSession({
+      api: this.#chat.api,
+      systemBars: this.#systemBars,
       sessionId,
       peerName,
       rtHost: textOf(source.rt_host) ?? '',
       rtPort: streamPort(source.rt_port),
       username: this.#auth.username,
     });
+    this.#viewers = [...this.#viewers, viewer];
+    this.notifyListeners();
   }
 
   #notify(notice: Notice): void {
@@ -119,7 +154,7 @@ export class RemoteViewController extends ChangeNotifier {
 }
 
 /** A decimal integer in the value's text form, else the default port. */
-function streamPort(value: JsonValue | undefined): number {
+export function streamPort(value: JsonValue | undefined): number {
   return parseDecimalInt(textOf(value)) ?? defaultStreamPort;
 }
 

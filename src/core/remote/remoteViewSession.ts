@@ -6,7 +6,7 @@ import type { SystemBars } from '../platform/device';
 import type { TcpConnection, TcpConnector } from '../platform/tcp';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { LineTooLongError } from './lineReader';
-import { mapMousePosition, type Point, type Size } from './mapMousePosition';
+import { isOnPicture, mapMousePosition, type Point, type Rect } from './mapMousePosition';
 import type { ViewerParams } from './remoteViewController';
 import { resolveHost } from './resolveHost';
 import { StreamIngest } from './streamIngest';
@@ -60,6 +60,7 @@ export class RemoteViewSession extends ChangeNotifier {
   #frameCount = 0;
   #fps = 0;
   #isFullscreen = false;
+  #pressOnPicture = false;
 
   constructor(options: RemoteViewSessionOptions) {
     super();
@@ -136,12 +137,19 @@ export class RemoteViewSession extends ChangeNotifier {
     return this.#connectSocket();
   }
 
-  /** A touch on the frame view, measured from its top-left corner, with the view's size in the same units. */
-  sendMouseEvent(action: MouseAction, position: Point, view: Size): void {
+  /**
+   * A touch on the frame view, with the picture's rectangle as drawn in the same units. A press off the
+   * picture sends nothing, and neither do the moves and the release that follow it; those of a press
+   * on the picture are limited to its edges.
+   */
+  sendMouseEvent(action: MouseAction, position: Point, picture: Rect): void {
+    if (action === 'mouse_down') this.#pressOnPicture = isOnPicture(position, picture);
+    const pressed = this.#pressOnPicture;
+    if (action === 'mouse_up') this.#pressOnPicture = false;
     const socket = this.#attempt?.socket;
-    if (!socket) return;
+    if (!socket || !pressed) return;
     const frame = { width: this.#frameWidth, height: this.#frameHeight };
-    const target = mapMousePosition(position, view, frame);
+    const target = mapMousePosition(position, picture, frame);
     if (!target) return;
     const line = {
       type: 'control',

@@ -39,6 +39,8 @@ export interface HopSettings {
   /** Statuses answered with a redirect outcome (the body is not read) when they carry a Location. */
   readonly redirectStatuses: ReadonlySet<number>;
   readonly onUploadProgress?: HttpRequest['onUploadProgress'];
+  /** Bodies beyond this many bytes fail the exchange instead of filling memory; unbounded when absent. */
+  readonly largestBody?: number;
 }
 
 export interface RunningHop {
@@ -179,12 +181,25 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
       succeed({ kind: 'response', response: { status, headers, body: null } }, true);
       return;
     }
+    const { largestBody } = settings;
+    const tooLarge = () =>
+      fail(
+        new NetworkError('other', `The reply body is larger than ${largestBody} bytes, the most accepted`),
+      );
+    if (largestBody !== undefined && Number(response.headers['content-length'] ?? 0) > largestBody) {
+      tooLarge();
+      return;
+    }
     startTimer('body', timeouts.bodyMs);
     const chunks: Buffer[] = [];
     let length = 0;
     response.on('data', (chunk: Buffer) => {
-      chunks.push(chunk);
       length += chunk.byteLength;
+      if (largestBody !== undefined && length > largestBody) {
+        tooLarge();
+        return;
+      }
+      chunks.push(chunk);
     });
     response.on('end', () =>
       succeed({ kind: 'response', response: { status, headers, body: joined(chunks, length) } }, false),

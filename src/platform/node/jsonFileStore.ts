@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { lock } from 'proper-lockfile';
 
 export type StoredValue = string | boolean;
 
@@ -11,11 +12,15 @@ export interface JsonFileStoreOptions {
   readonly dirMode: number;
 }
 
+// Another process holding the lock longer than this is taken to have died with it.
+const staleLockMs = 10_000;
+const lockRetries = { retries: 200, factor: 1.2, minTimeout: 5, maxTimeout: 50 };
+
 /**
  * A flat JSON object in one file. Every change rewrites the file atomically (a temporary file in the
- * same folder, flushed, then renamed over it), and operations run one after another, so concurrent
- * changes are never lost and a crash leaves either the old or the new file. A missing or unreadable
- * file reads as empty.
+ * same folder, flushed, then renamed over it) under a lock that other processes respect too, reading
+ * the file anew inside it, so concurrent changes, from this process or another, are never lost and a
+ * crash leaves either the old or the new file. A missing or unreadable file reads as empty.
  */
 export class JsonFileStore {
   readonly #file: string;
@@ -47,9 +52,23 @@ export class JsonFileStore {
 
   #change(edit: (values: Map<string, StoredValue>) => void): Promise<void> {
     return this.#enqueue(async () => {
-      const values = await this.#load();
-      edit(values);
-      await this.#save(values);
+      const dir = path.dirname(this.#file);
+      const { dirMode } = this.#options;
+      if ((await mkdir(dir, { recursive: true, mode: dirMode })) !== undefined) await chmod(dir, dirMode);
+      const release = await lock(this.#file, {
+        realpath: false,
+        stale: staleLockMs,
+        retries: lockRetries,
+        // The write is atomic either way; a lock taken over as stale must not end the process.
+        onCompromised: () => undefined,
+      });
+      try {
+        const values = await this.#load();
+        edit(values);
+        await this.#save(values);
+      } finally {
+        await release().catch(() => undefined);
+      }
     });
   }
 
@@ -70,9 +89,8 @@ export class JsonFileStore {
   }
 
   async #save(values: Map<string, StoredValue>): Promise<void> {
-    const { fileMode, dirMode } = this.#options;
+    const { fileMode } = this.#options;
     const dir = path.dirname(this.#file);
-    if ((await mkdir(dir, { recursive: true, mode: dirMode })) !== undefined) await chmod(dir, dirMode);
     const temp = path.join(dir, `.${path.basename(this.#file)}.${randomBytes(6).toString('hex')}.tmp`);
     try {
       const handle = await open(temp, 'wx', fileMode);

@@ -12,6 +12,8 @@ import { startHop, type HttpHop, type RunningHop } from './httpExchange';
 export interface NodeHttpClientOptions {
   readonly clock: Clock;
   readonly lookup?: LookupFunction;
+  /** Reply bodies beyond this many bytes fail with a NetworkError of kind "other"; unbounded when absent. */
+  readonly largestBody?: number;
 }
 
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -54,10 +56,12 @@ function redirected(hop: HttpHop, status: number, location: string): HttpHop {
 export class NodeHttpClient implements HttpClient {
   readonly #clock: Clock;
   readonly #lookup: LookupFunction | undefined;
+  readonly #largestBody: number | undefined;
 
   constructor(options: NodeHttpClientOptions) {
     this.#clock = options.clock;
     this.#lookup = options.lookup;
+    this.#largestBody = options.largestBody;
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -86,7 +90,8 @@ export class NodeHttpClient implements HttpClient {
           timeouts: request.timeouts,
           readBody: request.readBody,
           redirectStatuses: request.followRedirects ? redirectStatuses : noRedirects,
-          ...(request.onUploadProgress && { onUploadProgress: request.onUploadProgress }),
+          onUploadProgress: request.onUploadProgress,
+          largestBody: this.#largestBody,
         });
         const outcome = await current.outcome;
         if (outcome.kind === 'response') return outcome.response;

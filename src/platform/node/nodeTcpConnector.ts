@@ -1,5 +1,5 @@
 import net, { type LookupFunction } from 'node:net';
-import { NetworkError, type Clock, type TcpConnection, type TcpConnector } from '../../core/platform';
+import { NetworkError, type Clock, type TcpConnector } from '../../core/platform';
 import { NodeTcpConnection } from './nodeTcpConnection';
 import { networkErrorOf } from './networkErrorOf';
 import { watchedLookup } from './watchedLookup';
@@ -19,7 +19,7 @@ export class NodeTcpConnector implements TcpConnector {
     this.#lookup = options.lookup;
   }
 
-  connect(host: string, port: number, options: { readonly timeoutMs: number }): Promise<TcpConnection> {
+  connect(host: string, port: number, options: { readonly timeoutMs: number }): Promise<NodeTcpConnection> {
     return new Promise((resolve, reject) => {
       const lookup = watchedLookup(this.#lookup);
       let socket: net.Socket;

@@ -10,7 +10,30 @@ export const bridgePaths = {
   tcp: '__native/tcp',
   credentials: '__native/credentials',
   config: '__native/config',
+  session: '__native/session',
 } as const;
+
+/**
+ * How the page proves it is the page the user opened. The address the host prints carries a per-run
+ * token in this query parameter; the page trades it for the secret, which then goes along on every
+ * call: as a header on requests, as a WebSocket subprotocol on TCP connections. Never as a cookie:
+ * cookies ignore ports, so any other server on loopback would receive them.
+ */
+export const hostAccess = {
+  tokenQuery: 'token',
+  tokenHeader: 'x-quelt-token',
+  secretHeader: 'x-quelt-secret',
+  /** The subprotocol the host answers with; the secret rides along as a second, never chosen one. */
+  socketProtocol: 'quelt-bridge',
+  secretProtocolPrefix: 'quelt-secret.',
+} as const;
+
+/** The subprotocols a TCP WebSocket offers. */
+export function socketProtocolsOf(secret: string | undefined): string[] {
+  return secret === undefined
+    ? [hostAccess.socketProtocol]
+    : [hostAccess.socketProtocol, `${hostAccess.secretProtocolPrefix}${secret}`];
+}
 
 /** The request body's shape; its bytes (or the file's bytes) follow the frame's head. */
 export type BridgeBody =

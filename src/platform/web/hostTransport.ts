@@ -1,17 +1,112 @@
+import { bridgePaths, hostAccess, socketProtocolsOf } from './bridgeProtocol';
+
 /** How the page reaches the web host's native layer. */
 export interface HostTransport {
   /** The host's root, ending in "/". */
   readonly base: URL;
+  /** fetch, with the page secret added. */
   readonly fetch: typeof fetch;
-  readonly WebSocket: typeof WebSocket;
+  /** A WebSocket to the host that carries the page secret. */
+  openSocket(url: URL): WebSocket;
+  /** A POST that reports how much of its body has gone (fetch cannot); absent where nothing measures it. */
+  readonly postWithProgress?: (
+    url: URL,
+    body: Blob,
+    onProgress: (sentBytes: number) => void,
+  ) => Promise<PostReply>;
 }
 
-/** The page's own globals; the secret cookie goes along because the host is the page's origin. */
-export function pageTransport(hostBase?: string): HostTransport {
+export interface PostReply {
+  readonly status: number;
+  readonly body: ArrayBuffer;
+}
+
+/** XMLHttpRequest, the one browser call with upload progress, carrying the page secret. */
+function xhrPost(secret: string | undefined): NonNullable<HostTransport['postWithProgress']> {
+  return (url, body, onProgress) =>
+    new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      xhr.responseType = 'arraybuffer';
+      xhr.withCredentials = false;
+      xhr.setRequestHeader('content-type', 'application/octet-stream');
+      if (secret !== undefined) xhr.setRequestHeader(hostAccess.secretHeader, secret);
+      xhr.upload.onprogress = (event) => onProgress(event.loaded);
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.response as ArrayBuffer });
+      xhr.onerror = () => reject(new Error('the upload to the web host failed'));
+      xhr.onabort = () => reject(new Error('the upload to the web host was cut off'));
+      xhr.send(body);
+    });
+}
+
+export type SocketOpener = (url: URL, protocols: string[]) => WebSocket;
+
+export interface SecretSources {
+  readonly base: URL;
+  /** The address the page was opened with. */
+  readonly pageUrl: URL;
+  /** Storage only the page's own origin (address and port) reads. */
+  readonly storage: Pick<Storage, 'getItem' | 'setItem'>;
+  readonly fetch: typeof fetch;
+}
+
+/** Where a tab keeps the secret, in storage only its own origin reads. */
+export const storedSecretKey = 'quelt-host-secret';
+
+/**
+ * The token of the address the host printed, traded for the page secret; the secret kept by this tab
+ * when the address carries none. Undefined when the host gives none: its answers will then refuse.
+ */
+export async function obtainHostSecret(sources: SecretSources): Promise<string | undefined> {
+  const token = sources.pageUrl.searchParams.get(hostAccess.tokenQuery);
+  if (token === null) return sources.storage.getItem(storedSecretKey) ?? undefined;
+  try {
+    const reply = await sources.fetch(new URL(bridgePaths.session, sources.base), {
+      method: 'POST',
+      headers: { [hostAccess.tokenHeader]: token },
+    });
+    if (!reply.ok) return undefined;
+    const { secret } = (await reply.json()) as { secret: unknown };
+    if (typeof secret !== 'string') return undefined;
+    sources.storage.setItem(storedSecretKey, secret);
+    return secret;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A transport that adds the secret to every call it makes. */
+export function transportWithSecret(
+  base: URL,
+  secret: string | undefined,
+  plainFetch: typeof fetch,
+  openSocket: SocketOpener,
+): HostTransport {
   return {
-    base: new URL(hostBase ?? '/', document.baseURI),
-    fetch: (input, init) => fetch(input, { ...init, credentials: 'same-origin', cache: 'no-store' }),
-    WebSocket,
+    base,
+    fetch: (input, init) => {
+      const headers = new Headers(init?.headers);
+      if (secret !== undefined) headers.set(hostAccess.secretHeader, secret);
+      return plainFetch(input, { ...init, headers });
+    },
+    openSocket: (url) => openSocket(url, socketProtocolsOf(secret)),
+  };
+}
+
+/** The page's own globals. No cookie goes along: any server on the same address would get it too. */
+export async function pageTransport(hostBase?: string): Promise<HostTransport> {
+  const base = new URL(hostBase ?? '/', document.baseURI);
+  const plainFetch: typeof fetch = (input, init) =>
+    fetch(input, { ...init, credentials: 'omit', cache: 'no-store' });
+  const secret = await obtainHostSecret({
+    base,
+    pageUrl: new URL(window.location.href),
+    storage: window.sessionStorage,
+    fetch: plainFetch,
+  });
+  return {
+    ...transportWithSecret(base, secret, plainFetch, (url, protocols) => new WebSocket(url, protocols)),
+    postWithProgress: xhrPost(secret),
   };
 }
 

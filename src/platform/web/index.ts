@@ -12,9 +12,11 @@ import { MediaAppearance } from './mediaAppearance';
 import { PageLifecycle } from './pageLifecycle';
 import { TabUrlLauncher } from './tabUrlLauncher';
 import { WebHttpClient } from './webHttpClient';
+import { WebNotifications } from './webNotifications';
 import { WebTcpConnector } from './webTcpConnector';
 
 export { localFileOf } from './pickedFile';
+export { pageStyleNonce } from './pageNonce';
 
 export interface WebPlatformOptions {
   /** The web host's root; the page's own origin when absent. */
@@ -25,7 +27,7 @@ export interface WebPlatformOptions {
 export async function createWebPlatform(
   options: WebPlatformOptions = {},
 ): Promise<{ platform: DevicePlatform; defaultServerUrl: string | undefined }> {
-  const transport = pageTransport(options.hostBase);
+  const transport = await pageTransport(options.hostBase);
   const picker = new FileInputPicker(document);
   const platform: DevicePlatform = {
     http: new WebHttpClient(transport),
@@ -40,6 +42,7 @@ export async function createWebPlatform(
     lifecycle: new PageLifecycle(window),
     systemBars: new FullscreenSystemBars(document),
     back: new HistoryBackAction(window),
+    notifications: new WebNotifications(window),
   };
   const { defaultServerUrl } = await fetchHostConfig(transport);
   return { platform, defaultServerUrl };

@@ -68,15 +68,7 @@ export class WebHttpClient implements HttpClient {
     });
     let frame: Uint8Array;
     try {
-      const reply = await this.#transport.fetch(hostUrl(this.#transport, bridgePaths.http), {
-        method: 'POST',
-        headers: { 'content-type': 'application/octet-stream' },
-        body: new Blob(outgoing === undefined ? [head] : [head, outgoing.payload]),
-      });
-      if (reply.status !== 200) {
-        throw new NetworkError('other', `The web host declined the request with status ${reply.status}`);
-      }
-      frame = new Uint8Array(await reply.arrayBuffer());
+      frame = await this.#exchange(head, outgoing?.payload, request.onUploadProgress);
     } catch (error) {
       if (error instanceof NetworkError) throw error;
       throw new NetworkError('other', `The web host cannot be reached: ${messageOf(error)}`);
@@ -84,5 +76,34 @@ export class WebHttpClient implements HttpClient {
     const { response, body: replyBody } = readReply(frame);
     if ('failure' in response) throw networkErrorOf(response.failure);
     return { status: response.status, headers: response.headers, body: response.hasBody ? replyBody : null };
+  }
+
+  /** One framed request to the bridge; with a progress listener, the payload's share of what has gone. */
+  async #exchange(
+    head: Uint8Array<ArrayBuffer>,
+    payload: Blob | undefined,
+    onUploadProgress: HttpRequest['onUploadProgress'],
+  ): Promise<Uint8Array> {
+    const url = hostUrl(this.#transport, bridgePaths.http);
+    const body = new Blob(payload === undefined ? [head] : [head, payload]);
+    const { postWithProgress } = this.#transport;
+    let reply: { status: number; body: ArrayBuffer };
+    if (payload !== undefined && onUploadProgress && postWithProgress) {
+      const total = payload.size;
+      reply = await postWithProgress(url, body, (sent) =>
+        onUploadProgress(Math.min(total, Math.max(0, sent - head.byteLength)), total),
+      );
+    } else {
+      const fetched = await this.#transport.fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/octet-stream' },
+        body,
+      });
+      reply = { status: fetched.status, body: await fetched.arrayBuffer() };
+    }
+    if (reply.status !== 200) {
+      throw new NetworkError('other', `The web host declined the request with status ${reply.status}`);
+    }
+    return new Uint8Array(reply.body);
   }
 }

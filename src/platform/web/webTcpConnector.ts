@@ -88,7 +88,7 @@ export class WebTcpConnector implements TcpConnector {
     url.searchParams.set('port', String(port));
     url.searchParams.set('timeoutMs', String(options.timeoutMs));
     return new Promise((resolve, reject) => {
-      const socket = new this.#transport.WebSocket(url);
+      const socket = this.#transport.openSocket(url);
       socket.binaryType = 'arraybuffer';
       let connection: BridgedTcpConnection | undefined;
       socket.onmessage = (event: MessageEvent<unknown>) => {

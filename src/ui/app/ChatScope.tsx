@@ -5,10 +5,10 @@ import { useAuthProvider } from './AppScope';
 const ChatProviderContext = createContext<ChatProvider | null>(null);
 
 /**
- * The signed-in branch's scope: one ChatProvider for the user signed in now, made once the branch is
- * mounted and disposed when it goes (which stops its polling). Made in an effect, not during render:
- * a render React throws away (one it restarts, as it may after a lazy chunk arrives) would leave
- * behind a provider that polls forever.
+ * The signed-in branch's scope: one ChatProvider for the user signed in now, disposed when the branch
+ * goes (which stops its polling). It is made in an effect, not while rendering: a render that React
+ * throws away (a concurrent render restarted, StrictMode's double render) would leave a provider
+ * polling that nobody disposes.
  */
 export function ChatScope({ children }: { readonly children: ReactNode }) {
   const auth = useAuthProvider();

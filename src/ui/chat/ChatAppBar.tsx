@@ -29,7 +29,7 @@ function StatusPill({ offline }: { offline: boolean }) {
         borderRadius: 999,
         fontSize: 12,
         fontWeight: 700,
-        verticalAlign: 'middle',
+        flexShrink: 0,
         color: (theme) => (theme.palette.mode === 'dark' ? colors.dark : colors.light),
         backgroundColor: colors.background,
       }}
@@ -58,10 +58,21 @@ export function ChatAppBar({ offline, onOpenDrawer, onRefresh }: ChatAppBarProps
         </Tooltip>
       }
       title={
-        <>
-          {chatTexts.appTitle}
+        // The name gives way before the status: on a narrow phone the pill stays whole.
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <Box
+            component="span"
+            sx={{
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              fontSize: { xs: 18, sm: 20 },
+            }}
+          >
+            {chatTexts.appTitle}
+          </Box>
           <StatusPill offline={offline} />
-        </>
+        </Box>
       }
       actions={
         <>

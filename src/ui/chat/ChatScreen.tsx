@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { LocalFile } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
+import { CallDialogs } from '../calls/CallDialogs';
 import { ImageViewerHost } from '../media/ImageViewerHost';
 import { useNotifier } from '../state/useNotifier';
 import { useDarkMode } from '../theme/useDarkMode';
@@ -17,6 +18,7 @@ import { inputHintOf } from './inputHint';
 import { MessageList } from './MessageList';
 import { OfflineBanner } from './OfflineBanner';
 import { PeerDrawer } from './PeerDrawer';
+import { RemoteViewers } from '../remote/RemoteViewers';
 import { useChatFlows } from './useChatFlows';
 import { useUnreadTitle } from './useUnreadTitle';
 
@@ -52,6 +54,7 @@ export function ChatScreen() {
     },
     [chat],
   );
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
 
@@ -100,8 +103,8 @@ export function ChatScreen() {
             subtitle={chat.activeSubtitle}
             {...(colleague && {
               colleagueActions: {
-                onVoiceCall: () => void flows.voice.handleVoiceCall(),
-                onRemoteView: () => void flows.remote.handleRemoteView(),
+                onVoiceCall: () => void flows?.voice.handleVoiceCall(),
+                onRemoteView: () => void flows?.remote.handleRemoteView(),
               },
             })}
           />
@@ -148,8 +151,14 @@ export function ChatScreen() {
           onSendText={onSendText}
           onSendAttachment={onSendAttachment}
         />
-        <PeerDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        <PeerDrawer open={drawerOpen} onClose={closeDrawer} />
       </Box>
+      {flows ? (
+        <>
+          <RemoteViewers controller={flows.remote} />
+          <CallDialogs controller={flows.voice} />
+        </>
+      ) : null}
     </ImageViewerHost>
   );
 }

@@ -47,12 +47,17 @@ export function ColleagueSwitcher(props: ColleagueSwitcherProps) {
             ...chipHeight,
             backgroundColor: accent.background,
             color: accent.text,
-            maxWidth: '55%',
+            minWidth: 0,
+            flexShrink: 1,
             '&:hover': { backgroundColor: '#0B5F59' },
           }}
         />
         <Box sx={{ flex: 1 }} />
-        <Button startIcon={<SwapHorizIcon />} onClick={props.onExpand} sx={{ minHeight: 48 }}>
+        <Button
+          startIcon={<SwapHorizIcon />}
+          onClick={props.onExpand}
+          sx={{ minHeight: 48, flexShrink: 0, whiteSpace: 'nowrap' }}
+        >
           {chatTexts.switchPeer(onlineUsers.length)}
         </Button>
       </Box>

@@ -41,7 +41,15 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
     <ButtonBase
       onClick={() => openImage(url, title)}
       aria-label={`Xem ảnh ${title}`}
-      sx={{ display: 'block', borderRadius: 2, overflow: 'hidden', position: 'relative', maxWidth: '100%' }}
+      sx={{
+        display: 'block',
+        borderRadius: 2,
+        overflow: 'hidden',
+        position: 'relative',
+        maxWidth: '100%',
+        minWidth: 48,
+        minHeight: 48,
+      }}
     >
       <img
         src={url}

@@ -6,28 +6,33 @@ import {
   type ChatProvider,
   type Notice,
 } from '../../core';
+import { usePlatform } from '../app/AppScope';
 import { useNotices } from '../notices/NoticeProvider';
 
+export interface ChatFlows {
+  readonly voice: VoiceCallController;
+  readonly remote: RemoteViewController;
+}
+
 /** The call and desktop-viewing flows of the chat screen, living as long as it does; their notices go to the queue. */
-export function useChatFlows(chat: ChatProvider, auth: AuthProvider) {
+export function useChatFlows(chat: ChatProvider, auth: AuthProvider): ChatFlows | null {
   const showNotice = useNotices();
-  const [flows] = useState(() => ({
-    voice: new VoiceCallController({ chat }),
-    remote: new RemoteViewController({ chat, auth }),
-  }));
+  const { systemBars } = usePlatform();
+  const [flows, setFlows] = useState<ChatFlows | null>(null);
+  // Made in an effect: the controllers subscribe to the feeds, and a discarded render would leak them.
   useEffect(() => {
+    const made = {
+      voice: new VoiceCallController({ chat }),
+      remote: new RemoteViewController({ chat, auth, systemBars }),
+    };
     const show = (notice: Notice) => showNotice(notice);
-    const subscriptions = [flows.voice.notices.subscribe(show), flows.remote.notices.subscribe(show)];
+    const subscriptions = [made.voice.notices.subscribe(show), made.remote.notices.subscribe(show)];
+    setFlows(made);
     return () => {
       for (const subscription of subscriptions) subscription.cancel();
+      made.voice.dispose();
+      made.remote.dispose();
     };
-  }, [flows, showNotice]);
-  useEffect(
-    () => () => {
-      flows.voice.dispose();
-      flows.remote.dispose();
-    },
-    [flows],
-  );
+  }, [chat, auth, systemBars, showNotice]);
   return flows;
 }

@@ -170,14 +170,19 @@ describe('VoiceCallController', () => {
     ['request_rejected', 'Cuộc gọi đã bị từ chối.'],
     ['session_closed', 'Cuộc gọi đã kết thúc.'],
     ['request_expired', 'Cuộc gọi đã kết thúc.'],
-  ])('ends the call shown on %s of any call, and ignores it with no call', async (type, text) => {
-    await event({ type, call_id: 'c-1' });
-    await callOut();
-    await event({ type: 'request_accepted' });
-    await event({ type, call_id: 'some-other-call' });
-    expect(calls.activeCall).toBeNull();
-    expect(notices).toEqual([progressNotice('Đang gọi thoại tới BS Minh...'), infoNotice(text)]);
-  });
+  ])(
+    'ends the call shown on %s of any call without a hang-up, and ignores it with no call',
+    async (type, text) => {
+      const close = vi.spyOn(harness.api, 'closeVoiceCall');
+      await event({ type, call_id: 'c-1' });
+      await callOut();
+      await event({ type: 'request_accepted' });
+      await event({ type, call_id: 'some-other-call' });
+      expect(calls.activeCall).toBeNull();
+      expect(notices).toEqual([progressNotice('Đang gọi thoại tới BS Minh...'), infoNotice(text)]);
+      expect(close).not.toHaveBeenCalled();
+    },
+  );
 
   it('hangs up with the call id, and a following close event finds no call', async () => {
     await callOut();
@@ -190,15 +195,12 @@ describe('VoiceCallController', () => {
     ]);
   });
 
-  it.each([
-    ['hanging up a call without id', (controller: VoiceCallController) => controller.hangUp()],
-    ['dismissing the call', (controller: VoiceCallController) => controller.dismissActiveCall()],
-  ])('sends nothing when %s and stops the counter', async (_case, end) => {
+  it('sends nothing when hanging up a call without id, and stops the counter', async () => {
     const close = vi.spyOn(harness.api, 'closeVoiceCall');
     await callOut({ body: { ok: true } });
     expect(calls.activeCall?.callId).toBe('');
     await event({ type: 'request_accepted' });
-    end(calls);
+    calls.hangUp();
     await harness.clock.advance(3000);
     expect(calls.activeCall).toBeNull();
     expect(close).not.toHaveBeenCalled();

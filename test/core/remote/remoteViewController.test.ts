@@ -19,7 +19,6 @@ let chat: FakeChat;
 let auth: { role: string; username: string };
 let remote: RemoteViewController;
 let notices: Notice[];
-let viewers: ViewerParams[];
 
 beforeEach(async () => {
   harness = await startApiHarness();
@@ -27,8 +26,17 @@ beforeEach(async () => {
   auth = { role: 'admin', username: 'qt.an' };
   remote = new RemoteViewController({ chat, auth });
   notices = collect(remote.notices);
-  viewers = collect(remote.viewers);
 });
+
+/** What each open viewer was opened with, the oldest first. */
+const viewers = (): ViewerParams[] =>
+  remote.viewers.map(({ sessionId, peerName, rtHost, rtPort, username }) => ({
+    sessionId,
+    peerName,
+    rtHost,
+    rtPort,
+    username,
+  }));
 
 afterEach(async () => {
   remote.dispose();
@@ -117,13 +125,13 @@ describe('RemoteViewController', () => {
       peer: 'BS.Lan',
     });
     expect(notices).toEqual([progress]);
-    expect(viewers).toEqual([expected]);
+    expect(viewers()).toEqual([expected]);
   });
 
   it('opens nothing for a granted request without a session id', async () => {
     await requestView({ body: { ok: true, rt_port: 9000 } });
     expect(notices).toEqual([progress]);
-    expect(viewers).toEqual([]);
+    expect(viewers()).toEqual([]);
   });
 
   it.each<[string, FixtureReply, string]>([
@@ -155,7 +163,7 @@ describe('RemoteViewController', () => {
   ])('warns of the refusal %s', async (_case, reply, text) => {
     await requestView(reply);
     expect(notices).toEqual([progress, warningNotice(text)]);
-    expect(viewers).toEqual([]);
+    expect(viewers()).toEqual([]);
   });
 
   it('does nothing with a reply that comes after disposal', async () => {
@@ -166,22 +174,48 @@ describe('RemoteViewController', () => {
     remote.dispose();
     reply.resolve({ body: { ok: true, session_id: 's-1' } });
     await expect(pending).resolves.toBeUndefined();
-    expect(viewers).toEqual([]);
+    expect(viewers()).toEqual([]);
   });
 
-  it('opens one more viewer for every accept or start event, unmatched against those open', async () => {
+  it('opens one viewer per session, each session its own, the newest last', async () => {
     await requestView({ body: { ok: true, session_id: 's-1' } });
-    await event({ type: 'request_accepted', session_id: 's-1', peer_name: 'Máy BS Lan', rt_port: '9100' });
+    await event({ type: 'session_started', session_id: 's-1', peer_name: 'Máy BS Lan', rt_port: '9100' });
+    await event({ type: 'request_accepted', session_id: 's-1' });
     chat.selectedPeer = '__assistant__';
-    await event({ type: 'session_started', session_id: 's-1', rt_host: 'desk-7.invalid' });
+    await event({ type: 'session_started', session_id: 's-2', rt_host: 'desk-7.invalid' });
     auth.username = 'qt.binh';
     await event({ type: 'session_started', session_id: 7 });
-    expect(viewers).toEqual([
+    expect(viewers()).toEqual([
       viewer({}),
-      viewer({ peerName: 'Máy BS Lan', rtPort: 9100 }),
-      viewer({ peerName: '__assistant__', rtHost: 'desk-7.invalid' }),
+      viewer({ sessionId: 's-2', peerName: '__assistant__', rtHost: 'desk-7.invalid' }),
       viewer({ sessionId: '7', peerName: '__assistant__', username: 'qt.binh' }),
     ]);
+  });
+
+  it('closes a viewer once and opens nothing for its session afterwards, whatever comes late', async () => {
+    const close = vi.spyOn(harness.api, 'closeRemoteView').mockResolvedValue(true);
+    await event({ type: 'session_started', session_id: 's-1' });
+    await event({ type: 'session_started', session_id: 's-2' });
+    const [first, second] = remote.viewers;
+    remote.closeViewer(first!);
+    expect(first!.isDisposed).toBe(true);
+    expect(close.mock.calls).toEqual([['s-1']]);
+    remote.closeViewer(first!);
+    expect(close).toHaveBeenCalledTimes(1);
+    await event({ type: 'request_accepted', session_id: 's-1', peer_name: 'Máy BS Lan' });
+    await event({ type: 'session_started', session_id: 's-1' });
+    expect(viewers()).toEqual([viewer({ sessionId: 's-2', peerName: 'BS Lan' })]);
+    expect(remote.viewers[0]).toBe(second);
+  });
+
+  it('leaves every open viewer when disposed', async () => {
+    const close = vi.spyOn(harness.api, 'closeRemoteView').mockResolvedValue(true);
+    await event({ type: 'session_started', session_id: 's-1' });
+    await event({ type: 'session_started', session_id: 's-2' });
+    const open = [...remote.viewers];
+    remote.dispose();
+    expect(open.map((session) => session.isDisposed)).toEqual([true, true]);
+    expect(close.mock.calls).toEqual([['s-1'], ['s-2']]);
   });
 
   it.each<[string, JsonObject]>([
@@ -193,13 +227,13 @@ describe('RemoteViewController', () => {
     ['no session id', { type: 'request_accepted', session_id: null }],
   ])('opens nothing for %s', async (_case, record) => {
     await event(record);
-    expect(viewers).toEqual([]);
+    expect(viewers()).toEqual([]);
     expect(notices).toEqual([]);
   });
 
   it('stops listening when disposed', async () => {
     remote.dispose();
     await event({ type: 'session_started', session_id: 's-1' });
-    expect(viewers).toEqual([]);
+    expect(viewers()).toEqual([]);
   });
 });

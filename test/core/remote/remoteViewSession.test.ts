@@ -240,7 +240,7 @@ describe('RemoteViewSession', () => {
     await deliver(service, client, `{"ok":true}\n${frameLine(1280.5, 720)}`);
     expect(session).toMatchObject({ frameWidth: 0, frameHeight: 720, frameCount: 1 });
     expect(session.subtitle).toBe('Đã kết nối thành công');
-    session.sendMouseEvent('mouse_down', { x: 10, y: 10 }, { width: 100, height: 100 });
+    session.sendMouseEvent('mouse_down', { x: 10, y: 10 }, { left: 0, top: 0, width: 100, height: 100 });
     expect(client.writes).toEqual([`${hello}\n`]);
   });
 
@@ -274,11 +274,11 @@ describe('RemoteViewSession', () => {
 
   it('maps touches onto the desktop and writes them as control lines', async () => {
     const { service } = await streaming();
-    const view = { width: 960, height: 540 };
-    session.sendMouseEvent('mouse_down', { x: 480, y: 270 }, view);
-    session.sendMouseEvent('mouse_move', { x: 1200.2, y: 300 }, view);
-    session.sendMouseEvent('mouse_up', { x: 0.25, y: -5 }, view);
-    session.sendMouseEvent('mouse_move', { x: 5, y: 5 }, { width: 0, height: 540 });
+    const filling = { left: 0, top: 0, width: 960, height: 540 };
+    session.sendMouseEvent('mouse_down', { x: 480, y: 270 }, filling);
+    session.sendMouseEvent('mouse_move', { x: 1200.2, y: 300 }, filling);
+    session.sendMouseEvent('mouse_up', { x: 0.25, y: -5 }, filling);
+    session.sendMouseEvent('mouse_down', { x: 5, y: 5 }, { left: 0, top: 0, width: 0, height: 540 });
     expect((await service.waitForLines(4)).slice(1)).toEqual([
       '{"type":"control","session_id":"s-1","action":"mouse_down","x":960,"y":540,"w":1920,"h":1080,"button":"left"}',
       '{"type":"control","session_id":"s-1","action":"mouse_move","x":1920,"y":600,"w":1920,"h":1080,"button":"left"}',
@@ -287,12 +287,36 @@ describe('RemoteViewSession', () => {
     expect(ends[0]!.writes).toHaveLength(4);
   });
 
+  it('measures touches against the picture as drawn, and drops a press beside it with what follows', async () => {
+    const { service } = await streaming();
+    // Letterboxed: 1920 x 1080 fitted into a 960 x 720 view leaves 90 px above and below.
+    const letterboxed = { left: 0, top: 90, width: 960, height: 540 };
+    // Zoomed twice about the view's centre.
+    const zoomed = { left: -480, top: -270, width: 1920, height: 1080 };
+    session.sendMouseEvent('mouse_down', { x: 480, y: 40 }, letterboxed);
+    session.sendMouseEvent('mouse_move', { x: 480, y: 360 }, letterboxed);
+    session.sendMouseEvent('mouse_up', { x: 480, y: 360 }, letterboxed);
+    session.sendMouseEvent('mouse_down', { x: 480, y: 360 }, letterboxed);
+    session.sendMouseEvent('mouse_move', { x: 480, y: 700 }, letterboxed);
+    session.sendMouseEvent('mouse_up', { x: 480, y: 700 }, letterboxed);
+    session.sendMouseEvent('mouse_down', { x: 0, y: 0 }, zoomed);
+    const control = (action: string, x: number, y: number) =>
+      `{"type":"control","session_id":"s-1","action":"${action}","x":${x},"y":${y},"w":1920,"h":1080,"button":"left"}`;
+    expect((await service.waitForLines(5)).slice(1)).toEqual([
+      control('mouse_down', 960, 540),
+      control('mouse_move', 960, 1080),
+      control('mouse_up', 960, 1080),
+      control('mouse_down', 480, 270),
+    ]);
+    expect(ends[0]!.writes).toHaveLength(5);
+  });
+
   it('sends the close request twice when left by its buttons, and closes the connection', async () => {
     const close = vi.spyOn(api, 'closeRemoteView');
     const { service } = await streaming();
     session.close();
     await service.closed;
-    session.sendMouseEvent('mouse_down', { x: 1, y: 1 }, { width: 10, height: 10 });
+    session.sendMouseEvent('mouse_down', { x: 1, y: 1 }, { left: 0, top: 0, width: 10, height: 10 });
     session.dispose();
     expect(close.mock.calls).toEqual([['s-1'], ['s-1']]);
     await harness.server.waitForRequests(2);

@@ -411,5 +411,5 @@ describe('multipart upload', () => {
     } finally {
       await big.close();
     }
-  });
+  }, 90_000); // Writing and reading 50 MB twice takes a while on a busy machine; the bound here is memory, not time.
 });

@@ -15,6 +15,10 @@ beforeAll(() => import('../../../src/ui/app/SignedInBranch'));
 let h: ApiHarness;
 let appearance: SwitchableAppearance;
 let lifecycle: SwitchableLifecycle;
+// The signed-in branch is a chunk of its own; loaded once here, so no test's time goes to compiling it.
+beforeAll(async () => {
+  await import('../../../src/ui/app/SignedInBranch');
+});
 beforeEach(async () => {
   h = await startApiHarness();
   appearance = new SwitchableAppearance();

@@ -1,0 +1,137 @@
+package vn.quelt.mobile.net;
+
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.InetAddress;
+import java.net.InetSocketAddress;
+import java.net.Socket;
+import java.util.Arrays;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.atomic.AtomicBoolean;
+
+/**
+ * One TCP connection on java.net alone: a bounded connect, one reader thread that hands chunks to a
+ * listener in arrival order, writes in call order on one writer thread, exactly one end or error
+ * event, and a close that takes effect at once and silences every later event.
+ */
+public final class TcpSocket {
+
+    public interface Listener {
+        void onData(byte[] chunk);
+
+        void onEnd();
+
+        void onError(NetFailure failure);
+    }
+
+    /** Name resolution, injectable so that tests need no DNS. */
+    public interface Resolver {
+        InetAddress resolve(String host) throws IOException;
+    }
+
+    public static final Resolver SYSTEM_RESOLVER = InetAddress::getByName;
+
+    private static final int CHUNK_BYTES = 256 * 1024;
+
+    private final Socket socket;
+    private final Listener listener;
+    private final ExecutorService writer;
+    private final AtomicBoolean finished = new AtomicBoolean();
+    private final AtomicBoolean started = new AtomicBoolean();
+
+    private TcpSocket(Socket socket, Listener listener) {
+        this.socket = socket;
+        this.listener = listener;
+        this.writer = Executors.newSingleThreadExecutor(runnable -> daemon(runnable, "tcp-writer"));
+    }
+
+    /** Blocks until connected; events begin only after {@link #start()}. */
+    public static TcpSocket connect(String host, int port, int timeoutMs, Resolver resolver, Listener listener)
+        throws NetFailure {
+        Socket socket = new Socket();
+        try {
+            InetAddress address = resolver.resolve(host);
+            socket.setTcpNoDelay(true);
+            socket.connect(new InetSocketAddress(address, port), timeoutMs);
+            return new TcpSocket(socket, listener);
+        } catch (IOException error) {
+            closeQuietly(socket);
+            throw NetFailure.of(error, "connect", timeoutMs);
+        }
+    }
+
+    /** Starts the reader thread; a second call does nothing. */
+    public void start() {
+        if (started.compareAndSet(false, true)) daemon(this::readLoop, "tcp-reader").start();
+    }
+
+    /** Queues bytes behind every earlier write; a failure arrives as the error event. */
+    public void write(byte[] bytes) {
+        if (finished.get()) return;
+        try {
+            writer.execute(() -> {
+                try {
+                    OutputStream out = socket.getOutputStream();
+                    out.write(bytes);
+                    out.flush();
+                } catch (IOException error) {
+                    fail(error);
+                }
+            });
+        } catch (RejectedExecutionException closedMeanwhile) {
+            // The connection was closed between the check and the hand-over: nothing to send.
+        }
+    }
+
+    /** Closes both directions now, drops queued writes, and no event follows. */
+    public void close() {
+        finished.set(true);
+        writer.shutdownNow();
+        closeQuietly(socket);
+    }
+
+    private void readLoop() {
+        byte[] buffer = new byte[CHUNK_BYTES];
+        try {
+            InputStream in = socket.getInputStream();
+            for (int count = in.read(buffer); count >= 0; count = in.read(buffer)) {
+                if (finished.get()) return;
+                if (count > 0) listener.onData(Arrays.copyOf(buffer, count));
+            }
+            if (finished.compareAndSet(false, true)) {
+                listener.onEnd();
+                release();
+            }
+        } catch (IOException error) {
+            fail(error);
+        }
+    }
+
+    private void fail(IOException error) {
+        if (!finished.compareAndSet(false, true)) return;
+        listener.onError(NetFailure.of(error, "head", 0));
+        release();
+    }
+
+    private void release() {
+        writer.shutdownNow();
+        closeQuietly(socket);
+    }
+
+    private static Thread daemon(Runnable runnable, String name) {
+        Thread thread = new Thread(runnable, name);
+        thread.setDaemon(true);
+        return thread;
+    }
+
+    private static void closeQuietly(Socket socket) {
+        try {
+            socket.close();
+        } catch (IOException ignored) {
+            // Closing is best effort: the socket is unusable either way.
+        }
+    }
+}

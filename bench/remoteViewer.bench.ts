@@ -1,0 +1,202 @@
+// The remote viewer at 30 fps: pre-encoded 1280 x 720 JPEG frames from a stream source on loopback,
+// through the web host's bridge into Chromium, with the client signed in to the development server.
+// Frames drawn against frames sent, the JS heap at the end against after the first 300 frames (both
+// after a garbage collection), and the share of the page's main thread spent busy.
+import { mkdtemp, rm } from 'node:fs/promises';
+import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import jpeg from 'jpeg-js';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { startDevServer } from '../devserver/server';
+import buildClient from '../e2e/support/globalSetup';
+import { startHost } from '../host/server';
+import config from '../playwright.config';
+
+const width = 1280;
+const height = 720;
+const fps = 30;
+const frameCount = 3000;
+const warmupFrames = 300;
+const distinctFrames = 30;
+const viewer = 'an.nguyen';
+
+export interface BenchFigure {
+  readonly name: string;
+  readonly value: number;
+  readonly goal: string;
+}
+
+/** A desktop-like picture with a moving block, so each frame differs. */
+function encodedFrames(): string[] {
+  const frames: string[] = [];
+  for (let i = 0; i < distinctFrames; i++) {
+    const data = Buffer.alloc(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * 4;
+        const block = Math.abs(x - (i * width) / distinctFrames) < 80 && y > 200 && y < 520;
+        data[at] = block ? 240 : 20 + ((x * 3) % 60);
+        data[at + 1] = block ? 180 : 60 + (y % 80);
+        data[at + 2] = block ? 30 : 110;
+        data[at + 3] = 255;
+      }
+    }
+    const { data: bytes } = jpeg.encode({ data, width, height }, 70);
+    frames.push(
+      `${JSON.stringify({ type: 'frame', data: bytes.toString('base64'), w: width, h: height })}\n`,
+    );
+  }
+  return frames;
+}
+
+interface Source {
+  readonly port: number;
+  /** Resolves once the viewer has said hello. */
+  readonly connected: Promise<net.Socket>;
+  close(): Promise<void>;
+}
+
+/** A stream service that accepts any hello and then sends what the bench tells it. */
+async function startSource(): Promise<Source> {
+  let accept!: (socket: net.Socket) => void;
+  const connected = new Promise<net.Socket>((resolve) => (accept = resolve));
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    socket.once('data', () => {
+      socket.write('{"ok":true}\n');
+      accept(socket);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    connected,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+interface Sample {
+  readonly heap: number;
+  readonly taskSeconds: number;
+  readonly at: number;
+  readonly drawn: number;
+}
+
+async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+  const drawn = await page.evaluate(() => (window as Window & { framesDrawn?: number }).framesDrawn ?? 0);
+  return {
+    heap: metric('JSHeapUsedSize'),
+    taskSeconds: metric('TaskDuration'),
+    at: performance.now(),
+    drawn,
+  };
+}
+
+async function signIn(page: Page, hostUrl: string): Promise<void> {
+  await page.goto(hostUrl);
+  await page.getByTestId('username-input').fill(viewer);
+  await page.getByTestId('password-input').fill('quantri123');
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('chat-screen').waitFor();
+}
+
+export default async function remoteViewerBench(): Promise<BenchFigure[]> {
+  buildClient();
+  const frames = encodedFrames();
+  const dir = await mkdtemp(path.join(tmpdir(), 'quelt-bench-'));
+  const devserver = await startDevServer({ port: 0, streamPort: 0, control: true, dataDir: dir });
+  const host = await startHost({
+    port: 0,
+    distDir: path.resolve(import.meta.dirname, '../dist'),
+    defaultServerUrl: devserver.httpUrl,
+    credentialsDir: path.join(dir, 'credentials'),
+  });
+  const source = await startSource();
+  const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // Every picture the page draws on a canvas is one of the viewer's frames.
+    await page.addInitScript(() => {
+      const counted = window as Window & { framesDrawn?: number };
+      counted.framesDrawn = 0;
+      const draw = CanvasRenderingContext2D.prototype.drawImage;
+      CanvasRenderingContext2D.prototype.drawImage = function (
+        this: CanvasRenderingContext2D,
+        ...args: never[]
+      ) {
+        counted.framesDrawn! += 1;
+        return (draw as (...drawArgs: never[]) => void).apply(this, args);
+      } as typeof draw;
+    });
+    await signIn(page, host.url);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const announce = await fetch(new URL('control/events', devserver.httpUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        username: viewer,
+        feed: 'remote-view',
+        event: {
+          type: 'session_started',
+          session_id: 'bench',
+          peer_name: 'Bench',
+          rt_host: '127.0.0.1',
+          rt_port: source.port,
+        },
+      }),
+    });
+    if (!announce.ok) throw new Error(`control/events answered ${announce.status}`);
+    const socket = await source.connected;
+
+    let warm: Sample | undefined;
+    const start = performance.now();
+    for (let sent = 0; sent < frameCount; sent++) {
+      await sleep(start + (sent * 1000) / fps - performance.now());
+      socket.write(frames[sent % distinctFrames]!);
+      if (sent + 1 === warmupFrames) warm = await sample(page, cdp);
+    }
+    const sendSeconds = (performance.now() - start) / 1000;
+    await sleep(1000);
+    const end = await sample(page, cdp);
+    const first = warm!;
+
+    const figures: BenchFigure[] = [
+      { name: 'offered frame rate (fps)', value: frameCount / sendSeconds, goal: `${fps}` },
+      { name: 'frames drawn / frames sent', value: end.drawn / frameCount, goal: '>= 0.95' },
+      { name: 'JS heap at end / after 300 frames', value: end.heap / first.heap, goal: '<= 1.10' },
+      {
+        name: 'main thread busy share (after 300 frames)',
+        value: (end.taskSeconds - first.taskSeconds) / ((end.at - first.at) / 1000),
+        goal: 'reported',
+      },
+    ];
+    console.log(
+      `${frameCount} frames of ${width} x ${height} JPEG (${frames[0]!.length} bytes a line) at ${fps} fps`,
+    );
+    console.table(
+      figures.map(({ name, value, goal }) => ({ figure: name, value: Number(value.toFixed(3)), goal })),
+    );
+    return figures;
+  } finally {
+    await browser.close();
+    await source.close();
+    await host.close();
+    await devserver.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}

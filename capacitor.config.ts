@@ -1,0 +1,31 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'vn.quelt.mobile',
+  appName: 'QUELT Mobile',
+  webDir: 'dist',
+  android: {
+    // The page is served from https://localhost, while attachment pictures come from the LAN server
+    // over http: without this the WebView blocks them as mixed content.
+    allowMixedContent: true,
+    // webContentsDebuggingEnabled is left unset: Capacitor then enables it for debug builds only.
+  },
+  plugins: {
+    // The client's own HTTP goes through the plugin's API; the page's fetch stays the WebView's, and
+    // no cookie jar is shared with it.
+    CapacitorHttp: { enabled: false },
+    CapacitorCookies: { enabled: false },
+    SplashScreen: {
+      launchShowDuration: 1000,
+      launchAutoHide: true,
+      backgroundColor: '#0F766E',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    // The status-bar icon of notifications (drawn by scripts/androidIcons.ts), tinted in the app's colour.
+    LocalNotifications: { smallIcon: 'ic_stat_quelt', iconColor: '#0F766E' },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+  },
+};
+
+export default config;

@@ -1,0 +1,143 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { callsAndViewers, tapOutside } from './support/callsAndViewers';
+import { demoAdmin, signIn } from './support/chatPage';
+import { expect, test } from './support/quelt';
+
+test.use({ colorScheme: 'light' });
+
+const incomingText = (name: string) =>
+  `${name} đang gọi thoại cho bạn qua mạng nội bộ. Bạn có đồng ý nhận cuộc gọi không?`;
+
+test('a colleague who accepts: ringing, then 00:01 and counting; "Kết thúc" frees the line', async ({
+  page,
+  quelt,
+}) => {
+  const chat = await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await chat.openColleague('Phạm Quốc Dũng');
+  await calls.callButton.click();
+  await expect(calls.notice).toHaveText('Đang gọi thoại tới Phạm Quốc Dũng...');
+  const dialog = calls.activeCall('Phạm Quốc Dũng');
+  await expect(dialog.getByTestId('call-status')).toHaveText('Đang đổ chuông qua mạng LAN...');
+  await expect(dialog.getByTestId('call-status')).toHaveCSS('color', 'rgb(117, 117, 117)');
+  await expectNoSeriousA11yViolations(page, 'the ringing call', { include: '.MuiDialog-root' });
+  await expect(dialog.getByTestId('call-status')).toHaveText('Cuộc gọi đang kết nối • 00:01');
+  await expect(dialog.getByTestId('call-status')).toHaveCSS('color', 'rgb(46, 125, 50)');
+  await expect(dialog.getByTestId('call-status')).toHaveText('Cuộc gọi đang kết nối • 00:02');
+  await expectNoSeriousA11yViolations(page, 'the connected call', { include: '.MuiDialog-root' });
+
+  await dialog.getByRole('button', { name: 'Kết thúc' }).click();
+  await expect(dialog).toHaveCount(0);
+  // The hang-up reached the server: the next call rings instead of "caller_busy".
+  await calls.callButton.click();
+  await expect(dialog.getByTestId('call-status')).toHaveText('Đang đổ chuông qua mạng LAN...');
+});
+
+for (const [way, dismiss] of [
+  ['a tap outside', tapOutside],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+  ["the browser's Back", (page) => page.goBack()],
+] as const satisfies ReadonlyArray<readonly [string, (page: Page) => Promise<unknown>]>) {
+  test(`dismissing the call by ${way} hangs up, so the next call is not refused as busy`, async ({
+    page,
+    quelt,
+  }) => {
+    const chat = await signIn(page, quelt);
+    const calls = callsAndViewers(page);
+    await chat.openColleague('Phạm Quốc Dũng');
+    await calls.callButton.click();
+    const dialog = calls.activeCall('Phạm Quốc Dũng');
+    await expect(dialog.getByTestId('call-status')).toHaveText('Cuộc gọi đang kết nối • 00:01');
+    await dismiss(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(chat.title).toContainText('Phạm Quốc Dũng');
+    await calls.callButton.click();
+    await expect(dialog.getByTestId('call-status')).toHaveText('Đang đổ chuông qua mạng LAN...');
+  });
+}
+
+test('a colleague who rejects: the notice, and the dialog goes', async ({ page, quelt }) => {
+  const chat = await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await chat.openColleague('Võ Thị Hoa');
+  await calls.callButton.click();
+  const dialog = calls.activeCall('Võ Thị Hoa');
+  await expect(dialog.getByTestId('call-status')).toHaveText('Đang đổ chuông qua mạng LAN...');
+  await expect(calls.notice).toHaveText('Cuộc gọi đã bị từ chối.', { timeout: 8000 });
+  await expect(calls.notice).toHaveAttribute('data-kind', 'info');
+  await expect(dialog).toHaveCount(0);
+});
+
+test('a colleague who never answers: the call expires after 30 s', async ({ page, quelt }) => {
+  test.setTimeout(60_000);
+  const chat = await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await chat.openColleague('Đỗ Gia Khánh');
+  await calls.callButton.click();
+  const dialog = calls.activeCall('Đỗ Gia Khánh');
+  await expect(dialog.getByTestId('call-status')).toHaveText('Đang đổ chuông qua mạng LAN...');
+  await expect(calls.notice).toHaveText('Cuộc gọi đã kết thúc.', { timeout: 40_000 });
+  await expect(dialog).toHaveCount(0);
+});
+
+test('incoming calls stack; the top one rejected, the other answered and connected at once', async ({
+  page,
+  quelt,
+}) => {
+  await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+  await expect(calls.incomingCalls).toHaveCount(1);
+  // The server rings one callee once at a time; a second ringing call is announced on the feed.
+  await quelt.control('events', {
+    username: demoAdmin.username,
+    feed: 'voice',
+    event: {
+      type: 'incoming_request',
+      call_id: 'c-second',
+      from_username: 'binh.tran',
+      from_name: 'Trần Thị Bình',
+    },
+  });
+  await expect(calls.incomingCalls).toHaveCount(2);
+  const top = page.getByRole('dialog', { name: 'Cuộc gọi thoại nội bộ LAN' });
+  await expect(top).toContainText(incomingText('Trần Thị Bình'));
+  await expectNoSeriousA11yViolations(page, 'two incoming calls', { include: '.MuiDialog-root' });
+  await top.getByRole('button', { name: 'Từ chối' }).click();
+  await expect(calls.incomingCalls).toHaveCount(1);
+  await expect(top).toContainText(incomingText('Phạm Quốc Dũng'));
+  await top.getByRole('button', { name: 'Trả lời' }).click();
+  const dialog = calls.activeCall('Phạm Quốc Dũng');
+  await expect(dialog.getByTestId('call-status')).toHaveText('Cuộc gọi đang kết nối • 00:01');
+  await expect(calls.incomingCalls).toHaveCount(0);
+});
+
+test('an incoming call dismissed by Escape sends nothing and leaves the page where it was', async ({
+  page,
+  quelt,
+}) => {
+  const chat = await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+  await expect(calls.incomingCalls).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(calls.incomingCalls).toHaveCount(0);
+  await expect(chat.title).toHaveText('Trợ lý');
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the ringing and the connected call stay readable', async ({ page, quelt }) => {
+    const chat = await signIn(page, quelt);
+    const calls = callsAndViewers(page);
+    await chat.openColleague('Phạm Quốc Dũng');
+    await calls.callButton.click();
+    const status = calls.activeCall('Phạm Quốc Dũng').getByTestId('call-status');
+    await expect(status).toHaveText('Đang đổ chuông qua mạng LAN...');
+    await expectNoSeriousA11yViolations(page, 'the ringing call, dark', { include: '.MuiDialog-root' });
+    await expect(status).toHaveText('Cuộc gọi đang kết nối • 00:01');
+    await expectNoSeriousA11yViolations(page, 'the connected call, dark', { include: '.MuiDialog-root' });
+  });
+});

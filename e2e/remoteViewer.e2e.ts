@@ -1,0 +1,171 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { callsAndViewers, pictureBox, showsClickAt } from './support/callsAndViewers';
+import { demoAdmin, signIn } from './support/chatPage';
+import { expect, test, type Quelt } from './support/quelt';
+
+test.use({ colorScheme: 'light' });
+
+const sizeAndRate = /^1280 x 720 • [1-9]\d* FPS$/;
+
+/** Signs in as the administrator and opens Phạm Quốc Dũng's desktop until frames arrive. */
+async function viewDung(page: Page, quelt: Quelt) {
+  const chat = await signIn(page, quelt);
+  const ui = callsAndViewers(page);
+  await chat.openColleague('Phạm Quốc Dũng');
+  await ui.viewButton.click();
+  await expect(ui.viewer('Phạm Quốc Dũng')).toBeVisible();
+  await expect(ui.subtitle).toHaveText(sizeAndRate);
+  return { chat, ui };
+}
+
+/**
+ * Announces a session on the administrator's feed and waits for its viewer: every event before it
+ * has then been handled, in feed order.
+ */
+async function announce(page: Page, quelt: Quelt, sessionId: string, peerName: string): Promise<void> {
+  await quelt.control('events', {
+    username: demoAdmin.username,
+    feed: 'remote-view',
+    event: {
+      type: 'session_started',
+      session_id: sessionId,
+      peer_name: peerName,
+      rt_port: quelt.devserver.streamPort,
+    },
+  });
+  await expect(callsAndViewers(page).viewer(peerName)).toBeVisible();
+}
+
+test('an administrator sees one live viewer per session, with the size and rate line', async ({
+  page,
+  quelt,
+}) => {
+  const { ui } = await viewDung(page, quelt);
+  await expect(ui.viewer('Phạm Quốc Dũng').getByRole('heading')).toHaveText('Xem Desktop: Phạm Quốc Dũng');
+  await expectNoSeriousA11yViolations(page, 'the live viewer', { include: '[data-testid="remote-viewer"]' });
+  // The grant was announced on the feed as well; a marker session behind it proves the feed was read.
+  await announce(page, quelt, 'marker', 'Đánh dấu');
+  await expect(ui.viewers).toHaveCount(2);
+  const marker = ui.viewer('Đánh dấu');
+  // The service refuses the unknown session and hangs up; the viewer shows why it stopped.
+  await expect(marker.getByTestId('viewer-status')).toContainText('Mất kết nối với server stream');
+  await expect(marker.getByRole('button', { name: 'Thử kết nối lại' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'a viewer that could not connect', {
+    include: '[data-testid="remote-viewer"]',
+  });
+  await marker.getByRole('button', { name: 'Đóng phiên xem' }).click();
+  await expect(ui.viewers).toHaveCount(1);
+  await expect(ui.viewer('Phạm Quốc Dũng').locator('header')).toHaveCSS(
+    'background-color',
+    'rgb(15, 118, 110)',
+  );
+});
+
+test('a click lands where it is made on the picture, letterboxed and zoomed', async ({ page, quelt }) => {
+  const { ui } = await viewDung(page, quelt);
+  const letterboxed = await pictureBox(ui.picture);
+  expect(letterboxed.width / letterboxed.height).toBeCloseTo(1280 / 720, 2);
+  await page.mouse.click(letterboxed.left + letterboxed.width / 4, letterboxed.top + letterboxed.height / 2);
+  await expect.poll(() => showsClickAt(ui.picture, 320, 360)).toBe(true);
+
+  const view = page.getByTestId('frame-view');
+  const viewBox = (await view.boundingBox())!;
+  await page.mouse.move(viewBox.x + viewBox.width / 2, viewBox.y + viewBox.height / 2);
+  await page.mouse.wheel(0, -400);
+  await expect
+    .poll(async () => (await pictureBox(ui.picture)).width)
+    .toBeGreaterThan(letterboxed.width * 1.5);
+  await expect
+    .poll(async () => (await pictureBox(ui.picture)).width, { intervals: [300] })
+    .toBe((await pictureBox(ui.picture)).width);
+  const zoomed = await pictureBox(ui.picture);
+  const at = { x: viewBox.x + viewBox.width * 0.6, y: viewBox.y + viewBox.height / 2 };
+  await page.mouse.click(at.x, at.y);
+  const desktop = {
+    x: Math.round(((at.x - zoomed.left) / zoomed.width) * 1280),
+    y: Math.round(((at.y - zoomed.top) / zoomed.height) * 720),
+  };
+  expect(desktop.x).toBeGreaterThan(0);
+  await expect.poll(() => showsClickAt(ui.picture, desktop.x, desktop.y)).toBe(true);
+});
+
+test('full screen hides the top bar behind a two-button panel, and comes back', async ({ page, quelt }) => {
+  const { ui } = await viewDung(page, quelt);
+  await page.getByRole('button', { name: 'Toàn màn hình' }).click();
+  await expect(page.getByRole('button', { name: 'Thoát' })).toHaveCount(0);
+  const panel = page.getByTestId('fullscreen-panel');
+  const panelBox = (await panel.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(panelBox.y).toBe(16);
+  expect(viewport.width - (panelBox.x + panelBox.width)).toBe(16);
+  await expectNoSeriousA11yViolations(page, 'the viewer in full screen', {
+    include: '[data-testid="remote-viewer"]',
+  });
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await panel.getByRole('button', { name: 'Thu nhỏ' }).click();
+  await expect(page.getByRole('button', { name: 'Thoát' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+  await expect(ui.subtitle).toHaveText(sizeAndRate);
+
+  // The browser leaving full screen by itself, as on Escape, brings the top bar back too.
+  await page.getByRole('button', { name: 'Toàn màn hình' }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(page.getByRole('button', { name: 'Thoát' })).toBeVisible();
+  await expect(panel).toHaveCount(0);
+  await expect(ui.viewers).toHaveCount(1);
+});
+
+for (const [way, leave] of [
+  ['"Thoát"', (page) => page.getByRole('button', { name: 'Thoát' }).click()],
+  ['"Đóng phiên xem"', (page) => page.getByRole('button', { name: 'Đóng phiên xem' }).click()],
+  [
+    '"Đóng" in full screen',
+    async (page) => {
+      await page.getByRole('button', { name: 'Toàn màn hình' }).click();
+      await page.getByTestId('fullscreen-panel').getByRole('button', { name: 'Đóng' }).click();
+    },
+  ],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+  ["the browser's Back", (page) => page.goBack()],
+] as const satisfies ReadonlyArray<readonly [string, (page: Page) => Promise<unknown>]>) {
+  test(`leaving by ${way} ends the session, so it can be viewed again`, async ({ page, quelt }) => {
+    const { chat, ui } = await viewDung(page, quelt);
+    await leave(page);
+    await expect(ui.viewers).toHaveCount(0);
+    await expect(chat.title).toContainText('Phạm Quốc Dũng');
+    await ui.viewButton.click();
+    await expect(ui.subtitle).toHaveText(sizeAndRate);
+    await expect(ui.viewers).toHaveCount(1);
+  });
+}
+
+test('a stopped stream leaves the last picture and the rate falls to 0', async ({ page, quelt }) => {
+  const { ui } = await viewDung(page, quelt);
+  await quelt.control('colleague', { username: 'dung.pham', online: false });
+  await expect(ui.subtitle).toHaveText('1280 x 720 • 0 FPS');
+  await expect(ui.picture).toBeVisible();
+});
+
+test('a colleague on a phone is refused with its notice', async ({ page, quelt }) => {
+  const ui = callsAndViewers(page);
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Võ Thị Hoa');
+  await ui.viewButton.click();
+  await expect(ui.notice).toHaveText(
+    'Võ Thị Hoa đang đăng nhập bằng Android. Chỉ có thể xem màn hình đối tác dùng Client Desktop.',
+  );
+  await expect(ui.notice).toHaveAttribute('data-kind', 'warning');
+  await expect(ui.viewers).toHaveCount(0);
+});
+
+test('a user who is not an administrator is refused with its notice', async ({ page, quelt }) => {
+  const ui = callsAndViewers(page);
+  const chat = await signIn(page, quelt, { username: 'binh.tran', password: 'bacsi123' });
+  await chat.openColleague('Phạm Quốc Dũng');
+  await ui.viewButton.click();
+  await expect(ui.notice).toHaveText('Chỉ tài khoản Quản trị viên (Admin) mới có quyền xem màn hình.');
+  await expect(ui.notice).toHaveAttribute('data-kind', 'warning');
+  await expect(ui.viewers).toHaveCount(0);
+});

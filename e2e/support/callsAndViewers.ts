@@ -1,0 +1,67 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The call dialogs and the remote viewers, by role and name. */
+export function callsAndViewers(page: Page) {
+  return {
+    callButton: page.getByRole('button', { name: 'Gọi thoại LAN' }),
+    viewButton: page.getByRole('button', { name: 'Xem màn hình Desktop' }),
+    activeCall: (name: string) => page.getByRole('dialog', { name }),
+    callStatus: page.getByTestId('call-status'),
+    incomingCalls: page.getByTestId('incoming-call-dialog'),
+    notice: page.getByTestId('notice'),
+    viewers: page.getByRole('region', { name: /^Xem Desktop: / }),
+    viewer: (name: string) => page.getByRole('region', { name: `Xem Desktop: ${name}` }),
+    subtitle: page.getByTestId('viewer-subtitle'),
+    picture: page.getByRole('img', { name: /^Xem Desktop: / }),
+  };
+}
+
+/** A tap on the dimmed area beside the dialogs, away from any dialog. */
+export async function tapOutside(page: Page): Promise<void> {
+  await page.mouse.click(5, 5);
+}
+
+export interface PictureBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** The picture's size in its own pixels. */
+  readonly naturalWidth: number;
+  readonly naturalHeight: number;
+}
+
+/** Where the picture stands on the page: the canvas's box with the picture fitted inside it. */
+export async function pictureBox(picture: Locator): Promise<PictureBox> {
+  return picture.evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const box = canvas.getBoundingClientRect();
+    const scale = Math.min(box.width / canvas.width, box.height / canvas.height);
+    const width = canvas.width * scale;
+    const height = canvas.height * scale;
+    return {
+      left: box.left + (box.width - width) / 2,
+      top: box.top + (box.height - height) / 2,
+      width,
+      height,
+      naturalWidth: canvas.width,
+      naturalHeight: canvas.height,
+    };
+  });
+}
+
+/** Whether the drawn picture shows the desktop's yellow click ring around a desktop pixel. */
+export async function showsClickAt(picture: Locator, x: number, y: number): Promise<boolean> {
+  return picture.evaluate(
+    (element, [cx, cy]) => {
+      const canvas = element as HTMLCanvasElement;
+      const { data } = canvas.getContext('2d')!.getImageData(cx! - 18, cy! - 18, 36, 36);
+      let yellow = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        if (data[at]! > 200 && data[at + 1]! > 150 && data[at + 2]! < 110) yellow += 1;
+      }
+      return yellow >= 20;
+    },
+    [x, y],
+  );
+}

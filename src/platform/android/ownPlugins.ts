@@ -1,0 +1,77 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { HeaderList, NetworkErrorKind } from '../../core/platform';
+
+// The app's own plugins (android/app/src/main/java/vn/quelt/mobile); their method names, options and
+// events are the Java classes' contract.
+
+export interface TcpDataEvent {
+  readonly id: string;
+  /** Base64 of one chunk. */
+  readonly data: string;
+}
+
+export interface TcpErrorEvent {
+  readonly id: string;
+  readonly kind: NetworkErrorKind;
+  readonly message: string;
+}
+
+export interface QueltTcpPlugin {
+  /** Rejects with the failure's kind as the error code. */
+  connect(options: {
+    readonly id: string;
+    readonly host: string;
+    readonly port: number;
+    readonly timeoutMs: number;
+  }): Promise<void>;
+  write(options: { readonly id: string; readonly data: string }): Promise<void>;
+  destroy(options: { readonly id: string }): Promise<void>;
+  addListener(event: 'data', listener: (event: TcpDataEvent) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'end', listener: (event: { readonly id: string }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'error', listener: (event: TcpErrorEvent) => void): Promise<PluginListenerHandle>;
+}
+
+export interface UploadOptions {
+  readonly id: string;
+  readonly url: string;
+  readonly headers: HeaderList;
+  readonly fields: HeaderList;
+  readonly file: {
+    readonly field: string;
+    readonly fileName: string;
+    readonly contentType: string;
+    /** A content:// or file:// address of the picked file. */
+    readonly uri: string;
+  };
+  readonly connectTimeoutMs?: number;
+  readonly readTimeoutMs?: number;
+  readonly followRedirects: boolean;
+  readonly readBody: boolean;
+}
+
+export interface UploadResult {
+  readonly status: number;
+  readonly headers: HeaderList;
+  /** Base64; absent when the body was not read. */
+  readonly body?: string;
+}
+
+export interface UploadProgressEvent {
+  readonly id: string;
+  readonly sent: number;
+  /** Absent when the file's size is not known. */
+  readonly total?: number;
+}
+
+export interface QueltUploadPlugin {
+  /** Rejects with the failure's kind as the error code and { phase } as its data for a time-out. */
+  upload(options: UploadOptions): Promise<UploadResult>;
+  addListener(
+    event: 'progress',
+    listener: (event: UploadProgressEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export interface QueltSystemUiPlugin {
+  setImmersive(options: { readonly immersive: boolean }): Promise<void>;
+}

@@ -1,0 +1,59 @@
+import { useId, type HTMLAttributes } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { green, red } from '@mui/material/colors';
+import CallIcon from '@mui/icons-material/Call';
+import CallEndIcon from '@mui/icons-material/CallEnd';
+import { callTexts, type IncomingCall } from '../../core';
+import { useCloseOnBack } from '../common/useCloseOnBack';
+
+export interface IncomingCallDialogProps {
+  readonly call: IncomingCall;
+  readonly onAnswer: () => void;
+  readonly onReject: () => void;
+  /** A tap outside or the back action: nothing is sent. */
+  readonly onDismiss: () => void;
+}
+
+/** A colleague calling: answer or reject; several stack, the newest on top. */
+export function IncomingCallDialog({ call, onAnswer, onReject, onDismiss }: IncomingCallDialogProps) {
+  const titleId = useId();
+  useCloseOnBack(true, onDismiss);
+  return (
+    <Dialog
+      open
+      // MUI closes the top dialog on Escape and stops the key there, so the system back action, which
+      // also closes it on the browser's Back, never sees the same Escape a second time.
+      onClose={onDismiss}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { 'data-testid': 'incoming-call-dialog' } as HTMLAttributes<HTMLDivElement> }}
+    >
+      <DialogContent sx={{ textAlign: 'center', pb: 0 }}>
+        <CallIcon sx={{ fontSize: 56, color: green[600] }} />
+      </DialogContent>
+      <DialogTitle id={titleId} sx={{ textAlign: 'center', fontWeight: 700 }}>
+        {callTexts.incomingTitle}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>{callTexts.incomingMessage(call.callerName)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onReject} startIcon={<CallEndIcon />} sx={{ color: red[700] }}>
+          {callTexts.reject}
+        </Button>
+        <Button
+          onClick={onAnswer}
+          variant="contained"
+          startIcon={<CallIcon />}
+          sx={{ bgcolor: green[800], color: '#fff', '&:hover': { bgcolor: green[900] } }}
+        >
+          {callTexts.answer}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

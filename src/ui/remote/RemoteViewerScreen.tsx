@@ -1,0 +1,162 @@
+import { useEffect, useId } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { amber, red } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { remoteTexts, type RemoteViewSession } from '../../core';
+import { useCloseOnBack } from '../common/useCloseOnBack';
+import { accentTeal } from '../theme/accentColors';
+import { FrameView } from './FrameView';
+import { useViewerState } from './useViewerState';
+
+export interface RemoteViewerScreenProps {
+  readonly session: RemoteViewSession;
+  /** The screen has been left, in whatever way; the session is disposed there. */
+  readonly onLeave: () => void;
+}
+
+/** A colleague's desktop, live, as a full-screen page above the chat screen. */
+export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps) {
+  const titleId = useId();
+  const state = useViewerState(session);
+  useEffect(() => {
+    void session.start();
+  }, [session]);
+  // A browser leaves full screen on its own (Escape, F11); the viewer then shows its top bar again.
+  useEffect(() => {
+    const onChange = (): void => {
+      if (document.fullscreenElement === null && session.isFullscreen) session.toggleFullscreen();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, [session]);
+  // The back action leaves without the buttons' own close; leaving sends it anyway.
+  useCloseOnBack(true, onLeave);
+  const closeAndExit = (): void => {
+    session.close();
+    onLeave();
+  };
+  const title = remoteTexts.viewerTitle(session.peerName);
+
+  return (
+    <Box
+      component="section"
+      aria-labelledby={titleId}
+      data-testid="remote-viewer"
+      sx={(theme) => ({
+        position: 'fixed',
+        inset: 0,
+        // Above the chat screen and its drawer, below dialogs and notices.
+        zIndex: theme.zIndex.drawer + 1,
+        bgcolor: '#000',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        ...(state.isFullscreen ? {} : { pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }),
+      })}
+    >
+      {!state.isFullscreen && (
+        <AppBar position="static" sx={{ bgcolor: accentTeal, color: '#fff', boxShadow: 'none' }}>
+          <Toolbar sx={{ gap: 0.5 }}>
+            <Tooltip title={remoteTexts.exit}>
+              <IconButton color="inherit" edge="start" onClick={closeAndExit}>
+                <ArrowBackIcon />
+              </IconButton>
+            </Tooltip>
+            <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+              <Typography id={titleId} component="h2" noWrap sx={{ fontWeight: 700 }}>
+                {title}
+              </Typography>
+              <Typography variant="caption" component="p" noWrap data-testid="viewer-subtitle">
+                {state.subtitle}
+              </Typography>
+            </Box>
+            <Tooltip title={remoteTexts.fullscreen}>
+              <IconButton color="inherit" onClick={() => session.toggleFullscreen()}>
+                <FullscreenIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={remoteTexts.closeSession}>
+              <IconButton color="inherit" edge="end" onClick={closeAndExit}>
+                <CloseIcon />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ position: 'relative', flexGrow: 1, minHeight: 0 }}>
+        {state.hasFrame ? (
+          <FrameView session={session} />
+        ) : (
+          <Box
+            data-testid="viewer-status"
+            sx={{
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              px: 3,
+              textAlign: 'center',
+            }}
+          >
+            {state.isConnecting ? (
+              <CircularProgress sx={{ color: '#fff' }} aria-label={state.statusText} />
+            ) : (
+              <WarningAmberIcon sx={{ fontSize: 48, color: amber[500] }} />
+            )}
+            <Typography>{state.statusText}</Typography>
+            {!state.isConnecting && (
+              <Button
+                variant="outlined"
+                color="inherit"
+                startIcon={<RefreshIcon />}
+                onClick={() => void session.retry()}
+              >
+                {remoteTexts.retry}
+              </Button>
+            )}
+          </Box>
+        )}
+        {state.isFullscreen && (
+          <Box
+            data-testid="fullscreen-panel"
+            sx={{
+              position: 'absolute',
+              top: 16,
+              right: 16,
+              display: 'flex',
+              gap: 0.5,
+              p: 0.5,
+              borderRadius: 3,
+              bgcolor: 'rgba(0, 0, 0, 0.55)',
+            }}
+          >
+            <Tooltip title={remoteTexts.leaveFullscreen}>
+              <IconButton sx={{ color: '#fff' }} onClick={() => session.toggleFullscreen()}>
+                <FullscreenExitIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={remoteTexts.close}>
+              <IconButton sx={{ color: red[400] }} onClick={closeAndExit}>
+                <CloseIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

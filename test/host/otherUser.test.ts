@@ -1,0 +1,92 @@
+import { spawn } from 'node:child_process';
+import { chmod } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { hostAccess } from '../../src/platform/web/bridgeProtocol';
+import { HostCredentialStore } from '../../src/platform/web/hostCredentialStore';
+import { tempDir } from '../support/tempDir';
+import { startTestHost } from './hostHarness';
+
+// What another account on a shared computer can try: every door of the host, the file and its folder.
+const attempts = `
+import fs from 'node:fs';
+const base = 'http://127.0.0.1:' + process.env.PORT;
+const out = {};
+async function call(label, path, init) {
+  try {
+    const reply = await fetch(base + path, init);
+    out[label] = { status: reply.status, cookie: reply.headers.get('set-cookie'), body: await reply.text() };
+  } catch (error) {
+    out[label] = String(error);
+  }
+}
+await call('page', '/');
+await call('page by its file name', '/index.html');
+await call('secret', '/__native/session', { method: 'POST' });
+await call('password', '/__native/credentials?key=password');
+await call('config', '/__native/config');
+for (const [label, read] of [
+  ['file', () => fs.readFileSync(process.env.FILE, 'utf8')],
+  ['folder', () => fs.readdirSync(process.env.DIR)],
+]) {
+  try {
+    out[label] = read();
+  } catch (error) {
+    out[label] = error.code;
+  }
+}
+process.stdout.write(JSON.stringify(out));
+`;
+
+const nobody = 65534;
+const isRoot = process.getuid?.() === 0;
+
+function runAsNobody(env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', attempts], {
+      uid: nobody,
+      gid: nobody,
+      cwd: '/',
+      env: { PATH: process.env.PATH ?? '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    let errors = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`exit ${code}: ${errors}`)),
+    );
+  });
+}
+
+describe.skipIf(!isRoot)('another user of the same computer (runs as root only, to act as nobody)', () => {
+  it('cannot obtain the page secret, the token or a stored password', async () => {
+    // The credentials folder's own mode must keep the other user out, not a private folder above it.
+    const parent = await tempDir();
+    await chmod(parent, 0o755);
+    const credentialsDir = path.join(parent, 'quelt-mobile-host');
+    const test = await startTestHost({ credentialsDir });
+    await new HostCredentialStore(test.transport).set('password', 'mật khẩu bí mật');
+    const token = new URL(test.host.url).searchParams.get(hostAccess.tokenQuery) ?? '';
+
+    const output = await runAsNobody({
+      PORT: String(test.host.port),
+      FILE: path.join(credentialsDir, 'credentials.json'),
+      DIR: credentialsDir,
+    });
+
+    for (const held of [test.secret, token, 'mật khẩu bí mật']) expect(output).not.toContain(held);
+    const seen = JSON.parse(output) as Record<string, unknown>;
+    expect(seen).toMatchObject({
+      page: { status: 403, cookie: null },
+      'page by its file name': { status: 403, cookie: null },
+      secret: { status: 403 },
+      password: { status: 403 },
+      config: { status: 403 },
+      file: 'EACCES',
+      folder: 'EACCES',
+    });
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest';
+import { WebNotifications } from '../../../src/platform/web/webNotifications';
+
+/** A page with the Notifications API, whose permission answer and visibility the test sets. */
+function pageWith(permission: NotificationPermission, answer: NotificationPermission) {
+  const shown: FakeNotification[] = [];
+  class FakeNotification {
+    static permission = permission;
+    static requestPermission = vi.fn(async () => {
+      FakeNotification.permission = answer;
+      return answer;
+    });
+    onclick: (() => void) | null = null;
+    readonly close = vi.fn();
+    constructor(
+      readonly title: string,
+      readonly options: NotificationOptions,
+    ) {
+      shown.push(this);
+    }
+  }
+  const page = {
+    Notification: FakeNotification,
+    document: { visibilityState: 'hidden' as DocumentVisibilityState },
+    focus: vi.fn(),
+  };
+  return { page, shown, api: FakeNotification, win: page as unknown as Window };
+}
+
+const call = { title: 'Cuộc gọi thoại nội bộ LAN', body: 'BS Lan đang gọi', tag: 'call-1' };
+
+describe('WebNotifications', () => {
+  it('asks once at the first notification, shows it when granted, and brings the page forward on a click', async () => {
+    const { page, shown, api, win } = pageWith('default', 'granted');
+    const notifications = new WebNotifications(win);
+    notifications.notify(call);
+    notifications.notify(call);
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+    expect(shown[0]).toMatchObject({ title: call.title, options: { body: call.body, tag: 'call-1' } });
+    shown[0]!.onclick?.();
+    expect(page.focus).toHaveBeenCalledTimes(1);
+    expect(shown[0]!.close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, NotificationPermission, NotificationPermission, DocumentVisibilityState]>([
+    ['a visible page', 'granted', 'granted', 'visible'],
+    ['a refusal', 'default', 'denied', 'hidden'],
+    ['an earlier refusal', 'denied', 'denied', 'hidden'],
+  ])('shows nothing for %s', async (_case, permission, answer, visibility) => {
+    const { page, shown, api, win } = pageWith(permission, answer);
+    page.document.visibilityState = visibility;
+    new WebNotifications(win).notify(call);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(shown).toEqual([]);
+    expect(api.requestPermission).toHaveBeenCalledTimes(permission === 'default' ? 1 : 0);
+  });
+
+  it('does nothing where the browser has no notifications', () => {
+    expect(() => new WebNotifications({} as Window).notify(call)).not.toThrow();
+  });
+});

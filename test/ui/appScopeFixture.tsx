@@ -1,0 +1,38 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AuthProvider, ThemeProvider, type DevicePlatform } from '../../src/core';
+import { AppScope } from '../../src/ui/app/AppScope';
+import type { ApiHarness } from '../support/apiHarness';
+import {
+  devicePlatformOf,
+  ManualBackAction,
+  RecordedNotifications,
+  SwitchableAppearance,
+  SwitchableLifecycle,
+} from './devicePlatform';
+
+export interface ScopedRender {
+  readonly platform: DevicePlatform;
+  readonly back: ManualBackAction;
+  readonly notifications: RecordedNotifications;
+  readonly view: RenderResult;
+  /** The session state's start-up, which writes to the stores; awaited before they are removed. */
+  readonly ready: Promise<void>;
+}
+
+/** Renders a screen part inside the app's scope, with a back action and notifications the test reads. */
+export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRender {
+  const back = new ManualBackAction();
+  const notifications = new RecordedNotifications();
+  const platform = devicePlatformOf(harness.platform, new SwitchableAppearance(), new SwitchableLifecycle(), {
+    back,
+    notifications,
+  });
+  const auth = new AuthProvider(harness.api);
+  const view = render(
+    <AppScope platform={platform} themeProvider={new ThemeProvider(platform)} authProvider={auth}>
+      {ui}
+    </AppScope>,
+  );
+  return { platform, back, notifications, view, ready: auth.ready };
+}

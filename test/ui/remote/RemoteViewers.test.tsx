@@ -1,0 +1,188 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../src/core';
+import { RemoteViewController } from '../../../src/core/remote/remoteViewController';
+import { RemoteViewers } from '../../../src/ui/remote/RemoteViewers';
+import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import {
+  closedPort,
+  startTcpFixture,
+  type FixtureTcpConnection,
+  type TcpFixture,
+} from '../../support/tcpFixture';
+import { FakeChat } from '../../core/calls/fakeChat';
+import { renderInAppScope, type ScopedRender } from '../appScopeFixture';
+
+const lan = { username: 'bs.lan', displayName: 'BS Lan', platform: 'Client' };
+const frameLine = `${JSON.stringify({ type: 'frame', data: 'AAEC', w: 1920, h: 1080 })}\n`;
+const control = (action: string, x: number, y: number) =>
+  `{"type":"control","session_id":"s-1","action":"${action}","x":${x},"y":${y},"w":1920,"h":1080,"button":"left"}`;
+
+let harness: ApiHarness;
+let stream: TcpFixture;
+let chat: FakeChat;
+let remote: RemoteViewController;
+let scope: ScopedRender;
+let drawImage: ReturnType<typeof vi.fn>;
+let bitmaps: Array<{ closed: boolean }>;
+
+beforeEach(async () => {
+  harness = await startApiHarness();
+  harness.server.route('POST', '/api/remote-view/close', { body: { ok: true } });
+  stream = await startTcpFixture();
+  chat = new FakeChat(harness.api, 'bs.lan', [lan]);
+  remote = new RemoteViewController({ chat, auth: { role: 'admin', username: 'qt.an' } });
+  bitmaps = [];
+  drawImage = vi.fn();
+  vi.stubGlobal('createImageBitmap', async () => {
+    const bitmap = { width: 1920, height: 1080, closed: false, close: () => (bitmap.closed = true) };
+    bitmaps.push(bitmap);
+    return bitmap;
+  });
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+    setTimeout(() => callback(0), 0),
+  );
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+    drawImage,
+  } as unknown as CanvasRenderingContext2D);
+  // The frame view's box: 960 x 720 from y 100, so a 1920 x 1080 picture is letterboxed 90 px.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ x: 0, y: 100, width: 960, height: 720 }),
+  );
+  scope = renderInAppScope(harness, <RemoteViewers controller={remote} />);
+});
+
+afterEach(async () => {
+  remote.dispose();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await stream.close();
+  await scope.ready;
+  await harness.close();
+});
+
+async function event(record: JsonObject): Promise<void> {
+  await act(async () => {
+    chat.remoteViewEvents.publish(record);
+    await harness.clock.flush();
+  });
+}
+
+/** Opens the viewer of a session and waits for its hello on the service's side. */
+async function openViewer(sessionId = 's-1', port = stream.port): Promise<FixtureTcpConnection> {
+  await event({ type: 'session_started', session_id: sessionId, peer_name: 'BS Lan', rt_port: port });
+  const service = await stream.nextConnection();
+  await service.waitForLines(1);
+  return service;
+}
+
+async function streaming(): Promise<FixtureTcpConnection> {
+  const service = await openViewer();
+  service.send(`{"ok":true}\n${frameLine}`);
+  await screen.findByRole('img', { name: 'Xem Desktop: BS Lan' });
+  return service;
+}
+
+const closeRequests = () => harness.server.requestsTo('/api/remote-view/close').length;
+const subtitle = () => screen.getByTestId('viewer-subtitle').textContent;
+
+describe('RemoteViewers', () => {
+  it('shows the connection under way, then the picture with its size and rate', async () => {
+    const service = await openViewer();
+    const viewer = screen.getByRole('region', { name: 'Xem Desktop: BS Lan' });
+    await waitFor(() => expect(subtitle()).toBe('Đã kết nối, chờ phản hồi từ Desktop...'));
+    expect(within(viewer).getByRole('progressbar')).toBeTruthy();
+    service.send(`{"ok":true}\n${frameLine}`);
+    await screen.findByRole('img', { name: 'Xem Desktop: BS Lan' });
+    expect(subtitle()).toBe('1920 x 1080 • 0 FPS');
+    await waitFor(() => expect(drawImage).toHaveBeenCalledTimes(1));
+    service.send(frameLine);
+    await waitFor(() => expect(drawImage).toHaveBeenCalledTimes(2));
+    await act(() => harness.clock.advance(1000));
+    expect(subtitle()).toBe('1920 x 1080 • 2 FPS');
+    expect(bitmaps.map((bitmap) => bitmap.closed)).toEqual([true, true]);
+  });
+
+  it('warns when it cannot connect and tries again on "Thử kết nối lại"', async () => {
+    const port = await closedPort();
+    await event({ type: 'session_started', session_id: 's-1', rt_port: port });
+    const retry = await screen.findByRole('button', { name: 'Thử kết nối lại' });
+    expect(screen.getByTestId('viewer-status').textContent).toMatch(
+      /^Không thể kết nối realtime: .*refused/i,
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(retry);
+    expect(screen.getByTestId('viewer-status').textContent).toBe(`Đang kết nối tới 127.0.0.1:${port}...`);
+    await screen.findByRole('button', { name: 'Thử kết nối lại' });
+  });
+
+  it('sends presses on the picture as drawn, drags clamped, and nothing for two fingers', async () => {
+    const service = await streaming();
+    const view = screen.getByTestId('frame-view');
+    const finger = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', id: number, x: number, y: number) =>
+      fireEvent[type](view, { pointerId: id, pointerType: 'touch', clientX: x, clientY: y });
+    // In the margin above the picture: nothing, for the press and what follows it.
+    finger('pointerDown', 1, 480, 150);
+    finger('pointerMove', 1, 480, 400);
+    finger('pointerUp', 1, 480, 400);
+    finger('pointerDown', 1, 480, 460);
+    finger('pointerMove', 1, 1500, 460);
+    finger('pointerUp', 1, 1500, 460);
+    finger('pointerDown', 2, 100, 190);
+    finger('pointerDown', 3, 300, 300);
+    finger('pointerMove', 2, 200, 250);
+    finger('pointerUp', 2, 200, 250);
+    finger('pointerUp', 3, 300, 300);
+    expect((await service.waitForLines(6)).slice(1)).toEqual([
+      control('mouse_down', 960, 540),
+      control('mouse_move', 1920, 540),
+      control('mouse_up', 1920, 540),
+      control('mouse_down', 200, 0),
+      control('mouse_up', 200, 0),
+    ]);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['the back action', () => void scope.back.press(), 1],
+    ['"Thoát"', () => fireEvent.click(screen.getByRole('button', { name: 'Thoát' })), 2],
+    ['"Đóng phiên xem"', () => fireEvent.click(screen.getByRole('button', { name: 'Đóng phiên xem' })), 2],
+  ])('leaves on %s, closing the connection', async (_case, leave, closes) => {
+    const service = await streaming();
+    act(leave);
+    expect(screen.queryByRole('region')).toBeNull();
+    expect(remote.viewers).toEqual([]);
+    await service.closed;
+    await harness.server.waitForRequests(closes);
+    expect(closeRequests()).toBe(closes);
+    expect(scope.back.handlerCount).toBe(0);
+    expect(bitmaps.every((bitmap) => bitmap.closed)).toBe(true);
+  });
+
+  it('goes full screen with its two-button panel and back, and leaves by "Đóng"', async () => {
+    await streaming();
+    fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
+    expect(screen.queryByRole('button', { name: 'Thoát' })).toBeNull();
+    const panel = screen.getByTestId('fullscreen-panel');
+    expect(getComputedStyle(panel)).toMatchObject({ top: '16px', right: '16px' });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Thu nhỏ' }));
+    expect(screen.getByRole('button', { name: 'Thoát' })).toBeTruthy();
+    expect(screen.queryByTestId('fullscreen-panel')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
+    fireEvent.click(within(screen.getByTestId('fullscreen-panel')).getByRole('button', { name: 'Đóng' }));
+    expect(screen.queryByRole('region')).toBeNull();
+  });
+
+  it('stacks viewers of different sessions, the newest on top, and the back action leaves the top one', async () => {
+    await openViewer('s-1');
+    await openViewer('s-2');
+    await event({ type: 'request_accepted', session_id: 's-2', peer_name: 'BS Lan' });
+    const viewers = screen.getAllByRole('region');
+    expect(viewers).toHaveLength(2);
+    expect(remote.viewers.map((viewer) => viewer.sessionId)).toEqual(['s-1', 's-2']);
+    act(() => void scope.back.press());
+    expect(remote.viewers.map((viewer) => viewer.sessionId)).toEqual(['s-1']);
+    expect(screen.getAllByRole('region')).toEqual([viewers[0]]);
+  });
+});
