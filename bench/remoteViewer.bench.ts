@@ -13,6 +13,7 @@ import { startDevServer } from '../devserver/server';
 import buildClient from '../e2e/support/globalSetup';
 import { startHost } from '../host/server';
 import config from '../playwright.config';
+import { atMost, type BenchRow } from './support/benchRow';
 
 const width = 1280;
 const height = 720;
@@ -21,12 +22,6 @@ const frameCount = 3000;
 const warmupFrames = 300;
 const distinctFrames = 30;
 const viewer = 'an.nguyen';
-
-export interface BenchFigure {
-  readonly name: string;
-  readonly value: number;
-  readonly goal: string;
-}
 
 /** A desktop-like picture with a moving block, so each frame differs. */
 function encodedFrames(): string[] {
@@ -114,7 +109,7 @@ async function signIn(page: Page, hostUrl: string): Promise<void> {
   await page.getByTestId('chat-screen').waitFor();
 }
 
-export default async function remoteViewerBench(): Promise<BenchFigure[]> {
+export default async function remoteViewerBench(): Promise<BenchRow[]> {
   buildClient();
   const frames = encodedFrames();
   const dir = await mkdtemp(path.join(tmpdir(), 'quelt-bench-'));
@@ -175,23 +170,25 @@ export default async function remoteViewerBench(): Promise<BenchFigure[]> {
     const end = await sample(page, cdp);
     const first = warm!;
 
-    const figures: BenchFigure[] = [
-      { name: 'offered frame rate (fps)', value: frameCount / sendSeconds, goal: `${fps}` },
-      { name: 'frames drawn / frames sent', value: end.drawn / frameCount, goal: '>= 0.95' },
-      { name: 'JS heap at end / after 300 frames', value: end.heap / first.heap, goal: '<= 1.10' },
+    const stream = `${frameCount} frames of ${width} x ${height} JPEG (${frames[0]!.length} bytes a line)`;
+    const offered = frameCount / sendSeconds;
+    const drawnShare = end.drawn / frameCount;
+    const busy = (end.taskSeconds - first.taskSeconds) / ((end.at - first.at) / 1000);
+    return [
       {
-        name: 'main thread busy share (after 300 frames)',
-        value: (end.taskSeconds - first.taskSeconds) / ((end.at - first.at) / 1000),
-        goal: 'reported',
+        name: `Viewer frames drawn / frames sent at ${fps} fps (Chromium)`,
+        value: drawnShare,
+        goal: '>= 0.95',
+        met: drawnShare >= 0.95,
+        detail: `${stream}, offered ${offered.toFixed(1)} fps, main thread busy ${(busy * 100).toFixed(0)} %`,
       },
+      atMost(
+        'Viewer JS heap at the end / after 300 frames (Chromium)',
+        end.heap / first.heap,
+        1.1,
+        `${(first.heap / 1048576).toFixed(1)} MB -> ${(end.heap / 1048576).toFixed(1)} MB`,
+      ),
     ];
-    console.log(
-      `${frameCount} frames of ${width} x ${height} JPEG (${frames[0]!.length} bytes a line) at ${fps} fps`,
-    );
-    console.table(
-      figures.map(({ name, value, goal }) => ({ figure: name, value: Number(value.toFixed(3)), goal })),
-    );
-    return figures;
   } finally {
     await browser.close();
     await source.close();
