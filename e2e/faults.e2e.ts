@@ -2,8 +2,10 @@ import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { startHost, type RunningHost } from '../host/server';
+import { startTcpFixture } from '../test/support/tcpFixture';
 import { chatPage, demoAdmin, signIn } from './support/chatPage';
 import { expect } from './support/quelt';
 
@@ -220,4 +222,60 @@ test('an upload cut off half-way stays as a failed send with retry; nothing show
   await failed.getByRole('button', { name: 'Gửi lại' }).click();
   await expect(chat.outbox).toHaveCount(0, { timeout: 20_000 });
   await expect(chatPage(page).bubbles.filter({ hasText: 'ho-so-benh-an.pdf' })).toHaveCount(1);
+});
+
+/** A frame line of a small picture of one colour. */
+function frameOf([r, g, b]: readonly [number, number, number]): string {
+  const width = 64;
+  const height = 48;
+  const data = Buffer.alloc(width * height * 4);
+  for (let at = 0; at < data.length; at += 4) data.set([r, g, b, 255], at);
+  const { data: jpegBytes } = jpeg.encode({ data, width, height }, 90);
+  return `${JSON.stringify({ type: 'frame', data: jpegBytes.toString('base64'), w: width, h: height })}\n`;
+}
+
+/** The colour in the middle of the drawn picture. */
+const middleColour = (page: Page) =>
+  page.getByRole('img', { name: /^Xem Desktop: / }).evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const [r = 0, g = 0, b = 0] = canvas
+      .getContext('2d')!
+      .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+    return r > 200 && g < 60 && b < 60 ? 'red' : b > 200 && r < 60 && g < 60 ? 'blue' : `${r},${g},${b}`;
+  });
+
+test('the stream service dies mid-frame and comes back: the last picture stays, "Thử kết nối lại" reconnects', async ({
+  page,
+  rig,
+}) => {
+  const service = await startTcpFixture();
+  try {
+    await signIn(page, rig);
+    await rig.control('events', {
+      username: demoAdmin.username,
+      feed: 'remote-view',
+      event: { type: 'session_started', session_id: 's-fault', peer_name: 'Máy trạm', rt_port: service.port },
+    });
+    const first = await service.nextConnection();
+    await first.waitForLines(1);
+    first.send(`{"ok":true}\n${frameOf([255, 0, 0])}`);
+    await expect(page.getByTestId('viewer-subtitle')).toHaveText(/^64 x 48 • \d+ FPS$/);
+    await expect.poll(() => middleColour(page)).toBe('red');
+
+    const blue = frameOf([0, 0, 255]);
+    first.send(blue.slice(0, blue.length / 2));
+    first.destroy();
+    const lost = page.getByTestId('viewer-stream-lost');
+    await expect(lost).toBeVisible();
+    expect(await middleColour(page)).toBe('red');
+
+    await lost.getByRole('button', { name: 'Thử kết nối lại' }).click();
+    const second = await service.nextConnection();
+    await second.waitForLines(1);
+    second.send(`{"ok":true}\n${blue}`);
+    await expect.poll(() => middleColour(page)).toBe('blue');
+    await expect(lost).toHaveCount(0);
+  } finally {
+    await service.close();
+  }
 });
