@@ -27,7 +27,7 @@ const readyProbe = (selector: string) => `
 
 interface Load {
   readonly ms: number;
-  /** Paths of the scripts and style sheets fetched until then. */
+  /** Paths of the scripts and style sheets fetched until the page has settled. */
   readonly code: string[];
 }
 
@@ -37,13 +37,23 @@ async function load(browser: Browser, url: string, selector: string): Promise<Lo
     const page = await context.newPage();
     await page.addInitScript({ content: readyProbe(selector) });
     await page.goto(url);
-    await page.waitForFunction('window.__readyAt !== undefined', undefined, { timeout: 20_000 });
-    return (await page.evaluate(`({
-      ms: window.__readyAt,
-      code: performance.getEntriesByType('resource')
+    const ready = () => (window as Window & { __readyAt?: number }).__readyAt;
+    await page.waitForFunction(
+      () => (window as Window & { __readyAt?: number }).__readyAt !== undefined,
+      undefined,
+      {
+        timeout: 20_000,
+      },
+    );
+    // The size counts what the screen fetches once settled too, not only before it could be used.
+    await page.waitForLoadState('networkidle');
+    const code = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
         .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => /\\.(js|css)$/.test(path)),
-    })`)) as Load;
+        .filter((path) => path.endsWith('.js') || path.endsWith('.css')),
+    );
+    return { ms: (await page.evaluate(ready)) ?? 0, code };
   } finally {
     await context.close();
   }

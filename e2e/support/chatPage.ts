@@ -6,7 +6,7 @@ export const demoAdmin = { username: 'an.nguyen', password: 'quantri123', name: 
 /** Opens the client and signs in; resolves once the chat screen shows. */
 export async function signIn(
   page: Page,
-  quelt: Quelt,
+  quelt: Pick<Quelt, 'host'>,
   account: { username: string; password: string } = demoAdmin,
 ) {
   await page.goto(quelt.host.url);

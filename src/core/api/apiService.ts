@@ -80,6 +80,11 @@ export class ApiService {
   sessionCookie: string | null = null;
   readonly defaultBaseUrl: string;
   readonly platform: Platform;
+  /**
+   * Told when the server answers 401 to a request that carried a session cookie, with that cookie:
+   * the server no longer knows the session (it was restarted, or the session expired).
+   */
+  onSessionRejected: ((cookie: string) => void) | null = null;
 
   constructor(platform: Platform, options: { readonly defaultBaseUrl?: string } = {}) {
     this.platform = platform;
@@ -370,8 +375,13 @@ export class ApiService {
     return this.baseUrl + path;
   }
 
-  #send(request: HttpRequest): Promise<HttpResponse> {
-    return this.platform.http.request(request);
+  async #send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.platform.http.request(request);
+    if (response.status === 401) {
+      const cookie = request.headers.find(([name]) => name === 'Cookie')?.[1];
+      if (cookie !== undefined) this.onSessionRejected?.(cookie);
+    }
+    return response;
   }
 
   #get(path: string, headers: HeaderList, totalMs: number): HttpRequest {

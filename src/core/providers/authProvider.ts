@@ -27,11 +27,19 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Settles when the start-up restore has ended. */
   readonly ready: Promise<void>;
+  #recovering: Promise<void> | null = null;
+  #signingOut = false;
 
   constructor(api: ApiService) {
     super();
     this.api = api;
+    api.onSessionRejected = (cookie) => this.#sessionRejected(cookie);
     this.ready = this.#initAuth();
+  }
+
+  /** Settles when a session the server rejected has been replaced or ended; at once when none was. */
+  get recovered(): Promise<void> {
+    return this.#recovering ?? Promise.resolve();
   }
 
   get name(): string {
@@ -137,7 +145,48 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
-    await this.api.logout();
+    // The sign-out request itself may be refused with 401: that is no reason to sign in again.
+    this.#signingOut = true;
+    try {
+      await this.api.logout();
+      await this.#endSession();
+    } finally {
+      this.#signingOut = false;
+    }
+  }
+
+  /**
+   * A signed-in session the server no longer knows: signed in again silently when the password is
+   * remembered, so the chat goes on; otherwise signed out, back to the login screen. A rejection of
+   * a cookie already replaced is late news and changes nothing.
+   */
+  #sessionRejected(cookie: string): void {
+    if (!this.isAuthenticated || this.#signingOut || this.#recovering || cookie !== this.api.sessionCookie)
+      return;
+    this.#recovering = this.#recoverSession().finally(() => (this.#recovering = null));
+  }
+
+  async #recoverSession(): Promise<void> {
+    const { preferences, credentials } = this.api.platform;
+    try {
+      const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
+      const password = remember ? ((await credentials.get(settingKeys.password)) ?? '') : '';
+      if (password !== '' && this.username !== '') {
+        const result = await this.api.login(this.username, password, this.clientId);
+        if (result.success && this.isAuthenticated) {
+          await this.#storeSessionCookie();
+          return;
+        }
+      }
+    } catch {
+      // A store that cannot be read: nothing to sign in with.
+    }
+    if (!this.isAuthenticated) return;
+    this.api.sessionCookie = null;
+    await this.#endSession();
+  }
+
+  async #endSession(): Promise<void> {
     this.isAuthenticated = false;
     this.username = '';
     this.displayName = '';

@@ -54,6 +54,7 @@ export class RemoteViewSession extends ChangeNotifier {
   #fpsTimer: TimerHandle | null = null;
   #statusText: string = remoteTexts.startingStatus;
   #isConnecting = true;
+  #isStreamLost = false;
   #frameBytes: Uint8Array | null = null;
   #frameWidth = 0;
   #frameHeight = 0;
@@ -79,6 +80,11 @@ export class RemoteViewSession extends ChangeNotifier {
 
   get isConnecting(): boolean {
     return this.#isConnecting;
+  }
+
+  /** The stream has stopped (failed, ended, refused or cut) and no new attempt is under way. */
+  get isStreamLost(): boolean {
+    return this.#isStreamLost;
   }
 
   /** The encoded image of the last frame; null before the first. */
@@ -200,6 +206,7 @@ export class RemoteViewSession extends ChangeNotifier {
     const host = this.resolvedHost;
     const port = this.rtPort;
     this.#isConnecting = true;
+    this.#isStreamLost = false;
     this.#statusText = remoteTexts.dialingStatus(host, port);
     this.notifyListeners();
     try {
@@ -262,6 +269,7 @@ export class RemoteViewSession extends ChangeNotifier {
   #handleDisconnect(status: string): void {
     if (this.isDisposed) return;
     this.#isConnecting = false;
+    this.#isStreamLost = true;
     this.#statusText = status;
     this.notifyListeners();
   }

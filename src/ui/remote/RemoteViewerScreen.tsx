@@ -26,6 +26,19 @@ export interface RemoteViewerScreenProps {
   readonly onLeave: () => void;
 }
 
+function RetryButton({ session }: { readonly session: RemoteViewSession }) {
+  return (
+    <Button
+      variant="outlined"
+      color="inherit"
+      startIcon={<RefreshIcon />}
+      onClick={() => void session.retry()}
+    >
+      {remoteTexts.retry}
+    </Button>
+  );
+}
+
 /** A colleague's desktop, live, as a full-screen page above the chat screen. */
 export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps) {
   const titleId = useId();
@@ -118,16 +131,31 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
               <WarningAmberIcon sx={{ fontSize: 48, color: amber[500] }} />
             )}
             <Typography>{state.statusText}</Typography>
-            {!state.isConnecting && (
-              <Button
-                variant="outlined"
-                color="inherit"
-                startIcon={<RefreshIcon />}
-                onClick={() => void session.retry()}
-              >
-                {remoteTexts.retry}
-              </Button>
-            )}
+            {!state.isConnecting && <RetryButton session={session} />}
+          </Box>
+        )}
+        {state.hasFrame && state.isStreamLost && (
+          // The last picture stays; why it stopped and the way back stand over its foot.
+          <Box
+            data-testid="viewer-stream-lost"
+            role="status"
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              px: 2,
+              py: 1,
+              color: '#fff',
+              backgroundColor: 'rgba(0, 0, 0, 0.75)',
+            }}
+          >
+            <WarningAmberIcon sx={{ color: amber[500] }} />
+            <Typography sx={{ flexGrow: 1 }}>{state.statusText}</Typography>
+            <RetryButton session={session} />
           </Box>
         )}
         {state.isFullscreen && (

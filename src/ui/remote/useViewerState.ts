@@ -6,6 +6,7 @@ export interface ViewerState {
   readonly subtitle: string;
   readonly statusText: string;
   readonly isConnecting: boolean;
+  readonly isStreamLost: boolean;
   readonly hasFrame: boolean;
   readonly isFullscreen: boolean;
 }
@@ -15,6 +16,7 @@ function stateOf(session: RemoteViewSession): ViewerState {
     subtitle: session.subtitle,
     statusText: session.statusText,
     isConnecting: session.isConnecting,
+    isStreamLost: session.isStreamLost,
     hasFrame: session.frameBytes !== null,
     isFullscreen: session.isFullscreen,
   };
@@ -24,6 +26,7 @@ const same = (a: ViewerState, b: ViewerState): boolean =>
   a.subtitle === b.subtitle &&
   a.statusText === b.statusText &&
   a.isConnecting === b.isConnecting &&
+  a.isStreamLost === b.isStreamLost &&
   a.hasFrame === b.hasFrame &&
   a.isFullscreen === b.isFullscreen;
 

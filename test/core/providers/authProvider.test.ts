@@ -176,3 +176,84 @@ describe('interactive login and logout', () => {
     expect(await auth.checkServerOnline(h.server.url)).toEqual(await h.api.checkServerOnline(h.server.url));
   });
 });
+
+describe('a session the server no longer knows', () => {
+  const stale = 'quelt_assistant_session=stale';
+
+  /** Signed in with the given remembering, then the server forgets the session. */
+  async function signedInThenForgotten(remember: boolean): Promise<AuthProvider> {
+    h.server.once('POST', '/login', {
+      status: 303,
+      headers: [['Set-Cookie', `${stale}; Path=/`]],
+    });
+    h.server.route('GET', '/api/me', { body: { ok: true, username: 'minh' } });
+    const auth = await started();
+    expect(await auth.login(h.server.url, 'minh', 'mật khẩu', remember)).toBe(true);
+    h.server.route('GET', '/api/users', (request) =>
+      request.headers.some(([name, value]) => name === 'Cookie' && value === stale)
+        ? { status: 401, body: { ok: false, error: 'unauthorized' } }
+        : { body: { ok: true, users: [] } },
+    );
+    return auth;
+  }
+
+  it('signs in again silently with the remembered password and keeps the user signed in', async () => {
+    const auth = await signedInThenForgotten(true);
+    h.server.route('POST', '/login', loginOk);
+    let notices = 0;
+    auth.subscribe(() => (notices += 1));
+
+    expect(await h.api.getOnlineUsers()).toEqual([]);
+    await auth.recovered;
+
+    expect(auth.isAuthenticated).toBe(true);
+    expect(notices).toBe(0);
+    expect(h.api.sessionCookie).toBe(cookie);
+    expect(await h.platform.credentials.get('session_cookie')).toBe(cookie);
+    const relogin = h.server.requestsTo('/login').at(-1)!;
+    expect(relogin.body.toString()).toContain('username=minh');
+    expect(await h.api.getOnlineUsers()).toEqual([]);
+    expect(h.server.requestsTo('/login')).toHaveLength(2);
+  });
+
+  it.each([
+    ['nothing is remembered', false, loginOk],
+    ['the remembered password is refused', true, { status: 401, body: 'Sai mật khẩu' }],
+  ])('signs out to the login screen when %s', async (_case, remember, reply) => {
+    const auth = await signedInThenForgotten(remember);
+    h.server.route('POST', '/login', reply);
+
+    await h.api.getOnlineUsers();
+    await auth.recovered;
+
+    expect(auth.isAuthenticated).toBe(false);
+    expect(h.api.sessionCookie).toBeNull();
+    expect(await h.platform.credentials.get('session_cookie')).toBeNull();
+    expect(h.server.requestsTo('/login')).toHaveLength(remember ? 2 : 1);
+  });
+
+  it('takes a late refusal of a cookie already replaced, or several at once, as one rejection', async () => {
+    const auth = await signedInThenForgotten(true);
+    h.server.route('POST', '/login', loginOk);
+    await Promise.all([h.api.getOnlineUsers(), h.api.getOnlineUsers(), h.api.getOnlineUsers()]);
+    await auth.recovered;
+    h.api.onSessionRejected?.(stale);
+    await auth.recovered;
+    expect(auth.isAuthenticated).toBe(true);
+    expect(h.server.requestsTo('/login')).toHaveLength(2);
+  });
+});
+
+it('does not sign in again when the sign-out itself is refused as unknown', async () => {
+  h.server.once('POST', '/login', loginOk);
+  h.server.route('GET', '/api/me', { body: { ok: true, username: 'minh' } });
+  const auth = await started();
+  await auth.login(h.server.url, 'minh', 'mật khẩu', true);
+  h.server.route('POST', '/logout', { status: 401, body: { ok: false } });
+
+  await auth.logout();
+  await auth.recovered;
+
+  expect(auth.isAuthenticated).toBe(false);
+  expect(h.server.requestsTo('/login')).toHaveLength(1);
+});

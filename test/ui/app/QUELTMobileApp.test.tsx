@@ -8,6 +8,10 @@ import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHar
 import type { FixtureReply } from '../../support/httpFixture';
 import { devicePlatformOf, SwitchableAppearance, SwitchableLifecycle } from '../devicePlatform';
 
+// The signed-in branch is a lazy chunk; compiling its modules for the first time can take longer
+// than a query waits on a loaded machine, so it is compiled once before the tests.
+beforeAll(() => import('../../../src/ui/app/SignedInBranch'));
+
 let h: ApiHarness;
 let appearance: SwitchableAppearance;
 let lifecycle: SwitchableLifecycle;

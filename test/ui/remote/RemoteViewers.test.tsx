@@ -118,6 +118,23 @@ describe('RemoteViewers', () => {
     await screen.findByRole('button', { name: 'Thử kết nối lại' });
   });
 
+  it('keeps the last picture when the stream is cut mid-frame and offers "Thử kết nối lại" over it', async () => {
+    const service = await streaming();
+    expect(screen.queryByTestId('viewer-stream-lost')).toBeNull();
+    service.send(frameLine.slice(0, frameLine.length / 2));
+    service.destroy();
+    const lost = await screen.findByTestId('viewer-stream-lost');
+    expect(lost.textContent).toMatch(/^Lỗi kết nối socket: |^Mất kết nối/);
+    expect(screen.getByRole('img', { name: 'Xem Desktop: BS Lan' })).toBeTruthy();
+
+    fireEvent.click(within(lost).getByRole('button', { name: 'Thử kết nối lại' }));
+    const again = await stream.nextConnection();
+    await again.waitForLines(1);
+    await waitFor(() => expect(screen.queryByTestId('viewer-stream-lost')).toBeNull());
+    again.send(`{"ok":true}\n${frameLine}`);
+    await waitFor(() => expect(subtitle()).toBe('1920 x 1080 • 0 FPS'));
+  });
+
   it('sends presses on the picture as drawn, drags clamped, and nothing for a pinch', async () => {
     const service = await streaming();
     const view = screen.getByTestId('frame-view');

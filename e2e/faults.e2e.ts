@@ -1,0 +1,281 @@
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { startHost, type RunningHost } from '../host/server';
+import { startTcpFixture } from '../test/support/tcpFixture';
+import { chatPage, demoAdmin, signIn } from './support/chatPage';
+import { expect } from './support/quelt';
+
+/** A development server that can be stopped and started again on its port, with every log line kept. */
+interface Rig {
+  readonly host: RunningHost;
+  readonly devserver: DevServer;
+  readonly dir: string;
+  readonly credentialsFile: string;
+  /** Lines of the development server, the host and the page's console, in order. */
+  readonly logs: string[];
+  stopServer(): Promise<void>;
+  /** A new server on the same ports: it knows no session of the old one. */
+  startServer(): Promise<void>;
+  control(route: string, body?: object): Promise<void>;
+}
+
+const distDir = path.resolve(import.meta.dirname, '../dist');
+
+const test = base.extend<{ rig: Rig }>({
+  rig: async ({ context, page }, use) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'quelt-faults-'));
+    const logs: string[] = [];
+    const serverOptions = (port: number, streamPort: number) => ({
+      port,
+      streamPort,
+      control: true,
+      dataDir: path.join(dir, 'uploads'),
+      log: (line: string) => void logs.push(`devserver: ${line}`),
+    });
+    let devserver = await startDevServer(serverOptions(0, 0));
+    const { httpPort, streamPort } = devserver;
+    const credentialsDir = path.join(dir, 'credentials');
+    const host = await startHost({
+      port: 0,
+      distDir,
+      defaultServerUrl: devserver.httpUrl,
+      credentialsDir,
+      log: (line) => void logs.push(`host: ${line}`),
+    });
+    page.on('console', (message) => void logs.push(`console: ${message.text()}`));
+    page.on('pageerror', (error) => void logs.push(`page error: ${error.message}`));
+    await use({
+      host,
+      get devserver() {
+        return devserver;
+      },
+      dir,
+      credentialsFile: path.join(credentialsDir, 'credentials.json'),
+      logs,
+      stopServer: () => devserver.close(),
+      async startServer() {
+        devserver = await startDevServer(serverOptions(httpPort, streamPort));
+      },
+      async control(route, body = {}) {
+        const response = await fetch(new URL(`control/${route}`, devserver.httpUrl), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        if (!response.ok) throw new Error(`control/${route} answered ${response.status}`);
+      },
+    });
+    await context.close();
+    await host.close();
+    await devserver.close();
+    await rm(dir, { recursive: true, force: true });
+  },
+});
+
+/** Real times at which the page asked the host to fetch the user list. */
+async function recordPolls(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  await page.route('**/__native/http', async (route) => {
+    if (route.request().postDataBuffer()?.includes('api/users')) times.push(Date.now());
+    await route.continue();
+  });
+  return times;
+}
+
+const gaps = (times: readonly number[]) => times.slice(1).map((time, i) => time - times[i]!);
+
+/** Every file under a folder, but the credential store. */
+async function filesUnder(dir: string, except: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { recursive: true })) {
+    const file = path.join(dir, entry);
+    if (file !== except && (await stat(file)).isFile()) found.push(file);
+  }
+  return found;
+}
+
+/** The password and the session cookies appear nowhere but in the credential store. */
+async function expectNoSecretsOutside(rig: Rig, page: Page, secrets: readonly string[], outputDir: string) {
+  const places: Array<[string, string]> = rig.logs.map((line) => ['log', line]);
+  for (const dir of [rig.dir, outputDir]) {
+    for (const file of await filesUnder(dir, rig.credentialsFile).catch(() => [])) {
+      places.push([file, await readFile(file, 'latin1')]);
+    }
+  }
+  const state = await page.context().storageState();
+  places.push(['browser storage', JSON.stringify(state)]);
+  for (const secret of secrets) {
+    expect(places.filter(([, text]) => text.includes(secret)).map(([where]) => where)).toEqual([]);
+  }
+}
+
+async function storedSessionCookie(rig: Rig): Promise<string> {
+  const stored = JSON.parse(await readFile(rig.credentialsFile, 'utf8')) as Record<string, string>;
+  const cookie = Object.entries(stored).find(([key]) => key.endsWith('session_cookie'))?.[1];
+  if (!cookie) throw new Error('no session cookie in the credential store');
+  return cookie.split('=')[1]!;
+}
+
+test('the server stopped while polling: offline after three failures, backing off; restarted, a silent sign-in and 1,800 ms again, the AI chat kept', async ({
+  page,
+  rig,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const polls = await recordPolls(page);
+  const chat = await signIn(page, rig);
+  await chat.chip('Chat AI').click();
+  await chat.sendText('Lịch trực hôm nay?');
+  const answer = page.locator('[data-side="other"]').last();
+  await expect(answer).toContainText('AI Local (Offline)', { timeout: 15_000 });
+  const firstCookie = await storedSessionCookie(rig);
+
+  await rig.stopServer();
+  const stoppedAt = polls.length;
+  await expect(chat.statusPill).toHaveText('Offline', { timeout: 20_000 });
+  await expect(chat.banner).toHaveText('Mất kết nối tới máy chủ QUELT • Đang tự động thử lại...');
+  // Each cycle counts its failed steps; from the fourth on the period grows by half each time.
+  await expect.poll(() => polls.length - stoppedAt, { timeout: 40_000 }).toBeGreaterThanOrEqual(6);
+  // Two failed steps per cycle: the period stays 1,800 ms for the first cycles, then 2 s, 3 s, 4 s...
+  const offlineGaps = gaps(polls.slice(stoppedAt)).slice(-2);
+  expect(
+    offlineGaps.every((gap) => gap >= 1900),
+    `gaps ${gaps(polls.slice(stoppedAt - 1))}`,
+  ).toBe(true);
+  expect(offlineGaps.at(-1)!).toBeGreaterThan(offlineGaps[0]! + 500);
+
+  await rig.startServer();
+  await expect(chat.statusPill).toHaveText('Online', { timeout: 40_000 });
+  await expect(chat.banner).toHaveCount(0);
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  // The restarted server refuses the old session; the remembered password gets a new one.
+  await expect.poll(() => storedSessionCookie(rig), { timeout: 15_000 }).not.toBe(firstCookie);
+  const secondCookie = await storedSessionCookie(rig);
+  const back = polls.length;
+  await expect.poll(() => polls.length - back, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  for (const gap of gaps(polls.slice(back))) expect(gap).toBeLessThan(3000);
+
+  await expect(page.getByText('Lịch trực hôm nay?')).toBeVisible();
+  await expect(answer).toContainText('AI Local (Offline)');
+
+  await expectNoSecretsOutside(
+    rig,
+    page,
+    [demoAdmin.password, firstCookie, secondCookie],
+    testInfo.outputDir,
+  );
+});
+
+test('restarted without a remembered password: the login screen', async ({ page, rig }) => {
+  await page.goto(rig.host.url);
+  await page.getByTestId('remember-password').locator('input').uncheck();
+  await page.getByTestId('username-input').fill(demoAdmin.username);
+  await page.getByTestId('password-input').fill(demoAdmin.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+
+  await rig.stopServer();
+  await rig.startServer();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('username-input')).toHaveValue(demoAdmin.username);
+  await expect(page.getByTestId('password-input')).toHaveValue('');
+});
+
+test('a stalled reply: ticks are skipped while it waits, and its bound ends the wait', async ({
+  page,
+  rig,
+}) => {
+  test.setTimeout(60_000);
+  const polls = await recordPolls(page);
+  const chat = await signIn(page, rig);
+  await expect(chat.statusPill).toHaveText('Online');
+  await rig.control('faults', { path: 'api/users', count: 1, stall: true });
+  const before = polls.length;
+  await expect.poll(() => polls.length, { timeout: 5_000 }).toBe(before + 1);
+  // Several periods pass: the stalled cycle holds the ticks back, no second read starts.
+  await page.waitForTimeout(6_000);
+  expect(polls.length).toBe(before + 1);
+  // The read's 10 s bound ends it; polling goes on.
+  await expect.poll(() => polls.length, { timeout: 10_000 }).toBeGreaterThan(before + 1);
+  await expect(chat.statusPill).toHaveText('Online');
+});
+
+test('an upload cut off half-way stays as a failed send with retry; nothing shows as sent', async ({
+  page,
+  rig,
+}) => {
+  const chat = await signIn(page, rig);
+  await chat.openColleague('Võ Thị Hoa');
+  await rig.control('faults', { path: 'api/send-file', drop: true });
+  const picker = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Đính kèm tệp' }).click();
+  const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(4 * 1024 * 1024, 0x20)]);
+  await (await picker).setFiles({ name: 'ho-so-benh-an.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await chat.send.click();
+  const failed = chat.outbox.filter({ hasText: 'ho-so-benh-an.pdf' });
+  await expect(failed).toContainText('Gửi không thành công', { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'ho-so-benh-an.pdf' })).toHaveCount(0);
+
+  await failed.getByRole('button', { name: 'Gửi lại' }).click();
+  await expect(chat.outbox).toHaveCount(0, { timeout: 20_000 });
+  await expect(chatPage(page).bubbles.filter({ hasText: 'ho-so-benh-an.pdf' })).toHaveCount(1);
+});
+
+/** A frame line of a small picture of one colour. */
+function frameOf([r, g, b]: readonly [number, number, number]): string {
+  const width = 64;
+  const height = 48;
+  const data = Buffer.alloc(width * height * 4);
+  for (let at = 0; at < data.length; at += 4) data.set([r, g, b, 255], at);
+  const { data: jpegBytes } = jpeg.encode({ data, width, height }, 90);
+  return `${JSON.stringify({ type: 'frame', data: jpegBytes.toString('base64'), w: width, h: height })}\n`;
+}
+
+/** The colour in the middle of the drawn picture. */
+const middleColour = (page: Page) =>
+  page.getByRole('img', { name: /^Xem Desktop: / }).evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const [r = 0, g = 0, b = 0] = canvas
+      .getContext('2d')!
+      .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+    return r > 200 && g < 60 && b < 60 ? 'red' : b > 200 && r < 60 && g < 60 ? 'blue' : `${r},${g},${b}`;
+  });
+
+test('the stream service dies mid-frame and comes back: the last picture stays, "Thử kết nối lại" reconnects', async ({
+  page,
+  rig,
+}) => {
+  const service = await startTcpFixture();
+  try {
+    await signIn(page, rig);
+    await rig.control('events', {
+      username: demoAdmin.username,
+      feed: 'remote-view',
+      event: { type: 'session_started', session_id: 's-fault', peer_name: 'Máy trạm', rt_port: service.port },
+    });
+    const first = await service.nextConnection();
+    await first.waitForLines(1);
+    first.send(`{"ok":true}\n${frameOf([255, 0, 0])}`);
+    await expect(page.getByTestId('viewer-subtitle')).toHaveText(/^64 x 48 • \d+ FPS$/);
+    await expect.poll(() => middleColour(page)).toBe('red');
+
+    const blue = frameOf([0, 0, 255]);
+    first.send(blue.slice(0, blue.length / 2));
+    first.destroy();
+    const lost = page.getByTestId('viewer-stream-lost');
+    await expect(lost).toBeVisible();
+    expect(await middleColour(page)).toBe('red');
+
+    await lost.getByRole('button', { name: 'Thử kết nối lại' }).click();
+    const second = await service.nextConnection();
+    await second.waitForLines(1);
+    second.send(`{"ok":true}\n${blue}`);
+    await expect.poll(() => middleColour(page)).toBe('blue');
+    await expect(lost).toHaveCount(0);
+  } finally {
+    await service.close();
+  }
+});
