@@ -308,7 +308,7 @@ export class ApiService {
         timeouts: { totalMs: seconds(60) },
         followRedirects: false,
         readBody: false,
-        ...(onProgress && { onUploadProgress: onProgress }),
+        onUploadProgress: onProgress,
       }),
     );
   }
