@@ -16,7 +16,6 @@ import { WebNotifications } from './webNotifications';
 import { WebTcpConnector } from './webTcpConnector';
 
 export { localFileOf } from './pickedFile';
-export { pageStyleNonce } from './pageNonce';
 
 export interface WebPlatformOptions {
   /** The web host's root; the page's own origin when absent. */

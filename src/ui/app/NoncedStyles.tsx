@@ -1,7 +1,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import type { ReactNode } from 'react';
-import { pageStyleNonce } from '../../platform/web';
+import { pageStyleNonce } from '../../platform/web/pageNonce';
 
 // The page's policy accepts only style tags that carry its nonce. goober (the notices' style engine)
 // makes its one tag while its importers load, reading the nonce from this global: so this module is
