@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import jpeg from 'jpeg-js';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import buildClient from '../e2e/support/globalSetup';
 import { startHost } from '../host/server';
-import config from '../playwright.config';
 import { atMost, type BenchRow } from './support/benchRow';
+import { launchChromium } from '../test/support/chromium';
 
 const width = 1280;
 const height = 720;
@@ -121,7 +121,7 @@ export default async function remoteViewerBench(): Promise<BenchRow[]> {
     credentialsDir: path.join(dir, 'credentials'),
   });
   const source = await startSource();
-  const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     // Every picture the page draws on a canvas is one of the viewer's frames.
@@ -170,24 +170,39 @@ export default async function remoteViewerBench(): Promise<BenchRow[]> {
     const end = await sample(page, cdp);
     const first = warm!;
 
-    const stream = `${frameCount} frames of ${width} x ${height} JPEG (${frames[0]!.length} bytes a line)`;
-    const offered = frameCount / sendSeconds;
+    const rate = frameCount / sendSeconds;
+    const busySeconds = end.taskSeconds - first.taskSeconds;
+    const wallSeconds = (end.at - first.at) / 1000;
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
     const drawnShare = end.drawn / frameCount;
-    const busy = (end.taskSeconds - first.taskSeconds) / ((end.at - first.at) / 1000);
     return [
       {
-        name: `Viewer frames drawn / frames sent at ${fps} fps (Chromium)`,
+        name: 'remote viewer: frames drawn / frames sent',
         value: drawnShare,
         goal: '>= 0.95',
         met: drawnShare >= 0.95,
-        detail: `${stream}, offered ${offered.toFixed(1)} fps, main thread busy ${(busy * 100).toFixed(0)} %`,
+        detail: `${end.drawn} of ${frameCount} ${width} x ${height} JPEG frames (${frames[0]!.length} bytes a line)`,
+      },
+      {
+        name: 'remote viewer: offered frame rate (fps)',
+        value: rate,
+        goal: `${fps} (reported)`,
+        met: true,
+        detail: `${frameCount} frames sent in ${sendSeconds.toFixed(1)} s`,
       },
       atMost(
-        'Viewer JS heap at the end / after 300 frames (Chromium)',
+        'remote viewer: JS heap at end / after 300 frames',
         end.heap / first.heap,
         1.1,
-        `${(first.heap / 1048576).toFixed(1)} MB -> ${(end.heap / 1048576).toFixed(1)} MB`,
+        `${mb(end.heap)} against ${mb(first.heap)}, both after a garbage collection`,
       ),
+      {
+        name: 'remote viewer: main-thread busy share',
+        value: busySeconds / wallSeconds,
+        goal: 'reported',
+        met: true,
+        detail: `${busySeconds.toFixed(1)} s of tasks in ${wallSeconds.toFixed(1)} s after the first 300 frames`,
+      },
     ];
   } finally {
     await browser.close();

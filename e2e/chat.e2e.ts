@@ -266,3 +266,29 @@ test('an attachment on its way shows how much has gone, then gives way to the se
   await expect(chat.outbox).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'ho-so.bin' })).toBeVisible();
 });
+
+test('while the page is hidden its title leads with the unread count, and loses it when shown', async ({
+  page,
+  quelt,
+}) => {
+  const chat = await signIn(page, quelt);
+  await expect(chat.title).toHaveText('Trợ lý');
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: value ? 'hidden' : 'visible',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
+  await binh.send('an.nguyen', 'Chị ơi, bệnh nhân phòng 5 cần hội chẩn');
+  await binh.send('an.nguyen', 'Em chờ chị ở khoa');
+  // Polling slows to 8 s while hidden.
+  await expect(page).toHaveTitle('(2) QUELT Assistant Client', { timeout: 20_000 });
+  await setHidden(false);
+  await expect(page).toHaveTitle('QUELT Assistant Client');
+  await chat.openDrawer.click();
+  await expect(page.getByRole('button', { name: /Trần Thị Bình/ })).toContainText('2');
+});

@@ -169,3 +169,45 @@ test('a user who is not an administrator is refused with its notice', async ({ p
   await expect(ui.notice).toHaveAttribute('data-kind', 'warning');
   await expect(ui.viewers).toHaveCount(0);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('two fingers zoom the picture and click nothing; one finger taps the desktop', async ({
+    page,
+    quelt,
+  }) => {
+    const { ui } = await viewDung(page, quelt);
+    const before = await pictureBox(ui.picture);
+    const cx = before.left + before.width / 2;
+    const cy = before.top + before.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number | null) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          spread === null
+            ? []
+            : [
+                { x: cx - spread, y: cy, id: 1 },
+                { x: cx + spread, y: cy, id: 2 },
+              ],
+      });
+    await touch('touchStart', 30);
+    for (const spread of [45, 60, 75, 90, 105, 120]) await touch('touchMove', spread);
+    await touch('touchEnd', null);
+    await expect.poll(async () => (await pictureBox(ui.picture)).width).toBeGreaterThan(before.width * 1.5);
+
+    // A tap with one finger lands; by the time its ring shows, a click of the pinch would show too.
+    const zoomed = await pictureBox(ui.picture);
+    const tapped = { x: 760, y: 360 };
+    await page.touchscreen.tap(
+      zoomed.left + (tapped.x / 1280) * zoomed.width,
+      zoomed.top + (tapped.y / 720) * zoomed.height,
+    );
+    await expect.poll(() => showsClickAt(ui.picture, tapped.x, tapped.y)).toBe(true);
+    // Where the first finger of the pinch came down.
+    const pinchStart = { x: Math.round(((cx - 30 - before.left) / before.width) * 1280), y: 360 };
+    expect(await showsClickAt(ui.picture, pinchStart.x, pinchStart.y)).toBe(false);
+  });
+});

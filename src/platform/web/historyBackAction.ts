@@ -1,4 +1,5 @@
 import type { BackAction } from '../../core';
+import { BackHandlers } from '../common/backHandlers';
 
 const guardState = { queltBackGuard: true };
 
@@ -8,19 +9,19 @@ const guardState = { queltBackGuard: true };
  * page is let go back for real.
  */
 export class HistoryBackAction implements BackAction {
-  readonly #handlers: Array<() => boolean> = [];
+  readonly #handlers = new BackHandlers();
 
   constructor(win: Window) {
     win.history.pushState(guardState, '');
     win.addEventListener('popstate', () => {
-      if (this.#dispatch()) win.history.pushState(guardState, '');
+      if (this.#handlers.dispatch()) win.history.pushState(guardState, '');
       else win.history.back();
     });
     // Captured before any dialog's own Escape handling, so one press closes one thing.
     win.document.addEventListener(
       'keydown',
       (event) => {
-        if (event.key !== 'Escape' || event.defaultPrevented || !this.#dispatch()) return;
+        if (event.key !== 'Escape' || event.defaultPrevented || !this.#handlers.dispatch()) return;
         event.preventDefault();
         event.stopPropagation();
       },
@@ -29,16 +30,6 @@ export class HistoryBackAction implements BackAction {
   }
 
   subscribe(handler: () => boolean): () => void {
-    const own = (): boolean => handler();
-    this.#handlers.push(own);
-    return () => {
-      const at = this.#handlers.indexOf(own);
-      if (at >= 0) this.#handlers.splice(at, 1);
-    };
-  }
-
-  #dispatch(): boolean {
-    for (const handler of [...this.#handlers].reverse()) if (handler()) return true;
-    return false;
+    return this.#handlers.subscribe(handler);
   }
 }

@@ -1,21 +1,20 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { remoteTexts, type MouseAction, type Point, type RemoteViewSession } from '../../core';
+import { remoteTexts, type Point, type RemoteViewSession } from '../../core';
+import { usePlatform } from '../app/AppScope';
 import { FramePainter } from './framePainter';
+import { MouseGesture } from './mouseGesture';
 import { pictureRect } from './pictureRect';
 
 const fill = { width: '100%', height: '100%' } as const;
 
 /**
  * The live picture, fitted and centred, with pinch and wheel zoom (0.5 to 4) and pan. One pointer is
- * the colleague's mouse: its press, drag and release become control lines; a second finger turns the
- * gesture into zoom and pan and ends the press, so the desktop's button is never left held.
+ * the colleague's mouse (see MouseGesture); two fingers, the wheel or a trackpad zoom and pan.
  */
 export function FrameView({ session }: { readonly session: RemoteViewSession }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const pointers = useRef(new Map<number, Point>());
-  const pressing = useRef<number | null>(null);
 
   // Frames go straight to the painter: a new picture needs no render of the screen.
   useEffect(() => {
@@ -41,50 +40,31 @@ export function FrameView({ session }: { readonly session: RemoteViewSession }) 
     };
   }, [session]);
 
-  const send = (action: MouseAction, at: Point): void => {
-    const canvas = canvasRef.current;
-    if (canvas) session.sendMouseEvent(action, at, pictureRect(canvas));
-  };
+  const { clock } = usePlatform();
+  const [gesture] = useState(
+    () =>
+      new MouseGesture(clock, (action, at) => {
+        const canvas = canvasRef.current;
+        if (canvas) session.sendMouseEvent(action, at, pictureRect(canvas));
+      }),
+  );
+  useEffect(() => () => gesture.dispose(), [gesture]);
 
-  const endPress = (at: Point): void => {
-    pressing.current = null;
-    send('mouse_up', at);
-  };
-
+  const pointAt = (event: PointerEvent<HTMLDivElement>): Point => ({ x: event.clientX, y: event.clientY });
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    const at = { x: event.clientX, y: event.clientY };
     // Captured, so that a release past the view's edge still arrives and no pointer stays counted.
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    pointers.current.set(event.pointerId, at);
-    if (pointers.current.size === 1) {
-      pressing.current = event.pointerId;
-      send('mouse_down', at);
-      return;
-    }
-    const pressed = pressing.current;
-    if (pressed !== null) endPress(pointers.current.get(pressed) ?? at);
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
-    if (!pointers.current.has(event.pointerId)) return;
-    const at = { x: event.clientX, y: event.clientY };
-    pointers.current.set(event.pointerId, at);
-    if (pressing.current === event.pointerId) send('mouse_move', at);
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
-    if (!pointers.current.delete(event.pointerId)) return;
-    if (pressing.current === event.pointerId) endPress({ x: event.clientX, y: event.clientY });
+    gesture.down(event.pointerId, event.pointerType !== 'mouse', pointAt(event));
   };
 
   return (
     <Box
       data-testid="frame-view"
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerMove={(event) => gesture.move(event.pointerId, pointAt(event))}
+      onPointerUp={(event) => gesture.up(event.pointerId, pointAt(event))}
+      onPointerCancel={(event) => gesture.cancel(event.pointerId, pointAt(event))}
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
     >
       <TransformWrapper

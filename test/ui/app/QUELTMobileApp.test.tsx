@@ -51,6 +51,9 @@ async function advance(ms: number): Promise<void> {
 
 const polls = () => h.server.requestsTo('/api/users').length;
 
+// The signed-in branch is a lazy chunk; its first import in a test run can take Vitest over a second.
+const chatScreen = () => screen.findByTestId('chat-screen', undefined, { timeout: 5000 });
+
 describe('QUELTMobileApp', () => {
   it('goes from the start-up screen to the chat branch for a saved session and back to login on sign-out', async () => {
     await h.platform.credentials.set('session_cookie', 'quelt_assistant_session=saved');
@@ -61,7 +64,7 @@ describe('QUELTMobileApp', () => {
     await h.server.waitForRequests(1);
     expect(screen.getByTestId('startup-screen').textContent).toBe('Đang khởi động QUELT Client...');
     me.resolve({ body: { ok: true, username: 'an' } });
-    await screen.findByTestId('chat-screen');
+    await chatScreen();
     expect(screen.queryByTestId('login-screen')).toBeNull();
 
     await vi.waitFor(() => expect(polls()).toBeGreaterThan(0));
@@ -87,7 +90,7 @@ describe('QUELTMobileApp', () => {
     for (const user of ['an', 'binh']) {
       const pollsBefore = polls();
       await act(() => auth.login(h.server.url, user, 'pw', false));
-      await screen.findByTestId('chat-screen');
+      await chatScreen();
       await vi.waitFor(() => expect(polls()).toBe(pollsBefore + 1));
       await act(() => auth.logout());
       expect(screen.getByTestId('login-screen')).toBeTruthy();
@@ -101,7 +104,7 @@ describe('QUELTMobileApp', () => {
     h.server.route('GET', '/api/me', { body: { ok: true, username: 'an' } });
     lifecycle.set('paused');
     renderApp();
-    await screen.findByTestId('chat-screen');
+    await chatScreen();
     await vi.waitFor(() => expect(polls()).toBe(1));
 
     await advance(7_999);

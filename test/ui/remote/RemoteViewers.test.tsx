@@ -135,11 +135,14 @@ describe('RemoteViewers', () => {
     await waitFor(() => expect(subtitle()).toBe('1920 x 1080 • 0 FPS'));
   });
 
-  it('sends presses on the picture as drawn, drags clamped, and nothing for two fingers', async () => {
+  it('sends presses on the picture as drawn, drags clamped, and nothing for a pinch', async () => {
     const service = await streaming();
     const view = screen.getByTestId('frame-view');
-    const finger = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', id: number, x: number, y: number) =>
-      fireEvent[type](view, { pointerId: id, pointerType: 'touch', clientX: x, clientY: y });
+    const pointer =
+      (pointerType: 'touch' | 'mouse') =>
+      (type: 'pointerDown' | 'pointerMove' | 'pointerUp', id: number, x: number, y: number) =>
+        fireEvent[type](view, { pointerId: id, pointerType, clientX: x, clientY: y, button: 0 });
+    const finger = pointer('touch');
     // In the margin above the picture: nothing, for the press and what follows it.
     finger('pointerDown', 1, 480, 150);
     finger('pointerMove', 1, 480, 400);
@@ -147,17 +150,19 @@ describe('RemoteViewers', () => {
     finger('pointerDown', 1, 480, 460);
     finger('pointerMove', 1, 1500, 460);
     finger('pointerUp', 1, 1500, 460);
+    // A pinch: the second finger follows the first at once.
     finger('pointerDown', 2, 100, 190);
     finger('pointerDown', 3, 300, 300);
     finger('pointerMove', 2, 200, 250);
     finger('pointerUp', 2, 200, 250);
     finger('pointerUp', 3, 300, 300);
-    expect((await service.waitForLines(6)).slice(1)).toEqual([
+    await act(() => harness.clock.advance(500));
+    pointer('mouse')('pointerDown', 4, 240, 325);
+    expect((await service.waitForLines(5)).slice(1)).toEqual([
       control('mouse_down', 960, 540),
       control('mouse_move', 1920, 540),
       control('mouse_up', 1920, 540),
-      control('mouse_down', 200, 0),
-      control('mouse_up', 200, 0),
+      control('mouse_down', 480, 270),
     ]);
   });
 
