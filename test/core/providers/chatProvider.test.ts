@@ -309,6 +309,40 @@ describe('event feeds', () => {
     ]);
     expect(provider.failureCount).toBe(0);
   });
+  it('ends a feed read that never answers at its 6 s bound, skipping ticks meanwhile, and publishes nothing twice', async () => {
+    const provider = await startedChat();
+    const seen: JsonObject[] = [];
+    provider.voiceEvents.subscribe((record) => seen.push(record));
+    h.server.once('GET', '/api/voice/events', { kind: 'hang' });
+    const call = { id: 3, type: 'incoming_request' };
+    h.server.route('GET', '/api/voice/events', (request) => ({
+      body: { events: request.path.endsWith('after=0') ? [call] : [] },
+    }));
+
+    await h.clock.advance(1800);
+    await h.server.waitForRequests(7);
+    await h.clock.advance(5000);
+    expect(paths().slice(4)).toEqual(['/api/users', '/api/messages', '/api/voice/events']);
+    await h.clock.advance(1000);
+    await h.server.waitForRequests(8);
+    await h.clock.flush();
+    expect(paths().at(-1)).toBe('/api/remote-view/events');
+
+    await h.clock.advance(1800);
+    await h.server.waitForRequests(12);
+    await h.clock.flush();
+    await h.clock.advance(1800);
+    await h.server.waitForRequests(16);
+    await h.clock.flush();
+    expect(seen).toEqual([call]);
+    expect(h.server.requestsTo('/api/voice/events').map((r) => r.path.split('=')[1])).toEqual([
+      '0',
+      '0',
+      '0',
+      '3',
+    ]);
+    expect(provider.failureCount).toBe(0);
+  });
 });
 
 describe('sending', () => {
