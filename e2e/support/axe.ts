@@ -17,6 +17,17 @@ export async function expectNoSeriousA11yViolations(
   await test.step(`axe: ${label}`, async () => {
     const builder = new AxeBuilder({ page });
     if (options.include !== undefined) builder.include(options.include);
+    // Colours mid-transition (a chip just selected, a theme switch) are no colours a user reads;
+    // endless animations (spinners) are left running.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
     const { violations } = await builder.analyze();
     const found = violations
       .filter((violation) => blocking.has(violation.impact ?? ''))
