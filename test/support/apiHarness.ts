@@ -31,7 +31,8 @@ export async function startApiHarness(options: { lookup?: LookupFunction } = {})
     dataDir,
     async close() {
       await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      // A store write still on its way may add a lock folder while the tree goes: retry then.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
