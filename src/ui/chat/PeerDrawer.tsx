@@ -20,6 +20,7 @@ import { useAuthProvider } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { useNotifier } from '../state/useNotifier';
+import { initialOf } from './accent';
 
 export interface PeerDrawerProps {
   readonly open: boolean;
@@ -39,12 +40,6 @@ const texts = {
 /** The greeting: the role and a space only when there is a role. */
 function greetingOf(role: string, name: string): string {
   return `Xin chào ${role !== '' ? `${role} ` : ''}${name}!`;
-}
-
-/** The avatar's letter: the user name's first character in upper case, "?" for an empty name. */
-function initialOf(username: string): string {
-  const [first] = username;
-  return first === undefined ? '?' : first.toUpperCase();
 }
 
 // Both greys keep 4.5:1 against the drawer's surface in their theme.
@@ -126,7 +121,7 @@ const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: 
             }}
           >
             <Avatar aria-hidden sx={{ bgcolor: 'app.buttonBackground', color: 'app.buttonForeground' }}>
-              {initialOf(user.username)}
+              {initialOf(user.username, '?')}
             </Avatar>
           </Badge>
         </ListItemAvatar>
