@@ -1,7 +1,9 @@
 import { render, type RenderResult } from '@testing-library/react';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AuthProvider, ThemeProvider, type DevicePlatform } from '../../src/core';
 import { AppScope } from '../../src/ui/app/AppScope';
+import { AppTheme } from '../../src/ui/theme/appTheme';
 import type { ApiHarness } from '../support/apiHarness';
 import {
   devicePlatformOf,
@@ -20,7 +22,7 @@ export interface ScopedRender {
   readonly ready: Promise<void>;
 }
 
-/** Renders a screen part inside the app's scope, with a back action and notifications the test reads. */
+/** Renders a screen part inside the app's scope and light theme, with a back action and notifications the test reads. */
 export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRender {
   const back = new ManualBackAction();
   const notifications = new RecordedNotifications();
@@ -31,7 +33,7 @@ export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRend
   const auth = new AuthProvider(harness.api);
   const view = render(
     <AppScope platform={platform} themeProvider={new ThemeProvider(platform)} authProvider={auth}>
-      {ui}
+      <MuiThemeProvider theme={AppTheme.lightTheme}>{ui}</MuiThemeProvider>
     </AppScope>,
   );
   return { platform, back, notifications, view, ready: auth.ready };

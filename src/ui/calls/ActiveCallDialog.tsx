@@ -4,12 +4,10 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { green, grey, red } from '@mui/material/colors';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
 import { callTexts, type ActiveCall } from '../../core';
 import { useCloseOnBack } from '../common/useCloseOnBack';
-import { accentTeal, lightTeal } from '../theme/accentColors';
 
 type PaperDataProps = HTMLAttributes<HTMLDivElement>;
 
@@ -24,6 +22,7 @@ export function ActiveCallDialog({ call, onHangUp }: ActiveCallDialogProps) {
   const nameId = useId();
   const statusId = useId();
   useCloseOnBack(true, onHangUp);
+  const badge = call.connected ? 'connectedBadge' : 'ringingBadge';
   return (
     <Dialog
       open
@@ -51,8 +50,8 @@ export function ActiveCallDialog({ call, onHangUp }: ActiveCallDialogProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: call.connected ? green[600] : lightTeal,
-            color: call.connected ? '#fff' : accentTeal,
+            bgcolor: `app.call.${badge}.background`,
+            color: `app.call.${badge}.text`,
           }}
         >
           <CallIcon sx={{ fontSize: 36 }} />
@@ -63,12 +62,11 @@ export function ActiveCallDialog({ call, onHangUp }: ActiveCallDialogProps) {
         <Typography
           id={statusId}
           data-testid="call-status"
-          // Shades that keep their contrast on the light and on the dark dialog.
-          sx={(theme) => {
-            const dark = theme.palette.mode === 'dark';
-            return call.connected
-              ? { color: dark ? green[400] : green[800], fontWeight: 600, textAlign: 'center' }
-              : { color: dark ? grey[400] : grey[600], textAlign: 'center' };
+          sx={{
+            textAlign: 'center',
+            ...(call.connected
+              ? { color: 'app.call.connectedText', fontWeight: 600 }
+              : { color: 'app.call.ringingText' }),
           }}
         >
           {call.statusText}
@@ -77,7 +75,12 @@ export function ActiveCallDialog({ call, onHangUp }: ActiveCallDialogProps) {
           onClick={onHangUp}
           variant="contained"
           startIcon={<CallEndIcon />}
-          sx={{ mt: 1, bgcolor: red[700], color: '#fff', '&:hover': { bgcolor: red[900] } }}
+          sx={{
+            mt: 1,
+            bgcolor: 'app.call.hangUp.background',
+            color: 'app.call.hangUp.text',
+            '&:hover': { bgcolor: 'app.call.hangUp.hover' },
+          }}
         >
           {callTexts.hangUp}
         </Button>

@@ -5,7 +5,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { green, red } from '@mui/material/colors';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
 import { callTexts, type IncomingCall } from '../../core';
@@ -33,7 +32,7 @@ export function IncomingCallDialog({ call, onAnswer, onReject, onDismiss }: Inco
       slotProps={{ paper: { 'data-testid': 'incoming-call-dialog' } as HTMLAttributes<HTMLDivElement> }}
     >
       <DialogContent sx={{ textAlign: 'center', pb: 0 }}>
-        <CallIcon sx={{ fontSize: 56, color: green[600] }} />
+        <CallIcon sx={{ fontSize: 56, color: 'app.call.incomingIcon' }} />
       </DialogContent>
       <DialogTitle id={titleId} sx={{ textAlign: 'center', fontWeight: 700 }}>
         {callTexts.incomingTitle}
@@ -42,14 +41,18 @@ export function IncomingCallDialog({ call, onAnswer, onReject, onDismiss }: Inco
         <DialogContentText>{callTexts.incomingMessage(call.callerName)}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onReject} startIcon={<CallEndIcon />} sx={{ color: red[700] }}>
+        <Button onClick={onReject} startIcon={<CallEndIcon />} sx={{ color: 'app.danger' }}>
           {callTexts.reject}
         </Button>
         <Button
           onClick={onAnswer}
           variant="contained"
           startIcon={<CallIcon />}
-          sx={{ bgcolor: green[800], color: '#fff', '&:hover': { bgcolor: green[900] } }}
+          sx={{
+            bgcolor: 'app.call.answer.background',
+            color: 'app.call.answer.text',
+            '&:hover': { bgcolor: 'app.call.answer.hover' },
+          }}
         >
           {callTexts.answer}
         </Button>

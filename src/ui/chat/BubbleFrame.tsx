@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { bubbleColors } from './bubbleColors';
 
 export interface BubbleFrameProps {
   readonly isMine: boolean;
-  readonly dark: boolean;
   /** The author's name above the content; none for the user's own bubbles. */
   readonly sender?: string;
   readonly children: ReactNode;
@@ -15,9 +13,8 @@ export interface BubbleFrameProps {
 }
 
 /** One bubble's row, shape and colours; own bubbles on the right, everybody else's on the left. */
-export function BubbleFrame({ isMine, dark, sender, children, footer, testId }: BubbleFrameProps) {
-  const palette = dark ? bubbleColors.dark : bubbleColors.light;
-  const side = isMine ? palette.own : palette.other;
+export function BubbleFrame({ isMine, sender, children, footer, testId }: BubbleFrameProps) {
+  const side = isMine ? 'own' : 'other';
   return (
     <Box
       data-testid={testId}
@@ -25,7 +22,7 @@ export function BubbleFrame({ isMine, dark, sender, children, footer, testId }: 
       sx={{ display: 'flex', justifyContent: isMine ? 'flex-end' : 'flex-start', px: 1.5, py: 0.5 }}
     >
       <Box
-        sx={{
+        sx={(theme) => ({
           maxWidth: '82%',
           minWidth: 0,
           display: 'flex',
@@ -34,12 +31,12 @@ export function BubbleFrame({ isMine, dark, sender, children, footer, testId }: 
           gap: 0.5,
           px: 1.5,
           py: 1,
-          color: palette.text,
-          backgroundColor: side.background,
-          border: `1px solid ${side.border}`,
+          color: theme.palette.app.bubble.text,
+          backgroundColor: theme.palette.app.bubble[side].background,
+          border: `1px solid ${theme.palette.app.bubble[side].border}`,
           borderRadius: isMine ? '12px 12px 2px 12px' : '12px 12px 12px 2px',
-          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.06)',
-        }}
+          boxShadow: theme.palette.app.bubble.shadow,
+        })}
       >
         {sender ? (
           <Typography component="div" sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main' }}>
@@ -47,7 +44,7 @@ export function BubbleFrame({ isMine, dark, sender, children, footer, testId }: 
           </Typography>
         ) : null}
         {children}
-        <Typography component="div" sx={{ fontSize: 11, color: palette.time, minHeight: '1em' }}>
+        <Typography component="div" sx={{ fontSize: 11, color: 'app.bubble.time', minHeight: '1em' }}>
           {footer}
         </Typography>
       </Box>

@@ -7,14 +7,8 @@ import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
 import { TitleBar } from '../common/TitleBar';
 import { chatTexts } from './texts';
 
-// Text shades that keep 4.5:1 on their own tint in the light bar and on the dark bar.
-const pillColors = {
-  online: { light: '#166534', dark: '#4ADE80', background: 'rgba(22, 163, 74, 0.12)', dot: '#16A34A' },
-  offline: { light: '#991B1B', dark: '#F87171', background: 'rgba(220, 38, 38, 0.12)', dot: '#DC2626' },
-} as const;
-
 function StatusPill({ offline }: { offline: boolean }) {
-  const colors = offline ? pillColors.offline : pillColors.online;
+  const colors = offline ? 'app.offline' : 'app.online';
   return (
     <Box
       component="span"
@@ -30,11 +24,14 @@ function StatusPill({ offline }: { offline: boolean }) {
         fontSize: 12,
         fontWeight: 700,
         flexShrink: 0,
-        color: (theme) => (theme.palette.mode === 'dark' ? colors.dark : colors.light),
-        backgroundColor: colors.background,
+        color: `${colors}.text`,
+        backgroundColor: `${colors}.tint`,
       }}
     >
-      <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: colors.dot }} />
+      <Box
+        component="span"
+        sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: `${colors}.dot` }}
+      />
       {offline ? chatTexts.offline : chatTexts.online}
     </Box>
   );

@@ -6,7 +6,6 @@ import { useChatProvider } from '../app/ChatScope';
 import { CallDialogs } from '../calls/CallDialogs';
 import { ImageViewerHost } from '../media/ImageViewerHost';
 import { useNotifier } from '../state/useNotifier';
-import { useDarkMode } from '../theme/useDarkMode';
 import { AiSourceSelector } from './AiSourceSelector';
 import { ChannelBar } from './ChannelBar';
 import { ChatAppBar } from './ChatAppBar';
@@ -26,7 +25,6 @@ import { useUnreadTitle } from './useUnreadTitle';
 export function ChatScreen() {
   const auth = useNotifier(useAuthProvider());
   const chat = useNotifier(useChatProvider());
-  const dark = useDarkMode();
   const { lifecycle } = usePlatform();
   const flows = useChatFlows(chat, auth);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -134,7 +132,6 @@ export function ChatScreen() {
             messages={chat.currentMessages}
             outbox={chat.currentOutbox}
             baseUrl={auth.api.baseUrl}
-            dark={dark}
             onRetry={onRetry}
             onDiscard={onDiscard}
             scrollRequests={scrollRequests}

@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { UserModel } from '../../core';
-import { accent, initialOf } from './accent';
+import { initialOf } from './initialOf';
 import { chatTexts } from './texts';
 
 export interface ColleagueSwitcherProps {
@@ -23,6 +23,12 @@ export interface ColleagueSwitcherProps {
 }
 
 const chipHeight = { height: 48, borderRadius: 24, my: 0.5 } as const;
+// The open colleague in the accent colours, white text on dark teal in both themes.
+const accentChip = {
+  backgroundColor: 'app.accent.background',
+  color: 'app.accent.text',
+  '&:hover': { backgroundColor: 'app.accent.hover' },
+} as const;
 
 function labelOf(name: string, platform: string): string {
   return platform !== '' ? `${name} (${platform})` : name;
@@ -37,7 +43,7 @@ export function ColleagueSwitcher(props: ColleagueSwitcherProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}>
         <Chip
           avatar={
-            <Avatar sx={{ bgcolor: '#fff', color: `${accent.background} !important` }}>
+            <Avatar sx={{ bgcolor: 'app.accent.text', color: 'app.accent.background' }}>
               {initialOf(name, 'U')}
             </Avatar>
           }
@@ -45,11 +51,9 @@ export function ColleagueSwitcher(props: ColleagueSwitcherProps) {
           onClick={props.onExpand}
           sx={{
             ...chipHeight,
-            backgroundColor: accent.background,
-            color: accent.text,
+            ...accentChip,
             minWidth: 0,
             flexShrink: 1,
-            '&:hover': { backgroundColor: '#0B5F59' },
           }}
         />
         <Box sx={{ flex: 1 }} />
@@ -97,10 +101,8 @@ export function ColleagueSwitcher(props: ColleagueSwitcherProps) {
                 ...chipHeight,
                 flexShrink: 0,
                 ...(selected && {
-                  backgroundColor: accent.background,
-                  color: accent.text,
+                  ...accentChip,
                   fontWeight: 700,
-                  '&:hover': { backgroundColor: '#0B5F59' },
                 }),
               }}
             />

@@ -37,7 +37,15 @@ export function ConversationHeader({ title, subtitle, colleagueActions }: Conver
           {title}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: '#16A34A', flexShrink: 0 }} />
+          <Box
+            sx={{
+              width: 7,
+              height: 7,
+              borderRadius: '50%',
+              backgroundColor: 'app.online.dot',
+              flexShrink: 0,
+            }}
+          />
           <Typography
             noWrap
             data-testid="conversation-subtitle"
@@ -53,7 +61,7 @@ export function ConversationHeader({ title, subtitle, colleagueActions }: Conver
             <IconButton
               aria-label={chatTexts.voiceCall}
               onClick={colleagueActions.onVoiceCall}
-              sx={{ color: '#15803D' }}
+              sx={{ color: 'app.call.icon' }}
             >
               <CallIcon />
             </IconButton>

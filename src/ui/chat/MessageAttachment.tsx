@@ -7,7 +7,6 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { usePlatform } from '../app/AppScope';
 import { useOpenImage } from '../media/ImageViewerHost';
-import { bubbleColors } from './bubbleColors';
 
 /** A picture attachment as a thumbnail that opens the viewer. */
 export function PictureAttachment({ url, title }: { url: string; title: string }) {
@@ -24,8 +23,8 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
           maxWidth: '100%',
           height: 80,
           borderRadius: 2,
-          backgroundColor: '#FDECEC',
-          color: '#C62828',
+          backgroundColor: 'app.brokenPicture.background',
+          color: 'app.brokenPicture.text',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -90,13 +89,12 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
 export function FileAttachment({
   url,
   name,
-  border,
-  dark,
+  side,
 }: {
   url: string;
   name: string;
-  border: string;
-  dark: boolean;
+  /** The bubble it sits in, whose border its box takes. */
+  side: 'own' | 'other';
 }) {
   const { urlLauncher } = usePlatform();
   return (
@@ -113,11 +111,12 @@ export function FileAttachment({
         minHeight: 48,
         maxWidth: '100%',
         minWidth: 0,
-        border: `1px solid ${border}`,
+        border: 1,
+        borderColor: `app.bubble.${side}.border`,
         borderRadius: 1.5,
         fontSize: 13,
         textAlign: 'left',
-        color: dark ? bubbleColors.dark.link : 'primary.main',
+        color: 'app.bubble.fileLink',
       }}
     >
       <AttachFileIcon fontSize="small" />

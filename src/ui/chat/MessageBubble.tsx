@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import type { MessageModel } from '../../core';
-import { bubbleColors } from './bubbleColors';
 import { countBubbleRender } from './bubbleRenderCount';
 import { BubbleFrame } from './BubbleFrame';
 import { formatFullUrl } from './formatFullUrl';
@@ -10,34 +9,26 @@ import { MessageText } from './MessageText';
 export interface MessageBubbleProps {
   readonly message: MessageModel;
   readonly baseUrl: string;
-  readonly dark: boolean;
 }
 
 /** One message; the records are immutable, so an unchanged one is not drawn again. */
-export const MessageBubble = memo(function MessageBubble({ message, baseUrl, dark }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message, baseUrl }: MessageBubbleProps) {
   countBubbleRender();
   const { isMine, sender, text, fileUrl, fileName, timestamp } = message;
-  const palette = dark ? bubbleColors.dark : bubbleColors.light;
   const url = message.hasFile && fileUrl !== null ? formatFullUrl(fileUrl, baseUrl) : null;
   return (
     <BubbleFrame
       testId="message-bubble"
       isMine={isMine}
-      dark={dark}
       {...(!isMine && sender !== '' && { sender })}
       footer={timestamp}
     >
-      {text !== '' ? <MessageText text={text} dark={dark} /> : null}
+      {text !== '' ? <MessageText text={text} /> : null}
       {url !== null && message.isImage ? (
         <PictureAttachment url={url} title={fileName ?? 'Hình ảnh đính kèm'} />
       ) : null}
       {url !== null && !message.isImage ? (
-        <FileAttachment
-          url={url}
-          name={fileName ?? 'Tải tệp đính kèm'}
-          border={(isMine ? palette.own : palette.other).border}
-          dark={dark}
-        />
+        <FileAttachment url={url} name={fileName ?? 'Tải tệp đính kèm'} side={isMine ? 'own' : 'other'} />
       ) : null}
     </BubbleFrame>
   );

@@ -17,7 +17,6 @@ export interface MessageListProps {
   readonly messages: readonly MessageModel[];
   readonly outbox: readonly OutboxEntry[];
   readonly baseUrl: string;
-  readonly dark: boolean;
   readonly empty: ReactNode;
   readonly onRetry: (id: string) => void;
   readonly onDiscard: (id: string) => void;
@@ -42,7 +41,7 @@ function uniqueKeys(messages: readonly MessageModel[]): string[] {
  * there only while the view is within 80 px of the end; shrinking never scrolls.
  */
 export function MessageList(props: MessageListProps) {
-  const { peer, messages, outbox, baseUrl, dark, empty, onRetry, onDiscard, scrollRequests } = props;
+  const { peer, messages, outbox, baseUrl, empty, onRetry, onDiscard, scrollRequests } = props;
   const listRef = useRef<HTMLDivElement | null>(null);
   const lastPeer = useRef<string | null>(null);
   const lastCount = useRef(0);
@@ -129,10 +128,10 @@ export function MessageList(props: MessageListProps) {
         }}
       >
         {messages.map((message, index) => (
-          <MessageBubble key={keys[index]} message={message} baseUrl={baseUrl} dark={dark} />
+          <MessageBubble key={keys[index]} message={message} baseUrl={baseUrl} />
         ))}
         {outbox.map((entry) => (
-          <OutboxBubble key={entry.id} entry={entry} dark={dark} onRetry={onRetry} onDiscard={onDiscard} />
+          <OutboxBubble key={entry.id} entry={entry} onRetry={onRetry} onDiscard={onDiscard} />
         ))}
       </Box>
       {showScrollDown ? (

@@ -1,14 +1,12 @@
 import { memo, useMemo, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import { usePlatform } from '../app/AppScope';
-import { bubbleColors, linkColor } from './bubbleColors';
 import { sanitizeMessageHtml } from './messageHtml';
 
 /** A message text rendered from its (sanitised) HTML with the bubbles' style table. */
-export const MessageText = memo(function MessageText({ text, dark }: { text: string; dark: boolean }) {
+export const MessageText = memo(function MessageText({ text }: { text: string }) {
   const { urlLauncher } = usePlatform();
   const html = useMemo(() => ({ __html: sanitizeMessageHtml(text) }), [text]);
-  const palette = dark ? bubbleColors.dark : bubbleColors.light;
   // Links open in another application; one without an address does nothing.
   const onClick = (event: MouseEvent<HTMLElement>) => {
     if (!(event.target instanceof Element)) return;
@@ -28,14 +26,14 @@ export const MessageText = memo(function MessageText({ text, dark }: { text: str
         p: 0,
         fontSize: '13.5px',
         lineHeight: 1.35,
-        color: palette.text,
+        color: 'app.bubble.text',
         overflowWrap: 'anywhere',
         '& b, & strong': { fontWeight: 700 },
         '& code': {
           fontFamily: 'monospace',
           fontSize: '12.5px',
           padding: '2px 4px',
-          backgroundColor: palette.codeBackground,
+          backgroundColor: 'app.bubble.codeBackground',
         },
         '& pre': {
           fontFamily: 'monospace',
@@ -43,13 +41,13 @@ export const MessageText = memo(function MessageText({ text, dark }: { text: str
           padding: '6px',
           margin: 0,
           whiteSpace: 'pre-wrap',
-          backgroundColor: palette.preBackground,
+          backgroundColor: 'app.bubble.preBackground',
         },
         '& pre code': { padding: 0, backgroundColor: 'transparent' },
-        '& a': { color: linkColor, textDecoration: 'underline', cursor: 'pointer' },
+        '& a': { color: 'app.bubble.link', textDecoration: 'underline', cursor: 'pointer' },
         '& p, & ul, & ol, & blockquote, & h1, & h2, & h3, & h4, & h5, & h6': { marginBlock: '4px' },
         '& table': { borderCollapse: 'collapse' },
-        '& th, & td': { border: `1px solid ${palette.other.border}`, padding: '2px 6px' },
+        '& th, & td': { border: 1, borderColor: 'app.bubble.other.border', padding: '2px 6px' },
       }}
     />
   );

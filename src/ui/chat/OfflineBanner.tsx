@@ -15,8 +15,8 @@ export function OfflineBanner() {
         gap: 1,
         px: 2,
         py: 1,
-        backgroundColor: '#991B1B',
-        color: '#fff',
+        backgroundColor: 'app.offlineBanner.background',
+        color: 'app.offlineBanner.text',
       }}
     >
       <WifiOffIcon fontSize="small" />

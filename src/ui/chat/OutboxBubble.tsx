@@ -5,14 +5,12 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import { fileNameOf, type OutboxEntry } from '../../core';
-import { bubbleColors } from './bubbleColors';
 import { BubbleFrame } from './BubbleFrame';
 import { MessageText } from './MessageText';
 import { chatTexts } from './texts';
 
 export interface OutboxBubbleProps {
   readonly entry: OutboxEntry;
-  readonly dark: boolean;
   readonly onRetry: (id: string) => void;
   readonly onDiscard: (id: string) => void;
 }
@@ -22,17 +20,11 @@ function percentOf({ sentBytes, totalBytes }: OutboxEntry): number | null {
 }
 
 /** A send of the user's that the conversation does not hold yet: on its way, or failed with its two actions. */
-export const OutboxBubble = memo(function OutboxBubble({
-  entry,
-  dark,
-  onRetry,
-  onDiscard,
-}: OutboxBubbleProps) {
+export const OutboxBubble = memo(function OutboxBubble({ entry, onRetry, onDiscard }: OutboxBubbleProps) {
   const percent = percentOf(entry);
-  const palette = dark ? bubbleColors.dark : bubbleColors.light;
   const footer =
     entry.status === 'failed' ? (
-      <Box component="span" sx={{ color: palette.failure, fontWeight: 600 }}>
+      <Box component="span" sx={{ color: 'app.bubble.failure', fontWeight: 600 }}>
         {chatTexts.sendFailed}
       </Box>
     ) : entry.status === 'sending' ? (
@@ -45,8 +37,8 @@ export const OutboxBubble = memo(function OutboxBubble({
       entry.timestamp
     );
   return (
-    <BubbleFrame testId="outbox-bubble" isMine dark={dark} footer={footer}>
-      {entry.text !== '' ? <MessageText text={entry.text} dark={dark} /> : null}
+    <BubbleFrame testId="outbox-bubble" isMine footer={footer}>
+      {entry.text !== '' ? <MessageText text={entry.text} /> : null}
       {entry.file !== null ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, maxWidth: '100%' }}>
           <AttachFileIcon fontSize="small" color="primary" />
@@ -70,7 +62,7 @@ export const OutboxBubble = memo(function OutboxBubble({
           <Button
             size="small"
             onClick={() => onDiscard(entry.id)}
-            sx={{ minHeight: 48, color: palette.failure }}
+            sx={{ minHeight: 48, color: 'app.bubble.failure' }}
           >
             {chatTexts.discard}
           </Button>

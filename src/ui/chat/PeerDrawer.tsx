@@ -11,7 +11,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { Theme } from '@mui/material/styles';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
@@ -20,7 +19,7 @@ import { useAuthProvider } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { useNotifier } from '../state/useNotifier';
-import { initialOf } from './accent';
+import { initialOf } from './initialOf';
 
 export interface PeerDrawerProps {
   readonly open: boolean;
@@ -42,20 +41,12 @@ function greetingOf(role: string, name: string): string {
   return `Xin chào ${role !== '' ? `${role} ` : ''}${name}!`;
 }
 
-// Both greys keep 4.5:1 against the drawer's surface in their theme.
-// Reads at 4.5:1 also on a selected entry's tint.
-const mutedText = (theme: Theme) => (theme.palette.mode === 'dark' ? '#CBD5E1' : '#4B5563');
-// The theme's dark error pink reads at 4.1:1 on the dark surface; this red at 5.3:1.
-const dangerText = (theme: Theme) => (theme.palette.mode === 'dark' ? '#F87171' : theme.palette.error.main);
-const onlineGreen = '#2E7D32';
-const awayGrey = '#9E9E9E';
-
 function SectionTitle({ children }: { readonly children: string }) {
   return (
     <Typography
       component="h2"
       variant="caption"
-      sx={(theme) => ({ fontWeight: 700, color: mutedText(theme), letterSpacing: 0.5 })}
+      sx={{ fontWeight: 700, color: 'app.muted', letterSpacing: 0.5 }}
     >
       {children}
     </Typography>
@@ -111,7 +102,7 @@ const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: 
             data-online={user.online}
             sx={{
               '& .MuiBadge-badge': {
-                bgcolor: user.online ? onlineGreen : awayGrey,
+                bgcolor: user.online ? 'app.presence.online' : 'app.presence.away',
                 width: 12,
                 height: 12,
                 borderRadius: '50%',
@@ -130,7 +121,7 @@ const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: 
           secondary={texts.platformPrefix + user.platform}
           slotProps={{
             primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 400 } },
-            secondary: { noWrap: true, sx: (theme: Theme) => ({ color: mutedText(theme) }) },
+            secondary: { noWrap: true, sx: { color: 'app.muted' } },
           }}
         />
         {unread >= 1 && (
@@ -240,7 +231,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
           <Box
             data-testid="online-pill"
             sx={{
-              bgcolor: onlineGreen,
+              bgcolor: 'app.presence.online',
               color: 'common.white',
               fontSize: 12,
               fontWeight: 700,
@@ -272,7 +263,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
                 data-testid="no-colleagues"
                 variant="body2"
                 align="center"
-                sx={(theme) => ({ color: mutedText(theme) })}
+                sx={{ color: 'app.muted' }}
               >
                 {texts.noColleagues}
               </Typography>
@@ -282,7 +273,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
         <Divider />
         <List disablePadding>
           <ListItem disablePadding>
-            <ListItemButton onClick={logout} sx={(theme) => ({ minHeight: 48, color: dangerText(theme) })}>
+            <ListItemButton onClick={logout} sx={{ minHeight: 48, color: 'app.danger' }}>
               <ListItemIcon sx={{ color: 'inherit' }}>
                 <LogoutIcon />
               </ListItemIcon>

@@ -17,8 +17,6 @@ export interface ImageViewerProps {
   readonly onClose: () => void;
 }
 
-const dimWhite = 'rgba(255, 255, 255, 0.7)';
-
 /** A picture on its own page, fitted to it, with pan and zoom between half and four times. */
 export function ImageViewer({ imageUrl, title, onClose }: ImageViewerProps) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
@@ -29,10 +27,10 @@ export function ImageViewer({ imageUrl, title, onClose }: ImageViewerProps) {
       fullScreen
       onClose={onClose}
       aria-labelledby="image-viewer-title"
-      slotProps={{ paper: { sx: { backgroundColor: '#000', color: '#fff' } } }}
+      slotProps={{ paper: { sx: { backgroundColor: 'app.viewer.background', color: 'app.viewer.text' } } }}
       data-testid="image-viewer"
     >
-      <Toolbar sx={{ backgroundColor: 'rgba(0, 0, 0, 0.7)', gap: 1, zIndex: 1 }}>
+      <Toolbar sx={{ backgroundColor: 'app.viewer.toolbar', gap: 1, zIndex: 1 }}>
         <Tooltip title="Quay lại">
           <IconButton edge="start" color="inherit" onClick={onClose} aria-label="Quay lại" autoFocus>
             <ArrowBackIcon />
@@ -54,7 +52,7 @@ export function ImageViewer({ imageUrl, title, onClose }: ImageViewerProps) {
               alignItems: 'center',
               justifyContent: 'center',
               gap: 1,
-              color: dimWhite,
+              color: 'app.viewer.dimText',
             }}
           >
             <ErrorOutlineIcon fontSize="large" />
@@ -80,7 +78,14 @@ export function ImageViewer({ imageUrl, title, onClose }: ImageViewerProps) {
         {state === 'loading' ? (
           <CircularProgress
             aria-label="Đang tải ảnh"
-            sx={{ position: 'absolute', top: '50%', left: '50%', ml: '-20px', mt: '-20px', color: '#fff' }}
+            sx={{
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              ml: '-20px',
+              mt: '-20px',
+              color: 'app.viewer.text',
+            }}
           />
         ) : null}
       </Box>

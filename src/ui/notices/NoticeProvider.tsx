@@ -1,5 +1,4 @@
 import { createContext, useContext, useMemo, type HTMLAttributes, type ReactNode } from 'react';
-import { orange, red } from '@mui/material/colors';
 import { styled } from '@mui/material/styles';
 import type { Notice, NoticeKind } from '../../core';
 import { MaterialDesignContent, SnackbarProvider, useSnackbar, type VariantType } from 'notistack';
@@ -18,9 +17,12 @@ const variantOf: Record<NoticeKind, VariantType> = {
 };
 
 // The same shades in both themes, so a red or orange notice reads alike in light and dark.
-const NoticeContent = styled(MaterialDesignContent)({
-  '&.notistack-MuiContent-error': { backgroundColor: red[700], color: '#fff' },
-  '&.notistack-MuiContent-warning': { backgroundColor: orange[800], color: '#fff' },
+const NoticeContent = styled(MaterialDesignContent)(({ theme }) => {
+  const { error, warning } = theme.palette.app.notice;
+  return {
+    '&.notistack-MuiContent-error': { backgroundColor: error.background, color: error.text },
+    '&.notistack-MuiContent-warning': { backgroundColor: warning.background, color: warning.text },
+  };
 });
 
 /**

@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { amber, red } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
@@ -16,7 +15,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { remoteTexts, type RemoteViewSession } from '../../core';
 import { useCloseOnBack } from '../common/useCloseOnBack';
-import { accentTeal } from '../theme/accentColors';
 import { FrameView } from './FrameView';
 import { useViewerState } from './useViewerState';
 
@@ -72,15 +70,18 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
         inset: 0,
         // Above the chat screen and its drawer, below dialogs and notices.
         zIndex: theme.zIndex.drawer + 1,
-        bgcolor: '#000',
-        color: '#fff',
+        bgcolor: theme.palette.app.viewer.background,
+        color: theme.palette.app.viewer.text,
         display: 'flex',
         flexDirection: 'column',
         ...(state.isFullscreen ? {} : { pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }),
       })}
     >
       {!state.isFullscreen && (
-        <AppBar position="static" sx={{ bgcolor: accentTeal, color: '#fff', boxShadow: 'none' }}>
+        <AppBar
+          position="static"
+          sx={{ bgcolor: 'app.accent.background', color: 'app.accent.text', boxShadow: 'none' }}
+        >
           <Toolbar sx={{ gap: 0.5 }}>
             <Tooltip title={remoteTexts.exit}>
               <IconButton color="inherit" edge="start" onClick={closeAndExit}>
@@ -126,9 +127,9 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
             }}
           >
             {state.isConnecting ? (
-              <CircularProgress sx={{ color: '#fff' }} aria-label={state.statusText} />
+              <CircularProgress sx={{ color: 'app.viewer.text' }} aria-label={state.statusText} />
             ) : (
-              <WarningAmberIcon sx={{ fontSize: 48, color: amber[500] }} />
+              <WarningAmberIcon sx={{ fontSize: 48, color: 'app.viewer.warning' }} />
             )}
             <Typography>{state.statusText}</Typography>
             {!state.isConnecting && <RetryButton session={session} />}
@@ -149,11 +150,11 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
               gap: 2,
               px: 2,
               py: 1,
-              color: '#fff',
-              backgroundColor: 'rgba(0, 0, 0, 0.75)',
+              color: 'app.viewer.text',
+              backgroundColor: 'app.viewer.strip',
             }}
           >
-            <WarningAmberIcon sx={{ color: amber[500] }} />
+            <WarningAmberIcon sx={{ color: 'app.viewer.warning' }} />
             <Typography sx={{ flexGrow: 1 }}>{state.statusText}</Typography>
             <RetryButton session={session} />
           </Box>
@@ -169,16 +170,16 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
               gap: 0.5,
               p: 0.5,
               borderRadius: 3,
-              bgcolor: 'rgba(0, 0, 0, 0.55)',
+              bgcolor: 'app.viewer.controls',
             }}
           >
             <Tooltip title={remoteTexts.leaveFullscreen}>
-              <IconButton sx={{ color: '#fff' }} onClick={() => session.toggleFullscreen()}>
+              <IconButton sx={{ color: 'app.viewer.text' }} onClick={() => session.toggleFullscreen()}>
                 <FullscreenExitIcon />
               </IconButton>
             </Tooltip>
             <Tooltip title={remoteTexts.close}>
-              <IconButton sx={{ color: red[400] }} onClick={closeAndExit}>
+              <IconButton sx={{ color: 'app.viewer.exit' }} onClick={closeAndExit}>
                 <CloseIcon />
               </IconButton>
             </Tooltip>

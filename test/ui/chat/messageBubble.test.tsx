@@ -2,9 +2,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthProvider, MessageModel, ThemeProvider, type MessageFields } from '../../../src/core';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { AppScope } from '../../../src/ui/app/AppScope';
 import { MessageBubble } from '../../../src/ui/chat/MessageBubble';
 import { ImageViewerHost } from '../../../src/ui/media/ImageViewerHost';
+import { AppTheme } from '../../../src/ui/theme/appTheme';
 import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import { devicePlatformOf, SwitchableAppearance } from '../devicePlatform';
 
@@ -20,7 +22,7 @@ afterEach(async () => {
 
 const base: MessageFields = { id: '1', sender: '', receiver: 'an', text: '', timestamp: '', isMine: false };
 
-function show(fields: Partial<MessageFields>, dark = false) {
+function show(fields: Partial<MessageFields>) {
   const platform = {
     ...devicePlatformOf(h.platform, new SwitchableAppearance()),
     urlLauncher: { open: async (url: string) => opened.push(url) > 0 },
@@ -31,13 +33,14 @@ function show(fields: Partial<MessageFields>, dark = false) {
       themeProvider={new ThemeProvider(platform)}
       authProvider={new AuthProvider(h.api)}
     >
-      <ImageViewerHost>
-        <MessageBubble
-          message={new MessageModel({ ...base, ...fields })}
-          baseUrl="http://q.invalid:8765/"
-          dark={dark}
-        />
-      </ImageViewerHost>
+      <MuiThemeProvider theme={AppTheme.lightTheme}>
+        <ImageViewerHost>
+          <MessageBubble
+            message={new MessageModel({ ...base, ...fields })}
+            baseUrl="http://q.invalid:8765/"
+          />
+        </ImageViewerHost>
+      </MuiThemeProvider>
     </AppScope>,
   );
   return container.querySelector<HTMLElement>('[data-testid="message-bubble"]')!;
