@@ -1,5 +1,5 @@
 import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
+import Badge, { badgeClasses } from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -23,6 +23,9 @@ export interface ColleagueSwitcherProps {
 }
 
 const chipHeight = { height: 48, borderRadius: 24, my: 0.5 } as const;
+// The count sits on the chip's corner inside the row: the row scrolls sideways, so it clips
+// whatever stands above it.
+const unreadBadge = { [`& .${badgeClasses.badge}`]: { top: 12, right: 10 } } as const;
 // The open colleague in the accent colours, white text on dark teal in both themes.
 const accentChip = {
   backgroundColor: 'app.accent.background',
@@ -90,6 +93,7 @@ export function ColleagueSwitcher(props: ColleagueSwitcherProps) {
             badgeContent={unread > 0 ? unread : null}
             color="error"
             overlap="rectangular"
+            sx={unreadBadge}
           >
             <Chip
               avatar={<Avatar>{initialOf(user.displayName, 'U')}</Avatar>}

@@ -70,9 +70,10 @@ function buildTheme(mode: 'light' | 'dark', colors: AppPalette): Theme {
               borderWidth: 1,
             },
             [`&:hover .${outlinedInputClasses.notchedOutline}`]: { borderColor: colors.fieldBorder },
+            // Twice the resting border: Chromium draws 1.5 px as 1 px at a device scale of 1.
             [`&.${outlinedInputClasses.focused} .${outlinedInputClasses.notchedOutline}`]: {
               borderColor: colors.fieldFocusedBorder,
-              borderWidth: 1.5,
+              borderWidth: 2,
             },
           },
           input: { '&::placeholder': { color: colors.hint, opacity: 1 } },
