@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/axe';
-import { signIn } from './support/chatPage';
+import {
+  expectEveryPartInALandmark,
+  expectNoSeriousA11yViolations,
+  iconContrast,
+  recordPolicyViolations,
+} from './support/axe';
+import { demoAdmin, serverSession, signIn } from './support/chatPage';
 import { expect, test, type Quelt } from './support/quelt';
 
 const png = Buffer.from(
@@ -8,11 +13,11 @@ const png = Buffer.from(
   'base64',
 );
 
-/** A colleague conversation with a text, a picture, a file and a failed send. */
+/** A colleague conversation with a text and a link, a picture, a file and a failed send. */
 async function busyConversation(page: Page, quelt: Quelt) {
   const chat = await signIn(page, quelt);
   await chat.openColleague('Võ Thị Hoa');
-  await chat.sendText('Chào chị Hoa, <b>kết quả</b> đã có.');
+  await chat.sendText('Chào chị Hoa, <b>kết quả</b> đã có: <a href="https://q.invalid/kq">xem</a>.');
   const picker = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Chụp hoặc chọn ảnh' }).click();
   await page.getByRole('button', { name: 'Chọn ảnh từ thư viện' }).click();
@@ -36,6 +41,8 @@ async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('button, [role="button"], input, textarea, a[href]')]
       .filter((element) => element.offsetParent !== null && !element.closest('[aria-hidden="true"]'))
+      // A link inside a sentence is sized by its text, as target sizes allow for inline links.
+      .filter((element) => !(element.matches('a') && element.closest('[data-testid="message-text"]')))
       // A text field's target is its whole box, not the text area inside it.
       .map((element) => ({
         element,
@@ -57,7 +64,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page,
       quelt,
     }) => {
+      const blocked = recordPolicyViolations(page);
+      const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
+      await binh.send(demoAdmin.username, 'Phác đồ mới: <a href="https://q.invalid/pd">mở</a>');
       const chat = await busyConversation(page, quelt);
+      await expectNoSeriousA11yViolations(page, `links in the user's own bubbles (${colorScheme})`);
+      await chat.openColleague('Trần Thị Bình');
+      await expect(page.getByRole('link', { name: 'mở' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `links in a colleague's bubbles (${colorScheme})`);
       await chat.chip('Chat AI').click();
       await expectNoSeriousA11yViolations(page, `the AI chat (${colorScheme})`);
       await chat.chip('Trợ lý').click();
@@ -66,7 +80,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoSeriousA11yViolations(page, `the assistant (${colorScheme})`);
       await chat.openColleague('Võ Thị Hoa');
       await expectNoSeriousA11yViolations(page, `a colleague conversation (${colorScheme})`);
+      await expectEveryPartInALandmark(page, `a colleague conversation (${colorScheme})`);
       expect(await smallTargets(page)).toEqual([]);
+      const callIcon = page.getByRole('button', { name: 'Gọi thoại LAN' }).locator('svg');
+      expect(await iconContrast(callIcon)).toBeGreaterThanOrEqual(3);
 
       await chat.openDrawer.click();
       await expect(page.getByText('KÊNH HỆ THỐNG')).toBeVisible();
@@ -81,6 +98,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoSeriousA11yViolations(page, `the image viewer (${colorScheme})`);
       await viewer.getByRole('button', { name: 'Quay lại' }).click();
       await expect(viewer).toBeHidden();
+      expect(blocked, 'styles the page policy blocked').toEqual([]);
+    });
+
+    test('an incoming call reads at full contrast', async ({ page, quelt }) => {
+      await signIn(page, quelt);
+      await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+      await expect(page.getByTestId('incoming-call-dialog')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `an incoming call (${colorScheme})`, {
+        include: '.MuiDialog-root',
+      });
     });
   });
 }

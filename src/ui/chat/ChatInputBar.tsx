@@ -40,6 +40,7 @@ interface Attachment {
 }
 
 const texts = {
+  composer: 'Soạn tin nhắn',
   attach: 'Đính kèm tệp',
   picture: 'Chụp hoặc chọn ảnh',
   gallery: 'Chọn ảnh từ thư viện',
@@ -188,6 +189,8 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
   const hint = attachment === null ? hintText : texts.noteHint;
   return (
     <Box
+      component="section"
+      aria-label={texts.composer}
       data-testid="chat-input-bar"
       sx={{
         borderTop: 1,

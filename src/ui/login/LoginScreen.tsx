@@ -101,7 +101,7 @@ export function LoginScreen() {
           />
         }
       />
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', p: 2 }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', p: 2 }}>
         <Card sx={{ m: 'auto', width: '100%', maxWidth: 420 }}>
           <CardContent
             component="form"

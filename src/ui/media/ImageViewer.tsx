@@ -9,6 +9,8 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+// The pan and zoom rules as a stylesheet of the build: the page's policy blocks a style tag added at run time.
+import 'react-zoom-pan-pinch/dist/styles.css';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 
 export interface ImageViewerProps {
@@ -61,6 +63,7 @@ export function ImageViewer({ imageUrl, title, onClose }: ImageViewerProps) {
         ) : (
           <TransformWrapper minScale={0.5} maxScale={4} centerOnInit>
             <TransformComponent
+              disableStyleInjection
               wrapperStyle={{ width: '100%', height: '100%' }}
               contentStyle={{ width: '100%', height: '100%' }}
             >

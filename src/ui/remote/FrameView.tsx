@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+// The pan and zoom rules as a stylesheet of the build: the page's policy blocks a style tag added at run time.
+import 'react-zoom-pan-pinch/dist/styles.css';
 import { remoteTexts, type Point, type RemoteViewSession } from '../../core';
 import { usePlatform } from '../app/AppScope';
 import { FramePainter } from './framePainter';
@@ -76,7 +78,7 @@ export function FrameView({ session }: { readonly session: RemoteViewSession }) 
         doubleClick={{ disabled: true }}
         centerZoomedOut
       >
-        <TransformComponent wrapperStyle={fill} contentStyle={fill}>
+        <TransformComponent disableStyleInjection wrapperStyle={fill} contentStyle={fill}>
           <canvas
             ref={canvasRef}
             role="img"

@@ -179,7 +179,8 @@ export const lightPalette: AppPalette = {
     shadow: `0 1px 2px ${alpha(common.black, 0.06)}`,
     codeBackground: grey[200],
     preBackground: grey[200],
-    link: blue[400],
+    // The written blue (400) reads at 2.4:1 on the own bubble; two shades darker at 5.1:1.
+    link: blue[800],
     fileLink: s.teal700,
     failure: s.red700,
   },
@@ -239,7 +240,8 @@ export const darkPalette: AppPalette = {
     shadow: `0 1px 2px ${alpha(common.black, 0.06)}`,
     codeBackground: alpha(common.black, 0.45),
     preBackground: alpha(common.black, 0.54),
-    link: blue[400],
+    // The written blue (400) reads at 3.6:1 on the own bubble; a light shade at 5.4:1.
+    link: blue[200],
     // The dark primary reads below 4:1 on the own bubble.
     fileLink: s.teal300,
     failure: s.red300,
@@ -248,7 +250,8 @@ export const darkPalette: AppPalette = {
   offlineBanner,
   call: {
     ...callCommon,
-    icon: s.green700,
+    // The light theme's green reads at 2.9:1 on the dark bar.
+    icon: s.green400,
     ringingText: grey[400],
     connectedText: green[400],
   },
