@@ -80,6 +80,11 @@ async function main(): Promise<void> {
     await page.getByTestId('incoming-call-dialog').nth(1).waitFor();
     await page.getByTestId('notice').waitFor({ state: 'detached' });
     await shoot(page, 'call-incoming');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // The theme's colour transitions end before the picture is taken.
+    await page.waitForTimeout(400);
+    await shoot(page, 'call-incoming-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.getByTestId('incoming-call-dialog').first().waitFor({ state: 'detached' });

@@ -79,7 +79,7 @@ async function chatShots(page: Page, colorScheme: string, base: string): Promise
   const form = new FormData();
   form.set('client', 'shots');
   form.set('peer', 'an.nguyen');
-  form.set('text', 'Phim X-quang phòng 204, anh xem giúp em.');
+  form.set('text', 'Phim X-quang phòng 204, anh xem giúp em: <a href="https://pacs.invalid/204">mở PACS</a>');
   form.set('file', new Blob([new Uint8Array(samplePhoto())], { type: 'image/jpeg' }), 'xquang-204.jpg');
   await fetch(new URL('api/send-file', base), { method: 'POST', headers: { cookie }, body: form });
 
@@ -96,7 +96,9 @@ async function chatShots(page: Page, colorScheme: string, base: string): Promise
     mimeType: 'application/pdf',
     buffer: Buffer.from('%PDF-1.4'),
   });
-  await page.getByRole('textbox').fill('Kết quả xét nghiệm của bệnh nhân');
+  await page
+    .getByRole('textbox')
+    .fill('Kết quả xét nghiệm của bệnh nhân, <a href="https://lis.invalid/204">bản đầy đủ</a>');
   await page.getByRole('button', { name: 'Gửi', exact: true }).click();
   await page.getByRole('button', { name: 'ket-qua-xet-nghiem.pdf' }).waitFor();
   await page.waitForTimeout(500);
