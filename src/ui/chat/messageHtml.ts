@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { escapeStrayMarkup } from './strayMarkup';
 
 // Text formatting, paragraphs and breaks, lists, headings, quotes, code, tables and links; nothing
 // that runs, loads, styles or submits anything.
@@ -43,6 +44,8 @@ const allowedTags = [
   'a',
 ];
 const allowedAttributes = ['href', 'title', 'colspan', 'rowspan'];
+const allowedTagSet = new Set(allowedTags);
+const allowedAttributeSet = new Set(allowedAttributes);
 const linkSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 const purifier = DOMPurify();
@@ -61,9 +64,13 @@ function hasAllowedScheme(href: string): boolean {
   }
 }
 
-/** A message text as safe HTML: line breaks become breaks, then everything outside the list goes. */
+/**
+ * A message text as safe HTML. A `<` that does not begin allowed markup is text; line breaks become
+ * breaks; then everything outside the list goes.
+ */
 export function sanitizeMessageHtml(text: string): string {
-  return purifier.sanitize(text.replaceAll('\n', '<br>'), {
+  const markup = escapeStrayMarkup(text, allowedTagSet, allowedAttributeSet).replaceAll('\n', '<br>');
+  return purifier.sanitize(markup, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,
     ALLOW_DATA_ATTR: false,

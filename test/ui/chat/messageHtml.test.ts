@@ -2,6 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { sanitizeMessageHtml } from '../../../src/ui/chat/messageHtml';
 
+function rendered(html: string): HTMLTemplateElement['content'] {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
+
 describe('sanitizeMessageHtml', () => {
   it('keeps the formatting the server uses and turns line breaks into breaks', () => {
     expect(sanitizeMessageHtml('<b>Lệnh</b>\n<code>/time</code> <a href="https://q.invalid/x">xem</a>')).toBe(
@@ -13,14 +19,6 @@ describe('sanitizeMessageHtml', () => {
   });
 
   it.each([
-    ['<script>alert(1)</script>chữ', 'chữ'],
-    ['<img src=x onerror=alert(1)>', ''],
-    ['<svg><circle/></svg>', ''],
-    ['<math><mi>x</mi></math>', ''],
-    ['<iframe src="https://x.invalid"></iframe>', ''],
-    ['<form><input name=a></form>', ''],
-    ['<p style="color:red" onclick="x()">p</p>', '<p>p</p>'],
-    ['<style>*{}</style>ok', 'ok'],
     ['<a href="javascript:alert(1)">a</a>', '<a>a</a>'],
     ['<a href="data:text/html,x">a</a>', '<a>a</a>'],
     ['<a href="/relative">a</a>', '<a>a</a>'],
@@ -30,7 +28,41 @@ describe('sanitizeMessageHtml', () => {
       '<a href="mailto:it@q.invalid">m</a><a href="tel:115">t</a>',
       '<a href="mailto:it@q.invalid">m</a><a href="tel:115">t</a>',
     ],
-  ])('%s becomes %s', (input, expected) => {
+    ['<B>đậm</B><br/>x<br />y', '<b>đậm</b><br>x<br>y'],
+    ["<a title='t' href=https://q.invalid/x>l</a>", '<a title="t" href="https://q.invalid/x">l</a>'],
+  ])('allowed markup %s becomes %s', (input, expected) => {
     expect(sanitizeMessageHtml(input)).toBe(expected);
+  });
+
+  // Anything but allowed markup is text: shown as typed, and never an element.
+  it.each([
+    ['Gửi cho <Nguyễn Văn A> phòng 3'],
+    ['Mẫu: <họ tên> - <năm sinh>'],
+    ['a<b và c>d'],
+    ['1 < 2 và 3 > 2, <<b'],
+    ['<script>alert(1)</script>chữ'],
+    ['<img src=x onerror=alert(1)>'],
+    ['<svg><circle/></svg>'],
+    ['<iframe src="https://x.invalid"></iframe>'],
+    ['<style>*{}</style>ok'],
+    ['<!-- chú thích -->'],
+    ['<a onclick="x()">a'],
+    ['<b'],
+  ])('%s is shown as typed', (input) => {
+    const shown = rendered(sanitizeMessageHtml(input));
+    expect(shown.textContent).toBe(input);
+    expect(shown.querySelector('*')).toBeNull();
+  });
+
+  it('keeps allowed markup drawn beside text that only looks like markup', () => {
+    const shown = rendered(sanitizeMessageHtml('<b>BN</b> <họ tên>\n<a href="https://q.invalid/x">xem</a>'));
+    expect(shown.textContent).toBe('BN <họ tên>xem');
+    expect([...shown.querySelectorAll('*')].map((node) => node.nodeName)).toEqual(['B', 'BR', 'A']);
+  });
+
+  it('an element with an attribute outside the list is text, and its stray end tag draws nothing', () => {
+    const shown = rendered(sanitizeMessageHtml('<p style="color:red" onclick="x()">p</p>'));
+    expect(shown.textContent).toBe('<p style="color:red" onclick="x()">p');
+    expect(shown.querySelector('[style], [onclick]')).toBeNull();
   });
 });
