@@ -18,6 +18,7 @@ export {
   type LoginResult,
   type ProbeResult,
 } from './api/apiService';
+export type { Failure, FailureReason, TransportReason } from './api/failure';
 export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
 export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';

@@ -16,9 +16,9 @@ import {
   serverUnreachableText,
   wrongCredentialMarkers,
 } from './apiTexts';
+import { describeFailure, transportReason, type FailureReason, type TransportReason } from './failure';
 import { asObjectList, decodeJson, decodeUtf8, listIn } from './bodyDecoding';
 import { captureSessionCookie } from './cookies';
-import { classifyFailure, describeFailure, type FailureKind } from './failureKind';
 import { encodeForm, encodeQueryComponent } from './formEncoding';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { isColleaguePeer } from './peers';
@@ -32,12 +32,20 @@ const jsonUtf8ContentType = 'application/json; charset=UTF-8';
 
 export type LoginResult =
   | { readonly success: true; readonly data: JsonObject }
-  | { readonly success: false; readonly message: string };
+  | {
+      readonly success: false;
+      readonly message: string;
+      readonly reason: FailureReason;
+      readonly status?: number;
+    };
 
 export interface ProbeResult {
   readonly online: boolean;
   readonly latencyMs?: number;
   readonly message: string;
+  /** Only when offline: why. */
+  readonly reason?: FailureReason;
+  readonly status?: number;
 }
 
 export interface AiHistoryEntry {
@@ -64,10 +72,17 @@ function bodyOf(response: HttpResponse): Uint8Array {
   return response.body ?? new Uint8Array(0);
 }
 
-/** Login and the probe say "time-out" only for waits after the connection stands. */
-function kindOfLoginFailure(error: unknown): FailureKind {
-  if (error instanceof NetworkError && error.kind === 'timeout' && error.phase === 'connect') return 'other';
-  return classifyFailure(describeFailure(error));
+/** Login says "time-out" only for waits after the connection stands; one never made is a network failure. */
+function reasonOfLoginFailure(error: unknown): TransportReason {
+  if (error instanceof NetworkError && error.kind === 'timeout' && error.phase === 'connect')
+    return 'network';
+  return transportReason(error);
+}
+
+function loginFailure(reason: FailureReason, message: string, status?: number): LoginResult {
+  return status === undefined
+    ? { success: false, message, reason }
+    : { success: false, message, reason, status };
 }
 
 /**
@@ -156,7 +171,8 @@ export class ApiService {
       cookie = captureSessionCookie(response.headers);
       body = decodeUtf8(bodyOf(response));
     } catch (error) {
-      return { success: false, message: loginFailureTexts[kindOfLoginFailure(error)] };
+      const reason = reasonOfLoginFailure(error);
+      return loginFailure(reason, loginFailureTexts[reason]);
     }
 
     if ((status === 200 || status === 302 || status === 303) && cookie !== null) {
@@ -164,13 +180,14 @@ export class ApiService {
       const me = await this.getMe(clientId);
       return { success: true, data: me ?? { username, role: 'user' } };
     }
-    if (status === 409) return { success: false, message: loginTexts.conflict };
-    if (status === 404) return { success: false, message: loginTexts.notFound };
-    if (status >= 500) return { success: false, message: loginTexts.serverError(status) };
+    if (status === 409) return loginFailure('conflict', loginTexts.conflict, status);
+    if (status === 404) return loginFailure('not-found', loginTexts.notFound, status);
+    if (status >= 500) return loginFailure('server', loginTexts.serverError(status), status);
+    // The server's sign-in page words its refusal only in its body.
     if (wrongCredentialMarkers.some((marker) => body.includes(marker))) {
-      return { success: false, message: loginTexts.wrongCredentials };
+      return loginFailure('credentials', loginTexts.wrongCredentials, status);
     }
-    return { success: false, message: loginTexts.unsuccessful(status) };
+    return loginFailure('status', loginTexts.unsuccessful(status), status);
   }
 
   async getMe(clientId: string): Promise<JsonObject | null> {
@@ -208,7 +225,7 @@ export class ApiService {
 
   async checkServerOnline(url: string): Promise<ProbeResult> {
     let address = url.trim();
-    if (address === '') return { online: false, message: probeTexts.emptyAddress };
+    if (address === '') return { online: false, message: probeTexts.emptyAddress, reason: 'empty-address' };
     if (!address.endsWith('/')) address += '/';
     const clock = this.platform.clock;
     const probeHeaders: HeaderList = [['User-Agent', userAgent]];
@@ -249,10 +266,21 @@ export class ApiService {
       if (page.status === 200 || page.status === 302 || page.status === 303) {
         return { online: true, latencyMs: elapsed, message: probeTexts.online(elapsed) };
       }
-      return { online: false, latencyMs: -1, message: probeTexts.invalidReply(page.status) };
+      return {
+        online: false,
+        latencyMs: -1,
+        message: probeTexts.invalidReply(page.status),
+        reason: 'status',
+        status: page.status,
+      };
     } catch (error) {
-      const reason = probeFailureReasons[classifyFailure(describeFailure(error))];
-      return { online: false, latencyMs: -1, message: probeTexts.offline(reason) };
+      const reason = transportReason(error);
+      return {
+        online: false,
+        latencyMs: -1,
+        message: probeTexts.offline(probeFailureReasons[reason]),
+        reason,
+      };
     }
   }
 
@@ -434,15 +462,19 @@ export class ApiService {
     }
   }
 
-  /** The server's object for 200 to 499; a failed exchange carries its own description. */
+  /** The server's object for 200 to 499; a failure the client saw carries its reason and description. */
   async #resultMap(exchange: Promise<HttpResponse>): Promise<JsonObject> {
     try {
       const response = await exchange;
-      if (response.status < 200 || response.status >= 500) return { ok: false, error: serverUnreachableText };
+      const status = response.status;
+      if (status < 200 || status >= 500)
+        return { ok: false, error: serverUnreachableText, reason: 'server', status };
       const json = decodeJson(bodyOf(response));
-      return isJsonObject(json) ? json : { ok: false, error: serverUnreachableText };
+      return isJsonObject(json)
+        ? json
+        : { ok: false, error: serverUnreachableText, reason: 'bad-reply', status };
     } catch (error) {
-      return { ok: false, error: describeFailure(error) };
+      return { ok: false, error: describeFailure(error), reason: transportReason(error) };
     }
   }
 

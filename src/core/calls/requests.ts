@@ -1,4 +1,4 @@
-import { describeFailure } from '../api/failureKind';
+import { describeFailure, transportReason } from '../api/failure';
 import type { JsonObject } from '../api/json';
 
 /**
@@ -15,5 +15,9 @@ export function sendWithoutWaiting(send: () => Promise<unknown>): void {
 
 /** A result map in any case: a rejection becomes the failure map the API client itself would give. */
 export function resultOf(request: Promise<JsonObject>): Promise<JsonObject> {
-  return request.catch((error: unknown): JsonObject => ({ ok: false, error: describeFailure(error) }));
+  return request.catch((error: unknown): JsonObject => ({
+    ok: false,
+    error: describeFailure(error),
+    reason: transportReason(error),
+  }));
 }

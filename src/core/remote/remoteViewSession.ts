@@ -1,4 +1,4 @@
-import { describeFailure } from '../api/failureKind';
+import { describeFailure } from '../api/failure';
 import { sendWithoutWaiting } from '../calls/requests';
 import type { Base64Decoder } from '../platform/base64';
 import type { Clock, TimerHandle } from '../platform/clock';
