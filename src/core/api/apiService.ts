@@ -3,15 +3,29 @@ import { sendAiChat, type AiHistoryEntry, type AiSource } from './aiApi';
 import { getMessages, getOnlineUsers, sendMessage } from './chatApi';
 import type { JsonObject, JsonValue } from './json';
 import { checkServerOnline, type ProbeResult } from './probe';
-import { closeRemoteView, getRemoteViewEvents, requestRemoteView } from './remoteViewApi';
+import {
+  closeRemoteView,
+  getRemoteViewEvents,
+  requestRemoteView,
+  type RemoteViewReply,
+} from './remoteViewApi';
 import { commonHeaders, jsonHeaders, type Headers } from './request';
 import { getMe, login, logout, type LoginResult, type SessionConnection } from './sessionApi';
 import { sendAttachment, type UploadProgress } from './uploadApi';
-import { closeVoiceCall, getVoiceEvents, requestVoiceCall, respondVoiceCall } from './voiceCallApi';
+import {
+  closeVoiceCall,
+  getVoiceEvents,
+  requestVoiceCall,
+  respondVoiceCall,
+  type VoiceCallAnswerReply,
+  type VoiceCallReply,
+} from './voiceCallApi';
 
 export type { AiHistoryEntry, AiSource } from './aiApi';
 export type { LoginResult } from './sessionApi';
 export type { ProbeResult } from './probe';
+export type { RemoteViewReply, StreamGrant } from './remoteViewApi';
+export type { VoiceCallAnswerReply, VoiceCallReply } from './voiceCallApi';
 
 /** The build's default server; a deployment passes its own through the constructor options. */
 export const builtInDefaultBaseUrl = 'http://192.168.1.10:8765/';
@@ -112,7 +126,7 @@ export class ApiService implements SessionConnection {
 
   // ---- voice calls ----
 
-  requestVoiceCall(peer: string): Promise<JsonObject> {
+  requestVoiceCall(peer: string): Promise<VoiceCallReply> {
     return requestVoiceCall(this, peer);
   }
 
@@ -120,7 +134,7 @@ export class ApiService implements SessionConnection {
     accept: boolean,
     callId: string,
     options: { readonly reason?: string } = {},
-  ): Promise<JsonObject> {
+  ): Promise<VoiceCallAnswerReply> {
     return respondVoiceCall(this, accept, callId, options.reason);
   }
 
@@ -134,7 +148,7 @@ export class ApiService implements SessionConnection {
 
   // ---- remote view ----
 
-  requestRemoteView(peer: string): Promise<JsonObject> {
+  requestRemoteView(peer: string): Promise<RemoteViewReply> {
     return requestRemoteView(this, peer);
   }
 

@@ -7,7 +7,8 @@ export type TransportReason = 'timeout' | 'refused' | 'host-lookup' | 'network' 
  * Why a result of the core is a failure. Besides the transport reasons: the server declined the
  * credentials or the session (`credentials`, `conflict`), is not a QUELT server at that address
  * (`not-found`), failed itself (`server`), answered with a status or body the client cannot use
- * (`status`, `bad-reply`), or nothing was asked (`empty-address`).
+ * (`status`, `bad-reply`), nothing was asked (`empty-address`), or the server answered a request
+ * with its own refusal code (`declined`).
  */
 export type FailureReason =
   | TransportReason
@@ -17,7 +18,8 @@ export type FailureReason =
   | 'server'
   | 'status'
   | 'bad-reply'
-  | 'empty-address';
+  | 'empty-address'
+  | 'declined';
 
 /** A failure's code, with the HTTP status when a reply gave one. */
 export interface Failure {
@@ -35,4 +37,13 @@ export function transportReason(error: unknown): TransportReason {
 export function describeFailure(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/**
+ * A request the server did not grant. `error` is the server's own code when it declined, otherwise
+ * the text the Part shows for the failure (the fixed unreachable text, or the platform's description).
+ */
+export interface Refusal extends Failure {
+  readonly ok: false;
+  readonly error: string;
 }

@@ -1,8 +1,8 @@
 import type { HttpResponse } from '../platform';
 import { serverUnreachableText } from './apiTexts';
 import { asObjectList, decodeJson, listIn } from './bodyDecoding';
-import { describeFailure, transportReason } from './failure';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { describeFailure, transportReason, type Refusal } from './failure';
+import { isJsonObject, textOf, type JsonObject, type JsonValue } from './json';
 import {
   bodyOf,
   commonHeaders,
@@ -14,29 +14,44 @@ import {
   type ApiConnection,
 } from './request';
 
-/** The server's object for 200 to 499; a failure the client saw carries its reason and description. */
-export async function resultMap(exchange: Promise<HttpResponse>): Promise<JsonObject> {
+type Answer = { readonly json: JsonObject; readonly status: number } | { readonly failure: Refusal };
+
+/** The server's object for 200 to 499; anything else is a failure the client saw. */
+async function answerOf(exchange: Promise<HttpResponse>): Promise<Answer> {
   try {
     const response = await exchange;
     const status = response.status;
-    if (status < 200 || status >= 500)
-      return { ok: false, error: serverUnreachableText, reason: 'server', status };
+    if (status < 200 || status >= 500) {
+      return { failure: { ok: false, error: serverUnreachableText, reason: 'server', status } };
+    }
     const json = decodeJson(bodyOf(response));
-    return isJsonObject(json)
-      ? json
-      : { ok: false, error: serverUnreachableText, reason: 'bad-reply', status };
+    if (isJsonObject(json)) return { json, status };
+    return { failure: { ok: false, error: serverUnreachableText, reason: 'bad-reply', status } };
   } catch (error) {
-    return { ok: false, error: describeFailure(error), reason: transportReason(error) };
+    return { failure: { ok: false, error: describeFailure(error), reason: transportReason(error) } };
   }
 }
 
-export function postResult(
+/** The server's object as it is; a failure the client saw carries its reason and description. */
+export async function resultMap(exchange: Promise<HttpResponse>): Promise<JsonObject> {
+  const answer = await answerOf(exchange);
+  if ('json' in answer) return answer.json;
+  const { ok, error, reason, status } = answer.failure;
+  return status === undefined ? { ok, error, reason } : { ok, error, reason, status };
+}
+
+/** A request's grant as the server's object, or a refusal: the server's own code or the client's failure. */
+export async function postForGrant(
   connection: ApiConnection,
   path: string,
   body: JsonObject,
   totalMs: number,
-): Promise<JsonObject> {
-  return resultMap(postJson(connection, path, body, jsonHeaders(connection), totalMs));
+): Promise<{ readonly ok: true; readonly json: JsonObject } | Refusal> {
+  const answer = await answerOf(postJson(connection, path, body, jsonHeaders(connection), totalMs));
+  if (!('json' in answer)) return answer.failure;
+  const { json, status } = answer;
+  if (json['ok'] === true) return { ok: true, json };
+  return { ok: false, error: textOf(json['error']) ?? '', reason: 'declined', status };
 }
 
 /** Any 2xx status; false on any failure. */

@@ -1,20 +1,34 @@
-import type { JsonObject } from './json';
+import type { Refusal } from './failure';
+import { textOf, type JsonObject } from './json';
 import { seconds, type ApiConnection } from './request';
-import { postOk, postResult, readEvents } from './results';
+import { postForGrant, postOk, readEvents } from './results';
 
-export function requestVoiceCall(connection: ApiConnection, peer: string): Promise<JsonObject> {
-  return postResult(connection, 'api/voice/request', { client: connection.clientId, peer }, seconds(10));
+/** The server's answer to a call request: the call's id (possibly empty), or why not. */
+export type VoiceCallReply = { readonly ok: true; readonly callId: string } | Refusal;
+
+/** The server's answer to accepting or rejecting a call; nobody waits for it. */
+export type VoiceCallAnswerReply = { readonly ok: true } | Refusal;
+
+export async function requestVoiceCall(connection: ApiConnection, peer: string): Promise<VoiceCallReply> {
+  const reply = await postForGrant(
+    connection,
+    'api/voice/request',
+    { client: connection.clientId, peer },
+    seconds(10),
+  );
+  return reply.ok ? { ok: true, callId: textOf(reply.json['call_id']) ?? '' } : reply;
 }
 
-export function respondVoiceCall(
+export async function respondVoiceCall(
   connection: ApiConnection,
   accept: boolean,
   callId: string,
   reason?: string,
-): Promise<JsonObject> {
+): Promise<VoiceCallAnswerReply> {
   const body: JsonObject = { client: connection.clientId, call_id: callId, accept };
   if (reason) body['reason'] = reason;
-  return postResult(connection, 'api/voice/respond', body, seconds(10));
+  const reply = await postForGrant(connection, 'api/voice/respond', body, seconds(10));
+  return reply.ok ? { ok: true } : reply;
 }
 
 export function closeVoiceCall(connection: ApiConnection, callId: string): Promise<boolean> {

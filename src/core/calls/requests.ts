@@ -1,5 +1,4 @@
-import { describeFailure, transportReason } from '../api/failure';
-import type { JsonObject } from '../api/json';
+import { describeFailure, transportReason, type Refusal } from '../api/failure';
 
 /**
  * Starts a request whose answer nobody reads. The API client never rejects, but a rejection here must
@@ -13,9 +12,9 @@ export function sendWithoutWaiting(send: () => Promise<unknown>): void {
   }
 }
 
-/** A result map in any case: a rejection becomes the failure map the API client itself would give. */
-export function resultOf(request: Promise<JsonObject>): Promise<JsonObject> {
-  return request.catch((error: unknown): JsonObject => ({
+/** A reply in any case: a rejection becomes the refusal the API client itself would give. */
+export function replyOf<T>(request: Promise<T>): Promise<T | Refusal> {
+  return request.catch((error: unknown): Refusal => ({
     ok: false,
     error: describeFailure(error),
     reason: transportReason(error),

@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 import { green, grey, red } from '@mui/material/colors';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
-import { callTexts, type ActiveCall } from '../../core';
+import type { ActiveCall } from '../../core';
+import { callDialogTexts } from './texts';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { accentTeal, lightTeal } from '../theme/accentColors';
 
@@ -79,7 +80,7 @@ export function ActiveCallDialog({ call, onHangUp }: ActiveCallDialogProps) {
           startIcon={<CallEndIcon />}
           sx={{ mt: 1, bgcolor: red[700], color: '#fff', '&:hover': { bgcolor: red[900] } }}
         >
-          {callTexts.hangUp}
+          {callDialogTexts.hangUp}
         </Button>
       </DialogContent>
     </Dialog>

@@ -8,7 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { green, red } from '@mui/material/colors';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
-import { callTexts, type IncomingCall } from '../../core';
+import type { IncomingCall } from '../../core';
+import { callDialogTexts } from './texts';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 
 export interface IncomingCallDialogProps {
@@ -36,14 +37,14 @@ export function IncomingCallDialog({ call, onAnswer, onReject, onDismiss }: Inco
         <CallIcon sx={{ fontSize: 56, color: green[600] }} />
       </DialogContent>
       <DialogTitle id={titleId} sx={{ textAlign: 'center', fontWeight: 700 }}>
-        {callTexts.incomingTitle}
+        {callDialogTexts.incomingTitle}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText>{callTexts.incomingMessage(call.callerName)}</DialogContentText>
+        <DialogContentText>{callDialogTexts.incomingMessage(call.callerName)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onReject} startIcon={<CallEndIcon />} sx={{ color: red[700] }}>
-          {callTexts.reject}
+          {callDialogTexts.reject}
         </Button>
         <Button
           onClick={onAnswer}
@@ -51,7 +52,7 @@ export function IncomingCallDialog({ call, onAnswer, onReject, onDismiss }: Inco
           startIcon={<CallIcon />}
           sx={{ bgcolor: green[800], color: '#fff', '&:hover': { bgcolor: green[900] } }}
         >
-          {callTexts.answer}
+          {callDialogTexts.answer}
         </Button>
       </DialogActions>
     </Dialog>

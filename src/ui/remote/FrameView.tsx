@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { remoteTexts, type Point, type RemoteViewSession } from '../../core';
+import type { Point, RemoteViewSession } from '../../core';
+import { viewerTexts } from './texts';
 import { usePlatform } from '../app/AppScope';
 import { FramePainter } from './framePainter';
 import { MouseGesture } from './mouseGesture';
@@ -80,7 +81,7 @@ export function FrameView({ session }: { readonly session: RemoteViewSession }) 
           <canvas
             ref={canvasRef}
             role="img"
-            aria-label={remoteTexts.viewerTitle(session.peerName)}
+            aria-label={viewerTexts.viewerTitle(session.peerName)}
             style={{ ...fill, display: 'block', objectFit: 'contain' }}
           />
         </TransformComponent>

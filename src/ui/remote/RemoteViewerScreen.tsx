@@ -14,7 +14,8 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { remoteTexts, type RemoteViewSession } from '../../core';
+import type { RemoteViewSession } from '../../core';
+import { viewerTexts } from './texts';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { accentTeal } from '../theme/accentColors';
 import { FrameView } from './FrameView';
@@ -34,7 +35,7 @@ function RetryButton({ session }: { readonly session: RemoteViewSession }) {
       startIcon={<RefreshIcon />}
       onClick={() => void session.retry()}
     >
-      {remoteTexts.retry}
+      {viewerTexts.retry}
     </Button>
   );
 }
@@ -60,7 +61,7 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
     session.close();
     onLeave();
   };
-  const title = remoteTexts.viewerTitle(session.peerName);
+  const title = viewerTexts.viewerTitle(session.peerName);
 
   return (
     <Box
@@ -82,7 +83,7 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
       {!state.isFullscreen && (
         <AppBar position="static" sx={{ bgcolor: accentTeal, color: '#fff', boxShadow: 'none' }}>
           <Toolbar sx={{ gap: 0.5 }}>
-            <Tooltip title={remoteTexts.exit}>
+            <Tooltip title={viewerTexts.exit}>
               <IconButton color="inherit" edge="start" onClick={closeAndExit}>
                 <ArrowBackIcon />
               </IconButton>
@@ -95,12 +96,12 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
                 {state.subtitle}
               </Typography>
             </Box>
-            <Tooltip title={remoteTexts.fullscreen}>
+            <Tooltip title={viewerTexts.fullscreen}>
               <IconButton color="inherit" onClick={() => session.toggleFullscreen()}>
                 <FullscreenIcon />
               </IconButton>
             </Tooltip>
-            <Tooltip title={remoteTexts.closeSession}>
+            <Tooltip title={viewerTexts.closeSession}>
               <IconButton color="inherit" edge="end" onClick={closeAndExit}>
                 <CloseIcon />
               </IconButton>
@@ -172,12 +173,12 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
               bgcolor: 'rgba(0, 0, 0, 0.55)',
             }}
           >
-            <Tooltip title={remoteTexts.leaveFullscreen}>
+            <Tooltip title={viewerTexts.leaveFullscreen}>
               <IconButton sx={{ color: '#fff' }} onClick={() => session.toggleFullscreen()}>
                 <FullscreenExitIcon />
               </IconButton>
             </Tooltip>
-            <Tooltip title={remoteTexts.close}>
+            <Tooltip title={viewerTexts.close}>
               <IconButton sx={{ color: red[400] }} onClick={closeAndExit}>
                 <CloseIcon />
               </IconButton>

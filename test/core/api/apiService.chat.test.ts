@@ -247,7 +247,7 @@ describe('call and screen-viewing requests', () => {
     h.server.route('POST', '/api/voice/close', { status: 200 });
     h.server.route('POST', '/api/remote-view/close', { status: 204 });
 
-    expect(await h.api.requestVoiceCall('Binh')).toEqual({ ok: true, call_id: 'c1' });
+    expect(await h.api.requestVoiceCall('Binh')).toEqual({ ok: true, callId: 'c1' });
     await h.api.respondVoiceCall(false, 'c1', { reason: 'user_reject' });
     await h.api.respondVoiceCall(true, 'c2');
     expect(await h.api.closeVoiceCall('c1')).toBe(true);
@@ -274,7 +274,7 @@ describe('call and screen-viewing requests', () => {
     [
       'a refusal as sent',
       { status: 409, body: { ok: false, error: 'peer_busy' } },
-      { ok: false, error: 'peer_busy' },
+      { ok: false, error: 'peer_busy', reason: 'declined', status: 409 },
     ],
     [
       'a server error',
@@ -287,6 +287,16 @@ describe('call and screen-viewing requests', () => {
       { ok: false, error: expect.stringContaining('JSON'), reason: 'bad-body' },
     ],
     ['a reset', { kind: 'destroy' }, { ok: false, error: expect.any(String), reason: 'network' }],
+    [
+      'a grant',
+      { body: { ok: true, session_id: 's1', rt_host: '0.0.0.0', rt_port: '9000' } },
+      { ok: true, sessionId: 's1', rtHost: '0.0.0.0', rtPort: 9000 },
+    ],
+    [
+      'a grant without a port',
+      { body: { ok: true, session_id: 7 } },
+      { ok: true, sessionId: '7', rtHost: '', rtPort: 8766 },
+    ],
   ])('requestRemoteView with %s', async (_case, reply, expected) => {
     h.server.route('POST', '/api/remote-view/request', reply);
     expect(await h.api.requestRemoteView('an')).toEqual(expected);
