@@ -4,7 +4,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
 import type { CallNotice } from './callNotice';
-import { replyOf, sendWithoutWaiting } from './requests';
+import { replyOf, sendWithoutWaiting } from '../flows/requests';
 import { callTexts } from './texts';
 import { voiceEventOf, type VoiceEvent } from './voiceEvent';
 

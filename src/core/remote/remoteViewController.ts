@@ -1,16 +1,21 @@
 import type { JsonObject } from '../api/json';
 import type { RemoteViewReply, StreamGrant } from '../api/remoteViewApi';
-import { replyOf } from '../calls/requests';
+import { replyOf } from '../flows/requests';
 import type { SystemBars } from '../platform/device';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
 import { remoteViewEventOf } from './remoteViewEvent';
 import type { RemoteViewNotice } from './remoteViewNotice';
-import { RemoteViewSession, type RemoteViewSessionApi } from './remoteViewSession';
+import { RemoteViewSession } from './remoteViewSession';
+import type { RemoteViewSessionApi, StreamPorts } from './viewerParams';
+
+export type { ViewerParams } from './viewerParams';
 
 /** The part of the API client the request flow and its viewers use. */
 export interface RemoteViewApi extends RemoteViewSessionApi {
   requestRemoteView(peer: string): Promise<RemoteViewReply>;
+  /** The ports handed to every viewer; the chat screen's flows get no platform of their own yet. */
+  readonly platform: StreamPorts;
 }
 
 /** The part of the chat state the request flow uses. */
@@ -25,16 +30,6 @@ export interface RemoteViewChat {
 /** The part of the session state the request flow uses. */
 export interface RemoteViewAuth {
   readonly role: string;
-  readonly username: string;
-}
-
-/** A viewer to open above whatever is shown. */
-export interface ViewerParams {
-  readonly sessionId: string;
-  readonly peerName: string;
-  /** As the server gave it; the session resolves it. */
-  readonly rtHost: string;
-  readonly rtPort: number;
   readonly username: string;
 }
 
@@ -134,8 +129,13 @@ export class RemoteViewController extends ChangeNotifier {
     const { sessionId, rtHost, rtPort } = grant;
     if (sessionId === '' || this.#leftSessions.has(sessionId)) return;
     if (this.#viewers.some((open) => open.sessionId === sessionId)) return;
+    const { api } = this.#chat;
+    const { clock, tcp, base64 } = api.platform;
     const viewer = new RemoteViewSession({
-      api: this.#chat.api,
+      api,
+      clock,
+      tcp,
+      base64,
       systemBars: this.#systemBars,
       sessionId,
       peerName,
