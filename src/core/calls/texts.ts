@@ -28,6 +28,8 @@ export function callNoticeText(notice: CallNotice): string {
       return callTexts.calling(notice.name);
     case 'refused':
       return refusalText(notice.reason, notice.name);
+    case 'failed':
+      return callTexts.callFailed(notice.error);
     case 'rejected':
       return callTexts.rejected;
     case 'ended':

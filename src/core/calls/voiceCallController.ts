@@ -104,7 +104,11 @@ export class VoiceCallController extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this.#notify({ area: 'call', kind: 'refused', reason: reply.error, name });
+    this.#notify(
+      reply.reason === 'declined'
+        ? { area: 'call', kind: 'refused', reason: reply.error, name }
+        : { area: 'call', kind: 'failed', error: reply.error },
+    );
   }
 
   answerIncoming(id: number): void {

@@ -104,7 +104,11 @@ export class RemoteViewController extends ChangeNotifier {
       this.#openViewer(reply, name);
       return;
     }
-    this.#notify({ area: 'remote', kind: 'refused', reason: reply.error, name });
+    this.#notify(
+      reply.reason === 'declined'
+        ? { area: 'remote', kind: 'refused', reason: reply.error, name }
+        : { area: 'remote', kind: 'failed', error: reply.error },
+    );
   }
 
   /** Leaves every open viewer as well. */

@@ -12,5 +12,7 @@ export type RemoteViewNotice =
       readonly platform: string;
     }
   | { readonly area: 'remote'; readonly kind: 'connecting'; readonly name: string }
-  /** `reason`: the server's code, or the text of a failure the client saw. */
-  | { readonly area: 'remote'; readonly kind: 'refused'; readonly reason: string; readonly name: string };
+  /** The server declined, with its code (possibly empty). */
+  | { readonly area: 'remote'; readonly kind: 'refused'; readonly reason: string; readonly name: string }
+  /** No answer to use: `error` is the failure's text as the Part shows it. */
+  | { readonly area: 'remote'; readonly kind: 'failed'; readonly error: string };

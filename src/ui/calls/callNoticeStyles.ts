@@ -5,6 +5,7 @@ export const callNoticeStyles: Record<CallNotice['kind'], NoticeStyle> = {
   'peer-offline': standardNotice('error'),
   calling: progressNotice,
   refused: standardNotice('error'),
+  failed: standardNotice('error'),
   rejected: standardNotice('info'),
   ended: standardNotice('info'),
 };

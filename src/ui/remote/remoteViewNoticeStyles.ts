@@ -7,4 +7,5 @@ export const remoteViewNoticeStyles: Record<RemoteViewNotice['kind'], NoticeStyl
   'wrong-platform': standardNotice('warning'),
   connecting: progressNotice,
   refused: standardNotice('warning'),
+  failed: standardNotice('warning'),
 };

@@ -92,12 +92,20 @@ describe('VoiceCallController', () => {
     expect(calls.activeCall).toBeNull();
   });
 
-  it('raises the refusal by the server code, not by its words', async () => {
-    await callOut({ body: { ok: false, error: 'peer_busy' } });
-    expect(raised).toEqual([
-      { area: 'call', kind: 'calling', name: 'BS Minh' },
+  it.each<[string, FixtureReply, CallNotice]>([
+    [
+      'a refusal by its server code',
+      { body: { ok: false, error: 'peer_busy' } },
       { area: 'call', kind: 'refused', reason: 'peer_busy', name: 'BS Minh' },
-    ]);
+    ],
+    [
+      'a failure with its text',
+      { status: 502 },
+      { area: 'call', kind: 'failed', error: 'Không kết nối được server' },
+    ],
+  ])('raises %s', async (_case, reply, notice) => {
+    await callOut(reply);
+    expect(raised).toEqual([{ area: 'call', kind: 'calling', name: 'BS Minh' }, notice]);
   });
 
   it('does nothing with a reply that comes after disposal', async () => {
