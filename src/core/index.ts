@@ -17,7 +17,13 @@ export {
   type AiSource,
   type LoginResult,
   type ProbeResult,
+  type RemoteViewReply,
+  type StreamGrant,
+  type VoiceCallAnswerReply,
+  type VoiceCallReply,
 } from './api/apiService';
+export { streamPort } from './api/remoteViewApi';
+export type { Failure, FailureReason, Refusal, TransportReason } from './api/failure';
 export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
 export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';
@@ -32,11 +38,11 @@ export {
   type VoiceCallApi,
   type VoiceCallChat,
 } from './calls/voiceCallController';
-export type { Notice, NoticeKind } from './calls/notice';
-export { callTexts, formatCallDuration } from './calls/texts';
+export type { CallNotice } from './calls/callNotice';
+export { callNoticeText, callTexts, formatCallDuration } from './calls/texts';
+export type { FlowNotice, FlowNotice as Notice } from './flows/flowNotice';
 export {
   RemoteViewController,
-  streamPort,
   type RemoteViewApi,
   type RemoteViewAuth,
   type RemoteViewChat,
@@ -51,4 +57,5 @@ export {
 } from './remote/remoteViewSession';
 export type { Point, Rect, Size } from './remote/mapMousePosition';
 export { resolveHost } from './remote/resolveHost';
-export { remoteTexts } from './remote/texts';
+export type { RemoteViewNotice } from './remote/remoteViewNotice';
+export { remoteTexts, remoteViewNoticeText } from './remote/texts';

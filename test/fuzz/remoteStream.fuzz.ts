@@ -31,11 +31,10 @@ export const remoteStreamTarget: FuzzTarget = {
         async ({ stream, cuts: at, nodeBase64 }) => {
           const tcp = new ScriptedTcp();
           const session = new RemoteViewSession({
-            api: {
-              baseUrl: 'http://127.0.0.1:1/',
-              closeRemoteView: async () => true,
-              platform: { clock, tcp, ...(nodeBase64 ? { base64: bufferBase64Decoder } : {}) },
-            },
+            api: { baseUrl: 'http://127.0.0.1:1/', closeRemoteView: async () => true },
+            clock,
+            tcp,
+            ...(nodeBase64 ? { base64: bufferBase64Decoder } : {}),
             sessionId: 's-1',
             peerName: 'BS Lan',
             rtHost: '127.0.0.1',

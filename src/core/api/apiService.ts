@@ -1,80 +1,41 @@
+import type { HttpClient, LocalFile, Platform } from '../platform';
+import { sendAiChat, type AiHistoryEntry, type AiSource } from './aiApi';
+import { getMessages, getOnlineUsers, sendMessage } from './chatApi';
+import type { JsonObject, JsonValue } from './json';
+import { checkServerOnline, type ProbeResult } from './probe';
 import {
-  fileNameOf,
-  NetworkError,
-  type HeaderList,
-  type HttpBody,
-  type HttpRequest,
-  type HttpResponse,
-  type LocalFile,
-  type Platform,
-} from '../platform';
+  closeRemoteView,
+  getRemoteViewEvents,
+  requestRemoteView,
+  type RemoteViewReply,
+} from './remoteViewApi';
+import { commonHeaders, jsonHeaders, type Headers } from './request';
+import { getMe, login, logout, type LoginResult, type SessionConnection } from './sessionApi';
+import { sendAttachment, type UploadProgress } from './uploadApi';
 import {
-  loginFailureTexts,
-  loginTexts,
-  probeFailureReasons,
-  probeTexts,
-  serverUnreachableText,
-  wrongCredentialMarkers,
-} from './apiTexts';
-import { asObjectList, decodeJson, decodeUtf8, listIn } from './bodyDecoding';
-import { captureSessionCookie } from './cookies';
-import { classifyFailure, describeFailure, type FailureKind } from './failureKind';
-import { encodeForm, encodeQueryComponent } from './formEncoding';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { isColleaguePeer } from './peers';
+  closeVoiceCall,
+  getVoiceEvents,
+  requestVoiceCall,
+  respondVoiceCall,
+  type VoiceCallAnswerReply,
+  type VoiceCallReply,
+} from './voiceCallApi';
+
+export type { AiHistoryEntry, AiSource } from './aiApi';
+export type { LoginResult } from './sessionApi';
+export type { ProbeResult } from './probe';
+export type { RemoteViewReply, StreamGrant } from './remoteViewApi';
+export type { VoiceCallAnswerReply, VoiceCallReply } from './voiceCallApi';
 
 /** The build's default server; a deployment passes its own through the constructor options. */
 export const builtInDefaultBaseUrl = 'http://192.168.1.10:8765/';
 
-const userAgent = 'quelt-mobile-client/2.0';
-const jsonContentType = 'application/json';
-const jsonUtf8ContentType = 'application/json; charset=UTF-8';
-
-export type LoginResult =
-  | { readonly success: true; readonly data: JsonObject }
-  | { readonly success: false; readonly message: string };
-
-export interface ProbeResult {
-  readonly online: boolean;
-  readonly latencyMs?: number;
-  readonly message: string;
-}
-
-export interface AiHistoryEntry {
-  readonly role: 'user' | 'assistant';
-  readonly content: string;
-}
-
-export type AiSource = 'local' | 'gemini';
-
-type Headers = Array<[string, string]>;
-
-const seconds = (count: number) => count * 1000;
-const encoder = new TextEncoder();
-
-function jsonBody(value: JsonValue): HttpBody {
-  return { kind: 'bytes', bytes: encoder.encode(JSON.stringify(value)) };
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-function bodyOf(response: HttpResponse): Uint8Array {
-  return response.body ?? new Uint8Array(0);
-}
-
-/** Login and the probe say "time-out" only for waits after the connection stands. */
-function kindOfLoginFailure(error: unknown): FailureKind {
-  if (error instanceof NetworkError && error.kind === 'timeout' && error.phase === 'connect') return 'other';
-  return classifyFailure(describeFailure(error));
-}
-
 /**
- * The one client of the QUELT server. Every request goes through the platform's HTTP port with the
- * headers listed exactly, so nothing a client library might add reaches the server.
+ * The one client of the QUELT server. Each area's requests live in their own module; every request
+ * goes through the platform's HTTP port with the headers listed exactly, so nothing a client library
+ * might add reaches the server.
  */
-export class ApiService {
+export class ApiService implements SessionConnection {
   baseUrl: string;
   clientId = '';
   sessionCookie: string | null = null;
@@ -100,217 +61,59 @@ export class ApiService {
     this.baseUrl = value;
   }
 
-  /** A fresh list on every read, so the client id and cookie are those of the moment. */
+  get http(): HttpClient {
+    return this.platform.http;
+  }
+
   get commonHeaders(): Headers {
-    const headers: Headers = [
-      ['Accept', 'application/json'],
-      ['User-Agent', userAgent],
-      ['X-QUELT-Platform', 'mobile'],
-    ];
-    if (this.clientId !== '') headers.push(['X-QUELT-Client', this.clientId]);
-    if (this.sessionCookie) headers.push(['Cookie', this.sessionCookie]);
-    return headers;
+    return commonHeaders(this);
   }
 
   get jsonHeaders(): Headers {
-    return [...this.commonHeaders, ['Content-Type', jsonUtf8ContentType]];
+    return jsonHeaders(this);
   }
 
-  /** The chat posts name JSON without a character set, unlike the other posts. */
-  get #plainJsonHeaders(): Headers {
-    return [...this.commonHeaders, ['Content-Type', jsonContentType]];
+  // ---- session and probe ----
+
+  login(username: string, password: string, clientId: string): Promise<LoginResult> {
+    return login(this, username, password, clientId);
   }
 
-  // ---- session ----
-
-  async login(username: string, password: string, clientId: string): Promise<LoginResult> {
-    this.clientId = clientId;
-    let status: number;
-    let body: string;
-    let cookie: string | null;
-    try {
-      const response = await this.#send({
-        method: 'POST',
-        url: this.#url('login'),
-        headers: [
-          ['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8'],
-          ['X-QUELT-Platform', 'mobile'],
-          ['X-QUELT-Client', clientId],
-          ['User-Agent', userAgent],
-        ],
-        body: {
-          kind: 'bytes',
-          bytes: encoder.encode(
-            encodeForm([
-              ['username', username],
-              ['password', password],
-              ['client', clientId],
-            ]),
-          ),
-        },
-        timeouts: { connectMs: seconds(10), headMs: seconds(10), bodyMs: seconds(10) },
-        followRedirects: false,
-        readBody: true,
-      });
-      status = response.status;
-      cookie = captureSessionCookie(response.headers);
-      body = decodeUtf8(bodyOf(response));
-    } catch (error) {
-      return { success: false, message: loginFailureTexts[kindOfLoginFailure(error)] };
-    }
-
-    if ((status === 200 || status === 302 || status === 303) && cookie !== null) {
-      this.sessionCookie = cookie;
-      const me = await this.getMe(clientId);
-      return { success: true, data: me ?? { username, role: 'user' } };
-    }
-    if (status === 409) return { success: false, message: loginTexts.conflict };
-    if (status === 404) return { success: false, message: loginTexts.notFound };
-    if (status >= 500) return { success: false, message: loginTexts.serverError(status) };
-    if (wrongCredentialMarkers.some((marker) => body.includes(marker))) {
-      return { success: false, message: loginTexts.wrongCredentials };
-    }
-    return { success: false, message: loginTexts.unsuccessful(status) };
+  getMe(clientId: string): Promise<JsonObject | null> {
+    return getMe(this, clientId);
   }
 
-  async getMe(clientId: string): Promise<JsonObject | null> {
-    const headers = this.commonHeaders;
-    if (clientId !== '') {
-      const entry = headers.find(([name]) => name === 'X-QUELT-Client');
-      if (entry) entry[1] = clientId;
-      else headers.push(['X-QUELT-Client', clientId]);
-    }
-    try {
-      const response = await this.#send(this.#get('api/me', headers, seconds(10)));
-      if (response.status !== 200) return null;
-      const json = decodeJson(bodyOf(response));
-      return isJsonObject(json) && json['ok'] === true ? json : null;
-    } catch {
-      return null;
-    }
+  logout(): Promise<void> {
+    return logout(this);
   }
 
-  async logout(): Promise<void> {
-    try {
-      await this.#send({
-        ...this.#get('logout', this.commonHeaders, seconds(4)),
-        method: 'POST',
-        readBody: false,
-      });
-    } catch {
-      // Signing out never depends on the server.
-    } finally {
-      this.sessionCookie = null;
-    }
+  checkServerOnline(url: string): Promise<ProbeResult> {
+    return checkServerOnline(this.http, this.platform.clock, url);
   }
 
-  // ---- reachability ----
+  // ---- users and messages ----
 
-  async checkServerOnline(url: string): Promise<ProbeResult> {
-    let address = url.trim();
-    if (address === '') return { online: false, message: probeTexts.emptyAddress };
-    if (!address.endsWith('/')) address += '/';
-    const clock = this.platform.clock;
-    const probeHeaders: HeaderList = [['User-Agent', userAgent]];
-    const limits = { connectMs: seconds(4), headMs: seconds(4) };
-
-    let started = clock.now();
-    try {
-      const ping = await this.#send({
-        method: 'GET',
-        url: `${address}api/ping`,
-        headers: probeHeaders,
-        timeouts: { ...limits, bodyMs: seconds(4) },
-        followRedirects: true,
-        readBody: true,
-      });
-      const elapsed = clock.now() - started;
-      if (ping.status === 200) {
-        const text = decodeUtf8(bodyOf(ping));
-        if (text.includes('QUELT Assistant') || /"ok": ?true/.test(text)) {
-          return { online: true, latencyMs: elapsed, message: probeTexts.online(elapsed) };
-        }
-      }
-    } catch {
-      // Servers without the ping endpoint still show their sign-in page.
-    }
-
-    started = clock.now();
-    try {
-      const page = await this.#send({
-        method: 'GET',
-        url: `${address}login`,
-        headers: probeHeaders,
-        timeouts: limits,
-        followRedirects: false,
-        readBody: false,
-      });
-      const elapsed = clock.now() - started;
-      if (page.status === 200 || page.status === 302 || page.status === 303) {
-        return { online: true, latencyMs: elapsed, message: probeTexts.online(elapsed) };
-      }
-      return { online: false, latencyMs: -1, message: probeTexts.invalidReply(page.status) };
-    } catch (error) {
-      const reason = probeFailureReasons[classifyFailure(describeFailure(error))];
-      return { online: false, latencyMs: -1, message: probeTexts.offline(reason) };
-    }
-  }
-
-  // ---- chat ----
-
-  /** Transport failures and the time-out reach the caller, which counts failed refreshes. */
   getOnlineUsers(): Promise<JsonValue[]> {
-    return this.#readList(`api/users?client=${encodeQueryComponent(this.clientId)}`, 'users');
+    return getOnlineUsers(this);
   }
 
-  /** Transport failures and the time-out reach the caller, which counts failed refreshes. */
   getMessages(peer: string): Promise<JsonValue[]> {
-    const query: Array<[string, string]> = [
-      ['client', this.clientId],
-      ['after', '0'],
-    ];
-    if (isColleaguePeer(peer)) query.push(['peer', peer]);
-    return this.#readList(`api/messages?${encodeForm(query)}`, 'messages');
+    return getMessages(this, peer);
   }
 
   sendMessage(peer: string, text: string): Promise<boolean> {
-    const body: JsonObject = { client: this.clientId, text };
-    if (isColleaguePeer(peer)) body['peer'] = peer;
-    return this.#succeeds(this.#post('api/send', body, this.#plainJsonHeaders, seconds(10), false));
+    return sendMessage(this, peer, text);
   }
+
+  // ---- uploads and AI ----
 
   sendAttachment(
     caption: string | null,
     file: LocalFile,
     peer: string,
-    onProgress?: (sentBytes: number, totalBytes: number | undefined) => void,
+    onProgress?: UploadProgress,
   ): Promise<boolean> {
-    const fields: Array<[string, string]> = [
-      ['client', this.clientId],
-      ['peer', isColleaguePeer(peer) ? peer : ''],
-    ];
-    if (caption) fields.push(['text', caption]);
-    return this.#succeeds(
-      this.#send({
-        method: 'POST',
-        url: this.#url('api/send-file'),
-        headers: this.commonHeaders,
-        body: {
-          kind: 'multipart',
-          fields,
-          file: {
-            field: 'file',
-            fileName: fileNameOf(file),
-            contentType: 'application/octet-stream',
-            source: file,
-          },
-        },
-        timeouts: { totalMs: seconds(60) },
-        followRedirects: false,
-        readBody: false,
-        onUploadProgress: onProgress,
-      }),
-    );
+    return sendAttachment(this, caption, file, peer, onProgress);
   }
 
   sendAiChat(
@@ -318,153 +121,42 @@ export class ApiService {
     latestUserText: string,
     history: readonly AiHistoryEntry[],
   ): Promise<JsonObject> {
-    const body: JsonObject = {
-      client: this.clientId,
-      messages: history.map(({ role, content }) => ({ role, content })),
-      latest_user_text: latestUserText,
-      ai_provider: source,
-    };
-    return this.#resultMap(this.#post('api/ai-chat', body, this.#plainJsonHeaders, seconds(120)));
+    return sendAiChat(this, source, latestUserText, history);
   }
 
-  // ---- event feeds ----
+  // ---- voice calls ----
 
-  getVoiceEvents(after: number): Promise<JsonObject[]> {
-    return this.#readEvents(`api/voice/events?after=${after}`);
-  }
-
-  getRemoteViewEvents(after: number): Promise<JsonObject[]> {
-    return this.#readEvents(`api/remote-view/events?after=${after}`);
-  }
-
-  // ---- calls and screen viewing ----
-
-  requestVoiceCall(peer: string): Promise<JsonObject> {
-    return this.#postResult('api/voice/request', { client: this.clientId, peer }, seconds(10));
+  requestVoiceCall(peer: string): Promise<VoiceCallReply> {
+    return requestVoiceCall(this, peer);
   }
 
   respondVoiceCall(
     accept: boolean,
     callId: string,
     options: { readonly reason?: string } = {},
-  ): Promise<JsonObject> {
-    const body: JsonObject = { client: this.clientId, call_id: callId, accept };
-    if (options.reason) body['reason'] = options.reason;
-    return this.#postResult('api/voice/respond', body, seconds(10));
+  ): Promise<VoiceCallAnswerReply> {
+    return respondVoiceCall(this, accept, callId, options.reason);
   }
 
   closeVoiceCall(callId: string): Promise<boolean> {
-    return this.#postOk('api/voice/close', { client: this.clientId, call_id: callId, reason: 'user_stop' });
+    return closeVoiceCall(this, callId);
   }
 
-  requestRemoteView(peer: string): Promise<JsonObject> {
-    return this.#postResult('api/remote-view/request', { client: this.clientId, peer }, seconds(10));
+  getVoiceEvents(after: number): Promise<JsonObject[]> {
+    return getVoiceEvents(this, after);
+  }
+
+  // ---- remote view ----
+
+  requestRemoteView(peer: string): Promise<RemoteViewReply> {
+    return requestRemoteView(this, peer);
   }
 
   closeRemoteView(sessionId: string): Promise<boolean> {
-    return this.#postOk('api/remote-view/close', {
-      client: this.clientId,
-      session_id: sessionId,
-      reason: 'user_stop',
-    });
+    return closeRemoteView(this, sessionId);
   }
 
-  // ---- plumbing ----
-
-  #url(path: string): string {
-    return this.baseUrl + path;
-  }
-
-  async #send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await this.platform.http.request(request);
-    if (response.status === 401) {
-      const cookie = request.headers.find(([name]) => name === 'Cookie')?.[1];
-      if (cookie !== undefined) this.onSessionRejected?.(cookie);
-    }
-    return response;
-  }
-
-  #get(path: string, headers: HeaderList, totalMs: number): HttpRequest {
-    return {
-      method: 'GET',
-      url: this.#url(path),
-      headers,
-      timeouts: { totalMs },
-      followRedirects: true,
-      readBody: true,
-    };
-  }
-
-  #post(
-    path: string,
-    body: JsonValue,
-    headers: HeaderList,
-    totalMs: number,
-    readBody = true,
-  ): Promise<HttpResponse> {
-    return this.#send({
-      method: 'POST',
-      url: this.#url(path),
-      headers,
-      body: jsonBody(body),
-      timeouts: { totalMs },
-      followRedirects: true,
-      readBody,
-    });
-  }
-
-  #postResult(path: string, body: JsonObject, totalMs: number): Promise<JsonObject> {
-    return this.#resultMap(this.#post(path, body, this.jsonHeaders, totalMs));
-  }
-
-  async #postOk(path: string, body: JsonObject): Promise<boolean> {
-    try {
-      const response = await this.#post(path, body, this.jsonHeaders, seconds(5), false);
-      return response.status === 200;
-    } catch {
-      return false;
-    }
-  }
-
-  async #succeeds(exchange: Promise<HttpResponse>): Promise<boolean> {
-    try {
-      return isSuccess((await exchange).status);
-    } catch {
-      return false;
-    }
-  }
-
-  /** The server's object for 200 to 499; a failed exchange carries its own description. */
-  async #resultMap(exchange: Promise<HttpResponse>): Promise<JsonObject> {
-    try {
-      const response = await exchange;
-      if (response.status < 200 || response.status >= 500) return { ok: false, error: serverUnreachableText };
-      const json = decodeJson(bodyOf(response));
-      return isJsonObject(json) ? json : { ok: false, error: serverUnreachableText };
-    } catch (error) {
-      return { ok: false, error: describeFailure(error) };
-    }
-  }
-
-  async #readList(path: string, key: string): Promise<JsonValue[]> {
-    const response = await this.#send(this.#get(path, this.commonHeaders, seconds(10)));
-    if (response.status !== 200) return [];
-    try {
-      return listIn(decodeJson(bodyOf(response)), key) ?? [];
-    } catch {
-      return [];
-    }
-  }
-
-  async #readEvents(path: string): Promise<JsonObject[]> {
-    try {
-      const response = await this.#send(this.#get(path, this.commonHeaders, seconds(6)));
-      if (response.status !== 200) return [];
-      const json = decodeJson(bodyOf(response));
-      const events = isJsonObject(json) ? json['events'] : undefined;
-      return (Array.isArray(events) && asObjectList(events)) || [];
-    } catch {
-      return [];
-    }
+  getRemoteViewEvents(after: number): Promise<JsonObject[]> {
+    return getRemoteViewEvents(this, after);
   }
 }

@@ -1,4 +1,4 @@
-import type { FailureKind } from './failureKind';
+import type { TransportReason } from './failure';
 
 export const serverUnreachableText = 'Không kết nối được server';
 
@@ -17,11 +17,14 @@ export const wrongCredentialMarkers = [
   'Cần tài khoản/mật khẩu',
 ];
 
-export const loginFailureTexts: Record<FailureKind, string> = {
+const loginOffline = 'Không thể kết nối đến máy chủ (Server Offline).';
+
+export const loginFailureTexts: Record<TransportReason, string> = {
   timeout: 'Hết thời gian chờ kết nối máy chủ (Timeout). Vui lòng kiểm tra IP máy chủ.',
   refused: 'Máy chủ đang tắt hoặc từ chối kết nối (Connection refused).',
   'host-lookup': 'Không tìm thấy địa chỉ máy chủ. Vui lòng kiểm tra lại địa chỉ IP hoặc Wi-Fi.',
-  other: 'Không thể kết nối đến máy chủ (Server Offline).',
+  network: loginOffline,
+  'bad-body': loginOffline,
 };
 
 export const probeTexts = {
@@ -31,9 +34,10 @@ export const probeTexts = {
   offline: (reason: string) => `Server Offline (${reason})`,
 } as const;
 
-export const probeFailureReasons: Record<FailureKind, string> = {
+export const probeFailureReasons: Record<TransportReason, string> = {
   timeout: 'Hết thời gian chờ',
   refused: 'Máy chủ đang tắt',
   'host-lookup': 'Sai IP / Không tìm thấy host',
-  other: 'Không kết nối được',
+  network: 'Không kết nối được',
+  'bad-body': 'Không kết nối được',
 };

@@ -1,4 +1,6 @@
-/** What the call flows and dialogs show. */
+import type { CallNotice } from './callNotice';
+
+/** What the call flow's notices and states say. */
 export const callTexts = {
   peerOffline: (name: string) => `${name} hiện đang offline.`,
   peerBusy: (name: string) => `${name} đang bận cuộc gọi khác.`,
@@ -8,12 +10,6 @@ export const callTexts = {
   rejected: 'Cuộc gọi đã bị từ chối.',
   ended: 'Cuộc gọi đã kết thúc.',
   defaultCallerName: 'Đồng nghiệp',
-  incomingTitle: 'Cuộc gọi thoại nội bộ LAN',
-  incomingMessage: (callerName: string) =>
-    `${callerName} đang gọi thoại cho bạn qua mạng nội bộ. Bạn có đồng ý nhận cuộc gọi không?`,
-  reject: 'Từ chối',
-  answer: 'Trả lời',
-  hangUp: 'Kết thúc',
   ringing: 'Đang đổ chuông qua mạng LAN...',
   connected: (seconds: number) => `Cuộc gọi đang kết nối • ${formatCallDuration(seconds)}`,
 } as const;
@@ -22,4 +18,34 @@ export const callTexts = {
 export function formatCallDuration(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
   return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export function callNoticeText(notice: CallNotice): string {
+  switch (notice.kind) {
+    case 'peer-offline':
+      return callTexts.peerOffline(notice.name);
+    case 'calling':
+      return callTexts.calling(notice.name);
+    case 'refused':
+      return refusalText(notice.reason, notice.name);
+    case 'failed':
+      return callTexts.callFailed(notice.error);
+    case 'rejected':
+      return callTexts.rejected;
+    case 'ended':
+      return callTexts.ended;
+  }
+}
+
+function refusalText(code: string, name: string): string {
+  switch (code) {
+    case 'peer_offline':
+      return callTexts.peerOffline(name);
+    case 'peer_busy':
+      return callTexts.peerBusy(name);
+    case 'caller_busy':
+      return callTexts.callerBusy;
+    default:
+      return callTexts.callFailed(code);
+  }
 }

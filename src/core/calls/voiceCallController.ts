@@ -1,15 +1,21 @@
-import { textOf, type JsonObject } from '../api/json';
+import type { JsonObject } from '../api/json';
+import type { VoiceCallAnswerReply, VoiceCallReply } from '../api/voiceCallApi';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
-import { errorNotice, infoNotice, progressNotice, type Notice } from './notice';
-import { resultOf, sendWithoutWaiting } from './requests';
+import type { CallNotice } from './callNotice';
+import { replyOf, sendWithoutWaiting } from '../flows/requests';
 import { callTexts } from './texts';
+import { voiceEventOf, type VoiceEvent } from './voiceEvent';
 
 /** The part of the API client the call flow uses. */
 export interface VoiceCallApi {
-  requestVoiceCall(peer: string): Promise<JsonObject>;
-  respondVoiceCall(accept: boolean, callId: string, options?: { reason?: string }): Promise<JsonObject>;
+  requestVoiceCall(peer: string): Promise<VoiceCallReply>;
+  respondVoiceCall(
+    accept: boolean,
+    callId: string,
+    options?: { reason?: string },
+  ): Promise<VoiceCallAnswerReply>;
   closeVoiceCall(callId: string): Promise<boolean>;
   readonly platform: { readonly clock: Clock };
 }
@@ -52,7 +58,7 @@ const tickMs = 1000;
  */
 export class VoiceCallController extends ChangeNotifier {
   /** Notices to raise, in order. */
-  readonly notices = new EventStream<Notice>();
+  readonly notices = new EventStream<CallNotice>();
 
   readonly #chat: VoiceCallChat;
   readonly #clock: Clock;
@@ -66,7 +72,10 @@ export class VoiceCallController extends ChangeNotifier {
     super();
     this.#chat = chat;
     this.#clock = chat.api.platform.clock;
-    this.#subscription = chat.voiceEvents.subscribe((event) => this.#handleVoiceEvent(event));
+    this.#subscription = chat.voiceEvents.subscribe((record) => {
+      const event = voiceEventOf(record);
+      if (event) this.#handleVoiceEvent(event);
+    });
   }
 
   /** Open incoming-call dialogs, the newest last (drawn on top). */
@@ -84,19 +93,22 @@ export class VoiceCallController extends ChangeNotifier {
     const peer = chat.selectedPeer;
     const name = chat.getPeerDisplayName(peer);
     if (!chat.getPeerUser(peer)) {
-      this.#notify(errorNotice(callTexts.peerOffline(name)));
+      this.#notify({ area: 'call', kind: 'peer-offline', name });
       return;
     }
-    this.#notify(progressNotice(callTexts.calling(name)));
-    const result = await resultOf(chat.api.requestVoiceCall(peer));
+    this.#notify({ area: 'call', kind: 'calling', name });
+    const reply = await replyOf(chat.api.requestVoiceCall(peer));
     if (this.isDisposed) return;
-    if (result.ok === true) {
-      this.#showActiveCall(name, textOf(result.call_id) ?? '', true);
+    if (reply.ok) {
+      this.#showActiveCall(name, reply.callId, true);
       this.notifyListeners();
       return;
     }
-    const code = textOf(result.error) ?? '';
-    this.#notify(errorNotice(refusalText(code, name)));
+    this.#notify(
+      reply.reason === 'declined'
+        ? { area: 'call', kind: 'refused', reason: reply.error, name }
+        : { area: 'call', kind: 'failed', error: reply.error },
+    );
   }
 
   answerIncoming(id: number): void {
@@ -143,40 +155,36 @@ export class VoiceCallController extends ChangeNotifier {
     super.dispose();
   }
 
-  #handleVoiceEvent(event: JsonObject): void {
+  #handleVoiceEvent(event: VoiceEvent): void {
     if (this.isDisposed) return;
-    switch (textOf(event.type)) {
-      case 'incoming_request':
+    switch (event.kind) {
+      case 'incoming':
         if (this.#activeCall) return;
         this.#incomingCalls = [
           ...this.#incomingCalls,
           {
             id: this.#nextDialogId++,
-            callerName: textOf(event.from_name) ?? textOf(event.from_username) ?? callTexts.defaultCallerName,
-            callId: textOf(event.call_id) ?? '',
+            callerName: event.callerName ?? callTexts.defaultCallerName,
+            callId: event.callId,
           },
         ];
         this.notifyListeners();
         return;
-      case 'request_accepted':
-      case 'session_started':
+      case 'accepted':
         if (this.#activeCall) this.#startCallTimer();
         return;
-      case 'request_rejected':
-        this.#closeActiveCallWith(callTexts.rejected);
-        return;
-      case 'session_closed':
-      case 'request_expired':
-        this.#closeActiveCallWith(callTexts.ended);
+      case 'rejected':
+      case 'ended':
+        this.#closeActiveCallWith(event.kind);
         return;
     }
   }
 
-  #closeActiveCallWith(text: string): void {
+  #closeActiveCallWith(kind: 'rejected' | 'ended'): void {
     if (!this.#activeCall) return;
     this.#endActiveCall();
     this.notifyListeners();
-    this.#notify(infoNotice(text));
+    this.#notify({ area: 'call', kind });
   }
 
   #showActiveCall(peerName: string, callId: string, isOutgoing: boolean): void {
@@ -217,7 +225,7 @@ export class VoiceCallController extends ChangeNotifier {
     return call;
   }
 
-  #notify(notice: Notice): void {
+  #notify(notice: CallNotice): void {
     if (!this.isDisposed) this.notices.publish(notice);
   }
 }
@@ -232,17 +240,4 @@ function callState(peerName: string, callId: string, isOutgoing: boolean, callSe
     connected,
     statusText: connected ? callTexts.connected(callSeconds) : callTexts.ringing,
   };
-}
-
-function refusalText(code: string, name: string): string {
-  switch (code) {
-    case 'peer_offline':
-      return callTexts.peerOffline(name);
-    case 'peer_busy':
-      return callTexts.peerBusy(name);
-    case 'caller_busy':
-      return callTexts.callerBusy;
-    default:
-      return callTexts.callFailed(code);
-  }
 }

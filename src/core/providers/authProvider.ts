@@ -1,4 +1,5 @@
 import type { ApiService, ProbeResult } from '../api/apiService';
+import type { FailureReason } from '../api/failure';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../api/json';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { settingKeys } from './settingKeys';
@@ -23,6 +24,8 @@ export class AuthProvider extends ChangeNotifier {
   displayName = '';
   role = 'user';
   errorMessage = '';
+  /** Why the last interactive sign-in failed; null while none has. */
+  errorReason: FailureReason | null = null;
   clientId = '';
 
   /** Settles when the start-up restore has ended. */
@@ -107,6 +110,7 @@ export class AuthProvider extends ChangeNotifier {
   async login(serverUrl: string, username: string, password: string, remember: boolean): Promise<boolean> {
     this.isLoggingIn = true;
     this.errorMessage = '';
+    this.errorReason = null;
     this.notifyListeners();
     const { preferences, credentials } = this.api.platform;
     try {
@@ -126,6 +130,7 @@ export class AuthProvider extends ChangeNotifier {
 
     if (!result.success) {
       this.errorMessage = result.message || loginFailedText;
+      this.errorReason = result.reason;
       this.notifyListeners();
       return false;
     }

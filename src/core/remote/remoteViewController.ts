@@ -1,15 +1,21 @@
-import { parseDecimalInt, textOf, type JsonObject, type JsonValue } from '../api/json';
-import { errorNotice, progressNotice, warningNotice, type Notice } from '../calls/notice';
-import { resultOf } from '../calls/requests';
+import type { JsonObject } from '../api/json';
+import type { RemoteViewReply, StreamGrant } from '../api/remoteViewApi';
+import { replyOf } from '../flows/requests';
 import type { SystemBars } from '../platform/device';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
-import { RemoteViewSession, type RemoteViewSessionApi } from './remoteViewSession';
-import { remoteTexts } from './texts';
+import { remoteViewEventOf } from './remoteViewEvent';
+import type { RemoteViewNotice } from './remoteViewNotice';
+import { RemoteViewSession } from './remoteViewSession';
+import type { RemoteViewSessionApi, StreamPorts } from './viewerParams';
+
+export type { ViewerParams } from './viewerParams';
 
 /** The part of the API client the request flow and its viewers use. */
 export interface RemoteViewApi extends RemoteViewSessionApi {
-  requestRemoteView(peer: string): Promise<JsonObject>;
+  requestRemoteView(peer: string): Promise<RemoteViewReply>;
+  /** The ports handed to every viewer; the chat screen's flows get no platform of their own yet. */
+  readonly platform: StreamPorts;
 }
 
 /** The part of the chat state the request flow uses. */
@@ -27,18 +33,6 @@ export interface RemoteViewAuth {
   readonly username: string;
 }
 
-/** A viewer to open above whatever is shown. */
-export interface ViewerParams {
-  readonly sessionId: string;
-  readonly peerName: string;
-  /** As the server gave it; the session resolves it. */
-  readonly rtHost: string;
-  readonly rtPort: number;
-  readonly username: string;
-}
-
-const defaultStreamPort = 8766;
-
 export interface RemoteViewControllerOptions {
   readonly chat: RemoteViewChat;
   readonly auth: RemoteViewAuth;
@@ -53,7 +47,7 @@ export interface RemoteViewControllerOptions {
  * when closed.
  */
 export class RemoteViewController extends ChangeNotifier {
-  readonly notices = new EventStream<Notice>();
+  readonly notices = new EventStream<RemoteViewNotice>();
 
   readonly #chat: RemoteViewChat;
   readonly #auth: RemoteViewAuth;
@@ -68,7 +62,7 @@ export class RemoteViewController extends ChangeNotifier {
     this.#chat = chat;
     this.#auth = auth;
     this.#systemBars = systemBars;
-    this.#subscription = chat.remoteViewEvents.subscribe((event) => this.#handleRemoteViewEvent(event));
+    this.#subscription = chat.remoteViewEvents.subscribe((record) => this.#handleRemoteViewEvent(record));
   }
 
   /** The open viewers, the newest last (drawn on top); the screen starts each when it first shows it. */
@@ -91,26 +85,30 @@ export class RemoteViewController extends ChangeNotifier {
     const name = chat.getPeerDisplayName(peer);
     const user = chat.getPeerUser(peer);
     if (this.#auth.role.toLowerCase() !== 'admin') {
-      this.#notify(warningNotice(remoteTexts.adminOnly));
+      this.#notify({ area: 'remote', kind: 'admin-only' });
       return;
     }
     if (!user) {
-      this.#notify(errorNotice(remoteTexts.peerOffline(name)));
+      this.#notify({ area: 'remote', kind: 'peer-offline', name });
       return;
     }
     const platform = user.platform.trim().toLowerCase();
     if (!platform.includes('client') && !platform.includes('desktop')) {
-      this.#notify(warningNotice(remoteTexts.wrongPlatform(name, user.platform)));
+      this.#notify({ area: 'remote', kind: 'wrong-platform', name, platform: user.platform });
       return;
     }
-    this.#notify(progressNotice(remoteTexts.connecting(name)));
-    const result = await resultOf(chat.api.requestRemoteView(peer));
+    this.#notify({ area: 'remote', kind: 'connecting', name });
+    const reply = await replyOf(chat.api.requestRemoteView(peer));
     if (this.isDisposed) return;
-    if (result.ok === true) {
-      this.#openViewer(result, name);
+    if (reply.ok) {
+      this.#openViewer(reply, name);
       return;
     }
-    this.#notify(warningNotice(refusalText(textOf(result.error) ?? '', name)));
+    this.#notify(
+      reply.reason === 'declined'
+        ? { area: 'remote', kind: 'refused', reason: reply.error, name }
+        : { area: 'remote', kind: 'failed', error: reply.error },
+    );
   }
 
   /** Leaves every open viewer as well. */
@@ -122,57 +120,38 @@ export class RemoteViewController extends ChangeNotifier {
     super.dispose();
   }
 
-  #handleRemoteViewEvent(event: JsonObject): void {
+  #handleRemoteViewEvent(record: JsonObject): void {
     if (this.isDisposed) return;
-    const kind = textOf(event.type);
-    if (kind !== 'request_accepted' && kind !== 'session_started') return;
+    const event = remoteViewEventOf(record);
+    if (!event) return;
     const chat = this.#chat;
-    this.#openViewer(event, textOf(event.peer_name) ?? chat.getPeerDisplayName(chat.selectedPeer));
+    this.#openViewer(event.grant, event.peerName ?? chat.getPeerDisplayName(chat.selectedPeer));
   }
 
   /** Nothing opens without a session id, for a session whose viewer is open, or for one left. */
-  #openViewer(source: JsonObject, peerName: string): void {
-    const sessionId = textOf(source.session_id) ?? '';
+  #openViewer(grant: StreamGrant, peerName: string): void {
+    const { sessionId, rtHost, rtPort } = grant;
     if (sessionId === '' || this.#leftSessions.has(sessionId)) return;
     if (this.#viewers.some((open) => open.sessionId === sessionId)) return;
+    const { api } = this.#chat;
+    const { clock, tcp, base64 } = api.platform;
     const viewer = new RemoteViewSession({
-      api: this.#chat.api,
+      api,
+      clock,
+      tcp,
+      base64,
       systemBars: this.#systemBars,
       sessionId,
       peerName,
-      rtHost: textOf(source.rt_host) ?? '',
-      rtPort: streamPort(source.rt_port),
+      rtHost,
+      rtPort,
       username: this.#auth.username,
     });
     this.#viewers = [...this.#viewers, viewer];
     this.notifyListeners();
   }
 
-  #notify(notice: Notice): void {
+  #notify(notice: RemoteViewNotice): void {
     if (!this.isDisposed) this.notices.publish(notice);
-  }
-}
-
-/** A decimal integer in the value's text form, else the default port. */
-export function streamPort(value: JsonValue | undefined): number {
-  return parseDecimalInt(textOf(value)) ?? defaultStreamPort;
-}
-
-function refusalText(code: string, name: string): string {
-  switch (code) {
-    case 'remote_view_role_forbidden':
-      return remoteTexts.roleForbidden;
-    case 'peer_not_client_online':
-      return remoteTexts.peerNotClientOnline(name);
-    case 'remote_view_client_only':
-      return remoteTexts.clientOnly;
-    case 'peer_offline':
-      return remoteTexts.peerOffline(name);
-    case 'peer_busy':
-      return remoteTexts.peerBusy(name);
-    case 'viewer_busy':
-      return remoteTexts.viewerBusy;
-    default:
-      return remoteTexts.requestFailed(code);
   }
 }

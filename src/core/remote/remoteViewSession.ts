@@ -1,31 +1,24 @@
-import { describeFailure } from '../api/failureKind';
-import { sendWithoutWaiting } from '../calls/requests';
-import type { Base64Decoder } from '../platform/base64';
-import type { Clock, TimerHandle } from '../platform/clock';
+import { describeFailure } from '../api/failure';
+import { sendWithoutWaiting } from '../flows/requests';
+import type { TimerHandle } from '../platform/clock';
 import type { SystemBars } from '../platform/device';
-import type { TcpConnection, TcpConnector } from '../platform/tcp';
+import type { TcpConnection } from '../platform/tcp';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { LineTooLongError } from './lineReader';
 import { isOnPicture, mapMousePosition, type Point, type Rect } from './mapMousePosition';
-import type { ViewerParams } from './remoteViewController';
 import { resolveHost } from './resolveHost';
 import { StreamIngest } from './streamIngest';
+import { controlLine, helloLine, type MouseAction } from './streamLines';
 import { remoteTexts } from './texts';
+import type { RemoteViewSessionApi, RemoteViewSessionOptions, StreamPorts } from './viewerParams';
 
-/** The part of the API client the viewer uses. */
-export interface RemoteViewSessionApi {
-  readonly baseUrl: string;
-  closeRemoteView(sessionId: string): Promise<boolean>;
-  readonly platform: { readonly clock: Clock; readonly tcp: TcpConnector; readonly base64?: Base64Decoder };
-}
-
-export interface RemoteViewSessionOptions extends ViewerParams {
-  readonly api: RemoteViewSessionApi;
-  /** Full screen hides the system bars where the platform has them. */
-  readonly systemBars?: Pick<SystemBars, 'setMode'>;
-}
-
-export type MouseAction = 'mouse_move' | 'mouse_down' | 'mouse_up';
+export type { MouseAction } from './streamLines';
+export type {
+  RemoteViewSessionApi,
+  RemoteViewSessionOptions,
+  StreamPorts,
+  ViewerParams,
+} from './viewerParams';
 
 /** One connection attempt; a newer attempt, close() or dispose() replaces it. */
 interface Attempt {
@@ -35,7 +28,6 @@ interface Attempt {
 
 const connectTimeoutMs = 8000;
 const rateTickMs = 1000;
-const encoder = new TextEncoder();
 
 /**
  * A live view of a colleague's desktop: the stream connection with its hello, the last frame, the
@@ -49,6 +41,7 @@ export class RemoteViewSession extends ChangeNotifier {
   readonly username: string;
 
   readonly #api: RemoteViewSessionApi;
+  readonly #ports: StreamPorts;
   readonly #systemBars: Pick<SystemBars, 'setMode'> | undefined;
   #attempt: Attempt | null = null;
   #fpsTimer: TimerHandle | null = null;
@@ -66,6 +59,7 @@ export class RemoteViewSession extends ChangeNotifier {
   constructor(options: RemoteViewSessionOptions) {
     super();
     this.#api = options.api;
+    this.#ports = { clock: options.clock, tcp: options.tcp, base64: options.base64 };
     this.#systemBars = options.systemBars;
     this.sessionId = options.sessionId;
     this.peerName = options.peerName;
@@ -129,7 +123,7 @@ export class RemoteViewSession extends ChangeNotifier {
   start(): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     this.#fpsTimer?.cancel();
-    this.#fpsTimer = this.#api.platform.clock.setInterval(() => {
+    this.#fpsTimer = this.#ports.clock.setInterval(() => {
       if (this.isDisposed) return;
       this.#fps = this.#frameCount;
       this.#frameCount = 0;
@@ -157,18 +151,8 @@ export class RemoteViewSession extends ChangeNotifier {
     const frame = { width: this.#frameWidth, height: this.#frameHeight };
     const target = mapMousePosition(position, picture, frame);
     if (!target) return;
-    const line = {
-      type: 'control',
-      session_id: this.sessionId,
-      action,
-      x: target.x,
-      y: target.y,
-      w: frame.width,
-      h: frame.height,
-      button: 'left',
-    };
     try {
-      socket.write(encoder.encode(`${JSON.stringify(line)}\n`));
+      socket.write(controlLine(this.sessionId, action, target, frame));
     } catch {
       // A lost control line is not worth a message: the next touch sends another.
     }
@@ -210,18 +194,17 @@ export class RemoteViewSession extends ChangeNotifier {
     this.#statusText = remoteTexts.dialingStatus(host, port);
     this.notifyListeners();
     try {
-      const socket = await this.#api.platform.tcp.connect(host, port, { timeoutMs: connectTimeoutMs });
+      const socket = await this.#ports.tcp.connect(host, port, { timeoutMs: connectTimeoutMs });
       if (this.#attempt !== attempt) {
         // Left, closed or retried meanwhile: nobody will read this connection.
         socket.destroy();
         return;
       }
       attempt.socket = socket;
-      const hello = { type: 'hello', session_id: this.sessionId, role: 'viewer', username: this.username };
-      socket.write(encoder.encode(`${JSON.stringify(hello)}\n`));
+      socket.write(helloLine(this.sessionId, this.username));
       this.#statusText = remoteTexts.awaitingHelloStatus;
       this.notifyListeners();
-      const ingest = new StreamIngest(this.#api.platform.base64);
+      const ingest = new StreamIngest(this.#ports.base64);
       attempt.detach = socket.subscribe({
         onData: (chunk) => this.#handleData(attempt, ingest, chunk),
         onError: (error) => this.#handleDisconnect(remoteTexts.socketError(describeFailure(error))),

@@ -110,7 +110,7 @@ export function failureOf(error: NetworkError): BridgeFailure {
     : { kind: error.kind, phase: error.phase, message: error.message };
 }
 
-/** The same NetworkError on this side of the bridge: the message already holds its kind's word. */
+/** The same NetworkError on this side of the bridge: its kind, phase and the platform's description. */
 export function networkErrorOf(failure: BridgeFailure): NetworkError {
   return new NetworkError(failure.kind, failure.message, failure.phase);
 }

@@ -6,7 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
-import { callTexts, type ActiveCall } from '../../core';
+import type { ActiveCall } from '../../core';
+import { callDialogTexts } from './texts';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 
 type PaperDataProps = HTMLAttributes<HTMLDivElement>;
@@ -82,7 +83,7 @@ export function ActiveCallDialog({ call, onHangUp }: ActiveCallDialogProps) {
             '&:hover': { bgcolor: 'app.call.hangUp.hover' },
           }}
         >
-          {callTexts.hangUp}
+          {callDialogTexts.hangUp}
         </Button>
       </DialogContent>
     </Dialog>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { callTexts, type VoiceCallController } from '../../core';
+import type { VoiceCallController } from '../../core';
+import { callDialogTexts } from './texts';
 import { usePlatform } from '../app/AppScope';
 import { useNotifier } from '../state/useNotifier';
 import { ActiveCallDialog } from './ActiveCallDialog';
@@ -20,8 +21,8 @@ export function CallDialogs({ controller }: { readonly controller: VoiceCallCont
       if (announced.current.has(call.id)) continue;
       announced.current.add(call.id);
       notifications.notify({
-        title: callTexts.incomingTitle,
-        body: callTexts.incomingMessage(call.callerName),
+        title: callDialogTexts.incomingTitle,
+        body: callDialogTexts.incomingMessage(call.callerName),
         tag: `incoming-call-${call.id}`,
       });
     }

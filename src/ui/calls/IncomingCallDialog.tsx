@@ -7,7 +7,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
-import { callTexts, type IncomingCall } from '../../core';
+import type { IncomingCall } from '../../core';
+import { callDialogTexts } from './texts';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 
 export interface IncomingCallDialogProps {
@@ -35,14 +36,14 @@ export function IncomingCallDialog({ call, onAnswer, onReject, onDismiss }: Inco
         <CallIcon sx={{ fontSize: 56, color: 'app.call.incomingIcon' }} />
       </DialogContent>
       <DialogTitle id={titleId} sx={{ textAlign: 'center', fontWeight: 700 }}>
-        {callTexts.incomingTitle}
+        {callDialogTexts.incomingTitle}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText>{callTexts.incomingMessage(call.callerName)}</DialogContentText>
+        <DialogContentText>{callDialogTexts.incomingMessage(call.callerName)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onReject} startIcon={<CallEndIcon />} sx={{ color: 'app.danger' }}>
-          {callTexts.reject}
+          {callDialogTexts.reject}
         </Button>
         <Button
           onClick={onAnswer}
@@ -54,7 +55,7 @@ export function IncomingCallDialog({ call, onAnswer, onReject, onDismiss }: Inco
             '&:hover': { bgcolor: 'app.call.answer.hover' },
           }}
         >
-          {callTexts.answer}
+          {callDialogTexts.answer}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,10 +1,26 @@
-import { ChangeNotifier, settingKeys, type AuthProvider, type TimerHandle } from '../../core';
+import {
+  ChangeNotifier,
+  settingKeys,
+  type AuthProvider,
+  type FailureReason,
+  type TimerHandle,
+} from '../../core';
 import type { ScreenNotice } from '../notices/NoticeProvider';
 import { loginTexts } from './texts';
 
 const probeDelayMs = 700;
-/** Words of the sign-in failures that mean the server itself is not there. */
-const offlineMarkers = ['Offline', 'tắt', 'kết nối', 'Timeout'];
+/**
+ * Sign-in failures that mean the server itself is not there: no QUELT server at the address, a
+ * failing one, or no exchange at all. A name that does not resolve is the user's typing, not the server.
+ */
+const offlineReasons: ReadonlySet<FailureReason> = new Set<FailureReason>([
+  'not-found',
+  'server',
+  'timeout',
+  'refused',
+  'network',
+  'bad-body',
+]);
 
 /**
  * What the login screen holds while it is shown: the three fields, the probe verdict and the
@@ -134,7 +150,8 @@ export class LoginScreenState extends ChangeNotifier {
       return;
     }
     const error = this.#auth.errorMessage;
-    if (offlineMarkers.some((marker) => error.includes(marker))) {
+    const reason = this.#auth.errorReason;
+    if (reason !== null && offlineReasons.has(reason)) {
       this.isServerOnline = false;
       this.serverStatusMessage = error;
       this.notifyListeners();

@@ -1,16 +1,17 @@
 import { createContext, useContext, useMemo, type HTMLAttributes, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import type { Notice, NoticeKind } from '../../core';
 import { MaterialDesignContent, SnackbarProvider, useSnackbar, type VariantType } from 'notistack';
 
-/** A notice of the core's flows, or one of the screens' own with another display time. */
-export type ScreenNotice = Omit<Notice, 'durationMs'> & { readonly durationMs: number };
+import type { NoticeTone } from './noticeStyle';
+import { shownNotice, type ScreenNotice, type TextNotice } from './shownNotice';
+
+export type { ScreenNotice } from './shownNotice';
 
 type ShowNotice = (notice: ScreenNotice) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);
 
-const variantOf: Record<NoticeKind, VariantType> = {
+const variantOf: Record<NoticeTone, VariantType> = {
   error: 'error',
   warning: 'warning',
   info: 'default',
@@ -32,7 +33,7 @@ const NoticeContent = styled(MaterialDesignContent)(({ theme }) => {
 function NoticeQueue({ children }: { readonly children: ReactNode }) {
   const { enqueueSnackbar } = useSnackbar();
   const show = useMemo<ShowNotice>(() => {
-    const pending: ScreenNotice[] = [];
+    const pending: TextNotice[] = [];
     let showing = false;
     const showNext = (): void => {
       const next = pending.shift();
@@ -46,7 +47,7 @@ function NoticeQueue({ children }: { readonly children: ReactNode }) {
       });
     };
     return (notice) => {
-      pending.push(notice);
+      pending.push(shownNotice(notice));
       if (!showing) showNext();
     };
   }, [enqueueSnackbar]);

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 // The pan and zoom rules as a stylesheet of the build: the page's policy blocks a style tag added at run time.
 import 'react-zoom-pan-pinch/dist/styles.css';
-import { remoteTexts, type Point, type RemoteViewSession } from '../../core';
+import type { Point, RemoteViewSession } from '../../core';
+import { viewerTexts } from './texts';
 import { usePlatform } from '../app/AppScope';
 import { FramePainter } from './framePainter';
 import { MouseGesture } from './mouseGesture';
@@ -82,7 +83,7 @@ export function FrameView({ session }: { readonly session: RemoteViewSession }) 
           <canvas
             ref={canvasRef}
             role="img"
-            aria-label={remoteTexts.viewerTitle(session.peerName)}
+            aria-label={viewerTexts.viewerTitle(session.peerName)}
             style={{ ...fill, display: 'block', objectFit: 'contain' }}
           />
         </TransformComponent>

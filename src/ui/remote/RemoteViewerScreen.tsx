@@ -13,7 +13,8 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { remoteTexts, type RemoteViewSession } from '../../core';
+import type { RemoteViewSession } from '../../core';
+import { viewerTexts } from './texts';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { FrameView } from './FrameView';
 import { useViewerState } from './useViewerState';
@@ -32,7 +33,7 @@ function RetryButton({ session }: { readonly session: RemoteViewSession }) {
       startIcon={<RefreshIcon />}
       onClick={() => void session.retry()}
     >
-      {remoteTexts.retry}
+      {viewerTexts.retry}
     </Button>
   );
 }
@@ -58,7 +59,7 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
     session.close();
     onLeave();
   };
-  const title = remoteTexts.viewerTitle(session.peerName);
+  const title = viewerTexts.viewerTitle(session.peerName);
 
   return (
     <Box
@@ -83,7 +84,7 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
           sx={{ bgcolor: 'app.accent.background', color: 'app.accent.text', boxShadow: 'none' }}
         >
           <Toolbar sx={{ gap: 0.5 }}>
-            <Tooltip title={remoteTexts.exit}>
+            <Tooltip title={viewerTexts.exit}>
               <IconButton color="inherit" edge="start" onClick={closeAndExit}>
                 <ArrowBackIcon />
               </IconButton>
@@ -96,12 +97,12 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
                 {state.subtitle}
               </Typography>
             </Box>
-            <Tooltip title={remoteTexts.fullscreen}>
+            <Tooltip title={viewerTexts.fullscreen}>
               <IconButton color="inherit" onClick={() => session.toggleFullscreen()}>
                 <FullscreenIcon />
               </IconButton>
             </Tooltip>
-            <Tooltip title={remoteTexts.closeSession}>
+            <Tooltip title={viewerTexts.closeSession}>
               <IconButton color="inherit" edge="end" onClick={closeAndExit}>
                 <CloseIcon />
               </IconButton>
@@ -173,12 +174,12 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
               bgcolor: 'app.viewer.controls',
             }}
           >
-            <Tooltip title={remoteTexts.leaveFullscreen}>
+            <Tooltip title={viewerTexts.leaveFullscreen}>
               <IconButton sx={{ color: 'app.viewer.text' }} onClick={() => session.toggleFullscreen()}>
                 <FullscreenExitIcon />
               </IconButton>
             </Tooltip>
-            <Tooltip title={remoteTexts.close}>
+            <Tooltip title={viewerTexts.close}>
               <IconButton sx={{ color: 'app.viewer.exit' }} onClick={closeAndExit}>
                 <CloseIcon />
               </IconButton>

@@ -172,15 +172,20 @@ describe('sendAiChat', () => {
     );
   });
 
-  it.each<[string, FixtureReply]>([
-    ['502 with an object', { status: 502, body: { ok: true, answer: 'x' } }],
-    ['503 with an HTML page', { status: 503, body: '<h1>down</h1>' }],
-    ['a JSON list', { body: [1, 2] }],
-  ])('%s gives the fixed text', async (_case, reply) => {
+  it.each<[string, FixtureReply, object]>([
+    [
+      '502 with an object',
+      { status: 502, body: { ok: true, answer: 'x' } },
+      { reason: 'server', status: 502 },
+    ],
+    ['503 with an HTML page', { status: 503, body: '<h1>down</h1>' }, { reason: 'server', status: 503 }],
+    ['a JSON list', { body: [1, 2] }, { reason: 'bad-reply', status: 200 }],
+  ])('%s gives the fixed text', async (_case, reply, code) => {
     h.server.route('POST', '/api/ai-chat', reply);
     expect(await h.api.sendAiChat('local', 'q', [])).toEqual({
       ok: false,
       error: 'Không kết nối được server',
+      ...code,
     });
   });
 
@@ -189,6 +194,7 @@ describe('sendAiChat', () => {
     expect(await h.api.sendAiChat('local', 'q', [])).toMatchObject({
       ok: false,
       error: expect.stringContaining('JSON'),
+      reason: 'bad-body',
     });
 
     h.server.route('POST', '/api/ai-chat', { kind: 'hang' });
@@ -196,7 +202,11 @@ describe('sendAiChat', () => {
     await h.server.waitForRequests(2);
     await h.clock.advance(119_999);
     await h.clock.advance(1);
-    expect(await pending).toMatchObject({ ok: false, error: expect.stringContaining('timeout') });
+    expect(await pending).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('timeout'),
+      reason: 'timeout',
+    });
   });
 });
 
@@ -237,7 +247,7 @@ describe('call and screen-viewing requests', () => {
     h.server.route('POST', '/api/voice/close', { status: 200 });
     h.server.route('POST', '/api/remote-view/close', { status: 204 });
 
-    expect(await h.api.requestVoiceCall('Binh')).toEqual({ ok: true, call_id: 'c1' });
+    expect(await h.api.requestVoiceCall('Binh')).toEqual({ ok: true, callId: 'c1' });
     await h.api.respondVoiceCall(false, 'c1', { reason: 'user_reject' });
     await h.api.respondVoiceCall(true, 'c2');
     expect(await h.api.closeVoiceCall('c1')).toBe(true);
@@ -264,15 +274,29 @@ describe('call and screen-viewing requests', () => {
     [
       'a refusal as sent',
       { status: 409, body: { ok: false, error: 'peer_busy' } },
-      { ok: false, error: 'peer_busy' },
+      { ok: false, error: 'peer_busy', reason: 'declined', status: 409 },
     ],
     [
       'a server error',
       { status: 500, body: { ok: true } },
-      { ok: false, error: 'Không kết nối được server' },
+      { ok: false, error: 'Không kết nối được server', reason: 'server', status: 500 },
     ],
-    ['a body that is not JSON', { body: 'oops' }, { ok: false, error: expect.stringContaining('JSON') }],
-    ['a reset', { kind: 'destroy' }, { ok: false, error: expect.any(String) }],
+    [
+      'a body that is not JSON',
+      { body: 'oops' },
+      { ok: false, error: expect.stringContaining('JSON'), reason: 'bad-body' },
+    ],
+    ['a reset', { kind: 'destroy' }, { ok: false, error: expect.any(String), reason: 'network' }],
+    [
+      'a grant',
+      { body: { ok: true, session_id: 's1', rt_host: '0.0.0.0', rt_port: '9000' } },
+      { ok: true, sessionId: 's1', rtHost: '0.0.0.0', rtPort: 9000 },
+    ],
+    [
+      'a grant without a port',
+      { body: { ok: true, session_id: 7 } },
+      { ok: true, sessionId: '7', rtHost: '', rtPort: 8766 },
+    ],
   ])('requestRemoteView with %s', async (_case, reply, expected) => {
     h.server.route('POST', '/api/remote-view/request', reply);
     expect(await h.api.requestRemoteView('an')).toEqual(expected);

@@ -111,48 +111,65 @@ describe('login', () => {
     expect(h.api.sessionCookie).toBe(sessionCookie);
   });
 
-  it.each<[string, FixtureReply, string]>([
+  it.each<[string, FixtureReply, string, { reason: string; status?: number }]>([
     [
       '409 whatever its body',
       { status: 409, body: 'Sai tài khoản' },
       'Tài khoản này đang đăng nhập trên một Client khác.',
+      { reason: 'conflict', status: 409 },
     ],
     [
       '404',
       { status: 404 },
       'Không tìm thấy máy chủ QUELT tại địa chỉ này (HTTP 404). Vui lòng kiểm tra lại cổng kết nối.',
+      { reason: 'not-found', status: 404 },
     ],
-    ['503', { status: 503 }, 'Máy chủ QUELT đang gặp lỗi hoặc tắt đột ngột (HTTP 503).'],
+    [
+      '503',
+      { status: 503 },
+      'Máy chủ QUELT đang gặp lỗi hoặc tắt đột ngột (HTTP 503).',
+      { reason: 'server', status: 503 },
+    ],
     [
       '200 with the short marker',
       { status: 200, body: '<p>Sai tài khoản</p>' },
       'Sai tài khoản hoặc mật khẩu',
+      { reason: 'credentials', status: 200 },
     ],
     [
       '200 asking for both fields',
       { status: 200, body: 'Cần tài khoản/mật khẩu' },
       'Sai tài khoản hoặc mật khẩu',
+      { reason: 'credentials', status: 200 },
     ],
     [
       '200 with a marker in other case',
       { status: 200, body: 'sai tài khoản' },
       'Đăng nhập không thành công (mã 200)',
+      { reason: 'status', status: 200 },
     ],
     [
       '302 without the cookie',
       { status: 302, headers: [['Set-Cookie', 'other=1']] },
       'Đăng nhập không thành công (mã 302)',
+      { reason: 'status', status: 302 },
     ],
-    ['401', { status: 401 }, 'Đăng nhập không thành công (mã 401)'],
+    ['401', { status: 401 }, 'Đăng nhập không thành công (mã 401)', { reason: 'status', status: 401 }],
     [
       'a body that is not UTF-8',
       { status: 200, body: new Uint8Array([0xff, 0xfe, 0x41]) },
       'Không thể kết nối đến máy chủ (Server Offline).',
+      { reason: 'bad-body' },
     ],
-    ['a reset connection', { kind: 'destroy' }, 'Không thể kết nối đến máy chủ (Server Offline).'],
-  ])('%s', async (_case, reply, message) => {
+    [
+      'a reset connection',
+      { kind: 'destroy' },
+      'Không thể kết nối đến máy chủ (Server Offline).',
+      { reason: 'network' },
+    ],
+  ])('%s', async (_case, reply, message, code) => {
     h.server.route('POST', '/login', reply);
-    expect(await h.api.login('minh', 'pw', 'c')).toEqual({ success: false, message });
+    expect(await h.api.login('minh', 'pw', 'c')).toEqual({ success: false, message, ...code });
     expect(h.api.sessionCookie).toBeNull();
   });
 
@@ -161,6 +178,7 @@ describe('login', () => {
     expect(await h.api.login('a', 'b', 'c')).toEqual({
       success: false,
       message: 'Máy chủ đang tắt hoặc từ chối kết nối (Connection refused).',
+      reason: 'refused',
     });
 
     const lookupHarness = await startApiHarness({ lookup: failingLookup });
@@ -169,6 +187,7 @@ describe('login', () => {
       expect(await lookupHarness.api.login('a', 'b', 'c')).toEqual({
         success: false,
         message: 'Không tìm thấy địa chỉ máy chủ. Vui lòng kiểm tra lại địa chỉ IP hoặc Wi-Fi.',
+        reason: 'host-lookup',
       });
     } finally {
       await lookupHarness.close();
@@ -178,6 +197,7 @@ describe('login', () => {
     expect(await h.api.login('a', 'b', 'c')).toEqual({
       success: false,
       message: 'Không thể kết nối đến máy chủ (Server Offline).',
+      reason: 'network',
     });
   });
 
@@ -197,6 +217,7 @@ describe('login', () => {
     expect(await pending).toEqual({
       success: false,
       message: 'Hết thời gian chờ kết nối máy chủ (Timeout). Vui lòng kiểm tra IP máy chủ.',
+      reason: 'timeout',
     });
   });
 });
@@ -258,6 +279,7 @@ describe('checkServerOnline', () => {
     expect(await h.api.checkServerOnline('   ')).toEqual({
       online: false,
       message: 'Chưa nhập địa chỉ máy chủ',
+      reason: 'empty-address',
     });
     expect(h.server.requests).toHaveLength(0);
   });
@@ -298,7 +320,11 @@ describe('checkServerOnline', () => {
     h.server.route('GET', '/api/ping', ping);
     h.server.route('GET', '/login', page);
     const result = await h.api.checkServerOnline(h.server.url);
-    expect(result).toEqual({ online, latencyMs: online ? 0 : -1, message });
+    expect(result).toEqual(
+      online
+        ? { online, latencyMs: 0, message }
+        : { online, latencyMs: -1, message, reason: 'status', status: 404 },
+    );
   });
 
   it('times only the sign-in page when the ping fails', async () => {
@@ -318,7 +344,12 @@ describe('checkServerOnline', () => {
   it('cannot probe an address without a scheme even with a server listening', async () => {
     h.server.route('GET', '/api/ping', { body: { ok: true } });
     const result = await h.api.checkServerOnline(`127.0.0.1:${h.server.port}`);
-    expect(result).toEqual({ online: false, latencyMs: -1, message: 'Server Offline (Không kết nối được)' });
+    expect(result).toEqual({
+      online: false,
+      latencyMs: -1,
+      message: 'Server Offline (Không kết nối được)',
+      reason: 'network',
+    });
   });
 
   it('gives up after two 4 s waits on a silent server', async () => {
@@ -333,6 +364,7 @@ describe('checkServerOnline', () => {
       online: false,
       latencyMs: -1,
       message: 'Server Offline (Hết thời gian chờ)',
+      reason: 'timeout',
     });
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import type { ChatProvider, JsonObject } from '../../../src/core';
-import { errorNotice, infoNotice, progressNotice, type Notice } from '../../../src/core/calls/notice';
+import type { CallNotice, ChatProvider, JsonObject } from '../../../src/core';
+import { shownNotice, type TextNotice } from '../../../src/ui/notices/shownNotice';
+import { errorNotice, infoNotice, progressNotice } from '../../support/notices';
 import { formatCallDuration } from '../../../src/core/calls/texts';
 import { VoiceCallController, type VoiceCallChat } from '../../../src/core/calls/voiceCallController';
 import { deferred, jsonBodyOf, startApiHarness, type ApiHarness } from '../../support/apiHarness';
@@ -14,7 +15,8 @@ const connectedAt = (time: string) => `Cuộc gọi đang kết nối • ${time
 let harness: ApiHarness;
 let chat: FakeChat;
 let calls: VoiceCallController;
-let notices: Notice[];
+let notices: TextNotice[];
+let raised: CallNotice[];
 
 beforeEach(async () => {
   harness = await startApiHarness();
@@ -22,7 +24,9 @@ beforeEach(async () => {
   harness.server.route('POST', '/api/voice/close', { body: { ok: true } });
   chat = new FakeChat(harness.api, 'BS.Minh', [minh]);
   calls = new VoiceCallController({ chat });
-  notices = collect(calls.notices);
+  raised = collect(calls.notices);
+  notices = [];
+  calls.notices.subscribe((notice) => notices.push(shownNotice(notice)));
 });
 
 afterEach(async () => {
@@ -86,6 +90,22 @@ describe('VoiceCallController', () => {
     await callOut(reply);
     expect(notices).toEqual([progressNotice('Đang gọi thoại tới BS Minh...'), errorNotice(text)]);
     expect(calls.activeCall).toBeNull();
+  });
+
+  it.each<[string, FixtureReply, CallNotice]>([
+    [
+      'a refusal by its server code',
+      { body: { ok: false, error: 'peer_busy' } },
+      { area: 'call', kind: 'refused', reason: 'peer_busy', name: 'BS Minh' },
+    ],
+    [
+      'a failure with its text',
+      { status: 502 },
+      { area: 'call', kind: 'failed', error: 'Không kết nối được server' },
+    ],
+  ])('raises %s', async (_case, reply, notice) => {
+    await callOut(reply);
+    expect(raised).toEqual([{ area: 'call', kind: 'calling', name: 'BS Minh' }, notice]);
   });
 
   it('does nothing with a reply that comes after disposal', async () => {

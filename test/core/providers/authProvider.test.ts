@@ -148,8 +148,13 @@ describe('interactive login and logout', () => {
       isAuthenticated: false,
       isLoggingIn: false,
       errorMessage: 'Sai tài khoản hoặc mật khẩu',
+      errorReason: 'credentials',
     });
     expect(await h.platform.credentials.get('password')).toBeNull();
+
+    h.server.route('POST', '/login', loginOk);
+    await auth.login(h.server.url, 'minh', 'pw', false);
+    expect(auth).toMatchObject({ isAuthenticated: true, errorMessage: '', errorReason: null });
   });
 
   it('logout clears the session and keeps address, user name and password', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { AuthProvider, ChatProvider, JsonObject } from '../../../src/core';
-import { errorNotice, progressNotice, warningNotice, type Notice } from '../../../src/core/calls/notice';
+import { shownNotice, type TextNotice } from '../../../src/ui/notices/shownNotice';
+import { errorNotice, progressNotice, warningNotice } from '../../support/notices';
 import {
   RemoteViewController,
   type RemoteViewAuth,
@@ -9,7 +10,7 @@ import {
 } from '../../../src/core/remote/remoteViewController';
 import { deferred, jsonBodyOf, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply } from '../../support/httpFixture';
-import { collect, FakeChat } from '../calls/fakeChat';
+import { FakeChat } from '../calls/fakeChat';
 
 const lan = { username: 'bs.lan', displayName: 'BS Lan', platform: 'Client' };
 const progress = progressNotice('Đang kết nối tới màn hình Desktop của BS Lan...');
@@ -18,14 +19,15 @@ let harness: ApiHarness;
 let chat: FakeChat;
 let auth: { role: string; username: string };
 let remote: RemoteViewController;
-let notices: Notice[];
+let notices: TextNotice[];
 
 beforeEach(async () => {
   harness = await startApiHarness();
   chat = new FakeChat(harness.api, 'BS.Lan', [lan]);
   auth = { role: 'admin', username: 'qt.an' };
   remote = new RemoteViewController({ chat, auth });
-  notices = collect(remote.notices);
+  notices = [];
+  remote.notices.subscribe((notice) => notices.push(shownNotice(notice)));
 });
 
 /** What each open viewer was opened with, the oldest first. */
@@ -69,7 +71,7 @@ describe('RemoteViewController', () => {
     expectTypeOf<AuthProvider>().toExtend<RemoteViewAuth>();
   });
 
-  it.each<[string, string, string | null, Notice]>([
+  it.each<[string, string, string | null, TextNotice]>([
     [
       'a user, even for an offline colleague',
       'user',

@@ -68,6 +68,7 @@ let harness: ApiHarness;
 let stream: TcpFixture;
 let ends: ClientEnd[];
 let api: RemoteViewSessionApi;
+let tcp: TcpConnector;
 let modes: SystemUiMode[];
 let session: RemoteViewSession;
 
@@ -81,8 +82,8 @@ beforeEach(async () => {
   api = {
     baseUrl: real.baseUrl,
     closeRemoteView: (sessionId) => real.closeRemoteView(sessionId),
-    platform: { clock: harness.clock, tcp: recording.connector },
   };
+  tcp = recording.connector;
   modes = [];
   session = viewerTo(stream.port);
 });
@@ -96,6 +97,8 @@ afterEach(async () => {
 function viewerTo(rtPort: number): RemoteViewSession {
   return new RemoteViewSession({
     api,
+    clock: harness.clock,
+    tcp,
     sessionId: 's-1',
     peerName: 'BS Lan',
     rtHost: '',

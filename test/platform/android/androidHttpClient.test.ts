@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { NetworkError, type HttpRequest } from '../../../src/core';
-import { classifyFailure } from '../../../src/core/api/failureKind';
+import { transportReason } from '../../../src/core/api/failure';
 import { AndroidHttpClient } from '../../../src/platform/android/androidHttpClient';
 import type { QueltUploadPlugin, UploadOptions, UploadResult } from '../../../src/platform/android/ownPlugins';
 import { localFileOfUri } from '../../../src/platform/android/pickedFiles';
@@ -226,12 +226,12 @@ describe('AndroidHttpClient on CapacitorHttp', () => {
       kind: 'other',
       message: 'Network error (SSLHandshakeException)',
     },
-  ])('maps $rejection.code to a $kind failure whose words classify alike', async ({ rejection, kind, phase, message }) => {
+  ])('maps $rejection.code to a $kind failure with a description that names no peer', async ({ rejection, kind, phase, message }) => {
     const { client } = makeClient(() => Promise.reject(Object.assign(new Error(rejection.message), rejection)));
     const failure = await client.request(get({ timeouts: { connectMs: 5000, headMs: 8000 } })).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkError);
     expect(failure).toMatchObject({ kind, phase, message });
-    expect(classifyFailure((failure as NetworkError).message)).toBe(kind);
+    expect(transportReason(failure)).toBe(kind === 'other' ? 'network' : kind);
   });
 
   it('bounds the whole exchange on the clock', async () => {

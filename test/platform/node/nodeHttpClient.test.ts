@@ -17,7 +17,7 @@ import { FakeClock } from '../../support/fakeClock';
 import { startHttpFixture, type HttpFixture, type RecordedRequest } from '../../support/httpFixture';
 import { closedPort } from '../../support/tcpFixture';
 import { tempDir } from '../../support/tempDir';
-import { classifyFailure } from '../../../src/core/api/failureKind';
+import { transportReason } from '../../../src/core/api/failure';
 
 // A resolver's own time-out code must not make a lookup failure read as a time-out.
 const failingLookup: LookupFunction = (_hostname, _options, callback) =>
@@ -249,11 +249,7 @@ describe('time-outs on the injected clock', () => {
       expect(settled).toBe(false);
       await clock.advance(1);
       const error = await failure;
-      expect([error.kind, error.phase, classifyFailure(error.message)]).toEqual([
-        'timeout',
-        phase,
-        'timeout',
-      ]);
+      expect([error.kind, error.phase, transportReason(error)]).toEqual(['timeout', phase, 'timeout']);
       expect(clock.pendingTimerCount()).toBe(0);
     },
   );
@@ -285,11 +281,14 @@ describe('failures', () => {
         return `${server.url}reset`;
       },
     },
-  ] as const)('$name fails with kind $kind and matching words', async ({ kind, url, ...rest }) => {
-    const lookup = 'lookup' in rest ? rest.lookup : undefined;
-    const error = await failureOf(clientWith(lookup).request(request({ url: await url() })));
-    expect([error.kind, classifyFailure(error.message)]).toEqual([kind, kind]);
-  });
+  ] as const)(
+    '$name fails with kind $kind, which the core reads as its reason',
+    async ({ kind, url, ...rest }) => {
+      const lookup = 'lookup' in rest ? rest.lookup : undefined;
+      const error = await failureOf(clientWith(lookup).request(request({ url: await url() })));
+      expect([error.kind, transportReason(error)]).toEqual([kind, kind === 'other' ? 'network' : kind]);
+    },
+  );
 });
 
 describe('multipart upload', () => {
@@ -361,7 +360,7 @@ describe('multipart upload', () => {
   it('fails with kind other, before any request, when the file cannot be read', async () => {
     const dir = await tempDir();
     const error = await failureOf(clientWith().request(upload(path.join(dir, 'missing.bin'))));
-    expect([error.kind, classifyFailure(error.message)]).toEqual(['other', 'other']);
+    expect([error.kind, transportReason(error)]).toEqual(['other', 'network']);
     expect(server.requests).toHaveLength(0);
   });
 

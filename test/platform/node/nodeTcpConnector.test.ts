@@ -4,7 +4,7 @@ import { NetworkError, type TcpConnection, type TcpConnector } from '../../../sr
 import { createNodePlatform } from '../../../src/platform/node';
 import { FakeClock } from '../../support/fakeClock';
 import { closedPort, loopbackLookup, startTcpFixture, type TcpFixture } from '../../support/tcpFixture';
-import { classifyFailure } from '../../../src/core/api/failureKind';
+import { transportReason } from '../../../src/core/api/failure';
 
 const failingLookup: LookupFunction = (_hostname, _options, callback) =>
   process.nextTick(() => callback(Object.assign(new Error('no such name'), { code: 'EAI_AGAIN' }), ''));
@@ -105,11 +105,11 @@ describe('connect failures', () => {
   it.each([
     { name: 'a closed port', kind: 'refused', lookup: undefined, host: '127.0.0.1' },
     { name: 'an unknown host', kind: 'host-lookup', lookup: failingLookup, host: 'refused.invalid' },
-  ])('$name fails with kind $kind and matching words', async ({ kind, lookup, host }) => {
+  ])('$name fails with kind $kind, which the core reads as its reason', async ({ kind, lookup, host }) => {
     const error = await failureOf(
       connectorWith(lookup).connect(host, await closedPort(), { timeoutMs: 8_000 }),
     );
-    expect([error.kind, classifyFailure(error.message)]).toEqual([kind, kind]);
+    expect([error.kind, transportReason(error)]).toEqual([kind, kind === 'other' ? 'network' : kind]);
   });
 
   it('times out on the clock, not before', async () => {
@@ -123,11 +123,7 @@ describe('connect failures', () => {
     expect(settled).toBe(false);
     await clock.advance(1);
     const error = await failure;
-    expect([error.kind, error.phase, classifyFailure(error.message)]).toEqual([
-      'timeout',
-      'connect',
-      'timeout',
-    ]);
+    expect([error.kind, error.phase, transportReason(error)]).toEqual(['timeout', 'connect', 'timeout']);
     expect(clock.pendingTimerCount()).toBe(0);
   });
 });

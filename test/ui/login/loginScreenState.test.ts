@@ -227,6 +227,12 @@ describe('sign-in', () => {
       message: 'Tài khoản này đang đăng nhập trên một Client khác.',
       marksOffline: false,
     },
+    {
+      reply: { kind: 'destroy' },
+      message: 'Không thể kết nối đến máy chủ (Server Offline).',
+      marksOffline: true,
+    },
+    { reply: { status: 418 }, message: 'Đăng nhập không thành công (mã 418)', marksOffline: false },
   ])('a failure "$message" shows a red notice; marks the box red: $marksOffline', async (failure) => {
     h.server.route('GET', '/api/ping', pingOk);
     await loadedWithProbe();

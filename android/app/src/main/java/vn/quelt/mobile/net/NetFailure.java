@@ -13,7 +13,6 @@ import java.util.Locale;
 public final class NetFailure extends IOException {
 
     private static final long serialVersionUID = 1L;
-    private static final String[] CLASSIFYING_WORDS = { "timeout", "refused", "failed host lookup", "nodename" };
 
     public final String kind;
     /** "connect" or "head" for a time-out; null otherwise. */
@@ -40,13 +39,10 @@ public final class NetFailure extends IOException {
         return new NetFailure("other", null, otherDescription(error, message));
     }
 
-    // Platform messages often carry the peer's address, and an unrelated one must not carry a word
-    // that callers classify by.
+    // Platform messages often carry the peer's address; those keep only the exception's name.
     private static String otherDescription(IOException error, String message) {
         String name = error.getClass().getSimpleName();
-        String lower = message.toLowerCase(Locale.ROOT);
-        boolean neutral = !message.isEmpty() && !message.contains("/") && !lower.matches(".*\\d+\\.\\d+\\.\\d+.*");
-        for (String word : CLASSIFYING_WORDS) if (lower.contains(word)) neutral = false;
-        return neutral ? "Network error (" + name + ": " + message + ")" : "Network error (" + name + ")";
+        boolean anonymous = !message.isEmpty() && !message.contains("/") && !message.matches(".*\\d+\\.\\d+\\.\\d+.*");
+        return anonymous ? "Network error (" + name + ": " + message + ")" : "Network error (" + name + ")";
     }
 }

@@ -1,0 +1,26 @@
+import { encodeForm, encodeQueryComponent } from './formEncoding';
+import type { JsonObject, JsonValue } from './json';
+import { isColleaguePeer } from './peers';
+import { plainJsonHeaders, postJson, seconds, type ApiConnection } from './request';
+import { readList, succeeds } from './results';
+
+/** Transport failures and the time-out reach the caller, which counts failed refreshes. */
+export function getOnlineUsers(connection: ApiConnection): Promise<JsonValue[]> {
+  return readList(connection, `api/users?client=${encodeQueryComponent(connection.clientId)}`, 'users');
+}
+
+/** Transport failures and the time-out reach the caller, which counts failed refreshes. */
+export function getMessages(connection: ApiConnection, peer: string): Promise<JsonValue[]> {
+  const query: Array<[string, string]> = [
+    ['client', connection.clientId],
+    ['after', '0'],
+  ];
+  if (isColleaguePeer(peer)) query.push(['peer', peer]);
+  return readList(connection, `api/messages?${encodeForm(query)}`, 'messages');
+}
+
+export function sendMessage(connection: ApiConnection, peer: string, text: string): Promise<boolean> {
+  const body: JsonObject = { client: connection.clientId, text };
+  if (isColleaguePeer(peer)) body['peer'] = peer;
+  return succeeds(postJson(connection, 'api/send', body, plainJsonHeaders(connection), seconds(10), false));
+}

@@ -1,0 +1,49 @@
+import { NetworkError } from '../platform';
+
+/** Why an exchange never produced a reply: the network port's kind, or a reply body that could not be read. */
+export type TransportReason = 'timeout' | 'refused' | 'host-lookup' | 'network' | 'bad-body';
+
+/**
+ * Why a result of the core is a failure. Besides the transport reasons: the server declined the
+ * credentials or the session (`credentials`, `conflict`), is not a QUELT server at that address
+ * (`not-found`), failed itself (`server`), answered with a status or body the client cannot use
+ * (`status`, `bad-reply`), nothing was asked (`empty-address`), or the server answered a request
+ * with its own refusal code (`declined`).
+ */
+export type FailureReason =
+  | TransportReason
+  | 'credentials'
+  | 'conflict'
+  | 'not-found'
+  | 'server'
+  | 'status'
+  | 'bad-reply'
+  | 'empty-address'
+  | 'declined';
+
+/** A failure's code, with the HTTP status when a reply gave one. */
+export interface Failure {
+  readonly reason: FailureReason;
+  readonly status?: number;
+}
+
+/** The code of a thrown failure: the port's own kind, or a body that could not be decoded. */
+export function transportReason(error: unknown): TransportReason {
+  if (!(error instanceof NetworkError)) return 'bad-body';
+  return error.kind === 'other' ? 'network' : error.kind;
+}
+
+/** The platform's own description of a failure, for the places that show it as it is. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * A request the server did not grant. `error` is the server's own code when it declined, otherwise
+ * the text the Part shows for the failure (the fixed unreachable text, or the platform's description).
+ */
+export interface Refusal extends Failure {
+  readonly ok: false;
+  readonly error: string;
+}

@@ -1,0 +1,105 @@
+import type { HttpResponse } from '../platform';
+import { serverUnreachableText } from './apiTexts';
+import { asObjectList, decodeJson, listIn } from './bodyDecoding';
+import { describeFailure, transportReason, type Refusal } from './failure';
+import { isJsonObject, textOf, type JsonObject, type JsonValue } from './json';
+import {
+  bodyOf,
+  commonHeaders,
+  getRequest,
+  jsonHeaders,
+  postJson,
+  seconds,
+  send,
+  type ApiConnection,
+} from './request';
+
+type Answer = { readonly json: JsonObject; readonly status: number } | { readonly failure: Refusal };
+
+/** The server's object for 200 to 499; anything else is a failure the client saw. */
+async function answerOf(exchange: Promise<HttpResponse>): Promise<Answer> {
+  try {
+    const response = await exchange;
+    const status = response.status;
+    if (status < 200 || status >= 500) {
+      return { failure: { ok: false, error: serverUnreachableText, reason: 'server', status } };
+    }
+    const json = decodeJson(bodyOf(response));
+    if (isJsonObject(json)) return { json, status };
+    return { failure: { ok: false, error: serverUnreachableText, reason: 'bad-reply', status } };
+  } catch (error) {
+    return { failure: { ok: false, error: describeFailure(error), reason: transportReason(error) } };
+  }
+}
+
+/** The server's object as it is; a failure the client saw carries its reason and description. */
+export async function resultMap(exchange: Promise<HttpResponse>): Promise<JsonObject> {
+  const answer = await answerOf(exchange);
+  if ('json' in answer) return answer.json;
+  const { ok, error, reason, status } = answer.failure;
+  return status === undefined ? { ok, error, reason } : { ok, error, reason, status };
+}
+
+/** A request's grant as the server's object, or a refusal: the server's own code or the client's failure. */
+export async function postForGrant(
+  connection: ApiConnection,
+  path: string,
+  body: JsonObject,
+  totalMs: number,
+): Promise<{ readonly ok: true; readonly json: JsonObject } | Refusal> {
+  const answer = await answerOf(postJson(connection, path, body, jsonHeaders(connection), totalMs));
+  if (!('json' in answer)) return answer.failure;
+  const { json, status } = answer;
+  if (json['ok'] === true) return { ok: true, json };
+  return { ok: false, error: textOf(json['error']) ?? '', reason: 'declined', status };
+}
+
+/** Any 2xx status; false on any failure. */
+export async function succeeds(exchange: Promise<HttpResponse>): Promise<boolean> {
+  try {
+    const status = (await exchange).status;
+    return status >= 200 && status <= 299;
+  } catch {
+    return false;
+  }
+}
+
+/** A post whose answer nobody reads: true only for 200. */
+export async function postOk(connection: ApiConnection, path: string, body: JsonObject): Promise<boolean> {
+  try {
+    const response = await postJson(connection, path, body, jsonHeaders(connection), seconds(5), false);
+    return response.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** Transport failures and the time-out reach the caller; any other failure is an empty list. */
+export async function readList(connection: ApiConnection, path: string, key: string): Promise<JsonValue[]> {
+  const response = await send(
+    connection,
+    getRequest(connection, path, commonHeaders(connection), seconds(10)),
+  );
+  if (response.status !== 200) return [];
+  try {
+    return listIn(decodeJson(bodyOf(response)), key) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+/** An event feed's records after a cursor; an empty list on any failure. */
+export async function readEvents(connection: ApiConnection, path: string): Promise<JsonObject[]> {
+  try {
+    const response = await send(
+      connection,
+      getRequest(connection, path, commonHeaders(connection), seconds(6)),
+    );
+    if (response.status !== 200) return [];
+    const json = decodeJson(bodyOf(response));
+    const events = isJsonObject(json) ? json['events'] : undefined;
+    return (Array.isArray(events) && asObjectList(events)) || [];
+  } catch {
+    return [];
+  }
+}

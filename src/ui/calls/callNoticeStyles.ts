@@ -1,0 +1,11 @@
+import type { CallNotice } from '../../core';
+import { progressNotice, standardNotice, type NoticeStyle } from '../notices/noticeStyle';
+
+export const callNoticeStyles: Record<CallNotice['kind'], NoticeStyle> = {
+  'peer-offline': standardNotice('error'),
+  calling: progressNotice,
+  refused: standardNotice('error'),
+  failed: standardNotice('error'),
+  rejected: standardNotice('info'),
+  ended: standardNotice('info'),
+};

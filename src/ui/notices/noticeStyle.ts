@@ -1,0 +1,11 @@
+/** How a notice looks: errors red, warnings orange, the rest in the normal colours. */
+export type NoticeTone = 'error' | 'warning' | 'info';
+
+/** 4 s is the standard display time; progress notices of the call and viewing flows stay 2 s. */
+export interface NoticeStyle {
+  readonly tone: NoticeTone;
+  readonly durationMs: number;
+}
+
+export const standardNotice = (tone: NoticeTone): NoticeStyle => ({ tone, durationMs: 4000 });
+export const progressNotice: NoticeStyle = { tone: 'info', durationMs: 2000 };
