@@ -23,7 +23,17 @@ export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';
 export { AuthProvider } from './providers/authProvider';
 export { ChatProvider } from './providers/chatProvider';
-export type { OutboxEntry, OutboxStatus } from './providers/outbox';
+export type { OutboxEntry, OutboxStatus } from './chat/outbox';
+export { conversationOf, peerIdOf, type Conversation, type ConversationKind } from './chat/conversation';
+export type {
+  ConversationSnapshot,
+  ConversationsSnapshot,
+  ConversationStore,
+} from './chat/conversationStore';
+export type { DirectorySnapshot, DirectoryStore } from './chat/directoryStore';
+export type { AiChatSnapshot, AiChatStore } from './chat/aiChatStore';
+export { hasGrown, maxStoredMessages, type ListEnd } from './chat/messageCap';
+export { Store } from './state/store';
 export { settingKeys } from './providers/settingKeys';
 export {
   VoiceCallController,
