@@ -26,7 +26,12 @@ import { useFilePreview } from './useFilePreview';
 export interface ChatInputBarProps {
   /** Shown in the empty field while no attachment is chosen. */
   readonly hintText: string;
+  /**
+   * Starts a send. It reports no outcome and never rejects: a failed send shows in the conversation.
+   * The bar waits for a returned operation only to show its spinner.
+   */
   readonly onSendText: (text: string) => Promise<unknown> | void;
+  /** As `onSendText`, for a chosen file with its note. */
   readonly onSendAttachment: (
     file: LocalFile,
     note: string | null,
@@ -148,9 +153,6 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
       if (sentAttachment === null) await onSendText(trimmed);
       else
         await onSendAttachment(sentAttachment.file, trimmed === '' ? null : trimmed, sentAttachment.isImage);
-    } catch {
-      // A send that failed keeps the words and the attachment for another try.
-      return;
     } finally {
       sending.current = false;
       if (shown.current) setIsSending(false);
