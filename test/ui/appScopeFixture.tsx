@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AuthProvider, ThemeProvider, type DevicePlatform } from '../../src/core';
 import { AppScope } from '../../src/ui/app/AppScope';
@@ -10,6 +10,7 @@ import {
   SwitchableAppearance,
   SwitchableLifecycle,
 } from './devicePlatform';
+import { strictRender, type StrictModeGap } from './strictRender';
 
 export interface ScopedRender {
   readonly platform: DevicePlatform;
@@ -21,7 +22,11 @@ export interface ScopedRender {
 }
 
 /** Renders a screen part inside the app's scope, with a back action and notifications the test reads. */
-export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRender {
+export function renderInAppScope(
+  harness: ApiHarness,
+  ui: ReactNode,
+  options: { readonly gap?: StrictModeGap } = {},
+): ScopedRender {
   const back = new ManualBackAction();
   const notifications = new RecordedNotifications();
   const platform = devicePlatformOf(harness.platform, new SwitchableAppearance(), new SwitchableLifecycle(), {
@@ -29,10 +34,11 @@ export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRend
     notifications,
   });
   const auth = new AuthProvider(harness.api);
-  const view = render(
+  const view = strictRender(
     <AppScope platform={platform} themeProvider={new ThemeProvider(platform)} authProvider={auth}>
       {ui}
     </AppScope>,
+    options,
   );
   return { platform, back, notifications, view, ready: auth.ready };
 }

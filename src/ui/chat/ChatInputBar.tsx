@@ -61,8 +61,14 @@ const sheetEntries = [
 
 const touchTarget = { width: 48, height: 48 } as const;
 
-function AttachmentPreview({ attachment, onRemove }: { attachment: Attachment; onRemove: () => void }) {
-  const thumbnailUrl = useFilePreview(attachment.isImage ? attachment.file : null);
+interface AttachmentPreviewProps {
+  readonly attachment: Attachment;
+  /** Opened by the bar, which outlives the preview: a preview mounted anew would open it again. */
+  readonly thumbnailUrl: string | undefined;
+  readonly onRemove: () => void;
+}
+
+function AttachmentPreview({ attachment, thumbnailUrl, onRemove }: AttachmentPreviewProps) {
   return (
     <Box
       data-testid="attachment-preview"
@@ -109,6 +115,7 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
   const { imagePicker, filePicker } = usePlatform();
   const [text, setText] = useState('');
   const [attachment, setAttachment] = useState<Attachment | null>(null);
+  const thumbnailUrl = useFilePreview(attachment?.isImage === true ? attachment.file : null);
   const [isSending, setIsSending] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   // The keyboard's action key stays live while the send button is disabled.
@@ -201,7 +208,11 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
       }}
     >
       {attachment !== null && (
-        <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} />
+        <AttachmentPreview
+          attachment={attachment}
+          thumbnailUrl={thumbnailUrl}
+          onRemove={() => setAttachment(null)}
+        />
       )}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5 }}>
         <Tooltip title={texts.attach}>
