@@ -9,9 +9,9 @@ import { DirectoryStore } from '../chat/directoryStore';
 import { EventFeed } from '../chat/eventFeed';
 import { conversationName, conversationSubtitle, conversationTitle } from '../chat/headerTexts';
 import type { OutboxEntry } from '../chat/outbox';
-import { OutboxSender } from '../chat/outboxSender';
+import { OutboxSender, type OutboxSenderHost } from '../chat/outboxSender';
 import { PollScheduler } from '../chat/pollScheduler';
-import { messagesOf, usersOf } from '../chat/replyRecords';
+import { refreshConversation, refreshUsers, type RefreshHost } from '../chat/refreshes';
 import type { MessageModel } from '../models/messageModel';
 import type { UserModel } from '../models/userModel';
 import type { AppLifecycleState, Clock, LocalFile } from '../platform';
@@ -38,7 +38,7 @@ export class ChatProvider extends ChangeNotifier {
   readonly #voiceFeed: EventFeed;
   readonly #remoteViewFeed: EventFeed;
   readonly #sender: OutboxSender;
-  readonly #aiHost: AiQuestionHost;
+  readonly #host: AiQuestionHost & RefreshHost & OutboxSenderHost;
 
   constructor(api: ApiService, username: string) {
     super();
@@ -49,20 +49,21 @@ export class ChatProvider extends ChangeNotifier {
     this.aiChat = new AiChatStore(username);
     this.#voiceFeed = new EventFeed((after) => api.getVoiceEvents(after));
     this.#remoteViewFeed = new EventFeed((after) => api.getRemoteViewEvents(after));
-    this.#sender = new OutboxSender(api, this.conversations, {
-      isDisposed: () => this.isDisposed,
-      notify: () => this.notifyListeners(),
-      refetch: () => this.fetchMessages({ immediate: true }),
-    });
-    this.#aiHost = {
+    this.#scheduler = new PollScheduler(this.#clock);
+    this.#host = {
       api,
       clock: this.#clock,
+      currentUsername: username,
+      directory: this.directory,
+      conversations: this.conversations,
       aiChat: this.aiChat,
+      scheduler: this.#scheduler,
       source: () => this.#aiProvider,
       isDisposed: () => this.isDisposed,
       notify: () => this.notifyListeners(),
+      refetch: () => this.fetchMessages({ immediate: true }),
     };
-    this.#scheduler = new PollScheduler(this.#clock);
+    this.#sender = new OutboxSender(api, this.conversations, this.#host);
     this.#scheduler.register(() => this.fetchOnlineUsers());
     this.#scheduler.register((first) => this.fetchMessages({ immediate: first }));
     this.#scheduler.register(() => this.#voiceFeed.poll());
@@ -185,42 +186,19 @@ export class ChatProvider extends ChangeNotifier {
 
   async fetchOnlineUsers(): Promise<void> {
     if (this.isDisposed) return;
-    let users: UserModel[];
-    try {
-      users = usersOf(await this.api.getOnlineUsers());
-    } catch {
-      this.#handleNetworkError();
-      return;
-    }
-    if (this.isDisposed) return;
-    this.directory.receiveUsers(users, this.#selectedPeer);
-    this.#scheduler.reportSuccess();
-    this.notifyListeners();
+    await refreshUsers(this.#host, () => this.#selectedPeer);
   }
 
   async fetchMessages({ immediate = false }: { readonly immediate?: boolean } = {}): Promise<void> {
     if (this.isAiActive || this.isDisposed) return;
-    const peer = this.#selectedPeer;
-    const read = this.conversations.beginRead();
-    let messages: MessageModel[];
-    try {
-      messages = messagesOf(await this.api.getMessages(peer), this.currentUsername, this.#clock.now());
-    } catch {
-      this.#handleNetworkError();
-      return;
-    }
-    if (this.isDisposed) return;
-    // Settled sends leave in the same notification as the messages that now hold them.
-    const { grew, settled } = this.conversations.receive(peer, read, messages);
-    const recovered = this.#scheduler.reportSuccess();
-    if (recovered || settled || grew || immediate) this.notifyListeners();
+    await refreshConversation(this.#host, this.#selectedPeer, immediate);
   }
 
   /** A text for the open conversation; until the server's copy is read it stands in the outbox. */
   async sendTextMessage(text: string): Promise<boolean> {
     const trimmed = text.trim();
     if (trimmed === '' || this.isDisposed) return false;
-    if (this.isAiActive) return askAi(this.#aiHost, trimmed);
+    if (this.isAiActive) return askAi(this.#host, trimmed);
     return this.#sender.send(this.#selectedPeer, trimmed, null, this.#clock.now());
   }
 
@@ -264,10 +242,5 @@ export class ChatProvider extends ChangeNotifier {
     this.conversations.dispose();
     this.aiChat.dispose();
     super.dispose();
-  }
-
-  #handleNetworkError(): void {
-    if (this.isDisposed) return;
-    if (this.#scheduler.reportFailure()) this.notifyListeners();
   }
 }
