@@ -24,7 +24,7 @@ export { UserModel, type UserFields, type UserPlatform } from './models/userMode
 export { AuthProvider } from './providers/authProvider';
 export { ChatProvider } from './providers/chatProvider';
 export type { OutboxEntry, OutboxStatus } from './chat/outbox';
-export { conversationOf, peerIdOf, type Conversation, type ConversationKind } from './chat/conversation';
+export type { Conversation, ConversationKind } from './chat/conversation';
 export type {
   ConversationSnapshot,
   ConversationsSnapshot,
@@ -32,8 +32,7 @@ export type {
 } from './chat/conversationStore';
 export type { DirectorySnapshot, DirectoryStore } from './chat/directoryStore';
 export type { AiChatSnapshot, AiChatStore } from './chat/aiChatStore';
-export { hasGrown, maxStoredMessages, type ListEnd } from './chat/messageCap';
-export { Store } from './state/store';
+export { hasGrown } from './chat/messageCap';
 export { settingKeys } from './providers/settingKeys';
 export {
   VoiceCallController,

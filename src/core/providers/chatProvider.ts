@@ -1,9 +1,8 @@
 import type { AiHistoryEntry, AiSource, ApiService } from '../api/apiService';
 import type { JsonObject } from '../api/json';
-import { assistantPeer } from '../api/peers';
 import { askAi, type AiQuestionHost } from '../chat/aiQuestion';
 import { AiChatStore } from '../chat/aiChatStore';
-import { conversationOf, type Conversation } from '../chat/conversation';
+import { conversationOf, peerIdOf, type Conversation } from '../chat/conversation';
 import { ConversationStore } from '../chat/conversationStore';
 import { DirectoryStore } from '../chat/directoryStore';
 import { EventFeed } from '../chat/eventFeed';
@@ -30,9 +29,9 @@ export class ChatProvider extends ChangeNotifier {
   readonly conversations = new ConversationStore();
   readonly aiChat: AiChatStore;
 
-  #selectedPeer = assistantPeer;
   #aiProvider: AiSource = 'local';
-  #conversation: Conversation = conversationOf(assistantPeer, 'local');
+  /** The open conversation; its peer id is derived from it where the wire needs one. */
+  #conversation: Conversation = { kind: 'assistant' };
   readonly #clock: Clock;
   readonly #scheduler: PollScheduler;
   readonly #voiceFeed: EventFeed;
@@ -74,7 +73,7 @@ export class ChatProvider extends ChangeNotifier {
   // ---- state ----
 
   get selectedPeer(): string {
-    return this.#selectedPeer;
+    return peerIdOf(this.#conversation);
   }
 
   /** The open conversation, derived once per selection or change of AI source. */
@@ -118,12 +117,12 @@ export class ChatProvider extends ChangeNotifier {
   get currentMessages(): readonly MessageModel[] {
     return this.isAiActive
       ? this.aiChat.snapshot.messages
-      : this.conversations.conversation(this.#selectedPeer).messages;
+      : this.conversations.conversation(this.selectedPeer).messages;
   }
 
   /** The open conversation's sends that its messages do not hold yet, oldest first; shown after them. */
   get currentOutbox(): readonly OutboxEntry[] {
-    return this.conversations.conversation(this.#selectedPeer).outbox;
+    return this.conversations.conversation(this.selectedPeer).outbox;
   }
 
   /** Unread messages over every conversation. */
@@ -144,10 +143,10 @@ export class ChatProvider extends ChangeNotifier {
     return this.#scheduler.isOffline;
   }
   get activeTitle(): string {
-    return conversationTitle(this.#conversation, this.getPeerUser(this.#selectedPeer));
+    return conversationTitle(this.#conversation, this.getPeerUser(this.selectedPeer));
   }
   get activeSubtitle(): string {
-    return conversationSubtitle(this.#conversation, this.getPeerUser(this.#selectedPeer));
+    return conversationSubtitle(this.#conversation, this.getPeerUser(this.selectedPeer));
   }
 
   getPeerUser(peer: string): UserModel | null {
@@ -170,7 +169,6 @@ export class ChatProvider extends ChangeNotifier {
 
   selectPeer(peer: string): void {
     if (this.isDisposed) return;
-    this.#selectedPeer = peer;
     this.#conversation = conversationOf(peer, this.#aiProvider);
     this.directory.markRead(peer);
     this.notifyListeners();
@@ -180,18 +178,18 @@ export class ChatProvider extends ChangeNotifier {
   setAiProvider(source: AiSource): void {
     if (source === this.#aiProvider || this.isDisposed) return;
     this.#aiProvider = source;
-    this.#conversation = conversationOf(this.#selectedPeer, source);
+    if (this.#conversation.kind === 'ai') this.#conversation = { kind: 'ai', source };
     this.notifyListeners();
   }
 
   async fetchOnlineUsers(): Promise<void> {
     if (this.isDisposed) return;
-    await refreshUsers(this.#host, () => this.#selectedPeer);
+    await refreshUsers(this.#host, () => this.selectedPeer);
   }
 
   async fetchMessages({ immediate = false }: { readonly immediate?: boolean } = {}): Promise<void> {
     if (this.isAiActive || this.isDisposed) return;
-    await refreshConversation(this.#host, this.#selectedPeer, immediate);
+    await refreshConversation(this.#host, this.selectedPeer, immediate);
   }
 
   /** A text for the open conversation; until the server's copy is read it stands in the outbox. */
@@ -199,12 +197,12 @@ export class ChatProvider extends ChangeNotifier {
     const trimmed = text.trim();
     if (trimmed === '' || this.isDisposed) return false;
     if (this.isAiActive) return askAi(this.#host, trimmed);
-    return this.#sender.send(this.#selectedPeer, trimmed, null, this.#clock.now());
+    return this.#sender.send(this.selectedPeer, trimmed, null, this.#clock.now());
   }
 
   async sendAttachment(caption: string | null, file: LocalFile): Promise<boolean> {
     if (this.isDisposed) return false;
-    return this.#sender.send(this.#selectedPeer, caption ?? '', file, this.#clock.now());
+    return this.#sender.send(this.selectedPeer, caption ?? '', file, this.#clock.now());
   }
 
   /** Sends a failed entry again. */
