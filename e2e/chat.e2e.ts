@@ -159,6 +159,28 @@ test('a long conversation opens at its end; scrolled up it stays, near the end i
   await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
 });
 
+test('what the user sends is scrolled to, also from higher up in the conversation', async ({
+  page,
+  quelt,
+}) => {
+  const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
+  for (let i = 1; i <= 40; i++) await binh.send('an.nguyen', `Tin số ${i}`);
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Trần Thị Bình');
+  await expect(chat.bubbles).toHaveCount(40);
+  const distanceToEnd = () =>
+    chat.list.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+  await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
+
+  await chat.list.evaluate((list) => (list.scrollTop = 0));
+  await expect(page.getByRole('button', { name: 'Cuộn xuống tin mới nhất' })).toBeVisible();
+  await chat.sendText('Đã nhận đủ');
+  await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
+  await expect(chat.bubbles.filter({ hasText: 'Đã nhận đủ' })).toHaveCount(1);
+  await expect(chat.outbox).toHaveCount(0);
+  await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
+});
+
 test('the offline pill and banner show after three failed refreshes and go on recovery', async ({
   page,
   quelt,

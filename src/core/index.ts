@@ -29,7 +29,16 @@ export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';
 export { AuthProvider } from './providers/authProvider';
 export { ChatProvider } from './providers/chatProvider';
-export type { OutboxEntry, OutboxStatus } from './providers/outbox';
+export type { OutboxEntry, OutboxStatus } from './chat/outbox';
+export type { Conversation, ConversationKind } from './chat/conversation';
+export type {
+  ConversationSnapshot,
+  ConversationsSnapshot,
+  ConversationStore,
+} from './chat/conversationStore';
+export type { DirectorySnapshot, DirectoryStore } from './chat/directoryStore';
+export type { AiChatSnapshot, AiChatStore } from './chat/aiChatStore';
+export { hasGrown } from './chat/messageCap';
 export { settingKeys } from './providers/settingKeys';
 export {
   VoiceCallController,

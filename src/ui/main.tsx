@@ -22,7 +22,8 @@ async function main(): Promise<void> {
   );
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('The page has no #root element');
-  // No StrictMode: the scopes own notifiers that must be made and disposed exactly once.
+  // Not under StrictMode yet: its rehearsal of effects disposes the login screen's state and the remote
+  // viewer's session, which those screens do not make again. The chat scope already survives it.
   createRoot(rootElement).render(
     <NoncedStyles>
       <AppScope

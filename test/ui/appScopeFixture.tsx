@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { type RenderResult } from '@testing-library/react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AuthProvider, ThemeProvider, type DevicePlatform } from '../../src/core';
@@ -12,6 +12,7 @@ import {
   SwitchableAppearance,
   SwitchableLifecycle,
 } from './devicePlatform';
+import { strictRender, type StrictModeGap } from './strictRender';
 
 export interface ScopedRender {
   readonly platform: DevicePlatform;
@@ -23,7 +24,11 @@ export interface ScopedRender {
 }
 
 /** Renders a screen part inside the app's scope and light theme, with a back action and notifications the test reads. */
-export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRender {
+export function renderInAppScope(
+  harness: ApiHarness,
+  ui: ReactNode,
+  options: { readonly gap?: StrictModeGap } = {},
+): ScopedRender {
   const back = new ManualBackAction();
   const notifications = new RecordedNotifications();
   const platform = devicePlatformOf(harness.platform, new SwitchableAppearance(), new SwitchableLifecycle(), {
@@ -31,10 +36,11 @@ export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRend
     notifications,
   });
   const auth = new AuthProvider(harness.api);
-  const view = render(
+  const view = strictRender(
     <AppScope platform={platform} themeProvider={new ThemeProvider(platform)} authProvider={auth}>
       <MuiThemeProvider theme={AppTheme.lightTheme}>{ui}</MuiThemeProvider>
     </AppScope>,
+    options,
   );
   return { platform, back, notifications, view, ready: auth.ready };
 }

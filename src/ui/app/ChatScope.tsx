@@ -1,23 +1,45 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { ChatProvider } from '../../core';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ChatProvider, type AuthProvider } from '../../core';
 import { useAuthProvider } from './AppScope';
 
 const ChatProviderContext = createContext<ChatProvider | null>(null);
 
+interface Held {
+  readonly auth: AuthProvider;
+  readonly chat: ChatProvider;
+  /** The scope's effect was cleaned up; disposal follows unless it runs again at once. */
+  leaving: boolean;
+}
+
 /**
- * The signed-in branch's scope: one ChatProvider for the user signed in now, disposed when the branch
- * goes (which stops its polling). It is made in an effect, not while rendering: a render that React
- * throws away (a concurrent render restarted, StrictMode's double render) would leave a provider
- * polling that nobody disposes.
+ * One ChatProvider for the session of `auth`, made in an effect (a render React throws away would
+ * leave one polling that nobody disposes) and disposed when the scope goes. StrictMode cleans the
+ * effect up and runs it again at once: the provider held meanwhile is kept, so exactly one polls.
  */
-export function ChatScope({ children }: { readonly children: ReactNode }) {
-  const auth = useAuthProvider();
+function useSessionChat(auth: AuthProvider): ChatProvider | null {
+  const held = useRef<Held | null>(null);
   const [chat, setChat] = useState<ChatProvider | null>(null);
   useEffect(() => {
-    const provider = new ChatProvider(auth.api, auth.username);
-    setChat(provider);
-    return () => provider.dispose();
+    let entry = held.current;
+    if (entry?.auth === auth) entry.leaving = false;
+    else held.current = entry = { auth, chat: new ChatProvider(auth.api, auth.username), leaving: false };
+    const mine = entry;
+    setChat(mine.chat);
+    return () => {
+      mine.leaving = true;
+      queueMicrotask(() => {
+        if (!mine.leaving) return;
+        if (held.current === mine) held.current = null;
+        mine.chat.dispose();
+      });
+    };
   }, [auth]);
+  return chat !== null && !chat.isDisposed ? chat : null;
+}
+
+/** The signed-in branch's scope: the ChatProvider of the user signed in now. */
+export function ChatScope({ children }: { readonly children: ReactNode }) {
+  const chat = useSessionChat(useAuthProvider());
   if (chat === null) return null;
   return <ChatProviderContext value={chat}>{children}</ChatProviderContext>;
 }

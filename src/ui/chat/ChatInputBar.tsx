@@ -26,7 +26,12 @@ import { useFilePreview } from './useFilePreview';
 export interface ChatInputBarProps {
   /** Shown in the empty field while no attachment is chosen. */
   readonly hintText: string;
+  /**
+   * Starts a send. It reports no outcome and never rejects: a failed send shows in the conversation.
+   * The bar waits for a returned operation only to show its spinner.
+   */
   readonly onSendText: (text: string) => Promise<unknown> | void;
+  /** As `onSendText`, for a chosen file with its note. */
   readonly onSendAttachment: (
     file: LocalFile,
     note: string | null,
@@ -57,8 +62,14 @@ const sheetEntries = [
 
 const touchTarget = { width: 48, height: 48 } as const;
 
-function AttachmentPreview({ attachment, onRemove }: { attachment: Attachment; onRemove: () => void }) {
-  const thumbnailUrl = useFilePreview(attachment.isImage ? attachment.file : null);
+interface AttachmentPreviewProps {
+  readonly attachment: Attachment;
+  /** Opened by the bar, which outlives the preview: a preview mounted anew would open it again. */
+  readonly thumbnailUrl: string | undefined;
+  readonly onRemove: () => void;
+}
+
+function AttachmentPreview({ attachment, thumbnailUrl, onRemove }: AttachmentPreviewProps) {
   return (
     <Box
       data-testid="attachment-preview"
@@ -105,6 +116,7 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
   const { imagePicker, filePicker } = usePlatform();
   const [text, setText] = useState('');
   const [attachment, setAttachment] = useState<Attachment | null>(null);
+  const thumbnailUrl = useFilePreview(attachment?.isImage === true ? attachment.file : null);
   const [isSending, setIsSending] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   // The keyboard's action key stays live while the send button is disabled.
@@ -149,9 +161,6 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
       if (sentAttachment === null) await onSendText(trimmed);
       else
         await onSendAttachment(sentAttachment.file, trimmed === '' ? null : trimmed, sentAttachment.isImage);
-    } catch {
-      // A send that failed keeps the words and the attachment for another try.
-      return;
     } finally {
       sending.current = false;
       if (shown.current) setIsSending(false);
@@ -202,7 +211,11 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
       }}
     >
       {attachment !== null && (
-        <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} />
+        <AttachmentPreview
+          attachment={attachment}
+          thumbnailUrl={thumbnailUrl}
+          onRemove={() => setAttachment(null)}
+        />
       )}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5 }}>
         <Tooltip title={texts.attach}>

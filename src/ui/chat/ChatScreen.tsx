@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import type { LocalFile } from '../../core';
+import { aiChatPeer, assistantPeer, type LocalFile } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { CallDialogs } from '../calls/CallDialogs';
@@ -29,7 +29,6 @@ export function ChatScreen() {
   const flows = useChatFlows(chat, auth);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pickerExpanded, setPickerExpanded] = useState(false);
-  const scrollRequests = useRef<(() => void) | null>(null);
 
   // Polling slows down while the app is in the background.
   useEffect(() => {
@@ -38,18 +37,10 @@ export function ChatScreen() {
   }, [chat, lifecycle]);
   useUnreadTitle(chat, lifecycle);
 
-  const onSendText = useCallback(
-    (text: string) => {
-      void chat.sendTextMessage(text);
-      scrollRequests.current?.();
-    },
-    [chat],
-  );
+  // Fire and forget: how a send ends shows in the conversation and its outbox.
+  const onSendText = useCallback((text: string) => void chat.sendTextMessage(text), [chat]);
   const onSendAttachment = useCallback(
-    (file: LocalFile, note: string | null) => {
-      void chat.sendAttachment(note, file);
-      scrollRequests.current?.();
-    },
+    (file: LocalFile, note: string | null) => void chat.sendAttachment(note, file),
     [chat],
   );
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -57,7 +48,8 @@ export function ChatScreen() {
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
 
   const peer = chat.selectedPeer;
-  const colleague = chat.isColleagueActive;
+  const { kind } = chat.conversation;
+  const colleague = kind === 'colleague';
   const openChannel = (channel: string) => {
     setPickerExpanded(false);
     chat.selectPeer(channel);
@@ -88,12 +80,12 @@ export function ChatScreen() {
           sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}
         >
           <ChannelBar
-            assistantSelected={chat.isAssistantActive}
-            aiSelected={chat.isAiActive}
+            assistantSelected={kind === 'assistant'}
+            aiSelected={kind === 'ai'}
             colleagueSelected={colleague}
             onlineCount={chat.onlineUsers.length}
-            onAssistant={() => openChannel('__assistant__')}
-            onAi={() => openChannel('__ai_chat__')}
+            onAssistant={() => openChannel(assistantPeer)}
+            onAi={() => openChannel(aiChatPeer)}
             onColleagues={onColleagues}
           />
           <ConversationHeader
@@ -106,7 +98,7 @@ export function ChatScreen() {
               },
             })}
           />
-          {chat.isAiActive ? (
+          {kind === 'ai' ? (
             <AiSourceSelector source={chat.aiProvider} onChange={(source) => chat.setAiProvider(source)} />
           ) : null}
           {colleague ? (
@@ -134,13 +126,7 @@ export function ChatScreen() {
             baseUrl={auth.api.baseUrl}
             onRetry={onRetry}
             onDiscard={onDiscard}
-            scrollRequests={scrollRequests}
-            empty={
-              <EmptyConversation
-                kind={chat.isAssistantActive ? 'assistant' : chat.isAiActive ? 'ai' : 'colleague'}
-                peerName={chat.getPeerDisplayName(peer)}
-              />
-            }
+            empty={<EmptyConversation kind={kind} peerName={chat.getPeerDisplayName(peer)} />}
           />
         </Box>
         <ChatInputBar

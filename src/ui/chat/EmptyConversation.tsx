@@ -4,9 +4,8 @@ import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
+import type { ConversationKind } from '../../core';
 import { chatTexts } from './texts';
-
-export type ConversationKind = 'assistant' | 'ai' | 'colleague';
 
 const icons: Record<ConversationKind, ReactElement> = {
   assistant: <MedicalServicesOutlinedIcon sx={{ fontSize: 64 }} />,

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import type { MessageModel, OutboxEntry } from '../../core';
+import { hasGrown, type MessageModel, type OutboxEntry } from '../../core';
 import { MessageBubble } from './MessageBubble';
 import { OutboxBubble } from './OutboxBubble';
 import { animateScrollTop } from './smoothScroll';
@@ -20,11 +20,14 @@ export interface MessageListProps {
   readonly empty: ReactNode;
   readonly onRetry: (id: string) => void;
   readonly onDiscard: (id: string) => void;
-  /** Receives the list's scroll-to-end request, which a send makes. */
-  readonly scrollRequests: { current: (() => void) | null };
 }
 
-type ScrollPlan = 'none' | 'animate' | 'jump';
+interface ShownList {
+  readonly peer: string;
+  readonly count: number;
+  readonly newest: string | null;
+  readonly own: number;
+}
 
 /** Message ids as list keys; a server may repeat an id (or two untimed messages share one). */
 function uniqueKeys(messages: readonly MessageModel[]): string[] {
@@ -36,39 +39,36 @@ function uniqueKeys(messages: readonly MessageModel[]): string[] {
   });
 }
 
+/** The user's own entries: a send adds one, its copy read back replaces its outbox entry by another. */
+function ownCount(messages: readonly MessageModel[], outbox: readonly OutboxEntry[]): number {
+  let count = outbox.length;
+  for (const message of messages) if (message.isMine) count += 1;
+  return count;
+}
+
 /**
  * The open conversation, oldest at the top. Opening a conversation jumps to its end; growth scrolls
- * there only while the view is within 80 px of the end; shrinking never scrolls.
+ * there only while the view is within 80 px of the end, and always when the user sent something;
+ * shrinking never scrolls.
  */
 export function MessageList(props: MessageListProps) {
-  const { peer, messages, outbox, baseUrl, empty, onRetry, onDiscard, scrollRequests } = props;
+  const { peer, messages, outbox, baseUrl, empty, onRetry, onDiscard } = props;
   const listRef = useRef<HTMLDivElement | null>(null);
-  const lastPeer = useRef<string | null>(null);
-  const lastCount = useRef(0);
-  const lastNewest = useRef<string | null>(null);
+  /** What the last laid-out render showed; none before the first. */
+  const shown = useRef<ShownList | null>(null);
   const nearBottom = useRef(true);
   const animating = useRef<(() => void) | null>(null);
   const [showScrollDown, setShowScrollDown] = useState(false);
-  const pendingPlan = useRef<ScrollPlan>('none');
+  const [listedPeer, setListedPeer] = useState(peer);
+  if (peer !== listedPeer) {
+    // Adjusting state while rendering: the new conversation starts at its end, without the button.
+    setListedPeer(peer);
+    setShowScrollDown(false);
+  }
 
-  // Decided while rendering, carried out once the new items are laid out.
   const count = messages.length + outbox.length;
   const newest = outbox.at(-1)?.id ?? messages.at(-1)?.id ?? null;
-  let plan: ScrollPlan = 'none';
-  if (peer === lastPeer.current) {
-    // At the 150-message cap a new message keeps the count: the newest entry tells.
-    const grew = count > lastCount.current || (count === lastCount.current && newest !== lastNewest.current);
-    if (grew && nearBottom.current) plan = 'animate';
-  } else {
-    lastPeer.current = peer;
-    nearBottom.current = true;
-    plan = 'jump';
-    // Adjusting state while rendering: the new conversation starts at its end, without the button.
-    if (showScrollDown) setShowScrollDown(false);
-  }
-  pendingPlan.current = plan;
-  lastCount.current = count;
-  lastNewest.current = newest;
+  const own = useMemo(() => ownCount(messages, outbox), [messages, outbox]);
 
   const scrollToBottom = useCallback((animate: boolean) => {
     const list = listRef.current;
@@ -97,17 +97,19 @@ export function MessageList(props: MessageListProps) {
     setShowScrollDown(!near);
   }, []);
 
-  // Runs after every commit, once the new items are laid out; each render's plan is carried out once.
+  // Runs after every commit, once the new items are laid out; compares with what the last one showed.
   useLayoutEffect(() => {
-    const due = pendingPlan.current;
-    pendingPlan.current = 'none';
-    if (due !== 'none') scrollToBottom(due === 'animate');
+    const before = shown.current;
+    shown.current = { peer, count, newest, own };
+    if (before?.peer !== peer) {
+      nearBottom.current = true;
+      scrollToBottom(false);
+      return;
+    }
+    // What the user just sent is shown, wherever the view was.
+    if (own > before.own) nearBottom.current = true;
+    if (hasGrown(before, { count, newest }) && nearBottom.current) scrollToBottom(true);
   });
-
-  scrollRequests.current = () => {
-    nearBottom.current = true;
-    requestAnimationFrame(() => scrollToBottom(true));
-  };
 
   const keys = useMemo(() => uniqueKeys(messages), [messages]);
   if (count === 0) return <>{empty}</>;

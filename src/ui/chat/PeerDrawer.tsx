@@ -206,13 +206,13 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
           <ChannelEntry
             text={texts.assistant}
             icon={<SupportAgentIcon color="primary" />}
-            selected={chat.selectedPeer === assistantPeer}
+            selected={chat.conversation.kind === 'assistant'}
             onClick={() => select(assistantPeer)}
           />
           <ChannelEntry
             text={texts.aiChat}
             icon={<AutoAwesomeIcon color="primary" />}
-            selected={chat.selectedPeer === aiChatPeer}
+            selected={chat.conversation.kind === 'ai'}
             onClick={() => select(aiChatPeer)}
           />
         </List>

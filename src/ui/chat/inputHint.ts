@@ -3,7 +3,9 @@ import { chatTexts } from './texts';
 
 /** The input bar's hint for the open conversation. */
 export function inputHintOf(chat: ChatProvider): string {
-  if (chat.isAssistantActive) return chatTexts.hintAssistant;
-  if (chat.isAiActive) return chat.aiProvider === 'local' ? chatTexts.hintAiLocal : chatTexts.hintAiGemini;
-  return chatTexts.hintColleague(chat.getPeerDisplayName(chat.selectedPeer));
+  const { conversation } = chat;
+  if (conversation.kind === 'assistant') return chatTexts.hintAssistant;
+  if (conversation.kind === 'ai')
+    return conversation.source === 'local' ? chatTexts.hintAiLocal : chatTexts.hintAiGemini;
+  return chatTexts.hintColleague(chat.getPeerDisplayName(conversation.username));
 }

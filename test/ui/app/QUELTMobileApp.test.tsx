@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider, ThemeProvider } from '../../../src/core';
 import { AppScope } from '../../../src/ui/app/AppScope';
@@ -7,6 +7,7 @@ import { QUELTMobileApp } from '../../../src/ui/app/QUELTMobileApp';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply } from '../../support/httpFixture';
 import { devicePlatformOf, SwitchableAppearance, SwitchableLifecycle } from '../devicePlatform';
+import { strictRender, type StrictModeGap } from '../strictRender';
 
 // The signed-in branch is a lazy chunk; compiling its modules for the first time can take longer
 // than a query waits on a loaded machine, so it is compiled once before the tests.
@@ -32,14 +33,15 @@ afterEach(async () => {
   await h.close();
 });
 
-function renderApp(): { auth: AuthProvider; themeProvider: ThemeProvider } {
+function renderApp(gap?: StrictModeGap): { auth: AuthProvider; themeProvider: ThemeProvider } {
   const platform = devicePlatformOf(h.platform, appearance, lifecycle);
   const themeProvider = new ThemeProvider(platform);
   const auth = new AuthProvider(h.api);
-  render(
+  strictRender(
     <AppScope platform={platform} themeProvider={themeProvider} authProvider={auth}>
       <QUELTMobileApp />
     </AppScope>,
+    gap === undefined ? {} : { gap },
   );
   return { auth, themeProvider };
 }
@@ -59,7 +61,8 @@ describe('QUELTMobileApp', () => {
     await h.platform.credentials.set('session_cookie', 'quelt_assistant_session=saved');
     const me = deferred<FixtureReply>();
     h.server.route('GET', '/api/me', () => me.promise);
-    renderApp();
+    // It reads the login screen's server status after sign-out.
+    renderApp('login screen');
 
     await h.server.waitForRequests(1);
     expect(screen.getByTestId('startup-screen').textContent).toBe('Đang khởi động QUELT Client...');

@@ -193,16 +193,19 @@ describe('ChatInputBar sending', () => {
     expect(within(sendButton()).queryByRole('progressbar', { hidden: true })).toBeNull();
   });
 
-  it('keeps the words and the attachment when the send fails', async () => {
-    onSendAttachment.mockRejectedValue(new Error('send failed'));
+  it('hands a send over and clears, also when the send then fails: the outbox shows that', async () => {
+    const delivery = deferred<boolean>();
+    // As the chat screen does: the send is started, not waited for.
+    onSendAttachment.mockImplementation(() => void delivery.promise);
     showBar();
     await chooseFile(report);
     type('ghi chú');
     await act(async () => triggers.button());
+    await act(async () => delivery.resolve(false));
 
     expect(onSendAttachment).toHaveBeenCalledTimes(1);
-    expect(field().value).toBe('ghi chú');
-    expect(preview()?.textContent).toBe('ket-qua.pdf');
+    expect(field().value).toBe('');
+    expect(preview()).toBeNull();
     expect(sendButton()).toHaveProperty('disabled', false);
   });
 });

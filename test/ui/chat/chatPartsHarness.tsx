@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { render, type RenderResult } from '@testing-library/react';
+import { type RenderResult } from '@testing-library/react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { AuthProvider, ThemeProvider, type DevicePlatform } from '../../../src/core';
 import { AppScope } from '../../../src/ui/app/AppScope';
 import { AppTheme } from '../../../src/ui/theme/appTheme';
 import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import { devicePlatformOf, ManualBackAction, ScriptedPickers, SwitchableAppearance } from '../devicePlatform';
+import { strictRender } from '../strictRender';
 
 export interface ChatPartsHarness {
   readonly h: ApiHarness;
@@ -41,7 +42,7 @@ export async function startChatParts(
         <MuiThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>{node}</MuiThemeProvider>
       </AppScope>
     );
-    const result = render(inScope(ui));
+    const result = strictRender(inScope(ui));
     return { ...result, rerender: (next: ReactNode) => result.rerender(inScope(next)) };
   };
   return { h, platform, pickers, back, auth, show };

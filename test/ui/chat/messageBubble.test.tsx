@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthProvider, MessageModel, ThemeProvider, type MessageFields } from '../../../src/core';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
@@ -9,6 +9,7 @@ import { ImageViewerHost } from '../../../src/ui/media/ImageViewerHost';
 import { AppTheme } from '../../../src/ui/theme/appTheme';
 import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import { devicePlatformOf, SwitchableAppearance } from '../devicePlatform';
+import { strictRender } from '../strictRender';
 
 let h: ApiHarness;
 let opened: string[];
@@ -27,7 +28,7 @@ function show(fields: Partial<MessageFields>) {
     ...devicePlatformOf(h.platform, new SwitchableAppearance()),
     urlLauncher: { open: async (url: string) => opened.push(url) > 0 },
   };
-  const { container } = render(
+  const { container } = strictRender(
     <AppScope
       platform={platform}
       themeProvider={new ThemeProvider(platform)}

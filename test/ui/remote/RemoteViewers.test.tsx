@@ -51,7 +51,7 @@ beforeEach(async () => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ x: 0, y: 100, width: 960, height: 720 }),
   );
-  scope = renderInAppScope(harness, <RemoteViewers controller={remote} />);
+  scope = renderInAppScope(harness, <RemoteViewers controller={remote} />, { gap: 'remote viewer' });
 });
 
 afterEach(async () => {

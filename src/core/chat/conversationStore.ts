@@ -1,0 +1,100 @@
+import type { MessageModel } from '../models/messageModel';
+import type { LocalFile } from '../platform';
+import { Store } from '../state/store';
+import { hasGrown, keepNewest } from './messageCap';
+import { Outbox, type OutboxEntry } from './outbox';
+
+/** One server conversation: its messages as last read, oldest first, and the user's sends beside them. */
+export interface ConversationSnapshot {
+  readonly messages: readonly MessageModel[];
+  /** Sends its messages do not hold yet, oldest first; shown after them. */
+  readonly outbox: readonly OutboxEntry[];
+}
+
+/** Every server conversation by peer id. */
+export type ConversationsSnapshot = ReadonlyMap<string, ConversationSnapshot>;
+
+const emptyConversation: ConversationSnapshot = Object.freeze({ messages: [], outbox: [] });
+
+/** The records of `next`, with each one equal to one already held replaced by that one. */
+function keepUnchanged(previous: readonly MessageModel[], next: MessageModel[]): MessageModel[] {
+  const held = new Map(previous.map((message) => [message.id, message]));
+  return next.map((message) => {
+    const same = held.get(message.id);
+    return same?.equals(message) ? same : message;
+  });
+}
+
+/** What storing a read changed. */
+export interface ReadOutcome {
+  /** The list is longer, or at the cap its newest entry is another. */
+  readonly grew: boolean;
+  /** Sends the read holds left the outbox. */
+  readonly settled: boolean;
+}
+
+/** The server conversations, each with its outbox. */
+export class ConversationStore extends Store<ConversationsSnapshot> {
+  readonly #outbox = new Outbox();
+  #reads = 0;
+
+  constructor() {
+    super(new Map());
+  }
+
+  conversation(peer: string): ConversationSnapshot {
+    return this.snapshot.get(peer) ?? emptyConversation;
+  }
+
+  /** Numbers a read of a conversation as it starts, so the outbox can tell what it may hold. */
+  beginRead(): number {
+    return ++this.#reads;
+  }
+
+  /** Stores a read whole (its newest messages only) and settles the sends it holds, in one change. */
+  receive(peer: string, read: number, list: MessageModel[]): ReadOutcome {
+    const previous = this.conversation(peer).messages;
+    const messages = keepUnchanged(previous, keepNewest(list));
+    const grew = hasGrown(
+      { count: previous.length, newest: previous.at(-1) },
+      { count: messages.length, newest: messages.at(-1) },
+    );
+    const settled = this.#outbox.settle(peer, read, previous, messages);
+    this.#store(peer, messages);
+    return { grew, settled };
+  }
+
+  addSend(fields: { peer: string; text: string; file: LocalFile | null; timestamp: string }): OutboxEntry {
+    const entry = this.#outbox.add(fields);
+    this.#store(entry.peer);
+    return entry;
+  }
+
+  send(id: string): OutboxEntry | undefined {
+    return this.#outbox.get(id);
+  }
+
+  updateSend(id: string, change: Partial<Pick<OutboxEntry, 'status' | 'sentBytes' | 'totalBytes'>>): void {
+    const entry = this.#outbox.get(id);
+    if (entry !== undefined && this.#outbox.update(id, change)) this.#store(entry.peer);
+  }
+
+  /** The server took the send: a read that starts from now on holds it. */
+  markTaken(id: string): void {
+    const entry = this.#outbox.get(id);
+    if (entry === undefined) return;
+    this.#outbox.markTaken(id, this.#reads);
+    this.#store(entry.peer);
+  }
+
+  removeSend(id: string): void {
+    const entry = this.#outbox.get(id);
+    if (entry !== undefined && this.#outbox.remove(id)) this.#store(entry.peer);
+  }
+
+  #store(peer: string, messages: readonly MessageModel[] = this.conversation(peer).messages): void {
+    const next = new Map(this.snapshot);
+    next.set(peer, Object.freeze({ messages, outbox: this.#outbox.forPeer(peer) }));
+    this.replace(next);
+  }
+}

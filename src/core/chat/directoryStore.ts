@@ -1,0 +1,54 @@
+import type { UserModel } from '../models/userModel';
+import { Store } from '../state/store';
+
+/** The users the server reports, and the unread count of each conversation. */
+export interface DirectorySnapshot {
+  /** The signed-in user left out, in the server's order. */
+  readonly users: readonly UserModel[];
+  readonly unread: ReadonlyMap<string, number>;
+}
+
+/** The directory of users, their presence and their unread counts. */
+export class DirectoryStore extends Store<DirectorySnapshot> {
+  readonly #me: string;
+
+  constructor(currentUsername: string) {
+    super({ users: [], unread: new Map() });
+    this.#me = currentUsername.toLowerCase();
+  }
+
+  /**
+   * Takes a refreshed list: the signed-in user goes, under any letter case, and the server's unread
+   * counts are taken for every conversation but the open one, which the user is reading.
+   */
+  receiveUsers(users: readonly UserModel[], openPeer: string): void {
+    const listed = users.filter((user) => user.username.toLowerCase() !== this.#me);
+    const unread = new Map(this.snapshot.unread);
+    const open = openPeer.toLowerCase();
+    for (const user of listed)
+      if (user.username.toLowerCase() !== open) unread.set(user.username, user.unread);
+    this.replace({ users: listed, unread });
+  }
+
+  markRead(peer: string): void {
+    const unread = new Map(this.snapshot.unread);
+    unread.set(peer, 0);
+    this.replace({ ...this.snapshot, unread });
+  }
+
+  /** The first listed user of that name, letter case ignored. */
+  userNamed(peer: string): UserModel | null {
+    const wanted = peer.toLowerCase();
+    return this.snapshot.users.find((user) => user.username.toLowerCase() === wanted) ?? null;
+  }
+
+  unreadOf(peer: string): number {
+    return this.snapshot.unread.get(peer) ?? 0;
+  }
+
+  get totalUnread(): number {
+    let total = 0;
+    for (const count of this.snapshot.unread.values()) total += count;
+    return total;
+  }
+}

@@ -1,0 +1,33 @@
+import type { UserModel } from '../models/userModel';
+import type { Conversation } from './conversation';
+
+const assistantName = 'Trợ lý';
+const aiChatName = 'Chat với AI';
+
+/** A conversation's name in lists and hints; a colleague not listed is named by the user name. */
+export function conversationName(conversation: Conversation, user: UserModel | null): string {
+  if (conversation.kind === 'assistant') return assistantName;
+  if (conversation.kind === 'ai') return aiChatName;
+  const name = user?.displayName ?? '';
+  return name !== '' ? name : conversation.username;
+}
+
+/** The chat header's title; `user` is the listed colleague, when there is one. */
+export function conversationTitle(conversation: Conversation, user: UserModel | null): string {
+  if (conversation.kind === 'assistant') return assistantName;
+  if (conversation.kind === 'ai') return aiChatName;
+  const name = user?.displayName ?? conversation.username;
+  return user ? `Chat với ${name} (${user.platform})` : `Chat với ${name}`;
+}
+
+/** The chat header's subtitle. */
+export function conversationSubtitle(conversation: Conversation, user: UserModel | null): string {
+  if (conversation.kind === 'assistant') return 'Hệ thống tự động hóa QUELT & BHYT';
+  if (conversation.kind === 'ai') {
+    return conversation.source === 'local'
+      ? 'Mô hình AI Offline (SQLite Training Data)'
+      : 'Trí tuệ nhân tạo Gemini 2.5 (Online)';
+  }
+  const title = user?.chucdanh ?? '';
+  return title !== '' ? `Đang trực tuyến • ${title} • Mạng LAN` : 'Đang trực tuyến • Mạng LAN';
+}

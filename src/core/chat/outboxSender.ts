@@ -1,0 +1,84 @@
+import type { ApiService } from '../api/apiService';
+import type { LocalFile } from '../platform';
+import { clockText } from './clockText';
+import type { ConversationStore } from './conversationStore';
+import type { OutboxEntry } from './outbox';
+
+/** What the sender needs from its owner. */
+export interface OutboxSenderHost {
+  isDisposed(): boolean;
+  /** Tells the screens; the sender calls it once per change they show. */
+  notify(): void;
+  /** Reads the open conversation again, which settles a taken send. */
+  refetch(): Promise<void>;
+}
+
+/** Sends the user's texts and attachments through the outbox: each stands there until its copy is read. */
+export class OutboxSender {
+  readonly #api: Pick<ApiService, 'sendMessage' | 'sendAttachment'>;
+  readonly #store: ConversationStore;
+  readonly #host: OutboxSenderHost;
+
+  constructor(
+    api: Pick<ApiService, 'sendMessage' | 'sendAttachment'>,
+    store: ConversationStore,
+    host: OutboxSenderHost,
+  ) {
+    this.#api = api;
+    this.#store = store;
+    this.#host = host;
+  }
+
+  /** Puts the send in the outbox and delivers it; true when the server took it. */
+  send(peer: string, text: string, file: LocalFile | null, now: number): Promise<boolean> {
+    const entry = this.#store.addSend({ peer, text, file, timestamp: clockText(now) });
+    this.#host.notify();
+    return this.#deliver(entry);
+  }
+
+  /** Sends a failed entry again. */
+  async retry(id: string): Promise<boolean> {
+    const entry = this.#store.send(id);
+    if (entry?.status !== 'failed' || this.#host.isDisposed()) return false;
+    this.#store.updateSend(id, { status: 'sending', sentBytes: 0 });
+    this.#host.notify();
+    return this.#deliver(entry);
+  }
+
+  /** Gives up a failed entry. */
+  discard(id: string): void {
+    if (this.#store.send(id)?.status !== 'failed' || this.#host.isDisposed()) return;
+    this.#store.removeSend(id);
+    this.#host.notify();
+  }
+
+  async #deliver({ id, peer, text, file }: OutboxEntry): Promise<boolean> {
+    const sent =
+      file === null
+        ? await this.#api.sendMessage(peer, text)
+        : await this.#api.sendAttachment(text === '' ? null : text, file, peer, (sentBytes, totalBytes) =>
+            this.#progress(id, sentBytes, totalBytes),
+          );
+    if (this.#host.isDisposed()) return false;
+    if (!sent) {
+      this.#store.updateSend(id, { status: 'failed' });
+      this.#host.notify();
+      return false;
+    }
+    this.#store.markTaken(id);
+    this.#host.notify();
+    await this.#host.refetch();
+    return true;
+  }
+
+  /** Notifies at whole-percent steps only, so a large upload does not re-render per chunk. */
+  #progress(id: string, sentBytes: number, totalBytes: number | undefined): void {
+    const entry = this.#store.send(id);
+    if (entry === undefined || this.#host.isDisposed()) return;
+    const step = (bytes: number, total: number | undefined) =>
+      total ? Math.floor((bytes * 100) / total) : Math.floor(bytes / 65536);
+    const changed = step(sentBytes, totalBytes) !== step(entry.sentBytes, entry.totalBytes);
+    this.#store.updateSend(id, { sentBytes, totalBytes });
+    if (changed) this.#host.notify();
+  }
+}

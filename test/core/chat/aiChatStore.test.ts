@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { AiChatStore } from '../../../src/core/chat/aiChatStore';
+import { aiReplyText, isAiSuccess } from '../../../src/core/chat/aiReplyText';
+import type { JsonObject } from '../../../src/core';
+
+const at = Date.UTC(2026, 0, 15, 1, 30, 0);
+
+describe('AiChatStore', () => {
+  it('shows the question and the placeholder of the source, and replaces only that placeholder', () => {
+    const ai = new AiChatStore('minh');
+    const first = ai.ask('một', 'local', at);
+    const second = ai.ask('hai', 'gemini', at);
+    expect(first).not.toBe(second);
+    expect(ai.snapshot.messages.map((m) => [m.sender, m.text])).toEqual([
+      ['minh', 'một'],
+      ['AI Local', 'AI Local đang suy nghĩ...'],
+      ['minh', 'hai'],
+      ['AI Online', 'Gemini đang suy nghĩ...'],
+    ]);
+    ai.answer(first, 'trả lời', 'gemini', at + 1000);
+    expect(ai.snapshot.messages.map((m) => m.id)).toEqual([
+      `ai_user_${at}`,
+      `ai_user_${at}_2`,
+      `ai_pending_${at}_2`,
+      `ai_bot_${at + 1000}`,
+    ]);
+    expect(ai.snapshot.messages.at(-1)).toMatchObject({ sender: 'Chat Online (Gemini)', isMine: false });
+  });
+
+  it('sends at most the last 24 entries as history, without blanks and placeholders', () => {
+    const ai = new AiChatStore('minh');
+    for (let i = 0; i < 15; i += 1)
+      ai.answer(ai.ask(`q${i}`, 'local', at + i), i === 14 ? ' ' : `a${i}`, 'local', at + i);
+    ai.ask('cuối', 'local', at + 99);
+    const history = ai.history();
+    expect(history).toHaveLength(22);
+    expect(history[0]).toEqual({ role: 'user', content: 'q4' });
+    expect(history.slice(-2)).toEqual([
+      { role: 'user', content: 'q14' },
+      { role: 'user', content: 'cuối' },
+    ]);
+  });
+});
+
+describe('aiReplyText', () => {
+  it.each<{ reply: JsonObject; text: string; ok: boolean }>([
+    { reply: { ok: true, answer: ' xin chào ' }, text: 'xin chào', ok: true },
+    { reply: { ok: true, answer: '' }, text: '', ok: true },
+    { reply: { ok: true }, text: 'AI không trả về nội dung.', ok: true },
+    { reply: { ok: false, error: ' x ' }, text: 'AI bị lỗi vui lòng thử lại sau ít phút\nx', ok: false },
+    { reply: { ok: 'true', answer: 'a' }, text: 'AI bị lỗi vui lòng thử lại sau ít phút', ok: false },
+  ])('$reply', ({ reply, text, ok }) => {
+    expect([aiReplyText(reply), isAiSuccess(reply)]).toEqual([text, ok]);
+  });
+});

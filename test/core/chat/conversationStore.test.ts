@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { ConversationStore } from '../../../src/core/chat/conversationStore';
+import { maxStoredMessages } from '../../../src/core/chat/messageCap';
+import { MessageModel } from '../../../src/core';
+
+const message = (id: number, isMine = false, text = `m${id}`) =>
+  new MessageModel({
+    id: String(id),
+    sender: isMine ? 'minh' : 'binh',
+    receiver: 'x',
+    text,
+    timestamp: 't',
+    isMine,
+  });
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
+
+describe('ConversationStore', () => {
+  it('keeps the newest 150 of a read and tells growth, also at the cap where the length stays', () => {
+    const store = new ConversationStore();
+    expect(store.receive('binh', store.beginRead(), range(1, 151)).grew).toBe(true);
+    const held = store.conversation('binh').messages;
+    expect([held.length, held[0]?.id, held.at(-1)?.id]).toEqual([maxStoredMessages, '2', '151']);
+    expect(store.receive('binh', store.beginRead(), range(2, 151)).grew).toBe(false);
+    expect(store.receive('binh', store.beginRead(), range(3, 152)).grew).toBe(true);
+    expect(store.receive('binh', store.beginRead(), range(3, 100)).grew).toBe(false);
+  });
+
+  it('keeps the records it held when a read brings equal ones, and each conversation its own list', () => {
+    const store = new ConversationStore();
+    store.receive('binh', store.beginRead(), [message(1), message(2)]);
+    const first = store.conversation('binh').messages[0];
+    store.receive('binh', store.beginRead(), [message(1), message(2, false, 'sửa')]);
+    const [kept, changed] = store.conversation('binh').messages;
+    expect([kept === first, changed?.text]).toEqual([true, 'sửa']);
+    expect(store.conversation('an').messages).toEqual([]);
+  });
+
+  it('holds the outbox beside the messages and settles a taken send in the read that holds it', () => {
+    const store = new ConversationStore();
+    const entry = store.addSend({ peer: 'binh', text: 'chào', file: null, timestamp: '08:00:00' });
+    expect(store.conversation('binh').outbox.map((e) => e.status)).toEqual(['sending']);
+    expect(store.conversation('an').outbox).toEqual([]);
+    const early = store.beginRead();
+    store.markTaken(entry.id);
+    expect(store.receive('binh', early, []).settled).toBe(false);
+    expect(store.conversation('binh').outbox.map((e) => e.status)).toEqual(['sent']);
+    expect(store.receive('binh', store.beginRead(), [message(9, true, 'chào')]).settled).toBe(true);
+    expect(store.conversation('binh')).toMatchObject({ outbox: [], messages: [{ text: 'chào' }] });
+  });
+
+  it('replaces a failed send and removes it, leaving earlier snapshots as they were', () => {
+    const store = new ConversationStore();
+    const entry = store.addSend({ peer: 'binh', text: 'a', file: null, timestamp: 't' });
+    const before = store.snapshot;
+    store.updateSend(entry.id, { status: 'failed' });
+    expect(before.get('binh')?.outbox[0]?.status).toBe('sending');
+    expect(store.send(entry.id)?.status).toBe('failed');
+    store.removeSend(entry.id);
+    expect([store.send(entry.id), store.conversation('binh').outbox]).toEqual([undefined, []]);
+    expect(Object.isFrozen(store.snapshot)).toBe(true);
+  });
+});

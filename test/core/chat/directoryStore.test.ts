@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { DirectoryStore } from '../../../src/core/chat/directoryStore';
+import { UserModel } from '../../../src/core';
+
+const user = (username: string, unread = 0, name = '') =>
+  UserModel.fromJson({ username, name, platform: 'android', unread_count: unread });
+
+describe('DirectoryStore', () => {
+  it('leaves the signed-in user out under any letter case and keeps the server order and duplicates', () => {
+    const directory = new DirectoryStore('minh');
+    directory.receiveUsers([user('binh'), user('MINH'), user('an'), user('binh')], '__assistant__');
+    expect(directory.snapshot.users.map((u) => u.username)).toEqual(['binh', 'an', 'binh']);
+    expect(directory.userNamed('BINH')?.username).toBe('binh');
+    expect(directory.userNamed('tam')).toBeNull();
+  });
+
+  it("takes the server's unread counts for every conversation but the open one", () => {
+    const directory = new DirectoryStore('minh');
+    directory.markRead('binh');
+    directory.receiveUsers([user('Binh', 4), user('an', 2)], 'binh');
+    expect([directory.unreadOf('binh'), directory.unreadOf('an'), directory.totalUnread]).toEqual([0, 2, 2]);
+    directory.markRead('an');
+    expect([directory.unreadOf('an'), directory.unreadOf('tam'), directory.totalUnread]).toEqual([0, 0, 0]);
+  });
+
+  it('replaces a frozen snapshot on every change and tells its own observers', () => {
+    const directory = new DirectoryStore('minh');
+    let notes = 0;
+    directory.subscribe(() => (notes += 1));
+    const before = directory.snapshot;
+    directory.receiveUsers([user('binh')], '__assistant__');
+    expect(directory.snapshot).not.toBe(before);
+    expect(before.users).toEqual([]);
+    expect(Object.isFrozen(directory.snapshot)).toBe(true);
+    expect(notes).toBe(1);
+  });
+});

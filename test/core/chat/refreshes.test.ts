@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../../../src/core';
+import { ConversationStore } from '../../../src/core/chat/conversationStore';
+import { DirectoryStore } from '../../../src/core/chat/directoryStore';
+import { PollScheduler } from '../../../src/core/chat/pollScheduler';
+import { refreshConversation, refreshUsers, type RefreshHost } from '../../../src/core/chat/refreshes';
+import { FakeClock } from '../../support/fakeClock';
+
+/** A host whose server replies are set per test; `reply` null makes the read fail. */
+function hostWith(reply: { users?: JsonValue[] | null; messages?: JsonValue[] | null }) {
+  const clock = new FakeClock();
+  const notes = { count: 0 };
+  const asked: string[] = [];
+  const answer = async (list: JsonValue[] | null | undefined): Promise<JsonValue[]> => {
+    if (list === null || list === undefined) throw new Error('transport failure');
+    return list;
+  };
+  const host: RefreshHost = {
+    api: {
+      getOnlineUsers: () => answer(reply.users),
+      getMessages: (peer: string) => (asked.push(peer), answer(reply.messages)),
+    },
+    clock,
+    currentUsername: 'minh',
+    directory: new DirectoryStore('minh'),
+    conversations: new ConversationStore(),
+    scheduler: new PollScheduler(clock),
+    isDisposed: () => false,
+    notify: () => (notes.count += 1),
+  };
+  return { host, notes, asked };
+}
+
+const message = (id: number): JsonValue => ({ id, from: 'binh', to: 'minh', text: `m${id}`, time: `t${id}` });
+
+describe('refreshConversation', () => {
+  it('stores a list of the same length silently unless the read is immediate', async () => {
+    const { host, notes, asked } = hostWith({ messages: [message(1), message(2)] });
+    await refreshConversation(host, 'binh', false);
+    expect(notes.count).toBe(1);
+    await refreshConversation(host, 'binh', false);
+    expect(notes.count).toBe(1);
+    await refreshConversation(host, 'binh', true);
+    expect([notes.count, asked]).toEqual([2, ['binh', 'binh', 'binh']]);
+    expect(host.conversations.conversation('binh').messages.map((m) => m.id)).toEqual(['1', '2']);
+  });
+
+  it('counts a failed or unusable read, tells the screens at the third, and notifies the recovery', async () => {
+    const replies = { messages: null as JsonValue[] | null };
+    const { host, notes } = hostWith(replies);
+    const seen: number[] = [];
+    for (const list of [null, [5 as JsonValue], null]) {
+      replies.messages = list;
+      await refreshConversation(host, 'binh', false);
+      seen.push(notes.count);
+    }
+    expect(seen).toEqual([0, 0, 1]);
+    expect(host.conversations.conversation('binh').messages).toEqual([]);
+    replies.messages = [];
+    await refreshConversation(host, 'binh', false);
+    expect(notes.count).toBe(2);
+  });
+});
+
+describe('refreshUsers', () => {
+  it('stores the users and notifies every time, unread counts left for the peer open when it came', async () => {
+    const users = [
+      { username: 'binh', unread_count: 3 },
+      { username: 'an', unread_count: 1 },
+    ];
+    const { host, notes } = hostWith({ users });
+    await refreshUsers(host, () => 'binh');
+    await refreshUsers(host, () => 'binh');
+    expect(notes.count).toBe(2);
+    expect([host.directory.unreadOf('binh'), host.directory.unreadOf('an')]).toEqual([0, 1]);
+  });
+});
