@@ -1,5 +1,6 @@
 // First: it gives the style engines the page's nonce before any of them loads.
 import { NoncedStyles } from './app/NoncedStyles';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService, AuthProvider, ThemeProvider } from '../core';
 import { startPlatform } from '../platform/startPlatform';
@@ -22,18 +23,18 @@ async function main(): Promise<void> {
   );
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('The page has no #root element');
-  // Not under StrictMode yet: its rehearsal of effects disposes the login screen's state and the remote
-  // viewer's session, which those screens do not make again. The chat scope already survives it.
   createRoot(rootElement).render(
-    <NoncedStyles>
-      <AppScope
-        platform={platform}
-        themeProvider={new ThemeProvider(platform)}
-        authProvider={new AuthProvider(api)}
-      >
-        <QUELTMobileApp />
-      </AppScope>
-    </NoncedStyles>,
+    <StrictMode>
+      <NoncedStyles>
+        <AppScope
+          platform={platform}
+          themeProvider={new ThemeProvider(platform)}
+          authProvider={new AuthProvider(api)}
+        >
+          <QUELTMobileApp />
+        </AppScope>
+      </NoncedStyles>
+    </StrictMode>,
   );
 }
 

@@ -12,7 +12,7 @@ import {
   SwitchableAppearance,
   SwitchableLifecycle,
 } from './devicePlatform';
-import { strictRender, type StrictModeGap } from './strictRender';
+import { strictRender } from './strictRender';
 
 export interface ScopedRender {
   readonly platform: DevicePlatform;
@@ -24,11 +24,7 @@ export interface ScopedRender {
 }
 
 /** Renders a screen part inside the app's scope and light theme, with a back action and notifications the test reads. */
-export function renderInAppScope(
-  harness: ApiHarness,
-  ui: ReactNode,
-  options: { readonly gap?: StrictModeGap } = {},
-): ScopedRender {
+export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRender {
   const back = new ManualBackAction();
   const notifications = new RecordedNotifications();
   const platform = devicePlatformOf(harness.platform, new SwitchableAppearance(), new SwitchableLifecycle(), {
@@ -40,7 +36,6 @@ export function renderInAppScope(
     <AppScope platform={platform} themeProvider={new ThemeProvider(platform)} authProvider={auth}>
       <MuiThemeProvider theme={AppTheme.lightTheme}>{ui}</MuiThemeProvider>
     </AppScope>,
-    options,
   );
   return { platform, back, notifications, view, ready: auth.ready };
 }

@@ -119,10 +119,9 @@ export class RemoteViewSession extends ChangeNotifier {
       : remoteTexts.frameInfo(this.#frameWidth, this.#frameHeight, this.#fps);
   }
 
-  /** When the screen is first shown: the rate timer, then the connection. */
+  /** When the screen is first shown: the rate timer, then the connection. Once: a screen mounted again keeps them. */
   start(): Promise<void> {
-    if (this.isDisposed) return Promise.resolve();
-    this.#fpsTimer?.cancel();
+    if (this.isDisposed || this.#fpsTimer !== null) return Promise.resolve();
     this.#fpsTimer = this.#ports.clock.setInterval(() => {
       if (this.isDisposed) return;
       this.#fps = this.#frameCount;

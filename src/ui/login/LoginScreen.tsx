@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type FormEvent,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useId, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -30,6 +22,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useAuthProvider } from '../app/AppScope';
 import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
 import { TitleBar } from '../common/TitleBar';
+import { useLifetime } from '../common/useLifetime';
 import { useNotices } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
 import { LoginScreenState } from './loginScreenState';
@@ -72,10 +65,7 @@ export function LoginScreen() {
   const showNotice = useNotices();
   const [state] = useState(() => new LoginScreenState(auth, showNotice));
   useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useLifetime(state, (owned) => owned.start());
 
   const fieldId = useId();
   const serverUrlId = `${fieldId}-server-url`;

@@ -6,6 +6,7 @@ import 'react-zoom-pan-pinch/dist/styles.css';
 import type { Point, RemoteViewSession } from '../../core';
 import { viewerTexts } from './texts';
 import { usePlatform } from '../app/AppScope';
+import { useLifetime } from '../common/useLifetime';
 import { FramePainter } from './framePainter';
 import { MouseGesture } from './mouseGesture';
 import { pictureRect } from './pictureRect';
@@ -51,7 +52,7 @@ export function FrameView({ session }: { readonly session: RemoteViewSession }) 
         if (canvas) session.sendMouseEvent(action, at, pictureRect(canvas));
       }),
   );
-  useEffect(() => () => gesture.dispose(), [gesture]);
+  useLifetime(gesture);
 
   const pointAt = (event: PointerEvent<HTMLDivElement>): Point => ({ x: event.clientX, y: event.clientY });
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {

@@ -349,6 +349,14 @@ describe('RemoteViewSession', () => {
     expect(service.received).toHaveLength(0);
   });
 
+  it('starts once: a screen mounted again keeps its connection and rate timer', async () => {
+    const first = await open();
+    await session.start();
+    await deliver(first.service, first.client, '{"ok":true}\n');
+    expect(stream.connections).toHaveLength(1);
+    expect(session.statusText).toBe('Đã kết nối thành công');
+  });
+
   it('closes the connection a retry replaces', async () => {
     const first = await open();
     await deliver(first.service, first.client, '{"ok":false}\n');

@@ -7,7 +7,7 @@ import { QUELTMobileApp } from '../../../src/ui/app/QUELTMobileApp';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply } from '../../support/httpFixture';
 import { devicePlatformOf, SwitchableAppearance, SwitchableLifecycle } from '../devicePlatform';
-import { strictRender, type StrictModeGap } from '../strictRender';
+import { strictRender } from '../strictRender';
 
 // The signed-in branch is a lazy chunk; compiling its modules for the first time can take longer
 // than a query waits on a loaded machine, so it is compiled once before the tests.
@@ -33,7 +33,7 @@ afterEach(async () => {
   await h.close();
 });
 
-function renderApp(gap?: StrictModeGap): { auth: AuthProvider; themeProvider: ThemeProvider } {
+function renderApp(): { auth: AuthProvider; themeProvider: ThemeProvider } {
   const platform = devicePlatformOf(h.platform, appearance, lifecycle);
   const themeProvider = new ThemeProvider(platform);
   const auth = new AuthProvider(h.api);
@@ -41,7 +41,6 @@ function renderApp(gap?: StrictModeGap): { auth: AuthProvider; themeProvider: Th
     <AppScope platform={platform} themeProvider={themeProvider} authProvider={auth}>
       <QUELTMobileApp />
     </AppScope>,
-    gap === undefined ? {} : { gap },
   );
   return { auth, themeProvider };
 }
@@ -61,8 +60,7 @@ describe('QUELTMobileApp', () => {
     await h.platform.credentials.set('session_cookie', 'quelt_assistant_session=saved');
     const me = deferred<FixtureReply>();
     h.server.route('GET', '/api/me', () => me.promise);
-    // It reads the login screen's server status after sign-out.
-    renderApp('login screen');
+    renderApp();
 
     await h.server.waitForRequests(1);
     expect(screen.getByTestId('startup-screen').textContent).toBe('Đang khởi động QUELT Client...');

@@ -51,7 +51,7 @@ beforeEach(async () => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ x: 0, y: 100, width: 960, height: 720 }),
   );
-  scope = renderInAppScope(harness, <RemoteViewers controller={remote} />, { gap: 'remote viewer' });
+  scope = renderInAppScope(harness, <RemoteViewers controller={remote} />);
 });
 
 afterEach(async () => {
@@ -102,7 +102,8 @@ describe('RemoteViewers', () => {
     await waitFor(() => expect(drawImage).toHaveBeenCalledTimes(2));
     await act(() => harness.clock.advance(1000));
     expect(subtitle()).toBe('1920 x 1080 • 2 FPS');
-    expect(bitmaps.map((bitmap) => bitmap.closed)).toEqual([true, true]);
+    // Every decoded picture is let go, the one StrictMode's rehearsal decoded and dropped included.
+    expect(bitmaps.filter((bitmap) => !bitmap.closed)).toEqual([]);
   });
 
   it('warns when it cannot connect and tries again on "Thử kết nối lại"', async () => {
