@@ -6,19 +6,25 @@ import Link from '@mui/material/Link';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { usePlatform } from '../app/AppScope';
+import { BoundedPicture } from '../media/BoundedPicture';
 import { useOpenImage } from '../media/ImageViewerHost';
 import { bubbleColors } from './bubbleColors';
+
+// Enough for the bubble's width on a phone's dense screen; a camera photo is kept at a fraction of its size.
+const thumbnailDecodeWidth = 600;
 
 /** A picture attachment as a thumbnail that opens the viewer. */
 export function PictureAttachment({ url, title }: { url: string; title: string }) {
   const openImage = useOpenImage();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const open = (): void => openImage(url, title);
   if (state === 'failed') {
+    // The viewer loads the picture again, and says so when it still cannot.
     return (
-      <Box
+      <ButtonBase
         data-testid="picture-failed"
-        role="img"
-        aria-label="Không thể tải ảnh này"
+        onClick={open}
+        aria-label={`Không thể tải ảnh này. Xem ảnh ${title}`}
         sx={{
           width: 220,
           maxWidth: '100%',
@@ -32,14 +38,14 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
         }}
       >
         <BrokenImageIcon />
-      </Box>
+      </ButtonBase>
     );
   }
   // The picture stays laid out while it loads: a lazy image that is not rendered is never fetched.
   const loading = state === 'loading';
   return (
     <ButtonBase
-      onClick={() => openImage(url, title)}
+      onClick={open}
       aria-label={`Xem ảnh ${title}`}
       sx={{
         display: 'block',
@@ -51,11 +57,10 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
         minHeight: 48,
       }}
     >
-      <img
+      <BoundedPicture
         src={url}
         alt={title}
-        loading="lazy"
-        decoding="async"
+        decodeWidth={thumbnailDecodeWidth}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         style={{
