@@ -6,34 +6,6 @@ test.use({ colorScheme: 'light' });
 
 const binh = { username: 'binh.tran', password: 'bacsi123', name: 'Trần Thị Bình' } as const;
 
-test('a camera picture is kept as a bitmap 600 px wide, drawn in the bubble in place of the full picture', async ({
-  page,
-  quelt,
-}) => {
-  const chat = await signIn(page, quelt);
-  const colleague = await serverSession(quelt, binh.username, binh.password);
-  await colleague.sendFile(demoAdmin.username, 'chup-x-quang.jpg', cameraPicture(1600, 1200), 'image/jpeg');
-  await chat.openColleague(binh.name);
-
-  const thumbnail = page.getByRole('button', { name: 'Xem ảnh chup-x-quang.jpg' });
-  const picture = thumbnail.getByRole('img', { name: 'chup-x-quang.jpg' });
-  await expect(page.getByTestId('picture-loading')).toHaveCount(0);
-  expect(await picture.evaluate((element) => element.tagName)).toBe('CANVAS');
-  expect(await picture.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([
-    600, 450,
-  ]);
-  await expect(thumbnail.locator('img')).toHaveCount(0);
-  // Drawn as large as fits the bubble and 220 px of height, proportions kept.
-  const box = (await picture.boundingBox())!;
-  expect(box.height).toBeLessThanOrEqual(220);
-  expect(box.height).toBeGreaterThan(200);
-  expect(Math.abs(box.width / box.height - 4 / 3)).toBeLessThan(0.01);
-
-  await thumbnail.click();
-  const viewer = page.getByRole('dialog', { name: 'chup-x-quang.jpg' });
-  await expect(viewer.getByRole('img', { name: 'chup-x-quang.jpg' })).toHaveJSProperty('naturalWidth', 1600);
-});
-
 test('a picture that failed opens the viewer on a tap, which loads it again or says it cannot', async ({
   page,
   quelt,

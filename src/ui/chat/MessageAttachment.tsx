@@ -6,12 +6,8 @@ import Link from '@mui/material/Link';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { usePlatform } from '../app/AppScope';
-import { BoundedPicture } from '../media/BoundedPicture';
 import { useOpenImage } from '../media/ImageViewerHost';
 import { bubbleColors } from './bubbleColors';
-
-// Enough for the bubble's width on a phone's dense screen; a camera photo is kept at a fraction of its size.
-const thumbnailDecodeWidth = 600;
 
 /** A picture attachment as a thumbnail that opens the viewer. */
 export function PictureAttachment({ url, title }: { url: string; title: string }) {
@@ -57,10 +53,11 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
         minHeight: 48,
       }}
     >
-      <BoundedPicture
+      <img
         src={url}
         alt={title}
-        decodeWidth={thumbnailDecodeWidth}
+        loading="lazy"
+        decoding="async"
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         style={{
