@@ -279,3 +279,45 @@ test('the stream service dies mid-frame and comes back: the last picture stays, 
     await service.close();
   }
 });
+
+test('a refused hello, then an accepted one: the warning gives way to the live picture once frames come', async ({
+  page,
+  rig,
+}) => {
+  const service = await startTcpFixture();
+  try {
+    await signIn(page, rig);
+    await rig.control('events', {
+      username: demoAdmin.username,
+      feed: 'remote-view',
+      event: {
+        type: 'session_started',
+        session_id: 's-refused',
+        peer_name: 'Máy trạm',
+        rt_port: service.port,
+      },
+    });
+    const connection = await service.nextConnection();
+    await connection.waitForLines(1);
+    const status = page.getByTestId('viewer-status');
+    const retry = page.getByRole('button', { name: 'Thử kết nối lại' });
+
+    connection.send('{"ok":false,"error":"session_unknown"}\n');
+    await expect(status).toContainText('Bắt tay lỗi: session_unknown');
+    await expect(retry).toBeVisible();
+    // The connection stays open and its next line is read as a reply again.
+    connection.send('{"ok":true}\n');
+    await expect(status).toContainText('Đã kết nối thành công');
+
+    connection.send(frameOf([255, 0, 0]));
+    await expect(page.getByTestId('viewer-subtitle')).toHaveText(/^64 x 48 • \d+ FPS$/);
+    await expect.poll(() => middleColour(page)).toBe('red');
+    connection.send(frameOf([0, 0, 255]));
+    await expect.poll(() => middleColour(page)).toBe('blue');
+    await expect(page.getByTestId('viewer-stream-lost')).toHaveCount(0);
+    await expect(retry).toHaveCount(0);
+    await expect(page.getByText('Đã kết nối thành công')).toHaveCount(0);
+  } finally {
+    await service.close();
+  }
+});

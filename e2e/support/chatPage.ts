@@ -46,7 +46,7 @@ export function chatPage(page: Page) {
 }
 
 /** Another account's side of the server, spoken to directly over HTTP. */
-export async function serverSession(quelt: Quelt, username: string, password: string) {
+export async function serverSession(quelt: Pick<Quelt, 'devserver'>, username: string, password: string) {
   const base = quelt.devserver.httpUrl;
   const login = await fetch(new URL('login', base), {
     method: 'POST',
@@ -65,6 +65,18 @@ export async function serverSession(quelt: Quelt, username: string, password: st
         body: JSON.stringify({ client: `e2e_${username}`, peer, text }),
       });
       if (!reply.ok) throw new Error(`api/send answered ${reply.status}`);
+    },
+    async sendFile(peer: string, name: string, bytes: Uint8Array<ArrayBuffer>, type: string): Promise<void> {
+      const form = new FormData();
+      form.append('client', `e2e_${username}`);
+      form.append('peer', peer);
+      form.append('file', new Blob([bytes], { type }), name);
+      const reply = await fetch(new URL('api/send-file', base), {
+        method: 'POST',
+        headers: { cookie: session },
+        body: form,
+      });
+      if (!reply.ok) throw new Error(`api/send-file answered ${reply.status}`);
     },
   };
 }

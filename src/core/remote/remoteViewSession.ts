@@ -223,7 +223,9 @@ export class RemoteViewSession extends ChangeNotifier {
         if (!event) return;
         switch (event.kind) {
           case 'helloAccepted':
+            // A refusal earlier on this connection no longer stands: the stream is live.
             this.#isConnecting = false;
+            this.#isStreamLost = false;
             this.#statusText = remoteTexts.connectedStatus;
             break;
           case 'helloRefused':

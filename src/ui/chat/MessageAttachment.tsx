@@ -12,12 +12,14 @@ import { useOpenImage } from '../media/ImageViewerHost';
 export function PictureAttachment({ url, title }: { url: string; title: string }) {
   const openImage = useOpenImage();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const open = (): void => openImage(url, title);
   if (state === 'failed') {
+    // The viewer loads the picture again, and says so when it still cannot.
     return (
-      <Box
+      <ButtonBase
         data-testid="picture-failed"
-        role="img"
-        aria-label="Không thể tải ảnh này"
+        onClick={open}
+        aria-label={`Không thể tải ảnh này. Xem ảnh ${title}`}
         sx={{
           width: 220,
           maxWidth: '100%',
@@ -31,14 +33,14 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
         }}
       >
         <BrokenImageIcon />
-      </Box>
+      </ButtonBase>
     );
   }
   // The picture stays laid out while it loads: a lazy image that is not rendered is never fetched.
   const loading = state === 'loading';
   return (
     <ButtonBase
-      onClick={() => openImage(url, title)}
+      onClick={open}
       aria-label={`Xem ảnh ${title}`}
       sx={{
         display: 'block',

@@ -212,9 +212,16 @@ describe('RemoteViewSession', () => {
         await deliver(service, client, reply.subarray(0, cut));
         await deliver(service, client, reply.subarray(cut));
       }
-      expect(session).toMatchObject({ statusText: status, isConnecting: false, frameBytes: null });
+      expect(session).toMatchObject({
+        statusText: status,
+        isConnecting: false,
+        isStreamLost: true,
+        frameBytes: null,
+      });
       await deliver(service, client, '{"ok":true}\n');
-      expect(session.statusText).toBe('Đã kết nối thành công');
+      expect(session).toMatchObject({ statusText: 'Đã kết nối thành công', isStreamLost: false });
+      await deliver(service, client, frameLine());
+      expect(session).toMatchObject({ isStreamLost: false, frameCount: 1, subtitle: '1920 x 1080 • 0 FPS' });
     },
   );
 
