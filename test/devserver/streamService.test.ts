@@ -41,7 +41,30 @@ async function pictureAfter(t: TestServer, client: StreamClient, ms: number) {
   return jpeg.decode(Buffer.from(frame.data, 'base64'), { useTArray: true });
 }
 
-function pixel(picture: { data: Uint8Array; width: number }, x: number, y: number): number[] {
+/** A decoded frame: its pixels as RGBA rows. */
+interface Picture {
+  readonly data: Uint8Array;
+  readonly width: number;
+}
+
+/**
+ * The first picture within `ms` of the service's clock that `accept` takes, else the last one: a
+ * control line reaches the service over a real socket, so the frame that first shows it may come late.
+ */
+async function pictureOnceSeen(
+  t: TestServer,
+  client: StreamClient,
+  accept: (picture: Picture) => boolean,
+  ms = 5000,
+) {
+  let picture = await pictureAfter(t, client, frameMs);
+  for (let passed = frameMs; passed < ms && !accept(picture); passed += frameMs) {
+    picture = await pictureAfter(t, client, frameMs);
+  }
+  return picture;
+}
+
+function pixel(picture: Picture, x: number, y: number): number[] {
   const i = (y * picture.width + x) * 4;
   return [...picture.data.subarray(i, i + 3)];
 }
@@ -50,6 +73,7 @@ function pixel(picture: { data: Uint8Array; width: number }, x: number, y: numbe
 // (106, 618) lies inside the pointer's body there and on the dark wallpaper without it.
 const move = { type: 'control', action: 'mouse_move', x: 50, y: 300, w: 640, h: 360, button: 'left' };
 const isLight = ([r, g, b]: number[]) => Math.min(r ?? 0, g ?? 0, b ?? 0) > 200;
+const pointerShown = (picture: Picture) => isLight(pixel(picture, 106, 618));
 
 describe('stream hello', () => {
   it.each([
@@ -106,10 +130,13 @@ describe('stream frames and control', () => {
     const client = await helloed(t, sessionId);
     expect(isLight(pixel(await pictureAfter(t, client, 1000), 106, 618))).toBe(false);
     client.send({ ...move, session_id: sessionId });
-    expect(isLight(pixel(await pictureAfter(t, client, 1000), 106, 618))).toBe(true);
+    expect(pointerShown(await pictureOnceSeen(t, client, pointerShown))).toBe(true);
+    const pressShown = (picture: Picture) => {
+      const [r, g] = pixel(picture, 106, 618);
+      return r! > 150 && g! < 100;
+    };
     client.send({ ...move, action: 'mouse_down', session_id: sessionId });
-    const [r, g] = pixel(await pictureAfter(t, client, 1000), 106, 618);
-    expect([r! > 150, g! < 100]).toEqual([true, true]);
+    expect(pressShown(await pictureOnceSeen(t, client, pressShown))).toBe(true);
   });
 
   it('drops malformed and out-of-range control lines and keeps streaming', async () => {
@@ -133,7 +160,7 @@ describe('stream frames and control', () => {
     }
     expect(isLight(pixel(await pictureAfter(t, client, 1000), 106, 618))).toBe(false);
     client.send(valid);
-    expect(isLight(pixel(await pictureAfter(t, client, 1000), 106, 618))).toBe(true);
+    expect(pointerShown(await pictureOnceSeen(t, client, pointerShown))).toBe(true);
   });
 
   it.each([
