@@ -9,7 +9,9 @@ interface WrittenConfig {
 describe('the configuration `cap sync` writes into the app', () => {
   it('turns off the logging of plugin calls and sets the WebView minimum', async () => {
     // The CLI's own reading of capacitor.config.ts: its extConfig is the JSON written into the app.
-    const { loadConfig } = (await import('@capacitor/cli/dist/config.js')) as {
+    // The module ships no types; its one export used here is typed below.
+    const cliConfig = '@capacitor/cli/dist/config.js';
+    const { loadConfig } = (await import(cliConfig)) as {
       loadConfig: () => Promise<{ app: { extConfig: WrittenConfig } }>;
     };
     const written = (await loadConfig()).app.extConfig;

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(TcpPlugin.class);
         registerPlugin(UploadPlugin.class);
         registerPlugin(SystemUiPlugin.class);
+        registerPlugin(PagePolicyPlugin.class);
         super.onCreate(savedInstanceState);
         // Capacitor's cookie plugin makes the WebView's jar java.net's default while the bridge loads.
         // The client keeps its session cookie itself and must see every Set-Cookie, so native HTTP
