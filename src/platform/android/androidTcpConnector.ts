@@ -2,6 +2,7 @@ import type { TcpConnection, TcpConnector, TcpHandlers } from '../../core/platfo
 import { TcpEventRelay } from '../common/tcpEventRelay';
 import { base64Of, bytesOfBase64 } from './base64';
 import type { QueltTcpPlugin } from './ownPlugins';
+import { pageScopedIds } from './pageScopedIds';
 import { networkErrorOfOwnPlugin } from './pluginFailure';
 
 class AndroidTcpConnection implements TcpConnection {
@@ -36,12 +37,15 @@ class AndroidTcpConnection implements TcpConnection {
   }
 }
 
-/** TCP through the app's own plugin; connections are told apart by ids made here. */
+/**
+ * TCP through the app's own plugin; connections are told apart by ids made here. The plugin closes
+ * every connection of a page that goes away, and dials only streams the signed-in server named.
+ */
 export class AndroidTcpConnector implements TcpConnector {
   readonly #plugin: QueltTcpPlugin;
   readonly #relays = new Map<string, TcpEventRelay>();
+  readonly #ids = pageScopedIds('tcp');
   #listening: Promise<unknown> | undefined;
-  #connections = 0;
 
   constructor(plugin: QueltTcpPlugin) {
     this.#plugin = plugin;
@@ -49,7 +53,7 @@ export class AndroidTcpConnector implements TcpConnector {
 
   async connect(host: string, port: number, options: { readonly timeoutMs: number }): Promise<TcpConnection> {
     await this.#listen();
-    const id = `tcp-${++this.#connections}`;
+    const id = this.#ids();
     // Registered before the call, so that no event of this connection can come unclaimed.
     const relay = new TcpEventRelay();
     this.#relays.set(id, relay);

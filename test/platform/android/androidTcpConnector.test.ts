@@ -85,6 +85,13 @@ describe('AndroidTcpConnector on the app plugin', () => {
     expect(plugin.count('data')).toBe(1);
   });
 
+  it('names connections so that a reloaded page never reuses an id of the page before', async () => {
+    const before = await connected();
+    const after = await connected();
+    expect(before.id).toMatch(/^tcp-[0-9a-f]{12}-1$/);
+    expect(after.id).not.toBe(before.id);
+  });
+
   it('writes Base64 in call order and, once destroyed, neither writes nor delivers', async () => {
     const { plugin, connection, id } = await connected();
     const seen = record(connection);

@@ -34,13 +34,10 @@ final class PagePolicyClient extends BridgeWebViewClient {
             return null;
         }
         byte[] bytes = PageNonce.apply(page, PageNonce.fresh()).getBytes(StandardCharsets.UTF_8);
-        return new WebResourceResponse(
-            "text/html",
-            "UTF-8",
-            response.getStatusCode(),
-            response.getReasonPhrase(),
-            response.getResponseHeaders(),
-            new ByteArrayInputStream(bytes)
-        );
+        WebResourceResponse rewritten = new WebResourceResponse("text/html", "UTF-8", new ByteArrayInputStream(bytes));
+        rewritten.setResponseHeaders(response.getResponseHeaders());
+        String reason = response.getReasonPhrase();
+        if (reason != null && !reason.isEmpty()) rewritten.setStatusCodeAndReasonPhrase(response.getStatusCode(), reason);
+        return rewritten;
     }
 }
