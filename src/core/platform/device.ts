@@ -5,6 +5,11 @@ export type ImageSource = 'gallery' | 'camera';
 export interface ImagePicker {
   /** Resolves with null when the user cancels. */
   pickImage(source: ImageSource): Promise<LocalFile | null>;
+  /**
+   * Where the system may stop the app while its camera is open: the picture taken meanwhile, which
+   * reaches the app's next start, once; null when there is none.
+   */
+  takeRestoredImage?(): LocalFile | null;
 }
 
 export interface FilePicker {
