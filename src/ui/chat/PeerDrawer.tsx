@@ -21,6 +21,7 @@ import { useChatProvider } from '../app/ChatScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { useNotifier } from '../state/useNotifier';
 import { initialOf } from './accent';
+import { topInset } from '../theme/systemInsets';
 
 export interface PeerDrawerProps {
   readonly open: boolean;
@@ -201,7 +202,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
             color: 'common.white',
             px: 2,
             pb: 2,
-            pt: 'calc(16px + env(safe-area-inset-top, 0px))',
+            pt: `calc(16px + ${topInset})`,
           }}
         >
           <Typography id={greetingId} data-testid="drawer-greeting" noWrap sx={{ fontWeight: 700 }}>

@@ -76,7 +76,8 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
         color: '#fff',
         display: 'flex',
         flexDirection: 'column',
-        ...(state.isFullscreen ? {} : { pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }),
+        // Its app bar takes the status bar's height itself.
+        ...(state.isFullscreen ? {} : { pb: 'env(safe-area-inset-bottom)' }),
       })}
     >
       {!state.isFullscreen && (
