@@ -12,6 +12,8 @@ import java.net.ServerSocket;
 import java.net.Socket;
 import java.net.URL;
 import java.util.concurrent.BlockingQueue;
+import java.util.concurrent.CompletableFuture;
+import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.TimeUnit;
 import org.junit.After;
@@ -114,5 +116,46 @@ public class TcpConnectionsTest {
         connections.shutDown();
         NetFailure failure = assertThrows(NetFailure.class, () -> connections.connect("c", "127.0.0.1", stream.getLocalPort(), 2000));
         assertEquals("other", failure.kind);
+    }
+
+    @Test
+    public void aConnectUnderWayWhenThePageGoesIsClosedAndRefused() throws Exception {
+        CountDownLatch resolving = new CountDownLatch(1);
+        CountDownLatch release = new CountDownLatch(1);
+        SessionRules slowRules = new SessionRules(() -> 0, host -> {
+            if (host.equals("slow.invalid")) {
+                resolving.countDown();
+                try {
+                    release.await(WAIT_SECONDS, TimeUnit.SECONDS);
+                } catch (InterruptedException interrupted) {
+                    throw new IOException(interrupted);
+                }
+                return new InetAddress[] { InetAddress.getLoopbackAddress() };
+            }
+            return new InetAddress[] { InetAddress.getByName(host) };
+        });
+        String base = "http://127.0.0.1:1/";
+        slowRules.note(new ServerReply("POST", new URL(base + "login"), 200, true, null, null, null));
+        ServerReply.Stream named = new ServerReply.Stream(null, "s1", "slow.invalid", String.valueOf(stream.getLocalPort()));
+        slowRules.note(new ServerReply("POST", new URL(base + "api/remote-view/request"), 200, true, true, named, null));
+        TcpConnections slow = new TcpConnections(slowRules, recorder);
+        CompletableFuture<NetFailure> outcome = CompletableFuture.supplyAsync(() -> {
+            try {
+                slow.connect("tcp-1", "slow.invalid", stream.getLocalPort(), 2000);
+                return null;
+            } catch (NetFailure failure) {
+                return failure;
+            }
+        });
+        assertTrue(resolving.await(WAIT_SECONDS, TimeUnit.SECONDS));
+        slow.closeAll();
+        release.countDown();
+        NetFailure failure = outcome.get(WAIT_SECONDS, TimeUnit.SECONDS);
+        assertEquals("other", failure.kind);
+        try (Socket dialled = stream.accept()) {
+            assertEquals(-1, dialled.getInputStream().read());
+        }
+        assertEquals(0, slow.size());
+        slow.shutDown();
     }
 }
