@@ -17,7 +17,10 @@ export interface TcpErrorEvent {
 }
 
 export interface QueltTcpPlugin {
-  /** Rejects with the failure's kind as the error code. */
+  /**
+   * Rejects with the failure's kind as the error code; with "other" for a pair that the signed-in
+   * server did not name. A connect with an id in use closes the connection that had it.
+   */
   connect(options: {
     readonly id: string;
     readonly host: string;
@@ -64,7 +67,11 @@ export interface UploadProgressEvent {
 }
 
 export interface QueltUploadPlugin {
-  /** Rejects with the failure's kind as the error code and { phase } as its data for a time-out. */
+  /**
+   * Rejects with the failure's kind as the error code and { phase } as its data for a time-out; with
+   * "other" for an address that is not the signed-in server's upload address, for followRedirects,
+   * for a file no picker or camera gave, and for a header that frames the message.
+   */
   upload(options: UploadOptions): Promise<UploadResult>;
   addListener(
     event: 'progress',
