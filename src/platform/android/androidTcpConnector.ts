@@ -5,6 +5,8 @@ import type { QueltTcpPlugin } from './ownPlugins';
 import { pageScopedIds } from './pageScopedIds';
 import { networkErrorOfOwnPlugin } from './pluginFailure';
 
+const encoder = new TextEncoder();
+
 class AndroidTcpConnection implements TcpConnection {
   readonly #id: string;
   readonly #plugin: QueltTcpPlugin;
@@ -81,6 +83,8 @@ export class AndroidTcpConnector implements TcpConnector {
         }
         relay.push({ kind: 'data', chunk });
       }),
+      // Valid UTF-8 encodes back to the very bytes the line came as.
+      this.#plugin.addListener('line', ({ id, text }) => this.#relays.get(id)?.push({ kind: 'data', chunk: encoder.encode(text) })),
       this.#plugin.addListener('end', ({ id }) => this.#finish(id, { kind: 'end' })),
       this.#plugin.addListener('error', ({ id, kind, message }) =>
         this.#finish(id, { kind: 'error', error: networkErrorOfOwnPlugin({ code: kind, message }) }),

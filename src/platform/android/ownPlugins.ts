@@ -6,8 +6,14 @@ import type { HeaderList, NetworkErrorKind } from '../../core/platform';
 
 export interface TcpDataEvent {
   readonly id: string;
-  /** Base64 of one chunk. */
+  /** Base64 of bytes that are not a whole line of UTF-8 text. */
   readonly data: string;
+}
+
+/** One whole line of the stream, decoded from UTF-8, its line feed included. */
+export interface TcpLineEvent {
+  readonly id: string;
+  readonly text: string;
 }
 
 export interface TcpErrorEvent {
@@ -29,6 +35,8 @@ export interface QueltTcpPlugin {
   }): Promise<void>;
   write(options: { readonly id: string; readonly data: string }): Promise<void>;
   destroy(options: { readonly id: string }): Promise<void>;
+  /** Line and data events of a connection come in stream order. */
+  addListener(event: 'line', listener: (event: TcpLineEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'data', listener: (event: TcpDataEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'end', listener: (event: { readonly id: string }) => void): Promise<PluginListenerHandle>;
   addListener(event: 'error', listener: (event: TcpErrorEvent) => void): Promise<PluginListenerHandle>;

@@ -16,8 +16,9 @@ import vn.quelt.mobile.net.TcpSocket;
 
 /**
  * TCP for the page, only to the streams the signed-in server named: connections named by the page's
- * own ids; data chunks, the end and errors arrive as "data", "end" and "error" events, chunks in
- * Base64. A page that goes away (a reload included) takes its connections with it.
+ * own ids. Whole lines of UTF-8 text arrive as "line" events, so that a frame line crosses the bridge
+ * once; any other bytes as "data" events in Base64; then "end" or "error". A page that goes away (a
+ * reload included) takes its connections with it.
  */
 @CapacitorPlugin(name = "QueltTcp")
 public class TcpPlugin extends Plugin {
@@ -26,6 +27,14 @@ public class TcpPlugin extends Plugin {
     private final TcpConnections connections = new TcpConnections(
         AppSession.RULES,
         new TcpConnections.Events() {
+            @Override
+            public void line(String id, String text) {
+                JSObject event = new JSObject();
+                event.put("id", id);
+                event.put("text", text);
+                notifyListeners("line", event);
+            }
+
             @Override
             public void data(String id, byte[] chunk) {
                 JSObject event = new JSObject();

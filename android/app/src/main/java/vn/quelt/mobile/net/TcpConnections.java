@@ -9,20 +9,27 @@ import java.util.concurrent.atomic.AtomicInteger;
 import java.util.concurrent.atomic.AtomicReference;
 
 /**
- * The page's TCP connections by the page's own ids, each to a stream the signed-in server named. A
- * connect with an id in use closes the connection that had it; a connection's late events never
- * touch a newer one of the same id.
+ * The page's TCP connections by the page's own ids, each to a stream the signed-in server named, their
+ * bytes cut into whole lines. A connect with an id in use closes the connection that had it; a
+ * connection's late events never touch a newer one of the same id.
  */
 public final class TcpConnections {
 
-    /** The events of every connection, named by its id. */
+    /** The events of every connection, named by its id, in stream order. */
     public interface Events {
+        /** One whole line, its line feed included. */
+        void line(String id, String text);
+
+        /** Bytes that are not a whole line of UTF-8 text. */
         void data(String id, byte[] chunk);
 
         void end(String id);
 
         void error(String id, NetFailure failure);
     }
+
+    /** Longer line starts go on as bytes: a frame line is far shorter, and memory stays bounded. */
+    private static final int LONGEST_HELD_LINE_BYTES = 4 * 1024 * 1024;
 
     private final SessionRules rules;
     private final Events events;
@@ -96,20 +103,37 @@ public final class TcpConnections {
     }
 
     private TcpSocket.Listener listenerFor(String id, AtomicReference<TcpSocket> self) {
+        // Used on the socket's one reader thread only.
+        LineFramer framer = new LineFramer(
+            LONGEST_HELD_LINE_BYTES,
+            new LineFramer.Sink() {
+                @Override
+                public void line(String text) {
+                    events.line(id, text);
+                }
+
+                @Override
+                public void bytes(byte[] chunk) {
+                    events.data(id, chunk);
+                }
+            }
+        );
         return new TcpSocket.Listener() {
             @Override
             public void onData(byte[] chunk) {
-                events.data(id, chunk);
+                framer.push(chunk, 0, chunk.length);
             }
 
             @Override
             public void onEnd() {
+                framer.finish();
                 sockets.remove(id, self.get());
                 events.end(id);
             }
 
             @Override
             public void onError(NetFailure failure) {
+                framer.finish();
                 sockets.remove(id, self.get());
                 events.error(id, failure);
             }

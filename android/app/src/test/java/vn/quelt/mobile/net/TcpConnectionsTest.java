@@ -27,6 +27,11 @@ public class TcpConnectionsTest {
     private final BlockingQueue<String> events = new LinkedBlockingQueue<>();
     private final TcpConnections.Events recorder = new TcpConnections.Events() {
         @Override
+        public void line(String id, String text) {
+            events.add(id + " line " + text);
+        }
+
+        @Override
         public void data(String id, byte[] chunk) {
             events.add(id + " data " + new String(chunk));
         }
@@ -90,12 +95,14 @@ public class TcpConnectionsTest {
             try (Socket second = stream.accept()) {
                 assertEquals(-1, first.getInputStream().read());
                 assertEquals(1, connections.size());
-                second.getOutputStream().write("hello".getBytes());
-                assertEquals("tcp-1 data hello", next());
+                second.getOutputStream().write("{\"type\":\"hello_ok\"}\n{\"type\":".getBytes());
+                assertEquals("tcp-1 line {\"type\":\"hello_ok\"}\n", next());
                 assertTrue(connections.write("tcp-1", "x".getBytes()));
                 assertEquals('x', second.getInputStream().read());
                 assertNull(events.poll(100, TimeUnit.MILLISECONDS));
             }
+            // The line that never ended comes as bytes before the end.
+            assertEquals("tcp-1 data {\"type\":", next());
             assertEquals("tcp-1 end", next());
         }
         assertEquals(0, connections.size());
