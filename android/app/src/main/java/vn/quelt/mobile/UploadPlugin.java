@@ -110,6 +110,8 @@ public class UploadPlugin extends Plugin {
             request.readTimeoutMs = call.getInt("readTimeoutMs", 0);
             request.readBody = Boolean.TRUE.equals(call.getBoolean("readBody", true));
             return request;
+        } catch (NetFailure refused) {
+            throw refused;
         } catch (IOException | JSONException malformed) {
             throw invalid("Invalid upload request");
         }
