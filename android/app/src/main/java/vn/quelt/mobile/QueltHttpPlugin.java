@@ -7,6 +7,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.plugin.CapacitorHttp;
 import com.getcapacitor.plugin.util.CapacitorHttpUrlConnection;
 import com.getcapacitor.plugin.util.HttpRequestHandler;
+import java.util.Collections;
 import java.util.Set;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
@@ -22,7 +23,7 @@ import java.util.concurrent.RejectedExecutionException;
 public class QueltHttpPlugin extends CapacitorHttp {
 
     private final ExecutorService exchanges = Executors.newCachedThreadPool();
-    private final Set<PluginCall> active = ConcurrentHashMap.newKeySet();
+    private final Set<PluginCall> active = Collections.newSetFromMap(new ConcurrentHashMap<>());
 
     @Override
     @PluginMethod

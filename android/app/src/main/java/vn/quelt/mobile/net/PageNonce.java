@@ -1,7 +1,6 @@
 package vn.quelt.mobile.net;
 
 import java.security.SecureRandom;
-import java.util.Base64;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -17,11 +16,13 @@ public final class PageNonce {
 
     private PageNonce() {}
 
-    /** 18 random bytes in Base64, as the web host makes them. */
+    /** 18 random bytes, as the web host makes them, in hexadecimal (java.util.Base64 needs Android 8). */
     public static String fresh() {
         byte[] bytes = new byte[18];
         RANDOM.nextBytes(bytes);
-        return Base64.getEncoder().encodeToString(bytes);
+        StringBuilder hex = new StringBuilder(36);
+        for (byte b : bytes) hex.append(Character.forDigit((b >> 4) & 15, 16)).append(Character.forDigit(b & 15, 16));
+        return hex.toString();
     }
 
     /** The page with its placeholder replaced by nonce; a page without one is returned as it is. */

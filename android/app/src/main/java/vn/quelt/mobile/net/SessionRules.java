@@ -11,7 +11,6 @@ import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Locale;
 import java.util.Map;
-import java.util.function.LongSupplier;
 
 /**
  * What the signed-in server allows the page, learnt natively from that server's own replies on the
@@ -24,6 +23,11 @@ import java.util.function.LongSupplier;
  * forgets everything it named.
  */
 public final class SessionRules {
+
+    /** Milliseconds of a monotonic clock (java.util.function needs Android 7). */
+    public interface Clock {
+        long nowMs();
+    }
 
     /** Name resolution to every address, injectable so that tests need no DNS. */
     public interface Resolver {
@@ -56,13 +60,13 @@ public final class SessionRules {
         }
     }
 
-    private final LongSupplier clock;
+    private final Clock clock;
     private final Resolver resolver;
     /** Insertion order is naming order, so the first entry is the oldest. */
     private final Map<String, Target> targets = new LinkedHashMap<>();
     private String base;
 
-    public SessionRules(LongSupplier clock, Resolver resolver) {
+    public SessionRules(Clock clock, Resolver resolver) {
         this.clock = clock;
         this.resolver = resolver;
     }
@@ -154,7 +158,7 @@ public final class SessionRules {
         int port = streamPort(stream.rtPort);
         String key = host.toLowerCase(Locale.ROOT) + " " + port;
         targets.remove(key);
-        targets.put(key, new Target(host, port, clock.getAsLong() + TARGET_LIFETIME_MS));
+        targets.put(key, new Target(host, port, clock.nowMs() + TARGET_LIFETIME_MS));
         expire();
         Iterator<Target> oldest = targets.values().iterator();
         while (targets.size() > MOST_TARGETS) {
@@ -164,8 +168,10 @@ public final class SessionRules {
     }
 
     private void expire() {
-        long now = clock.getAsLong();
-        targets.values().removeIf(target -> target.expiresAt <= now);
+        long now = clock.nowMs();
+        for (Iterator<Target> all = targets.values().iterator(); all.hasNext(); ) {
+            if (all.next().expiresAt <= now) all.remove();
+        }
     }
 
     private List<InetAddress> addressesOf(String host) {

@@ -5,7 +5,6 @@ import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNotEquals;
 import static org.junit.Assert.assertTrue;
 
-import java.util.Base64;
 import org.junit.Test;
 
 public class PageNonceTest {
@@ -35,7 +34,7 @@ public class PageNonceTest {
     @Test
     public void makesADifferentEighteenByteNonceEachTime() {
         String first = PageNonce.fresh();
-        assertEquals(18, Base64.getDecoder().decode(first).length);
+        assertTrue(first.matches("[0-9a-f]{36}"));
         assertNotEquals(first, PageNonce.fresh());
     }
 }
