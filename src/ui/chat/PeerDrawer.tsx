@@ -19,9 +19,9 @@ import { aiChatPeer, assistantPeer, type UserModel } from '../../core';
 import { useAuthProvider } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
+import { topInset } from '../theme/systemInsets';
 import { useNotifier } from '../state/useNotifier';
 import { initialOf } from './accent';
-import { topInset } from '../theme/systemInsets';
 
 export interface PeerDrawerProps {
   readonly open: boolean;

@@ -19,6 +19,7 @@ import { useCloseOnBack } from '../common/useCloseOnBack';
 import { accentTeal } from '../theme/accentColors';
 import { FrameView } from './FrameView';
 import { useViewerState } from './useViewerState';
+import { topInset } from '../theme/systemInsets';
 
 export interface RemoteViewerScreenProps {
   readonly session: RemoteViewSession;
@@ -76,8 +77,7 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
         color: '#fff',
         display: 'flex',
         flexDirection: 'column',
-        // Its app bar takes the status bar's height itself.
-        ...(state.isFullscreen ? {} : { pb: 'env(safe-area-inset-bottom)' }),
+        ...(state.isFullscreen ? {} : { pt: topInset, pb: 'env(safe-area-inset-bottom)' }),
       })}
     >
       {!state.isFullscreen && (

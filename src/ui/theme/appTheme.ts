@@ -2,7 +2,6 @@ import { createTheme, darken, type Theme } from '@mui/material/styles';
 import { buttonClasses } from '@mui/material/Button';
 import { buttonBaseClasses } from '@mui/material/ButtonBase';
 import { outlinedInputClasses } from '@mui/material/OutlinedInput';
-import { topInset } from './systemInsets';
 
 /** One column of the colour table: every colour a screen may need beyond MUI's own palette keys. */
 export interface AppColors {
@@ -142,8 +141,6 @@ function buildTheme(mode: 'light' | 'dark', colors: AppColors): Theme {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
           root: {
-            // Every app bar heads its screen, and its colour runs on under the status bar.
-            paddingTop: topInset,
             backgroundColor: colors.appBarBackground,
             color: colors.appBarForeground,
             boxShadow: colors.appBarShadow,
