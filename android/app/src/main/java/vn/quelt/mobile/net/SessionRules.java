@@ -19,8 +19,8 @@ import java.util.Map;
  *
  * The server is signed in when its login reply set the session cookie, or its api/me reply said ok
  * (a session restored at start). Its base address is the part of that reply's address before the
- * endpoint's path. Only replies delivered by that base count; a sign-in elsewhere or its logout
- * forgets everything it named.
+ * endpoint's path. Only replies delivered by that base count; a new login, a session elsewhere or
+ * the server's logout forgets everything it named.
  */
 public final class SessionRules {
 
@@ -77,7 +77,10 @@ public final class SessionRules {
         String method = reply.method.toUpperCase(Locale.ROOT);
         String signedIn = signedInBase(reply, address, method);
         if (signedIn != null) {
-            if (!signedIn.equals(base)) targets.clear();
+            // A new sign-in may be another user's: what the last one was shown goes. A restored
+            // session of the same server keeps it.
+            boolean login = "POST".equals(method);
+            if (login || !signedIn.equals(base)) targets.clear();
             base = signedIn;
             return;
         }

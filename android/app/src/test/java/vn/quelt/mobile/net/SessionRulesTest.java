@@ -190,6 +190,14 @@ public class SessionRulesTest {
 
         rules.note(login(BASE, 303, true));
         rules.note(requestReply(BASE, named));
+        // A session restored on the same server keeps the pairs; another login there drops them.
+        rules.note(reply("GET", BASE + "api/me", 200, true, null, null));
+        rules.check("10.20.0.7", 9000);
+        rules.note(login(BASE, 200, true));
+        assertRefused("10.20.0.7", 9000);
+        assertTrue(rules.isUploadAddress(new URL(BASE + "api/send-file")));
+
+        rules.note(requestReply(BASE, named));
         rules.note(reply("POST", BASE + "logout", 200, null, null, null));
         assertRefused("10.20.0.7", 9000);
         assertFalse(rules.isUploadAddress(new URL(BASE + "api/send-file")));
