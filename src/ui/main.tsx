@@ -38,6 +38,7 @@ async function main(): Promise<void> {
   );
 }
 
+// Only the failure's kind: its message or fields may hold a stored credential or a server reply.
 main().catch((error: unknown) => {
-  console.error('QUELT Client could not start:', error);
+  console.error('QUELT Client could not start:', error instanceof Error ? error.name : typeof error);
 });

@@ -62,6 +62,14 @@ export interface PickRequest {
 /** Pickers the test answers: every pick waits until the test answers or fails it. */
 export class ScriptedPickers implements ImagePicker, FilePicker {
   readonly requests: PickRequest[] = [];
+  /** A picture taken before the system stopped the app, handed out once. */
+  restored: LocalFile | null = null;
+
+  takeRestoredImage(): LocalFile | null {
+    const restored = this.restored;
+    this.restored = null;
+    return restored;
+  }
 
   pickImage(source: ImageSource): Promise<LocalFile | null> {
     return this.#pick(source);

@@ -5,6 +5,11 @@ export type ImageSource = 'gallery' | 'camera';
 export interface ImagePicker {
   /** Resolves with null when the user cancels. */
   pickImage(source: ImageSource): Promise<LocalFile | null>;
+  /**
+   * Where the system may stop the app while its camera is open: the picture taken meanwhile, which
+   * reaches the app's next start, once; null when there is none.
+   */
+  takeRestoredImage?(): LocalFile | null;
 }
 
 export interface FilePicker {
@@ -51,8 +56,13 @@ export interface SystemNotification {
 /** Notifications of the system, for what happens while the app is in the background. */
 export interface SystemNotifications {
   /**
-   * Shown only while the app is not in the foreground; the first call asks the user for the right to
-   * show them. Tapping one brings the app forward.
+   * Shown only while the app is not in the foreground, and only where the user allowed them. Tapping
+   * one brings the app forward.
    */
   notify(notification: SystemNotification): void;
+  /**
+   * Where the system asks for that right, asks for it once a run, while the app is in the
+   * foreground (waiting for it to be); called once the user has signed in.
+   */
+  requestPermission?(): void;
 }

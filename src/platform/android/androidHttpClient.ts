@@ -12,8 +12,9 @@ import {
 } from '../../core/platform';
 import { base64Of, bytesOfBase64 } from './base64';
 import { boundedByClock } from './boundedByClock';
-import { hasHeader, headerListOf, headerRecordOf, headerValue } from './headerRecord';
+import { hasHeader, headerListOf, headerRecordOf, headerValue, withoutLocalHeaders } from './headerRecord';
 import type { QueltUploadPlugin } from './ownPlugins';
+import { pageScopedIds } from './pageScopedIds';
 import { uriOfPickedFile } from './pickedFiles';
 import { networkErrorOfHttpPlugin, networkErrorOfOwnPlugin, type FailureBounds } from './pluginFailure';
 
@@ -33,6 +34,15 @@ function isJson(contentType: string | undefined): boolean {
   return contentType?.includes('application/json') ?? false;
 }
 
+/**
+ * Bodies the plugin writes from a string on every Android version; it writes a "file" body only
+ * from Android 8 on, and the app runs from Android 6.
+ */
+function isText(contentType: string | undefined): boolean {
+  const type = contentType?.trim().toLowerCase() ?? '';
+  return isJson(contentType) || type.startsWith('application/x-www-form-urlencoded') || type.startsWith('text/');
+}
+
 /** The connection's bounds: its read time-out is the idle time allowed between two reads. */
 function boundsOf(timeouts: HttpTimeouts): FailureBounds {
   const reads = [timeouts.headMs, timeouts.bodyMs].filter((ms): ms is number => ms !== undefined);
@@ -43,8 +53,8 @@ function boundsOf(timeouts: HttpTimeouts): FailureBounds {
 }
 
 /**
- * The plugin writes a JSON body as the text given and any other as Base64 bytes of a "file"; it
- * writes no body at all without a Content-Type, so one is added when absent.
+ * The plugin writes a JSON, form or text body as the text given (in UTF-8) and any other as Base64
+ * bytes of a "file"; it writes no body at all without a Content-Type, so one is added when absent.
  */
 function bodyOptionsOf(request: HttpRequest): { headers: HeaderList; options: Partial<HttpOptions> } {
   const { body } = request;
@@ -52,7 +62,7 @@ function bodyOptionsOf(request: HttpRequest): { headers: HeaderList; options: Pa
   const headers: HeaderList = hasHeader(request.headers, 'content-type')
     ? request.headers
     : [...request.headers, ['Content-Type', 'application/octet-stream']];
-  return isJson(headerValue(headers, 'content-type'))
+  return isText(headerValue(headers, 'content-type'))
     ? { headers, options: { data: decoder.decode(body.bytes) } }
     : { headers, options: { data: base64Of(body.bytes), dataType: 'file' } };
 }
@@ -77,7 +87,10 @@ export class AndroidHttpClient implements HttpClient {
   readonly #http: Pick<CapacitorHttpPlugin, 'request'>;
   readonly #upload: QueltUploadPlugin;
   readonly #clock: Clock;
-  #uploads = 0;
+  readonly #uploadIds = pageScopedIds('upload');
+  // One listener for every upload: the plugin's listener list is not safe to change while it sends.
+  readonly #progressOf = new Map<string, (sent: number, total: number | undefined) => void>();
+  #listening: Promise<unknown> | undefined;
 
   constructor(options: AndroidHttpClientOptions) {
     this.#http = options.http;
@@ -121,13 +134,15 @@ export class AndroidHttpClient implements HttpClient {
     if (uri === undefined) {
       throw new NetworkError('other', `Cannot read the file ${fileNameOf(body.file.source)}: it was not picked on this device`);
     }
-    const id = `upload-${++this.#uploads}`;
+    const id = this.#uploadIds();
     const onProgress = request.onUploadProgress;
-    const progress =
-      onProgress &&
-      (await this.#upload.addListener('progress', (event) => {
-        if (event.id === id) onProgress(event.sent, event.total);
-      }));
+    if (onProgress !== undefined) {
+      this.#listening ??= this.#upload.addListener('progress', (event) => {
+        this.#progressOf.get(event.id)?.(event.sent, event.total);
+      });
+      await this.#listening;
+      this.#progressOf.set(id, onProgress);
+    }
     const bounds = boundsOf(request.timeouts);
     const { field, fileName, contentType } = body.file;
     try {
@@ -143,11 +158,11 @@ export class AndroidHttpClient implements HttpClient {
         readBody: request.readBody,
       });
       const bytes = request.readBody && result.body !== undefined ? bytesOfBase64(result.body) : null;
-      return { status: result.status, headers: result.headers, body: bytes };
+      return { status: result.status, headers: withoutLocalHeaders(result.headers), body: bytes };
     } catch (error) {
       throw networkErrorOfOwnPlugin(error);
     } finally {
-      await progress?.remove();
+      this.#progressOf.delete(id);
     }
   }
 }

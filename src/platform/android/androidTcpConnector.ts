@@ -2,7 +2,10 @@ import type { TcpConnection, TcpConnector, TcpHandlers } from '../../core/platfo
 import { TcpEventRelay } from '../common/tcpEventRelay';
 import { base64Of, bytesOfBase64 } from './base64';
 import type { QueltTcpPlugin } from './ownPlugins';
+import { pageScopedIds } from './pageScopedIds';
 import { networkErrorOfOwnPlugin } from './pluginFailure';
+
+const encoder = new TextEncoder();
 
 class AndroidTcpConnection implements TcpConnection {
   readonly #id: string;
@@ -36,12 +39,15 @@ class AndroidTcpConnection implements TcpConnection {
   }
 }
 
-/** TCP through the app's own plugin; connections are told apart by ids made here. */
+/**
+ * TCP through the app's own plugin; connections are told apart by ids made here. The plugin closes
+ * every connection of a page that goes away, and dials only streams the signed-in server named.
+ */
 export class AndroidTcpConnector implements TcpConnector {
   readonly #plugin: QueltTcpPlugin;
   readonly #relays = new Map<string, TcpEventRelay>();
+  readonly #ids = pageScopedIds('tcp');
   #listening: Promise<unknown> | undefined;
-  #connections = 0;
 
   constructor(plugin: QueltTcpPlugin) {
     this.#plugin = plugin;
@@ -49,7 +55,7 @@ export class AndroidTcpConnector implements TcpConnector {
 
   async connect(host: string, port: number, options: { readonly timeoutMs: number }): Promise<TcpConnection> {
     await this.#listen();
-    const id = `tcp-${++this.#connections}`;
+    const id = this.#ids();
     // Registered before the call, so that no event of this connection can come unclaimed.
     const relay = new TcpEventRelay();
     this.#relays.set(id, relay);
@@ -77,6 +83,8 @@ export class AndroidTcpConnector implements TcpConnector {
         }
         relay.push({ kind: 'data', chunk });
       }),
+      // Valid UTF-8 encodes back to the very bytes the line came as.
+      this.#plugin.addListener('line', ({ id, text }) => this.#relays.get(id)?.push({ kind: 'data', chunk: encoder.encode(text) })),
       this.#plugin.addListener('end', ({ id }) => this.#finish(id, { kind: 'end' })),
       this.#plugin.addListener('error', ({ id, kind, message }) =>
         this.#finish(id, { kind: 'error', error: networkErrorOfOwnPlugin({ code: kind, message }) }),

@@ -13,8 +13,13 @@ export class AppUrlLauncher implements UrlLauncher {
   }
 
   async open(url: string): Promise<boolean> {
-    if (!URL.canParse(url)) return false;
-    const parsed = new URL(url);
+    // Not URL.canParse: WebViews before Chromium 120 lack it.
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
     if (!launchedSchemes.has(parsed.protocol)) return false;
     try {
       const { completed } = await this.#launcher.openUrl({ url: parsed.href });

@@ -1,4 +1,5 @@
-import { CameraDirection, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
+import { CameraDirection, CameraResultType, CameraSource, type CameraPlugin, type Photo } from '@capacitor/camera';
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { FilePicker, ImagePicker, ImageSource, LocalFile } from '../../core/platform';
 import { localFileOfUri } from './pickedFiles';
@@ -23,6 +24,12 @@ export interface DevicePickersOptions {
   readonly files: Pick<FilePickerPlugin, 'pickFiles'>;
   /** Capacitor's mapping of a device address to one the WebView can load. */
   readonly convertFileSrc: (uri: string) => string;
+  /** Tells a camera result that arrived after Android stopped the app while the camera was open. */
+  readonly app: Pick<AppPlugin, 'addListener'>;
+}
+
+function isRestoredPhoto(event: RestoredListenerEvent): boolean {
+  return event.pluginId === 'Camera' && event.methodName === 'getPhoto' && event.success;
 }
 
 /** Camera and gallery through the Camera plugin, other files through the file picker. */
@@ -30,11 +37,23 @@ export class DevicePickers implements ImagePicker, FilePicker {
   readonly #camera: Pick<CameraPlugin, 'getPhoto'>;
   readonly #files: Pick<FilePickerPlugin, 'pickFiles'>;
   readonly #convertFileSrc: (uri: string) => string;
+  #restored: LocalFile | null = null;
 
   constructor(options: DevicePickersOptions) {
     this.#camera = options.camera;
     this.#files = options.files;
     this.#convertFileSrc = options.convertFileSrc;
+    // Android may stop the app while the camera app is in front; the photo then comes to the page
+    // that starts afterwards, as this event.
+    void options.app.addListener('appRestoredResult', (event) => {
+      if (isRestoredPhoto(event)) this.#restored = this.#fileOfPhoto(event.data as Photo);
+    });
+  }
+
+  takeRestoredImage(): LocalFile | null {
+    const restored = this.#restored;
+    this.#restored = null;
+    return restored;
   }
 
   async pickImage(source: ImageSource): Promise<LocalFile | null> {
@@ -48,7 +67,11 @@ export class DevicePickers implements ImagePicker, FilePicker {
         correctOrientation: true,
       }),
     );
-    if (photo?.path === undefined) return null;
+    return photo === null ? null : this.#fileOfPhoto(photo);
+  }
+
+  #fileOfPhoto(photo: Photo): LocalFile | null {
+    if (photo.path === undefined) return null;
     const picked = { uri: photo.path, previewUrl: photo.webPath ?? this.#convertFileSrc(photo.path) };
     const file = localFileOfUri(picked);
     // The server tells pictures by their extension; a gallery address may have none.

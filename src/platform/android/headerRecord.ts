@@ -35,6 +35,11 @@ export function headerValue(headers: HeaderList, name: string): string | undefin
 // Android's HTTP stack reports its own timings and cache state as headers the server never sent.
 const localHeader = /^x-android-/i;
 
+/** The headers the server sent, without those Android's HTTP stack adds. */
+export function withoutLocalHeaders(headers: HeaderList): HeaderList {
+  return headers.filter(([name]) => !localHeader.test(name));
+}
+
 /**
  * The plugin's response headers: one value per name, several joined with ", ". Set-Cookie values
  * are split back apart (an Expires date keeps its comma); other joined values stay as one, which

@@ -29,6 +29,7 @@ export function createAndroidPlatform(): DevicePlatform {
     camera: Camera,
     files: FilePicker,
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+    app: App,
   });
   const lifecycle = new AppLifecycle(App);
   return {

@@ -1,7 +1,7 @@
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { Channel, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { Lifecycle, SystemNotification, SystemNotifications } from '../../core/platform';
 
-type Notifier = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule'>;
+type Notifier = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'createChannel'>;
 
 /** A notification's id from its tag, so that a later one of the same tag replaces the earlier. */
 export function notificationIdOf(tag: string): number {
@@ -11,32 +11,64 @@ export function notificationIdOf(tag: string): number {
   return (hash & 0x7fffffff) || 1;
 }
 
+/** Calls show as heads-up notifications: Android's high importance (4), shown on the lock screen. */
+export const incomingCallChannel: Channel = {
+  id: 'incoming_calls',
+  name: 'Cuộc gọi đến',
+  description: 'Cuộc gọi đến khi QUELT Mobile đang chạy nền',
+  importance: 4,
+  visibility: 1,
+  vibration: true,
+};
+
 /**
- * Local notifications while the app is not in the foreground; the first one asks for the right to
- * show them. A tap brings the app forward (the plugin's default action).
+ * Local notifications while the app is not in the foreground, on the incoming-call channel. The
+ * right to show them is asked once a run, in the foreground when the user has signed in, never by
+ * a notification; each notification reads the answer afresh, so a right granted later in the
+ * settings counts at once. A tap brings the app forward (the plugin's default action).
  */
 export class LocalSystemNotifications implements SystemNotifications {
   readonly #plugin: Notifier;
   readonly #lifecycle: Lifecycle;
-  #permission: Promise<boolean> | null = null;
+  #askedOrWaiting = false;
+  #channel: Promise<void> | null = null;
 
   constructor(plugin: Notifier, lifecycle: Lifecycle) {
     this.#plugin = plugin;
     this.#lifecycle = lifecycle;
   }
 
-  notify({ title, body, tag }: SystemNotification): void {
-    this.#permission ??= this.#askOnce();
-    void this.#permission.then(async (granted) => {
-      if (!granted || this.#lifecycle.current() === 'resumed') return;
-      await this.#plugin.schedule({ notifications: [{ id: notificationIdOf(tag), title, body }] });
-    }).catch(() => undefined);
+  requestPermission(): void {
+    if (this.#askedOrWaiting) return;
+    this.#askedOrWaiting = true;
+    if (this.#lifecycle.current() === 'resumed') {
+      this.#ask();
+      return;
+    }
+    const stop = this.#lifecycle.subscribe((state) => {
+      if (state !== 'resumed') return;
+      stop();
+      this.#ask();
+    });
   }
 
-  async #askOnce(): Promise<boolean> {
-    const { display } = await this.#plugin.checkPermissions();
-    if (display === 'granted') return true;
-    if (display === 'denied') return false;
-    return (await this.#plugin.requestPermissions()).display === 'granted';
+  notify({ title, body, tag }: SystemNotification): void {
+    void (async () => {
+      if (this.#lifecycle.current() === 'resumed') return;
+      if ((await this.#plugin.checkPermissions()).display !== 'granted') return;
+      // Without its channel the notification still shows, on the plugin's default one.
+      this.#channel ??= this.#plugin.createChannel(incomingCallChannel).catch(() => undefined);
+      await this.#channel;
+      if (this.#lifecycle.current() === 'resumed') return;
+      const notification = { id: notificationIdOf(tag), title, body, channelId: incomingCallChannel.id };
+      await this.#plugin.schedule({ notifications: [notification] });
+    })().catch(() => undefined);
+  }
+
+  #ask(): void {
+    void (async () => {
+      const { display } = await this.#plugin.checkPermissions();
+      if (display === 'prompt' || display === 'prompt-with-rationale') await this.#plugin.requestPermissions();
+    })().catch(() => undefined);
   }
 }

@@ -6,8 +6,14 @@ import type { HeaderList, NetworkErrorKind } from '../../core/platform';
 
 export interface TcpDataEvent {
   readonly id: string;
-  /** Base64 of one chunk. */
+  /** Base64 of bytes that are not a whole line of UTF-8 text. */
   readonly data: string;
+}
+
+/** One whole line of the stream, decoded from UTF-8, its line feed included. */
+export interface TcpLineEvent {
+  readonly id: string;
+  readonly text: string;
 }
 
 export interface TcpErrorEvent {
@@ -17,7 +23,10 @@ export interface TcpErrorEvent {
 }
 
 export interface QueltTcpPlugin {
-  /** Rejects with the failure's kind as the error code. */
+  /**
+   * Rejects with the failure's kind as the error code; with "other" for a pair that the signed-in
+   * server did not name. A connect with an id in use closes the connection that had it.
+   */
   connect(options: {
     readonly id: string;
     readonly host: string;
@@ -26,6 +35,8 @@ export interface QueltTcpPlugin {
   }): Promise<void>;
   write(options: { readonly id: string; readonly data: string }): Promise<void>;
   destroy(options: { readonly id: string }): Promise<void>;
+  /** Line and data events of a connection come in stream order. */
+  addListener(event: 'line', listener: (event: TcpLineEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'data', listener: (event: TcpDataEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'end', listener: (event: { readonly id: string }) => void): Promise<PluginListenerHandle>;
   addListener(event: 'error', listener: (event: TcpErrorEvent) => void): Promise<PluginListenerHandle>;
@@ -64,7 +75,11 @@ export interface UploadProgressEvent {
 }
 
 export interface QueltUploadPlugin {
-  /** Rejects with the failure's kind as the error code and { phase } as its data for a time-out. */
+  /**
+   * Rejects with the failure's kind as the error code and { phase } as its data for a time-out; with
+   * "other" for an address that is not the signed-in server's upload address, for followRedirects,
+   * for a file no picker or camera gave, and for a header that frames the message.
+   */
   upload(options: UploadOptions): Promise<UploadResult>;
   addListener(
     event: 'progress',

@@ -16,6 +16,9 @@ export function CallDialogs({ controller }: { readonly controller: VoiceCallCont
   const announced = useRef(new Set<number>());
   const { incomingCalls, activeCall } = controller;
 
+  // Signed in and looking at the app: the moment to ask for the right to announce calls.
+  useEffect(() => notifications.requestPermission?.(), [notifications]);
+
   useEffect(() => {
     for (const call of incomingCalls) {
       if (announced.current.has(call.id)) continue;

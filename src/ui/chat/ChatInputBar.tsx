@@ -132,6 +132,11 @@ export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInp
     };
   }, []);
   useCloseOnBack(sheetOpen, () => setSheetOpen(false));
+  // A photo taken just before the system stopped the app comes back as the chosen picture.
+  useEffect(() => {
+    const restored = imagePicker.takeRestoredImage?.();
+    if (restored) setAttachment({ file: restored, isImage: true });
+  }, [imagePicker]);
 
   const choose = async (pick: () => Promise<LocalFile | null>, isImage: boolean): Promise<void> => {
     let file: LocalFile | null;

@@ -18,6 +18,7 @@ import { aiChatPeer, assistantPeer, type UserModel } from '../../core';
 import { useAuthProvider } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
+import { topInset } from '../theme/systemInsets';
 import { useNotifier } from '../state/useNotifier';
 import { initialOf } from './initialOf';
 
@@ -192,7 +193,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
             color: 'common.white',
             px: 2,
             pb: 2,
-            pt: 'calc(16px + env(safe-area-inset-top, 0px))',
+            pt: `calc(16px + ${topInset})`,
           }}
         >
           <Typography id={greetingId} data-testid="drawer-greeting" noWrap sx={{ fontWeight: 700 }}>

@@ -18,6 +18,7 @@ import { viewerTexts } from './texts';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { FrameView } from './FrameView';
 import { useViewerState } from './useViewerState';
+import { topInset } from '../theme/systemInsets';
 
 export interface RemoteViewerScreenProps {
   readonly session: RemoteViewSession;
@@ -75,7 +76,7 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
         color: theme.palette.app.viewer.text,
         display: 'flex',
         flexDirection: 'column',
-        ...(state.isFullscreen ? {} : { pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }),
+        ...(state.isFullscreen ? {} : { pt: topInset, pb: 'env(safe-area-inset-bottom)' }),
       })}
     >
       {!state.isFullscreen && (

@@ -73,12 +73,14 @@ describe('AppLifecycle', () => {
 function pickers(photo: () => Promise<Photo>, files: () => Promise<PickFilesResult> = async () => ({ files: [] })) {
   const photoCalls: ImageOptions[] = [];
   const fileCalls: Array<PickFilesOptions | undefined> = [];
+  const app = new FakeApp();
   const picker = new DevicePickers({
     camera: { getPhoto: (options) => (photoCalls.push(options), photo()) },
     files: { pickFiles: (options) => (fileCalls.push(options), files()) },
     convertFileSrc: (uri) => `http://localhost/_capacitor_content_/${encodeURIComponent(uri)}`,
+    app,
   });
-  return { picker, photoCalls, fileCalls };
+  return { picker, photoCalls, fileCalls, app };
 }
 
 describe('DevicePickers', () => {
@@ -125,6 +127,20 @@ describe('DevicePickers', () => {
     );
   });
 
+  it('keeps the photo taken while Android stopped the app, for the page that starts next, once', async () => {
+    const { picker, app } = pickers(async () => ({ format: 'jpeg', saved: false }));
+    expect(picker.takeRestoredImage()).toBeNull();
+    const photo = { path: 'file:///data/user/0/vn.quelt.mobile/cache/IMG_1.jpg', format: 'jpeg', saved: false };
+    app.emit('appRestoredResult', { pluginId: 'Camera', methodName: 'getPhoto', success: false, data: photo });
+    app.emit('appRestoredResult', { pluginId: 'FilePicker', methodName: 'pickFiles', success: true, data: photo });
+    expect(picker.takeRestoredImage()).toBeNull();
+    app.emit('appRestoredResult', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: photo });
+    const restored = picker.takeRestoredImage();
+    expect(restored?.path).toBe('IMG_1.jpg');
+    expect(restored && uriOfPickedFile(restored)).toBe(photo.path);
+    expect(picker.takeRestoredImage()).toBeNull();
+  });
+
   it('resolves null when the user cancels, and passes on other failures', async () => {
     const cancelled = pickers(
       () => Promise.reject(new Error('User cancelled photos app')),
@@ -151,6 +167,19 @@ describe('AppUrlLauncher', () => {
     const launcher = new AppUrlLauncher({ openUrl: async (options) => (calls.push(options.url), { completed: true }) });
     expect(await launcher.open(url)).toBe(opened);
     expect(calls).toHaveLength(opened ? 1 : 0);
+  });
+
+  it('works in a WebView older than Chromium 120, which has no URL.canParse', async () => {
+    const statics = URL as unknown as Record<string, unknown>;
+    const canParse = statics.canParse;
+    delete statics.canParse;
+    try {
+      const launcher = new AppUrlLauncher({ openUrl: async () => ({ completed: true }) });
+      expect(await launcher.open('https://lan.invalid/x')).toBe(true);
+      expect(await launcher.open('not a url')).toBe(false);
+    } finally {
+      statics.canParse = canParse;
+    }
   });
 });
 

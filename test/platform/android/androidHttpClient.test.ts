@@ -104,11 +104,25 @@ describe('AndroidHttpClient on CapacitorHttp', () => {
       contentType: 'application/json; charset=utf-8',
     },
     {
-      name: 'a form goes as exact bytes',
-      headers: [['Content-Type', 'application/x-www-form-urlencoded']] as const,
+      name: 'a form goes as its text, which the plugin writes before Android 8 too',
+      headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8']] as const,
       body: 'username=an&password=p%26w',
-      expected: { data: base64('username=an&password=p%26w'), dataType: 'file' },
-      contentType: 'application/x-www-form-urlencoded',
+      expected: { data: 'username=an&password=p%26w', dataType: undefined },
+      contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+    },
+    {
+      name: 'text goes as its text',
+      headers: [['Content-Type', 'Text/Plain; charset=utf-8']] as const,
+      body: 'Xin chào',
+      expected: { data: 'Xin chào', dataType: undefined },
+      contentType: 'Text/Plain; charset=utf-8',
+    },
+    {
+      name: 'binary goes as Base64 bytes of a file',
+      headers: [['Content-Type', 'image/png']] as const,
+      body: '\u0089PNG',
+      expected: { data: base64('\u0089PNG'), dataType: 'file' },
+      contentType: 'image/png',
     },
     {
       name: 'bytes without a type get one, or the plugin would send nothing',
@@ -272,6 +286,7 @@ describe('AndroidHttpClient uploads through the app plugin', () => {
         status: 200,
         headers: [
           ['Set-Cookie', 'a=1; Expires=Wed, 21 Oct 2026 07:28:00 GMT'],
+          ['X-Android-Sent-Millis', '1'],
           ['Set-Cookie', 'b=2'],
         ],
         body: base64('{"ok":true}'),
@@ -309,9 +324,36 @@ describe('AndroidHttpClient uploads through the app plugin', () => {
       [262_144, 1500],
       [1500, 1500],
     ]);
-    expect(upload.count('progress')).toBe(0);
-    expect(response.headers).toHaveLength(2);
+    expect(response.headers).toEqual([
+      ['Set-Cookie', 'a=1; Expires=Wed, 21 Oct 2026 07:28:00 GMT'],
+      ['Set-Cookie', 'b=2'],
+    ]);
     expect(new TextDecoder().decode(response.body ?? new Uint8Array())).toBe('{"ok":true}');
+  });
+
+  it('listens for progress once for every upload, with ids no other page of the app uses', async () => {
+    const { client, upload } = makeClient();
+    const seen: string[] = [];
+    upload.answer = ({ id }) => {
+      upload.emit('progress', { id, sent: 10, total: 10 });
+      return Promise.resolve({ status: 200, headers: [] });
+    };
+    const send = (name: string) =>
+      client.request({
+        ...get({ method: 'POST' }),
+        body: fileBody(),
+        onUploadProgress: (sent) => seen.push(`${name} ${sent}`),
+      });
+    await Promise.all([send('a'), send('b')]);
+    await send('c');
+    expect(seen).toEqual(['a 10', 'b 10', 'c 10']);
+    expect(upload.count('progress')).toBe(1);
+    const ids = upload.calls.map((call) => call.id);
+    expect(new Set(ids).size).toBe(3);
+    const reloaded = makeClient();
+    await reloaded.client.request({ ...get({ method: 'POST' }), body: fileBody() });
+    expect(ids).not.toContain(reloaded.upload.calls[0]?.id);
+    expect(ids.every((id) => /^upload-[0-9a-f]{12}-\d+$/.test(id))).toBe(true);
   });
 
   it('refuses a file that was not picked on this device', async () => {

@@ -85,6 +85,24 @@ describe('AndroidTcpConnector on the app plugin', () => {
     expect(plugin.count('data')).toBe(1);
   });
 
+  it('passes whole-line events on as their UTF-8 bytes, in order with the Base64 ones', async () => {
+    const { plugin, connection, id } = await connected();
+    const seen = record(connection);
+    plugin.emit('line', { id, text: '{"peer_name":"Bình"}\n' });
+    plugin.emit('data', { id, data: b64([0xc3, 0x0a]) });
+    plugin.emit('line', { id: 'tcp-other', text: 'x\n' });
+    plugin.emit('end', { id });
+    await flush();
+    expect(seen).toEqual([[...Buffer.from('{"peer_name":"Bình"}\n')], [0xc3, 0x0a], 'end']);
+  });
+
+  it('names connections so that a reloaded page never reuses an id of the page before', async () => {
+    const before = await connected();
+    const after = await connected();
+    expect(before.id).toMatch(/^tcp-[0-9a-f]{12}-1$/);
+    expect(after.id).not.toBe(before.id);
+  });
+
   it('writes Base64 in call order and, once destroyed, neither writes nor delivers', async () => {
     const { plugin, connection, id } = await connected();
     const seen = record(connection);

@@ -1,52 +1,109 @@
-import type { PermissionStatus, ScheduleOptions } from '@capacitor/local-notifications';
+import type { Channel, PermissionStatus, ScheduleOptions } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
-import type { AppLifecycleState, Lifecycle } from '../../../src/core';
-import { LocalSystemNotifications, notificationIdOf } from '../../../src/platform/android/localSystemNotifications';
+import type { AppLifecycleState } from '../../../src/core';
+import { LifecycleStates } from '../../../src/platform/common/lifecycleStates';
+import {
+  incomingCallChannel,
+  LocalSystemNotifications,
+  notificationIdOf,
+} from '../../../src/platform/android/localSystemNotifications';
 
-/** The plugin's permission calls and schedule as published; the user answers `answer` when asked. */
+/** The plugin's permission calls, channels and schedule as published; the user answers `answer` when asked. */
 function fakePlugin(current: PermissionStatus['display'], answer: PermissionStatus['display'] = current) {
   const scheduled: ScheduleOptions[] = [];
+  const channels: Channel[] = [];
   let asked = 0;
   return {
     scheduled,
+    channels,
     asked: () => asked,
+    setCurrent: (display: PermissionStatus['display']) => void (current = display),
     checkPermissions: async (): Promise<PermissionStatus> => ({ display: current }),
     requestPermissions: async (): Promise<PermissionStatus> => ((asked += 1), (current = answer), { display: answer }),
     schedule: async (options: ScheduleOptions) => (scheduled.push(options), { notifications: [] }),
+    createChannel: async (channel: Channel) => void channels.push(channel),
   };
 }
 
-const lifecycleIn = (state: AppLifecycleState): Lifecycle => ({ current: () => state, subscribe: () => () => {} });
+/** A life-cycle the test moves. */
+class TestLifecycle extends LifecycleStates {
+  move(state: AppLifecycleState): void {
+    this.update(state);
+  }
+}
+
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 const call = { title: 'Cuộc gọi đến', body: 'Trần Thị Bình đang gọi', tag: 'call-c1' };
 
 describe('LocalSystemNotifications', () => {
-  it('asks once, then shows only while the app is in the background, one id per tag', async () => {
+  it('never asks from a notification, and asks once a run in the foreground when told to', async () => {
     const plugin = fakePlugin('prompt', 'granted');
-    const background = new LocalSystemNotifications(plugin, lifecycleIn('paused'));
-    background.notify(call);
-    background.notify({ ...call, body: 'lần hai' });
+    const lifecycle = new TestLifecycle('paused');
+    const notifications = new LocalSystemNotifications(plugin, lifecycle);
+    notifications.notify(call);
+    await flush();
+    expect(plugin.asked()).toBe(0);
+    expect(plugin.scheduled).toEqual([]);
+
+    // Signed in while the app went to the background: the question waits for the foreground.
+    notifications.requestPermission();
+    await flush();
+    expect(plugin.asked()).toBe(0);
+    lifecycle.move('resumed');
     await flush();
     expect(plugin.asked()).toBe(1);
+    notifications.requestPermission();
+    lifecycle.move('paused');
+    lifecycle.move('resumed');
+    await flush();
+    expect(plugin.asked()).toBe(1);
+  });
+
+  it('shows on the high-importance call channel only while the app is in the background, one id per tag', async () => {
+    const plugin = fakePlugin('granted');
+    const lifecycle = new TestLifecycle('paused');
+    const notifications = new LocalSystemNotifications(plugin, lifecycle);
+    notifications.notify(call);
+    notifications.notify({ ...call, body: 'lần hai' });
+    await flush();
+    expect(plugin.channels).toEqual([incomingCallChannel]);
+    expect(incomingCallChannel.importance).toBe(4);
     expect(plugin.scheduled.map((s) => s.notifications[0])).toEqual([
-      { id: notificationIdOf('call-c1'), title: 'Cuộc gọi đến', body: 'Trần Thị Bình đang gọi' },
-      { id: notificationIdOf('call-c1'), title: 'Cuộc gọi đến', body: 'lần hai' },
+      { id: notificationIdOf('call-c1'), title: 'Cuộc gọi đến', body: 'Trần Thị Bình đang gọi', channelId: 'incoming_calls' },
+      { id: notificationIdOf('call-c1'), title: 'Cuộc gọi đến', body: 'lần hai', channelId: 'incoming_calls' },
     ]);
 
-    const foreground = new LocalSystemNotifications(plugin, lifecycleIn('resumed'));
-    foreground.notify(call);
+    lifecycle.move('resumed');
+    notifications.notify(call);
     await flush();
     expect(plugin.scheduled).toHaveLength(2);
   });
 
-  it('shows nothing when the user refused', async () => {
+  it('does not hold on to a refusal: a right granted later in the settings counts at once', async () => {
     const plugin = fakePlugin('prompt', 'denied');
-    const notifications = new LocalSystemNotifications(plugin, lifecycleIn('paused'));
-    notifications.notify(call);
+    const lifecycle = new TestLifecycle('resumed');
+    const notifications = new LocalSystemNotifications(plugin, lifecycle);
+    notifications.requestPermission();
+    await flush();
+    lifecycle.move('paused');
     notifications.notify(call);
     await flush();
-    expect(plugin.asked()).toBe(1);
     expect(plugin.scheduled).toEqual([]);
+
+    plugin.setCurrent('granted');
+    notifications.notify(call);
+    await flush();
+    expect(plugin.scheduled).toHaveLength(1);
+    expect(plugin.asked()).toBe(1);
+  });
+
+  it('asks nothing when the right is already granted or denied for good', async () => {
+    for (const display of ['granted', 'denied'] as const) {
+      const plugin = fakePlugin(display);
+      new LocalSystemNotifications(plugin, new TestLifecycle('resumed')).requestPermission();
+      await flush();
+      expect(plugin.asked()).toBe(0);
+    }
   });
 
   it('makes positive ids that differ by tag', () => {

@@ -274,6 +274,19 @@ describe('ChatInputBar attachments', () => {
     expect(photo.previews).toEqual({ opened: 1, released: 1 });
   });
 
+  it('shows a photo taken before the system stopped the app as the chosen picture, once', async () => {
+    const photo = pickedFile('IMG_20261220.jpg');
+    parts.pickers.restored = photo.file;
+    const { unmount } = showBar();
+    expect(await screen.findByTestId('attachment-thumbnail')).toBeTruthy();
+    expect(preview()?.textContent).toBe('IMG_20261220.jpg');
+    await act(async () => triggers.button());
+    expect(onSendAttachment.mock.calls).toEqual([[photo.file, null, true]]);
+    unmount();
+    showBar();
+    expect(preview()).toBeNull();
+  });
+
   it('releases the preview when the bar goes', async () => {
     const photo = pickedFile('/storage/DCIM/anh.jpg');
     const bar = showBar();

@@ -1,33 +1,87 @@
 package vn.quelt.mobile;
 
 import android.app.Activity;
+import android.view.ViewGroup;
 import android.view.Window;
+import android.webkit.WebView;
+import androidx.core.graphics.Insets;
+import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.Locale;
 
-/** Immersive mode: the status and navigation bars hidden, shown again for a while by a swipe. */
+/**
+ * The window's insets, applied by the app itself: the page draws under the status bar (it is
+ * overlaid, and Android 15 draws every app edge to edge), is kept clear of the bars and cutout at the
+ * sides, and ends above the larger of the keyboard and the navigation bar, so the input bar stays in
+ * sight. The status bar's height reaches the page as the CSS variable --quelt-inset-top. In
+ * immersive mode, the bars hidden and shown only for a while by a swipe, nothing moves but for the
+ * keyboard.
+ */
 @CapacitorPlugin(name = "QueltSystemUi")
 public class SystemUiPlugin extends Plugin {
 
+    private volatile boolean immersive;
+    private volatile float topInsetCssPx;
+
+    @Override
+    public void load() {
+        WebView webView = getBridge().getWebView();
+        ViewCompat.setOnApplyWindowInsetsListener(webView, (view, windowInsets) -> {
+            Insets bars = windowInsets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
+            Insets keyboard = windowInsets.getInsets(WindowInsetsCompat.Type.ime());
+            ViewGroup.MarginLayoutParams margins = (ViewGroup.MarginLayoutParams) view.getLayoutParams();
+            margins.leftMargin = immersive ? 0 : bars.left;
+            margins.rightMargin = immersive ? 0 : bars.right;
+            margins.topMargin = 0;
+            margins.bottomMargin = immersive ? keyboard.bottom : Math.max(keyboard.bottom, bars.bottom);
+            view.setLayoutParams(margins);
+            topInsetCssPx = immersive ? 0 : bars.top / view.getResources().getDisplayMetrics().density;
+            publishTopInset();
+            // The WebView's own safe-area values would count the insets a second time.
+            return WindowInsetsCompat.CONSUMED;
+        });
+        getBridge()
+            .addWebViewListener(
+                new WebViewListener() {
+                    @Override
+                    public void onPageLoaded(WebView loaded) {
+                        publishTopInset();
+                    }
+                }
+            );
+    }
+
     @PluginMethod
     public void setImmersive(PluginCall call) {
-        boolean immersive = Boolean.TRUE.equals(call.getBoolean("immersive", false));
+        boolean wanted = Boolean.TRUE.equals(call.getBoolean("immersive", false));
         Activity activity = getActivity();
         activity.runOnUiThread(() -> {
+            immersive = wanted;
             Window window = activity.getWindow();
             WindowInsetsControllerCompat controller = WindowCompat.getInsetsController(window, window.getDecorView());
-            if (immersive) {
+            if (wanted) {
                 controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
                 controller.hide(WindowInsetsCompat.Type.systemBars());
             } else {
                 controller.show(WindowInsetsCompat.Type.systemBars());
             }
+            ViewCompat.requestApplyInsets(getBridge().getWebView());
             call.resolve();
         });
+    }
+
+    private void publishTopInset() {
+        String value = String.format(Locale.ROOT, "%.2fpx", topInsetCssPx);
+        WebView webView = getBridge().getWebView();
+        webView.post(() ->
+            webView.evaluateJavascript("document.documentElement.style.setProperty('--quelt-inset-top','" + value + "')", null)
+        );
     }
 }

@@ -1,27 +1,78 @@
 package vn.quelt.mobile;
 
 import android.util.Base64;
+import android.webkit.WebView;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.util.Map;
-import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import vn.quelt.mobile.net.NetFailure;
+import vn.quelt.mobile.net.TcpConnections;
 import vn.quelt.mobile.net.TcpSocket;
 
 /**
- * TCP for the page: connections named by the page's own ids; data chunks, the end and errors arrive
- * as "data", "end" and "error" events, chunks in Base64.
+ * TCP for the page, only to the streams the signed-in server named: connections named by the page's
+ * own ids. Whole lines of UTF-8 text arrive as "line" events, so that a frame line crosses the bridge
+ * once; any other bytes as "data" events in Base64; then "end" or "error". A page that goes away (a
+ * reload included) takes its connections with it.
  */
 @CapacitorPlugin(name = "QueltTcp")
 public class TcpPlugin extends Plugin {
 
-    private final Map<String, TcpSocket> sockets = new ConcurrentHashMap<>();
-    private final ExecutorService connecting = Executors.newCachedThreadPool();
+    private final ExecutorService work = Executors.newCachedThreadPool();
+    private final TcpConnections connections = new TcpConnections(
+        AppSession.RULES,
+        new TcpConnections.Events() {
+            @Override
+            public void line(String id, String text) {
+                JSObject event = new JSObject();
+                event.put("id", id);
+                event.put("text", text);
+                notifyListeners("line", event);
+            }
+
+            @Override
+            public void data(String id, byte[] chunk) {
+                JSObject event = new JSObject();
+                event.put("id", id);
+                event.put("data", Base64.encodeToString(chunk, Base64.NO_WRAP));
+                notifyListeners("data", event);
+            }
+
+            @Override
+            public void end(String id) {
+                JSObject event = new JSObject();
+                event.put("id", id);
+                notifyListeners("end", event);
+            }
+
+            @Override
+            public void error(String id, NetFailure failure) {
+                JSObject event = new JSObject();
+                event.put("id", id);
+                event.put("kind", failure.kind);
+                event.put("message", failure.getMessage());
+                notifyListeners("error", event);
+            }
+        }
+    );
+
+    @Override
+    public void load() {
+        getBridge()
+            .addWebViewListener(
+                new WebViewListener() {
+                    @Override
+                    public void onPageStarted(WebView webView) {
+                        connections.closeAll();
+                    }
+                }
+            );
+    }
 
     @PluginMethod
     public void connect(PluginCall call) {
@@ -33,67 +84,32 @@ public class TcpPlugin extends Plugin {
             call.reject("Invalid connection request", "other");
             return;
         }
-        connecting.execute(() -> {
-            try {
-                TcpSocket socket = TcpSocket.connect(host, port, timeoutMs, TcpSocket.SYSTEM_RESOLVER, listenerFor(id));
-                sockets.put(id, socket);
-                call.resolve();
-                socket.start();
-            } catch (NetFailure failure) {
-                call.reject(failure.getMessage(), failure.kind);
-            }
+        PluginJobs.run(work, call, "TCP", () -> {
+            TcpSocket socket = connections.connect(id, host, port, timeoutMs);
+            call.resolve();
+            socket.start();
         });
     }
 
     @PluginMethod
     public void write(PluginCall call) {
-        TcpSocket socket = sockets.get(call.getString("id", ""));
+        String id = call.getString("id", "");
         String data = call.getString("data");
-        if (socket != null && data != null) socket.write(Base64.decode(data, Base64.NO_WRAP));
-        call.resolve();
+        PluginJobs.settle(call, () -> {
+            if (data != null) connections.write(id, Base64.decode(data, Base64.NO_WRAP));
+            call.resolve();
+        });
     }
 
     @PluginMethod
     public void destroy(PluginCall call) {
-        TcpSocket socket = sockets.remove(call.getString("id", ""));
-        if (socket != null) socket.close();
+        connections.close(call.getString("id", ""));
         call.resolve();
     }
 
     @Override
     protected void handleOnDestroy() {
-        for (TcpSocket socket : sockets.values()) socket.close();
-        sockets.clear();
-        connecting.shutdownNow();
-    }
-
-    private TcpSocket.Listener listenerFor(String id) {
-        return new TcpSocket.Listener() {
-            @Override
-            public void onData(byte[] chunk) {
-                JSObject event = new JSObject();
-                event.put("id", id);
-                event.put("data", Base64.encodeToString(chunk, Base64.NO_WRAP));
-                notifyListeners("data", event);
-            }
-
-            @Override
-            public void onEnd() {
-                sockets.remove(id);
-                JSObject event = new JSObject();
-                event.put("id", id);
-                notifyListeners("end", event);
-            }
-
-            @Override
-            public void onError(NetFailure failure) {
-                sockets.remove(id);
-                JSObject event = new JSObject();
-                event.put("id", id);
-                event.put("kind", failure.kind);
-                event.put("message", failure.getMessage());
-                notifyListeners("error", event);
-            }
-        };
+        connections.shutDown();
+        work.shutdownNow();
     }
 }

@@ -2,8 +2,12 @@ package vn.quelt.mobile;
 
 import android.content.ContentResolver;
 import android.content.Context;
+import android.content.Intent;
+import android.content.pm.PackageManager;
 import android.content.res.AssetFileDescriptor;
 import android.net.Uri;
+import android.os.Environment;
+import android.os.Process;
 import android.util.Base64;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -11,7 +15,6 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.File;
 import java.io.IOException;
 import java.io.InputStream;
 import java.net.URL;
@@ -21,12 +24,14 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import org.json.JSONArray;
 import org.json.JSONException;
+import vn.quelt.mobile.net.CameraFiles;
 import vn.quelt.mobile.net.MultipartUpload;
 import vn.quelt.mobile.net.NetFailure;
 
 /**
  * Multipart uploads of a picked file, read from its content or file URI while it is sent: the
  * published HTTP plugin takes a file only as Base64 inside the call, which holds it all in memory.
+ * Only to the signed-in server's upload address, and only files the user picked.
  */
 @CapacitorPlugin(name = "QueltUpload")
 public class UploadPlugin extends Plugin {
@@ -37,38 +42,28 @@ public class UploadPlugin extends Plugin {
 
     @PluginMethod
     public void upload(PluginCall call) {
-        MultipartUpload.Request request;
-        try {
-            request = requestOf(call);
-        } catch (IOException | JSONException | RuntimeException invalid) {
-            call.reject("Invalid upload request", "other");
-            return;
-        }
         String id = call.getString("id", "");
-        uploads.execute(() -> {
+        // Reading the options opens the file's provider, which may fetch a cloud file: not on the
+        // plugin thread, which every plugin shares.
+        PluginJobs.run(uploads, call, "upload", () -> {
+            MultipartUpload.Request request = requestOf(call);
             long[] lastReported = { -PROGRESS_STEP_BYTES };
-            try {
-                MultipartUpload.Response response = MultipartUpload.send(request, (sent, total) -> {
-                    if (sent - lastReported[0] < PROGRESS_STEP_BYTES && sent != total) return;
-                    lastReported[0] = sent;
-                    JSObject event = new JSObject();
-                    event.put("id", id);
-                    event.put("sent", sent);
-                    if (total >= 0) event.put("total", total);
-                    notifyListeners("progress", event);
-                });
-                JSObject result = new JSObject();
-                result.put("status", response.status);
-                JSArray headers = new JSArray();
-                for (String[] header : response.headers) headers.put(new JSONArray().put(header[0]).put(header[1]));
-                result.put("headers", headers);
-                if (response.body != null) result.put("body", Base64.encodeToString(response.body, Base64.NO_WRAP));
-                call.resolve(result);
-            } catch (NetFailure failure) {
-                JSObject data = new JSObject();
-                if (failure.phase != null) data.put("phase", failure.phase);
-                call.reject(failure.getMessage(), failure.kind, data);
-            }
+            MultipartUpload.Response response = MultipartUpload.send(request, (sent, total) -> {
+                if (sent - lastReported[0] < PROGRESS_STEP_BYTES && sent != total) return;
+                lastReported[0] = sent;
+                JSObject event = new JSObject();
+                event.put("id", id);
+                event.put("sent", sent);
+                if (total >= 0) event.put("total", total);
+                notifyListeners("progress", event);
+            });
+            JSObject result = new JSObject();
+            result.put("status", response.status);
+            JSArray headers = new JSArray();
+            for (String[] header : response.headers) headers.put(new JSONArray().put(header[0]).put(header[1]));
+            result.put("headers", headers);
+            if (response.body != null) result.put("body", Base64.encodeToString(response.body, Base64.NO_WRAP));
+            call.resolve(result);
         });
     }
 
@@ -77,48 +72,68 @@ public class UploadPlugin extends Plugin {
         uploads.shutdownNow();
     }
 
-    private MultipartUpload.Request requestOf(PluginCall call) throws IOException, JSONException {
-        JSObject file = call.getObject("file");
-        Uri uri = Uri.parse(file.getString("uri"));
-        if (!isPickable(uri)) throw new IOException("Only picked files are uploaded");
-        ContentResolver resolver = getContext().getContentResolver();
-        MultipartUpload.Request request = new MultipartUpload.Request();
-        request.url = new URL(call.getString("url"));
-        String scheme = request.url.getProtocol();
-        if (!"http".equals(scheme) && !"https".equals(scheme)) throw new IOException("not http");
-        request.headers = pairsOf(call.getArray("headers", new JSArray()));
-        request.fields = pairsOf(call.getArray("fields", new JSArray()));
-        request.file = new MultipartUpload.FilePart(
-            file.getString("field"),
-            file.getString("fileName"),
-            file.getString("contentType"),
-            sizeOf(resolver, uri),
-            () -> {
-                InputStream in = resolver.openInputStream(uri);
-                if (in == null) throw new IOException("The picked file cannot be read");
-                return in;
+    private MultipartUpload.Request requestOf(PluginCall call) throws NetFailure {
+        try {
+            JSObject file = call.getObject("file");
+            String address = file == null ? null : file.getString("uri");
+            String field = file == null ? null : file.getString("field");
+            String fileName = file == null ? null : file.getString("fileName");
+            String contentType = file == null ? null : file.getString("contentType");
+            if (address == null || field == null || fileName == null || contentType == null) {
+                throw invalid("The file part is incomplete");
             }
-        );
-        request.connectTimeoutMs = call.getInt("connectTimeoutMs", 0);
-        request.readTimeoutMs = call.getInt("readTimeoutMs", 0);
-        request.followRedirects = Boolean.TRUE.equals(call.getBoolean("followRedirects", false));
-        request.readBody = Boolean.TRUE.equals(call.getBoolean("readBody", true));
-        return request;
+            Uri uri = Uri.parse(address);
+            if (!isPicked(uri)) throw invalid("Only files picked on this device are uploaded");
+            MultipartUpload.Request request = new MultipartUpload.Request();
+            request.url = new URL(call.getString("url", ""));
+            if (!AppSession.RULES.isUploadAddress(request.url)) {
+                throw invalid("Uploads go only to the signed-in server's upload address");
+            }
+            if (Boolean.TRUE.equals(call.getBoolean("followRedirects", false))) {
+                throw invalid("Uploads do not follow redirects");
+            }
+            request.headers = pairsOf(call.getArray("headers", new JSArray()));
+            request.fields = pairsOf(call.getArray("fields", new JSArray()));
+            ContentResolver resolver = getContext().getContentResolver();
+            request.file = new MultipartUpload.FilePart(
+                field,
+                fileName,
+                contentType,
+                sizeOf(resolver, uri),
+                () -> {
+                    InputStream in = resolver.openInputStream(uri);
+                    if (in == null) throw new IOException("The picked file cannot be read");
+                    return in;
+                }
+            );
+            request.connectTimeoutMs = call.getInt("connectTimeoutMs", 0);
+            request.readTimeoutMs = call.getInt("readTimeoutMs", 0);
+            request.readBody = Boolean.TRUE.equals(call.getBoolean("readBody", true));
+            return request;
+        } catch (NetFailure refused) {
+            throw refused;
+        } catch (IOException | JSONException malformed) {
+            throw invalid("Invalid upload request");
+        }
+    }
+
+    private static NetFailure invalid(String why) {
+        return new NetFailure("other", null, why);
     }
 
     /**
-     * A content address from a picker, or a file the camera wrote to the app's cache or external
-     * files: never the app's private settings or credentials, should the page ever ask for them.
+     * A content address some picker granted the app, or a file the camera plugin wrote: never the
+     * app's own provider or private storage, should the page ever ask for them.
      */
-    private boolean isPickable(Uri uri) throws IOException {
-        if ("content".equals(uri.getScheme())) return true;
-        if (!"file".equals(uri.getScheme()) || uri.getPath() == null) return false;
-        String path = new File(uri.getPath()).getCanonicalPath();
+    private boolean isPicked(Uri uri) throws IOException {
         Context context = getContext();
-        for (File root : new File[] { context.getCacheDir(), context.getExternalCacheDir(), context.getExternalFilesDir(null) }) {
-            if (root != null && path.startsWith(root.getCanonicalPath() + File.separator)) return true;
+        if ("content".equals(uri.getScheme())) {
+            if ((context.getPackageName() + ".fileprovider").equals(uri.getAuthority())) return false;
+            int granted = context.checkUriPermission(uri, Process.myPid(), Process.myUid(), Intent.FLAG_GRANT_READ_URI_PERMISSION);
+            return granted == PackageManager.PERMISSION_GRANTED;
         }
-        return false;
+        if (!"file".equals(uri.getScheme()) || uri.getPath() == null) return false;
+        return CameraFiles.isCameraOutput(uri.getPath(), context.getCacheDir(), context.getExternalFilesDir(Environment.DIRECTORY_PICTURES));
     }
 
     private static List<String[]> pairsOf(JSArray array) throws JSONException {

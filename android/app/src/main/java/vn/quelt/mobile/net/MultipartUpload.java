@@ -9,7 +9,10 @@ import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.security.SecureRandom;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.List;
+import java.util.Locale;
+import java.util.regex.Pattern;
 
 /**
  * A multipart/form-data POST whose file part is copied from a stream straight onto the connection,
@@ -76,7 +79,39 @@ public final class MultipartUpload {
 
     private MultipartUpload() {}
 
+    // How the message is framed and carried is the connection's to say, as on the web host.
+    private static final List<String> CONNECTION_OWNED_HEADERS = Arrays.asList(
+        "host",
+        "connection",
+        "transfer-encoding",
+        "content-length",
+        "upgrade",
+        "keep-alive",
+        "te",
+        "trailer"
+    );
+    private static final Pattern TOKEN = Pattern.compile("[!#$%&'*+.^_`|~0-9A-Za-z-]+");
+
+    /**
+     * Refuses, before anything is sent, a header the connection owns or one that could not be written
+     * as a single header line.
+     */
+    public static void checkHeaders(List<String[]> headers) throws NetFailure {
+        for (String[] header : headers) {
+            String name = header[0];
+            String value = header[1];
+            if (name == null || value == null || !TOKEN.matcher(name).matches() || value.matches("(?s).*[\\r\\n\\x00].*")) {
+                throw new NetFailure("other", null, "An upload header is not a valid header line");
+            }
+            String lower = name.toLowerCase(Locale.ROOT);
+            if (CONNECTION_OWNED_HEADERS.contains(lower) || lower.startsWith("proxy-")) {
+                throw new NetFailure("other", null, "The header " + name + " is set by the app");
+            }
+        }
+    }
+
     public static Response send(Request request, Progress progress) throws NetFailure {
+        checkHeaders(request.headers);
         String boundary = "----QueltBoundary" + Long.toHexString(RANDOM.nextLong()) + Long.toHexString(RANDOM.nextLong());
         byte[] head = headOf(request, boundary);
         byte[] tail = ("\r\n--" + boundary + "--\r\n").getBytes(StandardCharsets.UTF_8);

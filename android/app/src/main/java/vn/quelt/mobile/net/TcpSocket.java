@@ -51,9 +51,19 @@ public final class TcpSocket {
     /** Blocks until connected; events begin only after {@link #start()}. */
     public static TcpSocket connect(String host, int port, int timeoutMs, Resolver resolver, Listener listener)
         throws NetFailure {
+        InetAddress address;
+        try {
+            address = resolver.resolve(host);
+        } catch (IOException error) {
+            throw NetFailure.of(error, "connect", timeoutMs);
+        }
+        return connect(address, port, timeoutMs, listener);
+    }
+
+    /** The same for an address already resolved, which is dialled as it is. */
+    public static TcpSocket connect(InetAddress address, int port, int timeoutMs, Listener listener) throws NetFailure {
         Socket socket = new Socket();
         try {
-            InetAddress address = resolver.resolve(host);
             socket.setTcpNoDelay(true);
             socket.connect(new InetSocketAddress(address, port), timeoutMs);
             return new TcpSocket(socket, listener);

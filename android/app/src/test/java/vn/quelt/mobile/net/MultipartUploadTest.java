@@ -233,4 +233,26 @@ public class MultipartUploadTest {
         NetFailure failure = assertThrows(NetFailure.class, () -> MultipartUpload.send(request, (sent, total) -> {}));
         assertEquals("refused", failure.kind);
     }
+
+    @Test
+    public void refusesHeadersTheConnectionOwnsOrThatBreakTheHeadLineBeforeConnecting() throws Exception {
+        String[][] refused = {
+            { "Host", "elsewhere.invalid" },
+            { "content-length", "1" },
+            { "Transfer-Encoding", "chunked" },
+            { "Proxy-Authorization", "x" },
+            { "X-Note", "a\r\nX-Smuggled: 1" },
+            { "X-Note", "a\u0000" },
+            { "Bad Name", "x" },
+            { "", "x" },
+        };
+        for (String[] header : refused) {
+            MultipartUpload.Request request = request(new byte[] { 1 }, true);
+            request.headers.add(header);
+            NetFailure failure = assertThrows(NetFailure.class, () -> MultipartUpload.send(request, (sent, total) -> {}));
+            assertEquals("other", failure.kind);
+        }
+        server.setSoTimeout(200);
+        assertThrows(java.net.SocketTimeoutException.class, server::accept);
+    }
 }
