@@ -18,6 +18,7 @@ import { addressResolver } from './addressResolver';
 import { registerCredentialRoutes } from './credentialRoutes';
 import { largestBytesBody, registerHttpBridge } from './httpBridge';
 import { escapedLogLine } from './logLine';
+import { listenOnBothLoopbacks } from './loopbackListener';
 import { PageAccess } from './pageAccess';
 import { registerPages } from './pages';
 import { guardHost, guardNativeLayer } from './requestGuard';
@@ -110,18 +111,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true });
   registerPages(app, { access, distDir, log });
 
+  let listening: Awaited<ReturnType<typeof listenOnBothLoopbacks>>;
   try {
-    await app.listen({ host: '127.0.0.1', port: options.port ?? defaultHostPort });
+    listening = await listenOnBothLoopbacks(app, options.port ?? defaultHostPort, log);
   } catch (error) {
     await app.close();
     throw error;
   }
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('The host has no TCP address');
-  const { port } = address;
+  const { port } = listening;
   if (!existsSync(path.join(distDir, 'index.html'))) log(`no client build in ${distDir}: run npm run build`);
   const origin = `http://127.0.0.1:${port}`;
   log(`host listening on ${origin}/`);
   const url = `${origin}/?${hostAccess.tokenQuery}=${access.token}`;
-  return { url, origin, port, close: () => app.close() };
+  return { url, origin, port, close: listening.close };
 }
