@@ -24,6 +24,7 @@ export { UserModel, type UserFields, type UserPlatform } from './models/userMode
 export { AuthProvider } from './providers/authProvider';
 export { ChatProvider } from './providers/chatProvider';
 export type { OutboxEntry, OutboxStatus } from './providers/outbox';
+export { ServerCredentials, serverAddressOf, type ServerSecretKey } from './providers/serverCredentials';
 export { settingKeys } from './providers/settingKeys';
 export {
   VoiceCallController,
