@@ -95,7 +95,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     native.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
-    native.post(`/${bridgePaths.session}`, async () => ({ secret: access.secret }));
+    native.post(`/${bridgePaths.session}`, async () => ({ secret: access.secret, run: access.runMark }));
     registerHttpBridge(native, {
       http: new NodeHttpClient({ clock, lookup, largestBody: largestBytesBody }),
       targets,
