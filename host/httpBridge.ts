@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { NetworkError, type HttpBody, type HttpClient } from '../src/core';
+import { NetworkError, type HttpBody, type HttpRequest } from '../src/core';
+import type { DeliveredResponse } from '../src/platform/node';
 import {
   bridgePaths,
   encodeFrameHead,
@@ -96,7 +97,7 @@ async function exchange(framed: FramedRequest, deps: HttpBridgeDeps): Promise<Ou
   if (body === null) return { refusal: { code: 413, text: 'The request body is too large' } };
   const { method, headers, timeouts, followRedirects, readBody } = request;
   try {
-    const response = await deps.http.request({
+    const { response, address } = await deps.http.deliver({
       method,
       url: request.url,
       headers,
@@ -105,7 +106,7 @@ async function exchange(framed: FramedRequest, deps: HttpBridgeDeps): Promise<Ou
       followRedirects,
       readBody,
     });
-    deps.targets.noteReply(url, response.body);
+    deps.targets.noteReply(url, address, response.body);
     return {
       head: { status: response.status, headers: response.headers, hasBody: response.body !== null },
       body: response.body,
@@ -122,7 +123,8 @@ async function exchange(framed: FramedRequest, deps: HttpBridgeDeps): Promise<Ou
 }
 
 export interface HttpBridgeDeps {
-  readonly http: HttpClient;
+  /** Also says which address delivered the reply: the one a server's reply is credited to. */
+  readonly http: { deliver(request: HttpRequest): Promise<DeliveredResponse> };
   readonly targets: TcpTargets;
   readonly log: (line: string) => void;
 }

@@ -8,7 +8,7 @@ interface NamedTarget {
   /** As the client dials it: the named stream host, or the server's own for a wildcard. */
   readonly host: string;
   readonly port: number;
-  /** The host of the server whose reply named it. */
+  /** The address that delivered the reply naming it, after redirects: no name a resolver could change. */
   readonly server: string;
 }
 
@@ -50,17 +50,23 @@ function isOwnMachine(address: string): boolean {
   return ownMachine.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
 }
 
-function namedTargetsIn(value: JsonValue, level: number, server: URL, found: NamedTarget[]): void {
+/** `url`: what the client asked, whose host a wildcard stands for; `server`: who answered. */
+function namedTargetsIn(
+  value: JsonValue,
+  level: number,
+  reply: { readonly url: URL; readonly server: string },
+  found: NamedTarget[],
+): void {
   if (level > deepestScannedLevel || value === null || typeof value !== 'object') return;
   if (isJsonObject(value) && streamKeys.some((key) => value[key] !== undefined && value[key] !== null)) {
     found.push({
-      host: unbracketed(resolveHost(textOf(value.rt_host) ?? '', server.href)),
+      host: unbracketed(resolveHost(textOf(value.rt_host) ?? '', reply.url.href)),
       port: streamPort(value.rt_port),
-      server: unbracketed(server.hostname),
+      server: reply.server,
     });
   }
   for (const child of Array.isArray(value) ? value : Object.values(value)) {
-    namedTargetsIn(child, level + 1, server, found);
+    namedTargetsIn(child, level + 1, reply, found);
   }
 }
 
@@ -76,8 +82,9 @@ function parsedJson(body: Uint8Array): JsonValue | undefined {
 /**
  * The TCP targets a page may open: exactly the (host, port) pairs of stream services that servers
  * reached through the host named in their replies, compared by address. A pair whose address is the
- * user's own machine or link (loopback, link-local, unspecified) counts only when the server that
- * named it is on that same address.
+ * user's own machine or link (loopback, link-local, unspecified) counts only when the reply that
+ * named it was delivered from that same address. Each name is resolved once per check, and the page
+ * dials the address checked.
  */
 export class TcpTargets {
   readonly #named = new Map<string, NamedTarget>();
@@ -87,12 +94,15 @@ export class TcpTargets {
     this.#resolveAll = resolveAll;
   }
 
-  /** An exchange with `url` got a response whose body (when read) was `body`. */
-  noteReply(url: URL, body: Uint8Array | null): void {
+  /**
+   * A request to `url` got a response, delivered from `deliveredBy` (after any redirect), whose body
+   * (when read) was `body`.
+   */
+  noteReply(url: URL, deliveredBy: string, body: Uint8Array | null): void {
     const json = body === null ? undefined : parsedJson(body);
     if (json === undefined) return;
     const found: NamedTarget[] = [];
-    namedTargetsIn(json, 0, url, found);
+    namedTargetsIn(json, 0, { url, server: canonicalAddress(unbracketed(deliveredBy)) }, found);
     for (const target of found) {
       this.#named.set(JSON.stringify([target.host.toLowerCase(), target.port, target.server]), target);
     }
@@ -103,20 +113,27 @@ export class TcpTargets {
     const candidates = [...this.#named.values()].filter((target) => target.port === port);
     if (candidates.length === 0) return { kind: 'refused' };
     const wanted = unbracketed(host);
+    // One answer per name: a resolver that answers anew each time could otherwise pass one address
+    // through the check and another to the dial.
+    const answers = new Map<string, Promise<string[]>>();
+    const addressesOf = (name: string): Promise<string[]> => {
+      const key = name.toLowerCase();
+      const known = answers.get(key) ?? this.#addressesOf(name);
+      answers.set(key, known);
+      return known;
+    };
     let addresses: string[];
     try {
-      addresses = await this.#addressesOf(wanted);
+      addresses = await addressesOf(wanted);
     } catch (error) {
       const named = candidates.some((target) => target.host.toLowerCase() === wanted.toLowerCase());
       return named ? { kind: 'lookup-failed', error } : { kind: 'refused' };
     }
     for (const target of candidates) {
-      const theirs = await this.#addressesOf(target.host).catch((): string[] => []);
+      const theirs = await addressesOf(target.host).catch((): string[] => []);
       for (const address of addresses) {
         if (!theirs.includes(address)) continue;
-        if (!isOwnMachine(address)) return { kind: 'allowed', address };
-        const servers = await this.#addressesOf(target.server).catch((): string[] => []);
-        if (servers.includes(address)) return { kind: 'allowed', address };
+        if (!isOwnMachine(address) || address === target.server) return { kind: 'allowed', address };
       }
     }
     return { kind: 'refused' };

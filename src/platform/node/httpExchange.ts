@@ -27,7 +27,8 @@ export interface HttpHop {
 }
 
 export type HopOutcome =
-  | { readonly kind: 'response'; readonly response: HttpResponse }
+  /** `address`: the peer address of the connection that delivered the response. */
+  | { readonly kind: 'response'; readonly response: HttpResponse; readonly address: string }
   | { readonly kind: 'redirect'; readonly status: number; readonly location: string };
 
 export interface HopSettings {
@@ -173,12 +174,13 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
     const status = response.statusCode ?? 0;
     const headers = rawHeaderPairs(response.rawHeaders);
     const location = response.headers.location;
+    const address = response.socket.remoteAddress ?? '';
     if (settings.redirectStatuses.has(status) && location !== undefined) {
       succeed({ kind: 'redirect', status, location }, true);
       return;
     }
     if (!settings.readBody) {
-      succeed({ kind: 'response', response: { status, headers, body: null } }, true);
+      succeed({ kind: 'response', response: { status, headers, body: null }, address }, true);
       return;
     }
     const { largestBody } = settings;
@@ -202,7 +204,10 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
       chunks.push(chunk);
     });
     response.on('end', () =>
-      succeed({ kind: 'response', response: { status, headers, body: joined(chunks, length) } }, false),
+      succeed(
+        { kind: 'response', response: { status, headers, body: joined(chunks, length) }, address },
+        false,
+      ),
     );
     response.on('error', (error) => fail(networkErrorOf(error, false)));
     response.on('close', () => {
