@@ -155,7 +155,7 @@ describe('the TCP targets', () => {
       ['a server elsewhere behind a redirect from this machine', here, elsewhere, false],
       ['this machine behind a redirect from elsewhere', elsewhere, here, true],
     ];
-    for (const [label, asked, answering] of cases) {
+    for (const [, asked, answering] of cases) {
       asked.route('GET', eventsPath, redirectTo(answering));
       answering.route('GET', '/named', naming);
     }
