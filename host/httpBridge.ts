@@ -96,6 +96,7 @@ async function exchange(framed: FramedRequest, deps: HttpBridgeDeps): Promise<Ou
   const body = await httpBodyOf(request, framed);
   if (body === null) return { refusal: { code: 413, text: 'The request body is too large' } };
   const { method, headers, timeouts, followRedirects, readBody } = request;
+  deps.targets.noteRequest(method, url);
   try {
     const { response, address } = await deps.http.deliver({
       method,

@@ -72,7 +72,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const clock = options.clock ?? systemClock;
   const { lookup } = options;
   const access = new PageAccess();
-  const targets = new TcpTargets(addressResolver(lookup));
+  const targets = new TcpTargets(addressResolver(lookup), clock);
   const credentials = new JsonCredentialStore(
     path.join(options.credentialsDir ?? defaultCredentialsDir(), 'credentials.json'),
   );
