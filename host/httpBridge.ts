@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { NetworkError, type HttpBody, type HttpRequest } from '../src/core';
-import type { DeliveredResponse } from '../src/platform/node';
+import type { DeliveredResponse, DeliveryOptions } from '../src/platform/node';
 import {
   bridgePaths,
   encodeFrameHead,
@@ -12,10 +12,15 @@ import {
 } from '../src/platform/web/bridgeProtocol';
 import { requireContentType } from './contentType';
 import { FrameError, readFramedRequest, type FramedRequest } from './framedRequest';
+import { ReplySlots } from './replySlots';
 import type { TcpTargets } from './tcpTargets';
 
 // Bytes bodies are JSON and forms; files travel as multipart and are never gathered in memory.
 export const largestBytesBody = 32 * 1024 * 1024;
+// Reply bodies the host holds at once, from reading the first byte to handing the last to the page;
+// the others wait unread, the host's memory bounded whatever the page asks for at once. Every tab of
+// the run shares the page secret, so this is the page's bound.
+const repliesHeld = 4;
 
 // How a message is framed and carried is the host's to say; a page choosing it could smuggle a second
 // request past the server, or reach a proxy.
@@ -80,7 +85,30 @@ type Outcome =
   | { readonly refusal: { readonly code: 400 | 403 | 413; readonly text: string } }
   | { readonly head: BridgeResponse; readonly body: Uint8Array | null };
 
-async function exchange(framed: FramedRequest, deps: HttpBridgeDeps): Promise<Outcome> {
+/**
+ * The turn a reply body took: returned once the exchange has ended and the page's reply has closed
+ * (sent whole, or the page gone), whichever comes last.
+ */
+class Turn {
+  #release: (() => void) | undefined;
+  #pending = 2;
+
+  taken(release: () => void): void {
+    this.#release = release;
+  }
+
+  ended(): void {
+    this.#pending -= 1;
+    if (this.#pending === 0) this.#release?.();
+  }
+}
+
+async function exchange(
+  framed: FramedRequest,
+  deps: HttpBridgeDeps,
+  slots: ReplySlots,
+  turn: Turn,
+): Promise<Outcome> {
   const request = parseBridgeRequest(framed.head);
   if (request === undefined) return { refusal: { code: 400, text: 'Malformed bridge request' } };
   const url = forwardableUrl(request.url);
@@ -98,15 +126,10 @@ async function exchange(framed: FramedRequest, deps: HttpBridgeDeps): Promise<Ou
   const { method, headers, timeouts, followRedirects, readBody } = request;
   deps.targets.noteRequest(method, url);
   try {
-    const { response, address } = await deps.http.deliver({
-      method,
-      url: request.url,
-      headers,
-      body,
-      timeouts,
-      followRedirects,
-      readBody,
-    });
+    const { response, address } = await deps.http.deliver(
+      { method, url: request.url, headers, body, timeouts, followRedirects, readBody },
+      { beforeBody: async () => turn.taken(await slots.take()) },
+    );
     deps.targets.noteReply(url, address, response.body);
     return {
       head: { status: response.status, headers: response.headers, hasBody: response.body !== null },
@@ -125,7 +148,9 @@ async function exchange(framed: FramedRequest, deps: HttpBridgeDeps): Promise<Ou
 
 export interface HttpBridgeDeps {
   /** Also says which address delivered the reply: the one a server's reply is credited to. */
-  readonly http: { deliver(request: HttpRequest): Promise<DeliveredResponse> };
+  readonly http: {
+    deliver(request: HttpRequest, options: DeliveryOptions): Promise<DeliveredResponse>;
+  };
   readonly targets: TcpTargets;
   readonly log: (line: string) => void;
 }
@@ -135,7 +160,11 @@ export function registerHttpBridge(app: FastifyInstance, deps: HttpBridgeDeps): 
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
 
   const route = { onRequest: requireContentType('application/octet-stream') };
+  const slots = new ReplySlots(repliesHeld);
   app.post(`/${bridgePaths.http}`, route, async (request, reply) => {
+    const turn = new Turn();
+    if (reply.raw.destroyed) turn.ended();
+    else reply.raw.once('close', () => turn.ended());
     let framed: FramedRequest;
     try {
       framed = await readFramedRequest(request.body as AsyncIterable<Uint8Array>);
@@ -145,8 +174,9 @@ export function registerHttpBridge(app: FastifyInstance, deps: HttpBridgeDeps): 
     }
     let outcome: Outcome;
     try {
-      outcome = await exchange(framed, deps);
+      outcome = await exchange(framed, deps, slots, turn);
     } finally {
+      turn.ended();
       // The page may still be sending a body the server did not read; take it all before replying.
       await framed.drain();
     }

@@ -22,7 +22,7 @@ import { listenOnBothLoopbacks } from './loopbackListener';
 import { PageAccess } from './pageAccess';
 import { registerPages } from './pages';
 import { guardHost, guardNativeLayer } from './requestGuard';
-import { registerTcpBridge } from './tcpBridge';
+import { largestPageFrame, registerTcpBridge } from './tcpBridge';
 import { TcpTargets } from './tcpTargets';
 
 export interface HostOptions {
@@ -80,6 +80,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   await app.register(fastifyWebsocket, {
     options: {
+      maxPayload: largestPageFrame,
       // The secret rides as a second subprotocol; the answer names only the bridge's own.
       handleProtocols: (protocols: Set<string>) =>
         protocols.has(hostAccess.socketProtocol) ? hostAccess.socketProtocol : false,

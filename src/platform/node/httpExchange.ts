@@ -42,6 +42,8 @@ export interface HopSettings {
   readonly onUploadProgress?: HttpRequest['onUploadProgress'];
   /** Bodies beyond this many bytes fail the exchange instead of filling memory; unbounded when absent. */
   readonly largestBody?: number;
+  /** Waited for before a body is read, the connection held meanwhile; see `DeliveryOptions`. */
+  readonly beforeBody?: () => Promise<void>;
 }
 
 export interface RunningHop {
@@ -192,27 +194,42 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
       tooLarge();
       return;
     }
-    startTimer('body', timeouts.bodyMs);
-    const chunks: Buffer[] = [];
-    let length = 0;
-    response.on('data', (chunk: Buffer) => {
-      length += chunk.byteLength;
-      if (largestBody !== undefined && length > largestBody) {
-        tooLarge();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    response.on('end', () =>
-      succeed(
-        { kind: 'response', response: { status, headers, body: joined(chunks, length) }, address },
-        false,
-      ),
-    );
     response.on('error', (error) => fail(networkErrorOf(error, false)));
     response.on('close', () => {
       if (!response.complete) fail(new NetworkError('other', 'The connection closed before the whole body'));
     });
+    const readBody = () => {
+      if (settled) return;
+      startTimer('body', timeouts.bodyMs);
+      const chunks: Buffer[] = [];
+      let length = 0;
+      response.on('data', (chunk: Buffer) => {
+        length += chunk.byteLength;
+        if (largestBody !== undefined && length > largestBody) {
+          tooLarge();
+          return;
+        }
+        chunks.push(chunk);
+      });
+      response.on('end', () =>
+        succeed(
+          { kind: 'response', response: { status, headers, body: joined(chunks, length) }, address },
+          false,
+        ),
+      );
+      response.resume();
+    };
+    if (settings.beforeBody === undefined) {
+      readBody();
+      return;
+    }
+    // Unread, the body waits in the server's and the kernel's buffers, not in this process.
+    response.pause();
+    settings
+      .beforeBody()
+      .then(readBody, (error: unknown) =>
+        fail(error instanceof NetworkError ? error : new NetworkError('other', String(error))),
+      );
   };
 
   const onSocket = (socket: Socket) => {

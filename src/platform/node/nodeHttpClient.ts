@@ -25,6 +25,14 @@ export interface DeliveredResponse {
   readonly address: string;
 }
 
+export interface DeliveryOptions {
+  /**
+   * Waited for before a reply body is read (not for redirects or unread bodies): a caller that
+   * bounds how many bodies it holds at once takes its turn here.
+   */
+  readonly beforeBody?: () => Promise<void>;
+}
+
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 const noRedirects: ReadonlySet<number> = new Set();
 const maxRedirects = 5;
@@ -78,7 +86,7 @@ export class NodeHttpClient implements HttpClient {
   }
 
   /** The request, answered with the response and the address that delivered it. */
-  async deliver(request: HttpRequest): Promise<DeliveredResponse> {
+  async deliver(request: HttpRequest, options: DeliveryOptions = {}): Promise<DeliveredResponse> {
     const { totalMs } = request.timeouts;
     let current: RunningHop | undefined;
     let expired: NetworkError | undefined;
@@ -106,6 +114,7 @@ export class NodeHttpClient implements HttpClient {
           redirectStatuses: request.followRedirects ? redirectStatuses : noRedirects,
           onUploadProgress: request.onUploadProgress,
           largestBody: this.#largestBody,
+          beforeBody: options.beforeBody,
         });
         const outcome = await current.outcome;
         if (outcome.kind === 'response') {
