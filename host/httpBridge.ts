@@ -12,6 +12,7 @@ import {
 } from '../src/platform/web/bridgeProtocol';
 import { requireContentType } from './contentType';
 import { FrameError, readFramedRequest, type FramedRequest } from './framedRequest';
+import type { RefusalLogger } from './refusalLog';
 import { ReplySlots } from './replySlots';
 import type { TcpTargets } from './tcpTargets';
 
@@ -113,12 +114,12 @@ async function exchange(
   if (request === undefined) return { refusal: { code: 400, text: 'Malformed bridge request' } };
   const url = forwardableUrl(request.url);
   if (url === undefined) {
-    deps.log('http refused: only http and https addresses are forwarded');
+    deps.logRefusal('http', 'http refused: only http and https addresses are forwarded');
     return { refusal: { code: 403, text: 'Only http and https addresses are forwarded' } };
   }
   const owned = hostOwnedHeaderIn(request.headers);
   if (owned !== undefined) {
-    deps.log(`http refused: the page set the header ${owned}`);
+    deps.logRefusal('http', `http refused: the page set the header ${owned}`);
     return { refusal: { code: 400, text: `The header ${owned} is set by the web host` } };
   }
   const body = await httpBodyOf(request, framed);
@@ -153,6 +154,7 @@ export interface HttpBridgeDeps {
   };
   readonly targets: TcpTargets;
   readonly log: (line: string) => void;
+  readonly logRefusal: RefusalLogger;
 }
 
 /** The page's HTTP requests, carried out by the Node platform's client. */

@@ -4,11 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hostAccess } from '../src/platform/web/bridgeProtocol';
 import type { PageAccess } from './pageAccess';
+import type { RefusalLogger } from './refusalLog';
 
 export interface PageSettings {
   readonly access: PageAccess;
   readonly distDir: string;
-  readonly log: (line: string) => void;
+  readonly logRefusal: RefusalLogger;
 }
 
 /**
@@ -61,14 +62,14 @@ function queryValue(request: FastifyRequest, name: string): string | undefined {
  * the run mark; for any other caller, a page saying to open it.
  */
 export function registerPages(app: FastifyInstance, settings: PageSettings): void {
-  const { access, distDir, log } = settings;
+  const { access, distDir, logRefusal } = settings;
   const servePage = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
     const token = queryValue(request, hostAccess.tokenQuery);
     // A reload of a tab whose address no longer shows the token; the tab kept its secret.
     const reload = token === undefined && access.isRunMark(queryValue(request, hostAccess.runQuery));
     if (!reload && !access.isToken(token)) {
-      log(`page refused: ${token === undefined ? 'no' : 'a wrong'} token`);
+      logRefusal('page', `page refused: ${token === undefined ? 'no' : 'a wrong'} token`);
       return reply
         .code(403)
         .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")

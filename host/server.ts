@@ -20,6 +20,7 @@ import { largestBytesBody, registerHttpBridge } from './httpBridge';
 import { escapedLogLine } from './logLine';
 import { listenOnBothLoopbacks } from './loopbackListener';
 import { PageAccess } from './pageAccess';
+import { RefusalLog } from './refusalLog';
 import { registerPages } from './pages';
 import { guardHost, guardNativeLayer } from './requestGuard';
 import { largestPageFrame, registerTcpBridge } from './tcpBridge';
@@ -76,6 +77,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const credentials = new JsonCredentialStore(
     path.join(options.credentialsDir ?? defaultCredentialsDir(), 'credentials.json'),
   );
+  const refusals = new RefusalLog(log, clock);
+  const logRefusal = refusals.write;
   const app = Fastify({ logger: false });
 
   await app.register(fastifyWebsocket, {
@@ -89,10 +92,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff').header('x-frame-options', 'DENY');
   });
-  guardHost(app, { access, log });
+  guardHost(app, { access, logRefusal });
 
   await app.register(async (native) => {
-    guardNativeLayer(native, { access, log });
+    guardNativeLayer(native, { access, logRefusal });
     native.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
@@ -101,8 +104,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       http: new NodeHttpClient({ clock, lookup, largestBody: largestBytesBody }),
       targets,
       log,
+      logRefusal,
     });
-    registerTcpBridge(native, { tcp: new NodeTcpConnector({ clock, lookup }), targets, log });
+    registerTcpBridge(native, {
+      tcp: new NodeTcpConnector({ clock, lookup }),
+      targets,
+      log,
+      logRefusal,
+    });
     registerCredentialRoutes(native, credentials);
     native.get(`/${bridgePaths.config}`, async () => ({
       defaultServerUrl: options.defaultServerUrl ?? null,
@@ -110,7 +119,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true });
-  registerPages(app, { access, distDir, log });
+  registerPages(app, { access, distDir, logRefusal });
 
   let listening: Awaited<ReturnType<typeof listenOnBothLoopbacks>>;
   try {
@@ -124,5 +133,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const origin = `http://127.0.0.1:${port}`;
   log(`host listening on ${origin}/`);
   const url = `${origin}/?${hostAccess.tokenQuery}=${access.token}`;
-  return { url, origin, port, close: listening.close };
+  const close = async (): Promise<void> => {
+    await listening.close();
+    refusals.close();
+  };
+  return { url, origin, port, close };
 }

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { NetworkError, type TcpConnection } from '../src/core';
 import { networkErrorOf } from '../src/platform/node/networkErrorOf';
 import { bridgePaths, failureOf, type TcpSignal } from '../src/platform/web/bridgeProtocol';
+import type { RefusalLogger } from './refusalLog';
 import type { TargetCheck, TcpTargets } from './tcpTargets';
 
 interface TcpQuery {
@@ -33,6 +34,7 @@ export interface TcpBridgeDeps {
   };
   readonly targets: TcpTargets;
   readonly log: (line: string) => void;
+  readonly logRefusal: RefusalLogger;
 }
 
 // While more than this waits to reach a page that reads slowly (a throttled background tab), the
@@ -106,7 +108,7 @@ export function registerTcpBridge(app: FastifyInstance, deps: TcpBridgeDeps): vo
           checks.set(request, check);
           return;
         }
-        deps.log(`tcp refused: ${host}:${port} was named by no server reached in this run`);
+        deps.logRefusal('tcp', `tcp refused: ${host}:${port} was named by no server reached in this run`);
         await reply.code(403).send('This TCP target was not named by a server reached through the host');
       },
     },
