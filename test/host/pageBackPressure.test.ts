@@ -107,6 +107,7 @@ describe('a page writing to a service that does not read', () => {
     };
     writeMore();
 
+    await vi.waitFor(() => expect(sent.bytes).toBeGreaterThan(MiB), { timeout: 20_000, interval: 50 });
     const held = await settled(() => sent.bytes);
     collectGarbage();
     const grown = process.memoryUsage().arrayBuffers - before;
@@ -142,6 +143,9 @@ describe('a page asking for many large replies at once', () => {
 
     // The page sends every request at once and reads none of the replies yet.
     const replies: IncomingMessage[] = [];
+    const requests: http.ClientRequest[] = [];
+    // Runs before the host closes, which waits for the replies it is still sending.
+    onTestFinished(() => requests.forEach((request) => request.destroy()));
     const frame = encodeFrameHead({
       method: 'GET',
       url,
@@ -170,14 +174,19 @@ describe('a page asking for many large replies at once', () => {
       );
       request.on('error', () => undefined);
       request.end(frame);
+      requests.push(request);
     }
 
+    // A reply reaches the page once the host has read its whole body; then nothing more moves.
+    await vi.waitFor(() => expect(replies.length).toBeGreaterThanOrEqual(4), {
+      timeout: 30_000,
+      interval: 50,
+    });
     await settled(() => finished.count * 100 + replies.length);
     collectGarbage();
     const grown = process.memoryUsage().arrayBuffers - before;
-    expect(finished.count).toBeGreaterThan(0);
-    expect(finished.count).toBeLessThanOrEqual(4);
-    expect(replies.length).toBeLessThanOrEqual(4);
+    expect(finished.count).toBe(4);
+    expect(replies).toHaveLength(4);
     expect(grown).toBeLessThan(5 * size);
 
     // The page reads: each reply read lets another body in, until all have come.
