@@ -89,7 +89,7 @@ describe('a page writing to a service that does not read', () => {
     );
     onTestFinished(() => page.terminate());
     await new Promise<void>((resolve) => page.once('message', () => resolve()));
-    collectGarbage();
+    await collectGarbage();
     const before = process.memoryUsage().arrayBuffers;
 
     // A page that writes as fast as its socket takes the bytes, a few frames in flight.
@@ -109,7 +109,7 @@ describe('a page writing to a service that does not read', () => {
 
     await vi.waitFor(() => expect(sent.bytes).toBeGreaterThan(MiB), { timeout: 20_000, interval: 50 });
     const held = await settled(() => sent.bytes);
-    collectGarbage();
+    await collectGarbage();
     const grown = process.memoryUsage().arrayBuffers - before;
     // The host's own share plus what the kernel's socket buffers hold on the way.
     expect(held).toBeLessThan(48 * MiB);
@@ -138,7 +138,7 @@ describe('a page asking for many large replies at once', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     onTestFinished(() => closing(server, sockets));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/file`;
-    collectGarbage();
+    await collectGarbage();
     const before = process.memoryUsage().arrayBuffers;
 
     // The page sends every request at once and reads none of the replies yet.
@@ -183,10 +183,11 @@ describe('a page asking for many large replies at once', () => {
       interval: 50,
     });
     await settled(() => finished.count * 100 + replies.length);
-    collectGarbage();
+    await collectGarbage();
     const grown = process.memoryUsage().arrayBuffers - before;
     expect(finished.count).toBe(4);
     expect(replies).toHaveLength(4);
+    // Four bodies, and the little the waiting replies' parsers took in before they were held.
     expect(grown).toBeLessThan(5 * size);
 
     // The page reads: each reply read lets another body in, until all have come.

@@ -74,7 +74,7 @@ describe('the TCP targets a hostile server can name', () => {
       });
     expect(flood(0).length).toBeLessThan(MiB);
     await naming(transport, server, [1]);
-    collectGarbage();
+    await collectGarbage();
     const before = process.memoryUsage().heapUsed;
     for (let round = 0; round < 30; round += 1) {
       server.route('GET', `/${eventsPath}`, {
@@ -83,7 +83,7 @@ describe('the TCP targets a hostile server can name', () => {
       });
       await send(transport, 'GET', `${server.url}${eventsPath}`);
     }
-    collectGarbage();
+    await collectGarbage();
     const grown = process.memoryUsage().heapUsed - before;
     // 330,000 pairs held would take well over 50 MiB.
     expect(grown).toBeLessThan(12 * MiB);

@@ -65,7 +65,7 @@ describe('the TCP bridge under a page that stops reading', () => {
       followRedirects: false,
       readBody: true,
     });
-    collectGarbage();
+    await collectGarbage();
     const before = process.memoryUsage().arrayBuffers;
 
     const received = createHash('sha256');
@@ -96,7 +96,7 @@ describe('the TCP bridge under a page that stops reading', () => {
       },
       { timeout: 20_000, interval: 250 },
     );
-    collectGarbage();
+    await collectGarbage();
     const grown = process.memoryUsage().arrayBuffers - before;
     // The host's own bound (a few MiB) plus what the kernel's socket buffers hold on the way.
     expect(stream.state.written).toBeLessThan(48 * MiB);

@@ -211,12 +211,12 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
         }
         chunks.push(chunk);
       });
-      response.on('end', () =>
-        succeed(
-          { kind: 'response', response: { status, headers, body: joined(chunks, length) }, address },
-          false,
-        ),
-      );
+      response.on('end', () => {
+        const body = joined(chunks, length);
+        // The response may outlive the exchange; the chunks need not.
+        chunks.length = 0;
+        succeed({ kind: 'response', response: { status, headers, body }, address }, false);
+      });
       response.resume();
     };
     if (settings.beforeBody === undefined) {
