@@ -18,6 +18,11 @@ async function watchedPage(context: BrowserContext, violations: string[]): Promi
   return page;
 }
 
+/** The address the page shows once it has traded the printed token: the run mark in its place. */
+function reloadAddress(origin: string): RegExp {
+  return new RegExp(`^${origin.replaceAll('.', '\\.')}/\\?run=[\\w-]+$`);
+}
+
 /** The page works through the host: the probe of the server went over the bridge. */
 async function expectOnline(page: Page): Promise<void> {
   await expect(loginPage(page).status).toHaveText(onlineText);
@@ -33,6 +38,10 @@ test('the printed address opens the client under its policy: after a reload, in 
   const login = loginPage(page);
   await page.goto(quelt.host.url);
   await expectOnline(page);
+  // The token has left the address bar once traded.
+  await expect(page).toHaveURL(reloadAddress(quelt.host.origin));
+  const token = new URL(quelt.host.url).searchParams.get('token') ?? '';
+  expect(await page.evaluate(() => location.href)).not.toContain(token);
   // The theme's colours come from style tags written at run time.
   await expect(login.status).toHaveCSS('color', 'rgb(46, 124, 50)');
 
@@ -47,6 +56,13 @@ test('the printed address opens the client under its policy: after a reload, in 
 
   await page.reload();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(page).toHaveURL(reloadAddress(quelt.host.origin));
+
+  // The address bar's address in a tab that holds no secret says to open the printed one.
+  const copied = await watchedPage(context, violations);
+  await copied.goto(page.url());
+  await expect(copied.getByRole('heading', { name: openPrinted })).toBeVisible();
+  await copied.close();
 
   const tab = await watchedPage(context, violations);
   await tab.goto(quelt.host.url);
@@ -75,7 +91,7 @@ test('without the token the page says to open the printed address; localhost lea
   const typed = new URL(quelt.host.url);
   typed.hostname = 'localhost';
   await page.goto(typed.href);
-  await expect(page).toHaveURL(quelt.host.url);
+  await expect(page).toHaveURL(reloadAddress(quelt.host.origin));
   await expectOnline(page);
 });
 

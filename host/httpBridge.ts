@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { NetworkError, type HttpBody, type HttpClient } from '../src/core';
+import { NetworkError, type HttpBody, type HttpRequest } from '../src/core';
+import type { DeliveredResponse, DeliveryOptions } from '../src/platform/node';
 import {
   bridgePaths,
   encodeFrameHead,
@@ -11,10 +12,16 @@ import {
 } from '../src/platform/web/bridgeProtocol';
 import { requireContentType } from './contentType';
 import { FrameError, readFramedRequest, type FramedRequest } from './framedRequest';
+import type { RefusalLogger } from './refusalLog';
+import { ReplySlots } from './replySlots';
 import type { TcpTargets } from './tcpTargets';
 
 // Bytes bodies are JSON and forms; files travel as multipart and are never gathered in memory.
 export const largestBytesBody = 32 * 1024 * 1024;
+// Reply bodies the host holds at once, from reading the first byte to handing the last to the page;
+// the others wait unread, the host's memory bounded whatever the page asks for at once. Every tab of
+// the run shares the page secret, so this is the page's bound.
+const repliesHeld = 4;
 
 // How a message is framed and carried is the host's to say; a page choosing it could smuggle a second
 // request past the server, or reach a proxy.
@@ -79,33 +86,52 @@ type Outcome =
   | { readonly refusal: { readonly code: 400 | 403 | 413; readonly text: string } }
   | { readonly head: BridgeResponse; readonly body: Uint8Array | null };
 
-async function exchange(framed: FramedRequest, deps: HttpBridgeDeps): Promise<Outcome> {
+/**
+ * The turn a reply body took: returned once the exchange has ended and the page's reply has closed
+ * (sent whole, or the page gone), whichever comes last.
+ */
+class Turn {
+  #release: (() => void) | undefined;
+  #pending = 2;
+
+  taken(release: () => void): void {
+    this.#release = release;
+  }
+
+  ended(): void {
+    this.#pending -= 1;
+    if (this.#pending === 0) this.#release?.();
+  }
+}
+
+async function exchange(
+  framed: FramedRequest,
+  deps: HttpBridgeDeps,
+  slots: ReplySlots,
+  turn: Turn,
+): Promise<Outcome> {
   const request = parseBridgeRequest(framed.head);
   if (request === undefined) return { refusal: { code: 400, text: 'Malformed bridge request' } };
   const url = forwardableUrl(request.url);
   if (url === undefined) {
-    deps.log('http refused: only http and https addresses are forwarded');
+    deps.logRefusal('http', 'http refused: only http and https addresses are forwarded');
     return { refusal: { code: 403, text: 'Only http and https addresses are forwarded' } };
   }
   const owned = hostOwnedHeaderIn(request.headers);
   if (owned !== undefined) {
-    deps.log(`http refused: the page set the header ${owned}`);
+    deps.logRefusal('http', `http refused: the page set the header ${owned}`);
     return { refusal: { code: 400, text: `The header ${owned} is set by the web host` } };
   }
   const body = await httpBodyOf(request, framed);
   if (body === null) return { refusal: { code: 413, text: 'The request body is too large' } };
   const { method, headers, timeouts, followRedirects, readBody } = request;
+  deps.targets.noteRequest(method, url);
   try {
-    const response = await deps.http.request({
-      method,
-      url: request.url,
-      headers,
-      body,
-      timeouts,
-      followRedirects,
-      readBody,
-    });
-    deps.targets.noteReply(url, response.body);
+    const { response, address } = await deps.http.deliver(
+      { method, url: request.url, headers, body, timeouts, followRedirects, readBody },
+      { beforeBody: async () => turn.taken(await slots.take()) },
+    );
+    deps.targets.noteReply(url, address, response.body);
     return {
       head: { status: response.status, headers: response.headers, hasBody: response.body !== null },
       body: response.body,
@@ -122,9 +148,13 @@ async function exchange(framed: FramedRequest, deps: HttpBridgeDeps): Promise<Ou
 }
 
 export interface HttpBridgeDeps {
-  readonly http: HttpClient;
+  /** Also says which address delivered the reply: the one a server's reply is credited to. */
+  readonly http: {
+    deliver(request: HttpRequest, options: DeliveryOptions): Promise<DeliveredResponse>;
+  };
   readonly targets: TcpTargets;
   readonly log: (line: string) => void;
+  readonly logRefusal: RefusalLogger;
 }
 
 /** The page's HTTP requests, carried out by the Node platform's client. */
@@ -132,7 +162,11 @@ export function registerHttpBridge(app: FastifyInstance, deps: HttpBridgeDeps): 
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
 
   const route = { onRequest: requireContentType('application/octet-stream') };
+  const slots = new ReplySlots(repliesHeld);
   app.post(`/${bridgePaths.http}`, route, async (request, reply) => {
+    const turn = new Turn();
+    if (reply.raw.destroyed) turn.ended();
+    else reply.raw.once('close', () => turn.ended());
     let framed: FramedRequest;
     try {
       framed = await readFramedRequest(request.body as AsyncIterable<Uint8Array>);
@@ -142,8 +176,9 @@ export function registerHttpBridge(app: FastifyInstance, deps: HttpBridgeDeps): 
     }
     let outcome: Outcome;
     try {
-      outcome = await exchange(framed, deps);
+      outcome = await exchange(framed, deps, slots, turn);
     } finally {
+      turn.ended();
       // The page may still be sending a body the server did not read; take it all before replying.
       await framed.drain();
     }

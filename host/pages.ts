@@ -4,11 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hostAccess } from '../src/platform/web/bridgeProtocol';
 import type { PageAccess } from './pageAccess';
+import type { RefusalLogger } from './refusalLog';
 
 export interface PageSettings {
   readonly access: PageAccess;
   readonly distDir: string;
-  readonly log: (line: string) => void;
+  readonly logRefusal: RefusalLogger;
 }
 
 /**
@@ -51,18 +52,24 @@ const openPrintedAddress = `<!doctype html>
 // The build writes its nonce placeholder here and into every script and style tag.
 const nonceMeta = /<meta property="csp-nonce" nonce="([^"]+)"/;
 
-function tokenOf(request: FastifyRequest): string | undefined {
-  const value = (request.query as Record<string, unknown>)[hostAccess.tokenQuery];
+function queryValue(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The client at "/" for the address the host printed; for any other caller, a page saying to open it. */
+/**
+ * The client at "/" for the address the host printed, and for that address with the token replaced by
+ * the run mark; for any other caller, a page saying to open it.
+ */
 export function registerPages(app: FastifyInstance, settings: PageSettings): void {
-  const { access, distDir, log } = settings;
+  const { access, distDir, logRefusal } = settings;
   const servePage = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
-    if (!access.isToken(tokenOf(request))) {
-      log(`page refused: ${tokenOf(request) === undefined ? 'no' : 'a wrong'} token`);
+    const token = queryValue(request, hostAccess.tokenQuery);
+    // A reload of a tab whose address no longer shows the token; the tab kept its secret.
+    const reload = token === undefined && access.isRunMark(queryValue(request, hostAccess.runQuery));
+    if (!reload && !access.isToken(token)) {
+      logRefusal('page', `page refused: ${token === undefined ? 'no' : 'a wrong'} token`);
       return reply
         .code(403)
         .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")

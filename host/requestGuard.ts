@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bridgePaths, hostAccess } from '../src/platform/web/bridgeProtocol';
 import type { PageAccess } from './pageAccess';
+import type { RefusalKind, RefusalLogger } from './refusalLog';
 
 export interface GuardSettings {
   readonly access: PageAccess;
-  readonly log: (line: string) => void;
+  readonly logRefusal: RefusalLogger;
 }
 
 /** "127.0.0.1:PORT" of the listening socket a request came in on: the one Host the host answers. */
@@ -20,9 +21,10 @@ function refuse(
   request: FastifyRequest,
   reply: FastifyReply,
   settings: GuardSettings,
+  kind: RefusalKind,
   reason: string,
 ): FastifyReply {
-  settings.log(`refused ${request.method} ${pathOf(request)}: ${reason}`);
+  settings.logRefusal(kind, `refused ${request.method} ${pathOf(request)}: ${reason}`);
   return reply.code(403).header('content-type', 'text/plain').send('Forbidden');
 }
 
@@ -50,7 +52,7 @@ export function guardHost(app: FastifyInstance, settings: GuardSettings): void {
     if (typedLocalhost && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.redirect(`http://${own}${request.url}`, 307);
     }
-    return refuse(request, reply, settings, 'a foreign Host header');
+    return refuse(request, reply, settings, 'host', 'a foreign Host header');
   });
 }
 
@@ -64,19 +66,19 @@ export function guardNativeLayer(app: FastifyInstance, settings: GuardSettings):
     const { origin } = request.headers;
     const site = request.headers['sec-fetch-site'];
     if (origin !== undefined && origin !== `http://${ownAddressOf(request)}`) {
-      return refuse(request, reply, settings, 'a foreign Origin');
+      return refuse(request, reply, settings, 'native', 'a foreign Origin');
     }
     if (site !== undefined && site !== 'same-origin')
-      return refuse(request, reply, settings, 'a cross-site request');
+      return refuse(request, reply, settings, 'native', 'a cross-site request');
     if (pathOf(request) === `/${bridgePaths.session}`) {
       const token = request.headers[hostAccess.tokenHeader];
       if (!settings.access.isToken(typeof token === 'string' ? token : undefined)) {
-        return refuse(request, reply, settings, 'no token of this run');
+        return refuse(request, reply, settings, 'native', 'no token of this run');
       }
       return;
     }
     if (!settings.access.isSecret(secretOf(request))) {
-      return refuse(request, reply, settings, 'a request without the page secret');
+      return refuse(request, reply, settings, 'native', 'a request without the page secret');
     }
   });
 }

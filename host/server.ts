@@ -18,10 +18,12 @@ import { addressResolver } from './addressResolver';
 import { registerCredentialRoutes } from './credentialRoutes';
 import { largestBytesBody, registerHttpBridge } from './httpBridge';
 import { escapedLogLine } from './logLine';
+import { listenOnBothLoopbacks } from './loopbackListener';
 import { PageAccess } from './pageAccess';
+import { RefusalLog } from './refusalLog';
 import { registerPages } from './pages';
 import { guardHost, guardNativeLayer } from './requestGuard';
-import { registerTcpBridge } from './tcpBridge';
+import { largestPageFrame, registerTcpBridge } from './tcpBridge';
 import { TcpTargets } from './tcpTargets';
 
 export interface HostOptions {
@@ -71,14 +73,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const clock = options.clock ?? systemClock;
   const { lookup } = options;
   const access = new PageAccess();
-  const targets = new TcpTargets(addressResolver(lookup));
+  const targets = new TcpTargets(addressResolver(lookup), clock);
   const credentials = new JsonCredentialStore(
     path.join(options.credentialsDir ?? defaultCredentialsDir(), 'credentials.json'),
   );
+  const refusals = new RefusalLog(log, clock);
+  const logRefusal = refusals.write;
   const app = Fastify({ logger: false });
 
   await app.register(fastifyWebsocket, {
     options: {
+      maxPayload: largestPageFrame,
       // The secret rides as a second subprotocol; the answer names only the bridge's own.
       handleProtocols: (protocols: Set<string>) =>
         protocols.has(hostAccess.socketProtocol) ? hostAccess.socketProtocol : false,
@@ -87,20 +92,26 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff').header('x-frame-options', 'DENY');
   });
-  guardHost(app, { access, log });
+  guardHost(app, { access, logRefusal });
 
   await app.register(async (native) => {
-    guardNativeLayer(native, { access, log });
+    guardNativeLayer(native, { access, logRefusal });
     native.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
-    native.post(`/${bridgePaths.session}`, async () => ({ secret: access.secret }));
+    native.post(`/${bridgePaths.session}`, async () => ({ secret: access.secret, run: access.runMark }));
     registerHttpBridge(native, {
       http: new NodeHttpClient({ clock, lookup, largestBody: largestBytesBody }),
       targets,
       log,
+      logRefusal,
     });
-    registerTcpBridge(native, { tcp: new NodeTcpConnector({ clock, lookup }), targets, log });
+    registerTcpBridge(native, {
+      tcp: new NodeTcpConnector({ clock, lookup }),
+      targets,
+      log,
+      logRefusal,
+    });
     registerCredentialRoutes(native, credentials);
     native.get(`/${bridgePaths.config}`, async () => ({
       defaultServerUrl: options.defaultServerUrl ?? null,
@@ -108,20 +119,23 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true });
-  registerPages(app, { access, distDir, log });
+  registerPages(app, { access, distDir, logRefusal });
 
+  let listening: Awaited<ReturnType<typeof listenOnBothLoopbacks>>;
   try {
-    await app.listen({ host: '127.0.0.1', port: options.port ?? defaultHostPort });
+    listening = await listenOnBothLoopbacks(app, options.port ?? defaultHostPort, log);
   } catch (error) {
     await app.close();
     throw error;
   }
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('The host has no TCP address');
-  const { port } = address;
+  const { port } = listening;
   if (!existsSync(path.join(distDir, 'index.html'))) log(`no client build in ${distDir}: run npm run build`);
   const origin = `http://127.0.0.1:${port}`;
   log(`host listening on ${origin}/`);
   const url = `${origin}/?${hostAccess.tokenQuery}=${access.token}`;
-  return { url, origin, port, close: () => app.close() };
+  const close = async (): Promise<void> => {
+    await listening.close();
+    refusals.close();
+  };
+  return { url, origin, port, close };
 }

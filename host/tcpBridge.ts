@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { NetworkError, type TcpConnection } from '../src/core';
 import { networkErrorOf } from '../src/platform/node/networkErrorOf';
 import { bridgePaths, failureOf, type TcpSignal } from '../src/platform/web/bridgeProtocol';
+import type { RefusalLogger } from './refusalLog';
 import type { TargetCheck, TcpTargets } from './tcpTargets';
 
 interface TcpQuery {
@@ -11,10 +12,16 @@ interface TcpQuery {
   timeoutMs: number;
 }
 
-/** A TCP connection whose reading can be held while the page is behind. */
+/**
+ * A TCP connection whose reading can be held while the page is behind, and whose writing says when
+ * the service is behind.
+ */
 export interface FlowControlledConnection extends TcpConnection {
   pause(): void;
   resume(): void;
+  /** False when the bytes wait in the host: write more only after {@link whenDrained}. */
+  write(bytes: Uint8Array): boolean;
+  whenDrained(callback: () => void): void;
 }
 
 export interface TcpBridgeDeps {
@@ -27,6 +34,7 @@ export interface TcpBridgeDeps {
   };
   readonly targets: TcpTargets;
   readonly log: (line: string) => void;
+  readonly logRefusal: RefusalLogger;
 }
 
 // While more than this waits to reach a page that reads slowly (a throttled background tab), the
@@ -34,6 +42,8 @@ export interface TcpBridgeDeps {
 // the lower bound.
 const pauseAboveBytes = 4 * 1024 * 1024;
 const resumeBelowBytes = 1024 * 1024;
+/** The page writes short lines to a stream service; a frame beyond this closes the socket. */
+export const largestPageFrame = 1024 * 1024;
 
 function signal(socket: WebSocket, message: TcpSignal): void {
   socket.send(JSON.stringify(message));
@@ -98,7 +108,7 @@ export function registerTcpBridge(app: FastifyInstance, deps: TcpBridgeDeps): vo
           checks.set(request, check);
           return;
         }
-        deps.log(`tcp refused: ${host}:${port} was named by no server reached in this run`);
+        deps.logRefusal('tcp', `tcp refused: ${host}:${port} was named by no server reached in this run`);
         await reply.code(403).send('This TCP target was not named by a server reached through the host');
       },
     },
@@ -115,8 +125,9 @@ export function registerTcpBridge(app: FastifyInstance, deps: TcpBridgeDeps): vo
         finish(socket, failure(networkErrorOf(check.error, true), `Could not connect to ${target}`));
         return;
       }
-      let connection: TcpConnection | undefined;
+      let connection: FlowControlledConnection | undefined;
       let closed = false;
+      let pageHeld = false;
       socket.on('close', () => {
         closed = true;
         if (connection === undefined) return;
@@ -125,7 +136,14 @@ export function registerTcpBridge(app: FastifyInstance, deps: TcpBridgeDeps): vo
       });
       socket.on('message', (data, isBinary) => {
         // ws hands out Buffers while its binaryType stays the default.
-        if (isBinary && connection !== undefined) connection.write(data as Buffer);
+        if (!isBinary || connection === undefined || connection.write(data as Buffer) || pageHeld) return;
+        // A service that does not read: the page's socket is not read either, so the page waits.
+        pageHeld = true;
+        socket.pause();
+        connection.whenDrained(() => {
+          pageHeld = false;
+          socket.resume();
+        });
       });
       // The checked address, not the name: a name that resolves anew could lead elsewhere.
       deps.tcp.connect(check.address, port, { timeoutMs }).then(

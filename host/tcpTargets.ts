@@ -1,16 +1,9 @@
 import { BlockList, isIP } from 'node:net';
-import { isJsonObject, resolveHost, streamPort, textOf, type JsonValue } from '../src/core';
+import { isJsonObject, resolveHost, streamPort, textOf, type Clock, type JsonValue } from '../src/core';
+import { NamedTargetSet, type NamedTarget } from './namedTargetSet';
 
 /** Every address a name stands for; an address stands for itself. */
 export type ResolveAll = (host: string) => Promise<readonly string[]>;
-
-interface NamedTarget {
-  /** As the client dials it: the named stream host, or the server's own for a wildcard. */
-  readonly host: string;
-  readonly port: number;
-  /** The host of the server whose reply named it. */
-  readonly server: string;
-}
 
 export type TargetCheck =
   | { readonly kind: 'allowed'; readonly address: string }
@@ -22,6 +15,9 @@ export type TargetCheck =
 const largestScannedReply = 1024 * 1024;
 const deepestScannedLevel = 8;
 const streamKeys = ['session_id', 'rt_host', 'rt_port'];
+// The replies that can name a stream: to the remote-view request, and the remote-view events.
+const streamNamingPaths = ['/api/remote-view/request', '/api/remote-view/events'];
+const signOutPath = '/logout';
 
 // Addresses that mean "this machine" or its link: a far server naming one would reach the user's own.
 const ownMachine = new BlockList();
@@ -50,17 +46,23 @@ function isOwnMachine(address: string): boolean {
   return ownMachine.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
 }
 
-function namedTargetsIn(value: JsonValue, level: number, server: URL, found: NamedTarget[]): void {
+/** `url`: what the client asked, whose host a wildcard stands for; `deliveredBy`: who answered. */
+function namedTargetsIn(
+  value: JsonValue,
+  level: number,
+  reply: { readonly url: URL; readonly deliveredBy: string },
+  found: NamedTarget[],
+): void {
   if (level > deepestScannedLevel || value === null || typeof value !== 'object') return;
   if (isJsonObject(value) && streamKeys.some((key) => value[key] !== undefined && value[key] !== null)) {
     found.push({
-      host: unbracketed(resolveHost(textOf(value.rt_host) ?? '', server.href)),
+      host: unbracketed(resolveHost(textOf(value.rt_host) ?? '', reply.url.href)),
       port: streamPort(value.rt_port),
-      server: unbracketed(server.hostname),
+      deliveredBy: reply.deliveredBy,
     });
   }
   for (const child of Array.isArray(value) ? value : Object.values(value)) {
-    namedTargetsIn(child, level + 1, server, found);
+    namedTargetsIn(child, level + 1, reply, found);
   }
 }
 
@@ -75,48 +77,67 @@ function parsedJson(body: Uint8Array): JsonValue | undefined {
 
 /**
  * The TCP targets a page may open: exactly the (host, port) pairs of stream services that servers
- * reached through the host named in their replies, compared by address. A pair whose address is the
- * user's own machine or link (loopback, link-local, unspecified) counts only when the server that
- * named it is on that same address.
+ * reached through the host named in their replies to the remote-view request and events (a few per
+ * server, for a while, until the user signs out of that server), compared by address. A pair whose address is the
+ * user's own machine or link (loopback, link-local, unspecified) counts only when the reply that
+ * named it was delivered from that same address. Each name is resolved once per check, and the page
+ * dials the address checked.
  */
 export class TcpTargets {
-  readonly #named = new Map<string, NamedTarget>();
+  readonly #named: NamedTargetSet;
   readonly #resolveAll: ResolveAll;
 
-  constructor(resolveAll: ResolveAll) {
+  constructor(resolveAll: ResolveAll, clock: Clock) {
     this.#resolveAll = resolveAll;
+    this.#named = new NamedTargetSet(clock);
   }
 
-  /** An exchange with `url` got a response whose body (when read) was `body`. */
-  noteReply(url: URL, body: Uint8Array | null): void {
+  /** The page is about to send this request; a sign-out forgets what that server named. */
+  noteRequest(method: string, url: URL): void {
+    if (method === 'POST' && url.pathname.endsWith(signOutPath)) this.#named.forget(url.origin);
+  }
+
+  /**
+   * A request to `url` got a response, delivered from `deliveredBy` (after any redirect), whose body
+   * (when read) was `body`.
+   */
+  noteReply(url: URL, deliveredBy: string, body: Uint8Array | null): void {
+    if (!streamNamingPaths.some((path) => url.pathname.endsWith(path))) return;
     const json = body === null ? undefined : parsedJson(body);
     if (json === undefined) return;
     const found: NamedTarget[] = [];
-    namedTargetsIn(json, 0, url, found);
-    for (const target of found) {
-      this.#named.set(JSON.stringify([target.host.toLowerCase(), target.port, target.server]), target);
-    }
+    namedTargetsIn(json, 0, { url, deliveredBy: canonicalAddress(unbracketed(deliveredBy)) }, found);
+    this.#named.add(url.origin, found);
   }
 
   /** The address to dial for `host` and `port`, when some server named them. */
   async check(host: string, port: number): Promise<TargetCheck> {
-    const candidates = [...this.#named.values()].filter((target) => target.port === port);
+    const candidates = this.#named.onPort(port);
     if (candidates.length === 0) return { kind: 'refused' };
     const wanted = unbracketed(host);
+    // One answer per name: a resolver that answers anew each time could otherwise pass one address
+    // through the check and another to the dial.
+    const answers = new Map<string, Promise<string[]>>();
+    const addressesOf = (name: string): Promise<string[]> => {
+      const key = name.toLowerCase();
+      const known = answers.get(key) ?? this.#addressesOf(name);
+      answers.set(key, known);
+      return known;
+    };
     let addresses: string[];
     try {
-      addresses = await this.#addressesOf(wanted);
+      addresses = await addressesOf(wanted);
     } catch (error) {
       const named = candidates.some((target) => target.host.toLowerCase() === wanted.toLowerCase());
       return named ? { kind: 'lookup-failed', error } : { kind: 'refused' };
     }
     for (const target of candidates) {
-      const theirs = await this.#addressesOf(target.host).catch((): string[] => []);
+      const theirs = await addressesOf(target.host).catch((): string[] => []);
       for (const address of addresses) {
         if (!theirs.includes(address)) continue;
-        if (!isOwnMachine(address)) return { kind: 'allowed', address };
-        const servers = await this.#addressesOf(target.server).catch((): string[] => []);
-        if (servers.includes(address)) return { kind: 'allowed', address };
+        if (isOwnMachine(address) && address !== target.deliveredBy) continue;
+        this.#named.renew(target);
+        return { kind: 'allowed', address };
       }
     }
     return { kind: 'refused' };

@@ -39,6 +39,7 @@ export type {
 export type { DirectorySnapshot, DirectoryStore } from './chat/directoryStore';
 export type { AiChatSnapshot, AiChatStore } from './chat/aiChatStore';
 export { hasGrown } from './chat/messageCap';
+export { ServerCredentials, serverAddressOf, type ServerSecretKey } from './providers/serverCredentials';
 export { settingKeys } from './providers/settingKeys';
 export {
   VoiceCallController,

@@ -12,4 +12,5 @@ declare class URL {
   readonly hostname: string;
   readonly protocol: string;
   readonly port: string;
+  readonly href: string;
 }

@@ -65,6 +65,7 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     pageUrl: new URL(host.url),
     storage: tabStorage(),
     fetch: fetchAsPage,
+    replaceAddress: () => undefined,
   });
   if (secret === undefined) throw new Error('The page got no secret for the printed address');
   const transport = transportWithSecret(

@@ -127,7 +127,7 @@ describe('the page and its secret', () => {
         ...headers,
       });
       expect(reply.status, label).toBe(status);
-      if (status === 200) expect(JSON.parse(reply.body), label).toEqual({ secret });
+      if (status === 200) expect(JSON.parse(reply.body), label).toEqual({ secret, run: expect.any(String) });
       else expect(reply.body, label).not.toContain(secret);
     }
   });

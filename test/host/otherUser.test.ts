@@ -7,9 +7,11 @@ import { HostCredentialStore } from '../../src/platform/web/hostCredentialStore'
 import { tempDir } from '../support/tempDir';
 import { startTestHost } from './hostHarness';
 
-// What another account on a shared computer can try: every door of the host, the file and its folder.
+// What another account on a shared computer can try: every door of the host, the file and its folder,
+// and the port itself on every address.
 const attempts = `
 import fs from 'node:fs';
+import net from 'node:net';
 const base = 'http://127.0.0.1:' + process.env.PORT;
 const out = {};
 async function call(label, path, init) {
@@ -34,6 +36,13 @@ for (const [label, read] of [
   } catch (error) {
     out[label] = error.code;
   }
+}
+for (const address of ['::1', '127.0.0.1', '::', '0.0.0.0']) {
+  out['bind ' + address] = await new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', (error) => resolve(error.code));
+    server.listen({ host: address, port: Number(process.env.PORT) }, () => server.close(() => resolve('bound')));
+  });
 }
 process.stdout.write(JSON.stringify(out));
 `;
@@ -62,7 +71,7 @@ function runAsNobody(env: Record<string, string>): Promise<string> {
 }
 
 describe.skipIf(!isRoot)('another user of the same computer (runs as root only, to act as nobody)', () => {
-  it('cannot obtain the page secret, the token or a stored password', async () => {
+  it('cannot obtain the page secret, the token or a stored password, nor hold the port', async () => {
     // The credentials folder's own mode must keep the other user out, not a private folder above it.
     const parent = await tempDir();
     await chmod(parent, 0o755);
@@ -87,6 +96,11 @@ describe.skipIf(!isRoot)('another user of the same computer (runs as root only, 
       config: { status: 403 },
       file: 'EACCES',
       folder: 'EACCES',
+      // Nor can it catch the visits that a browser sends to either loopback address of the port.
+      'bind ::1': 'EADDRINUSE',
+      'bind 127.0.0.1': 'EADDRINUSE',
+      'bind ::': 'EADDRINUSE',
+      'bind 0.0.0.0': 'EADDRINUSE',
     });
   });
 });

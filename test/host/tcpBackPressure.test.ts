@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
 import net, { type AddressInfo } from 'node:net';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import NodeWebSocket from 'ws';
 import { bridgePaths, socketProtocolsOf } from '../../src/platform/web/bridgeProtocol';
 import { WebHttpClient } from '../../src/platform/web/webHttpClient';
+import { collectGarbage } from '../support/collectGarbage';
 import { startHttpFixture } from '../support/httpFixture';
 import { startTestHost } from './hostHarness';
 
@@ -50,8 +49,6 @@ async function startFastStream(total: number) {
 
 describe('the TCP bridge under a page that stops reading', () => {
   it('holds the stream instead of filling the host, and the stream goes on when the page reads again', async () => {
-    v8.setFlagsFromString('--expose-gc');
-    const collectGarbage = vm.runInNewContext('gc') as () => void;
     const total = 160 * MiB;
     const { host, secret, transport, log } = await startTestHost();
     const stream = await startFastStream(total);
@@ -68,7 +65,7 @@ describe('the TCP bridge under a page that stops reading', () => {
       followRedirects: false,
       readBody: true,
     });
-    collectGarbage();
+    await collectGarbage();
     const before = process.memoryUsage().arrayBuffers;
 
     const received = createHash('sha256');
@@ -99,7 +96,7 @@ describe('the TCP bridge under a page that stops reading', () => {
       },
       { timeout: 20_000, interval: 250 },
     );
-    collectGarbage();
+    await collectGarbage();
     const grown = process.memoryUsage().arrayBuffers - before;
     // The host's own bound (a few MiB) plus what the kernel's socket buffers hold on the way.
     expect(stream.state.written).toBeLessThan(48 * MiB);

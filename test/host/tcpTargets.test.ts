@@ -31,26 +31,37 @@ async function started<T extends { close(): Promise<void> }>(fixture: Promise<T>
   return running;
 }
 
+const eventsPath = '/api/remote-view/events';
+
+function eventsNaming(targets: ReadonlyArray<Record<string, unknown>>) {
+  return {
+    body: {
+      events: targets.map((target, i) => ({ type: 'session_started', session_id: `s${i}`, ...target })),
+    },
+  };
+}
+
+/** The page asks for the remote-view events at `url`, following redirects when told to. */
+async function askForEvents(transport: HostTransport, url: string, followRedirects = false): Promise<void> {
+  const request: HttpRequest = {
+    method: 'GET',
+    url,
+    headers: [],
+    timeouts: { totalMs: 5000 },
+    followRedirects,
+    readBody: true,
+  };
+  expect((await new WebHttpClient(transport).request(request)).status).toBe(200);
+}
+
 /** The server's reply to a remote-view request, naming these stream targets. */
 async function reachNaming(
   transport: HostTransport,
   server: HttpFixture,
   targets: ReadonlyArray<Record<string, unknown>>,
 ): Promise<void> {
-  server.route('GET', '/api/remote-view/events', {
-    body: {
-      events: targets.map((target, i) => ({ type: 'session_started', session_id: `s${i}`, ...target })),
-    },
-  });
-  const request: HttpRequest = {
-    method: 'GET',
-    url: `${server.url}api/remote-view/events`,
-    headers: [],
-    timeouts: { totalMs: 5000 },
-    followRedirects: false,
-    readBody: true,
-  };
-  expect((await new WebHttpClient(transport).request(request)).status).toBe(200);
+  server.route('GET', eventsPath, eventsNaming(targets));
+  await askForEvents(transport, `${server.url}${eventsPath.slice(1)}`);
 }
 
 async function opens(tcp: WebTcpConnector, host: string, port: number): Promise<boolean> {
@@ -123,6 +134,58 @@ describe('the TCP targets', () => {
       expect(await opens(tcp, alias, stream.port), alias).toBe(false);
       expect(log.at(-1), alias).toMatch(/^tcp refused: /);
     }
+    expect(stream.connections).toHaveLength(0);
+  });
+
+  it('are credited to the address that delivered the reply, after redirects', async () => {
+    const { transport, log } = await startTestHost({ lookup });
+    const tcp = new WebTcpConnector(transport);
+    const stream = await started(startTcpFixture());
+    // 127.0.0.1 is this machine; 127.0.0.2 stands for a server on another one.
+    const here = await started(startHttpFixture());
+    const elsewhere = await started(startHttpFixture({ host: '127.0.0.2' }));
+    // A name for this machine: 127.0.0.1 itself would mean the answering server's own host.
+    const naming = eventsNaming([{ rt_host: 'stream.invalid', rt_port: stream.port }]);
+    const redirectTo = (server: HttpFixture) => ({
+      status: 302,
+      headers: [['Location', `${server.url}named`]] as Array<[string, string]>,
+    });
+    const cases: Array<[string, HttpFixture, HttpFixture, boolean]> = [
+      // label, asked, answering after a redirect, this machine's port may open
+      ['a server elsewhere behind a redirect from this machine', here, elsewhere, false],
+      ['this machine behind a redirect from elsewhere', elsewhere, here, true],
+    ];
+    for (const [, asked, answering] of cases) {
+      asked.route('GET', eventsPath, redirectTo(answering));
+      answering.route('GET', '/named', naming);
+    }
+    for (const [label, asked, answering, allowed] of cases) {
+      await askForEvents(transport, `${asked.url}${eventsPath.slice(1)}`, true);
+      expect(answering.requestsTo('/named'), label).toHaveLength(1);
+      expect(await opens(tcp, 'stream.invalid', stream.port), label).toBe(allowed);
+      if (!allowed) expect(log.at(-1), label).toMatch(/^tcp refused: /);
+    }
+    expect(stream.connections).toHaveLength(1);
+  });
+
+  it('gain nothing from a name that resolves elsewhere at the second asking', async () => {
+    // Far away while the reply comes, this machine whenever asked again.
+    let asked = 0;
+    const rebinding: LookupFunction = (hostname, options, callback) => {
+      if (hostname.toLowerCase() !== 'rebind.invalid') return lookup(hostname, options, callback);
+      asked += 1;
+      const address = asked === 1 ? '127.0.0.2' : '127.0.0.1';
+      process.nextTick(() =>
+        options.all ? callback(null, [{ address, family: 4 }]) : callback(null, address, 4),
+      );
+    };
+    const { transport } = await startTestHost({ lookup: rebinding });
+    const stream = await started(startTcpFixture());
+    const far = await started(startHttpFixture({ host: '127.0.0.2' }));
+    far.route('GET', eventsPath, eventsNaming([{ rt_host: '127.0.0.1', rt_port: stream.port }]));
+    await askForEvents(transport, `http://rebind.invalid:${far.port}${eventsPath}`);
+    expect(far.requests).toHaveLength(1);
+    expect(await opens(new WebTcpConnector(transport), '127.0.0.1', stream.port)).toBe(false);
     expect(stream.connections).toHaveLength(0);
   });
 

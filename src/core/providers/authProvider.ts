@@ -2,6 +2,7 @@ import type { ApiService, ProbeResult } from '../api/apiService';
 import type { FailureReason } from '../api/failure';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../api/json';
 import { ChangeNotifier } from '../state/changeNotifier';
+import { ServerCredentials } from './serverCredentials';
 import { settingKeys } from './settingKeys';
 
 const loginFailedText = 'Đăng nhập không thành công';
@@ -32,10 +33,13 @@ export class AuthProvider extends ChangeNotifier {
   readonly ready: Promise<void>;
   #recovering: Promise<void> | null = null;
   #signingOut = false;
+  /** The password and the cookie, each only for the server it was saved for. */
+  readonly #secrets: ServerCredentials;
 
   constructor(api: ApiService) {
     super();
     this.api = api;
+    this.#secrets = new ServerCredentials(api.platform.credentials);
     api.onSessionRejected = (cookie) => this.#sessionRejected(cookie);
     this.ready = this.#initAuth();
   }
@@ -56,7 +60,8 @@ export class AuthProvider extends ChangeNotifier {
   async #initAuth(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    const { preferences, credentials, clock } = this.api.platform;
+    const { preferences, clock } = this.api.platform;
+    const secrets = this.#secrets;
     try {
       this.api.updateBaseUrl((await preferences.getString(settingKeys.serverUrl)) ?? this.api.defaultBaseUrl);
 
@@ -67,9 +72,10 @@ export class AuthProvider extends ChangeNotifier {
       }
       this.api.clientId = this.clientId;
 
-      const savedCookie = (await credentials.get(settingKeys.sessionCookie)) ?? '';
+      const server = this.api.baseUrl;
+      const savedCookie = (await secrets.get(settingKeys.sessionCookie, server)) ?? '';
       const savedUsername = await preferences.getString(settingKeys.username);
-      const savedPassword = (await credentials.get(settingKeys.password)) ?? '';
+      const savedPassword = (await secrets.get(settingKeys.password, server)) ?? '';
       this.displayName = (await preferences.getString(settingKeys.displayName)) ?? '';
       const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
 
@@ -112,13 +118,14 @@ export class AuthProvider extends ChangeNotifier {
     this.errorMessage = '';
     this.errorReason = null;
     this.notifyListeners();
-    const { preferences, credentials } = this.api.platform;
+    const { preferences } = this.api.platform;
+    const secrets = this.#secrets;
     try {
       await preferences.setString(settingKeys.serverUrl, serverUrl);
       await preferences.setString(settingKeys.username, username);
       await preferences.setBool(settingKeys.rememberPassword, remember);
-      if (remember) await credentials.set(settingKeys.password, password);
-      else await credentials.remove(settingKeys.password);
+      if (remember) await secrets.set(settingKeys.password, serverUrl, password);
+      else await secrets.remove(settingKeys.password);
     } catch {
       // A store that cannot be written must not keep the user from signing in.
     }
@@ -172,10 +179,12 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async #recoverSession(): Promise<void> {
-    const { preferences, credentials } = this.api.platform;
+    const { preferences } = this.api.platform;
     try {
       const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
-      const password = remember ? ((await credentials.get(settingKeys.password)) ?? '') : '';
+      const password = remember
+        ? ((await this.#secrets.get(settingKeys.password, this.api.baseUrl)) ?? '')
+        : '';
       if (password !== '' && this.username !== '') {
         const result = await this.api.login(this.username, password, this.clientId);
         if (result.success && this.isAuthenticated) {
@@ -196,9 +205,9 @@ export class AuthProvider extends ChangeNotifier {
     this.username = '';
     this.displayName = '';
     this.role = 'user';
-    const { preferences, credentials } = this.api.platform;
+    const { preferences } = this.api.platform;
     try {
-      await credentials.remove(settingKeys.sessionCookie);
+      await this.#secrets.remove(settingKeys.sessionCookie);
       await preferences.remove(settingKeys.displayName);
     } catch {
       // The local state is cleared in any case.
@@ -222,6 +231,6 @@ export class AuthProvider extends ChangeNotifier {
 
   async #storeSessionCookie(): Promise<void> {
     if (this.api.sessionCookie)
-      await this.api.platform.credentials.set(settingKeys.sessionCookie, this.api.sessionCookie);
+      await this.#secrets.set(settingKeys.sessionCookie, this.api.baseUrl, this.api.sessionCookie);
   }
 }

@@ -27,7 +27,8 @@ export interface HttpHop {
 }
 
 export type HopOutcome =
-  | { readonly kind: 'response'; readonly response: HttpResponse }
+  /** `address`: the peer address of the connection that delivered the response. */
+  | { readonly kind: 'response'; readonly response: HttpResponse; readonly address: string }
   | { readonly kind: 'redirect'; readonly status: number; readonly location: string };
 
 export interface HopSettings {
@@ -41,6 +42,8 @@ export interface HopSettings {
   readonly onUploadProgress?: HttpRequest['onUploadProgress'];
   /** Bodies beyond this many bytes fail the exchange instead of filling memory; unbounded when absent. */
   readonly largestBody?: number;
+  /** Waited for before a body is read, the connection held meanwhile; see `DeliveryOptions`. */
+  readonly beforeBody?: () => Promise<void>;
 }
 
 export interface RunningHop {
@@ -173,12 +176,13 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
     const status = response.statusCode ?? 0;
     const headers = rawHeaderPairs(response.rawHeaders);
     const location = response.headers.location;
+    const address = response.socket.remoteAddress ?? '';
     if (settings.redirectStatuses.has(status) && location !== undefined) {
       succeed({ kind: 'redirect', status, location }, true);
       return;
     }
     if (!settings.readBody) {
-      succeed({ kind: 'response', response: { status, headers, body: null } }, true);
+      succeed({ kind: 'response', response: { status, headers, body: null }, address }, true);
       return;
     }
     const { largestBody } = settings;
@@ -190,24 +194,42 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
       tooLarge();
       return;
     }
-    startTimer('body', timeouts.bodyMs);
-    const chunks: Buffer[] = [];
-    let length = 0;
-    response.on('data', (chunk: Buffer) => {
-      length += chunk.byteLength;
-      if (largestBody !== undefined && length > largestBody) {
-        tooLarge();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    response.on('end', () =>
-      succeed({ kind: 'response', response: { status, headers, body: joined(chunks, length) } }, false),
-    );
     response.on('error', (error) => fail(networkErrorOf(error, false)));
     response.on('close', () => {
       if (!response.complete) fail(new NetworkError('other', 'The connection closed before the whole body'));
     });
+    const readBody = () => {
+      if (settled) return;
+      startTimer('body', timeouts.bodyMs);
+      const chunks: Buffer[] = [];
+      let length = 0;
+      response.on('data', (chunk: Buffer) => {
+        length += chunk.byteLength;
+        if (largestBody !== undefined && length > largestBody) {
+          tooLarge();
+          return;
+        }
+        chunks.push(chunk);
+      });
+      response.on('end', () => {
+        const body = joined(chunks, length);
+        // The response may outlive the exchange; the chunks need not.
+        chunks.length = 0;
+        succeed({ kind: 'response', response: { status, headers, body }, address }, false);
+      });
+      response.resume();
+    };
+    if (settings.beforeBody === undefined) {
+      readBody();
+      return;
+    }
+    // Unread, the body waits in the server's and the kernel's buffers, not in this process.
+    response.pause();
+    settings
+      .beforeBody()
+      .then(readBody, (error: unknown) =>
+        fail(error instanceof NetworkError ? error : new NetworkError('other', String(error))),
+      );
   };
 
   const onSocket = (socket: Socket) => {

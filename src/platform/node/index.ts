@@ -44,6 +44,11 @@ export { bufferBase64Decoder } from './bufferBase64Decoder';
 export { JsonCredentialStore } from './jsonCredentialStore';
 export { JsonPreferenceStore } from './jsonPreferenceStore';
 export { lightAppearance } from './lightAppearance';
-export { NodeHttpClient, type NodeHttpClientOptions } from './nodeHttpClient';
+export {
+  NodeHttpClient,
+  type DeliveredResponse,
+  type DeliveryOptions,
+  type NodeHttpClientOptions,
+} from './nodeHttpClient';
 export { NodeTcpConnector, type NodeTcpConnectorOptions } from './nodeTcpConnector';
 export { systemClock } from '../common/systemClock';

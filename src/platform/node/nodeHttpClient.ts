@@ -16,6 +16,23 @@ export interface NodeHttpClientOptions {
   readonly largestBody?: number;
 }
 
+/** A response with where it came from, after redirects. */
+export interface DeliveredResponse {
+  readonly response: HttpResponse;
+  /** The address of the last request, the one answered. */
+  readonly url: URL;
+  /** The peer address of the connection that delivered the response: no name, nothing to look up. */
+  readonly address: string;
+}
+
+export interface DeliveryOptions {
+  /**
+   * Waited for before a reply body is read (not for redirects or unread bodies): a caller that
+   * bounds how many bodies it holds at once takes its turn here.
+   */
+  readonly beforeBody?: () => Promise<void>;
+}
+
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 const noRedirects: ReadonlySet<number> = new Set();
 const maxRedirects = 5;
@@ -65,6 +82,11 @@ export class NodeHttpClient implements HttpClient {
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    return (await this.deliver(request)).response;
+  }
+
+  /** The request, answered with the response and the address that delivered it. */
+  async deliver(request: HttpRequest, options: DeliveryOptions = {}): Promise<DeliveredResponse> {
     const { totalMs } = request.timeouts;
     let current: RunningHop | undefined;
     let expired: NetworkError | undefined;
@@ -92,9 +114,12 @@ export class NodeHttpClient implements HttpClient {
           redirectStatuses: request.followRedirects ? redirectStatuses : noRedirects,
           onUploadProgress: request.onUploadProgress,
           largestBody: this.#largestBody,
+          beforeBody: options.beforeBody,
         });
         const outcome = await current.outcome;
-        if (outcome.kind === 'response') return outcome.response;
+        if (outcome.kind === 'response') {
+          return { response: outcome.response, url: hop.url, address: outcome.address };
+        }
         if (redirects === maxRedirects) throw new NetworkError('other', 'Too many redirects');
         hop = redirected(hop, outcome.status, outcome.location);
       }

@@ -15,9 +15,15 @@ export class NodeTcpConnection implements TcpConnection {
     socket.on('error', (error) => this.#relay.push({ kind: 'error', error: networkErrorOf(error, false) }));
   }
 
-  write(bytes: Uint8Array): void {
-    if (this.#relay.closed) return;
-    this.#socket.write(bytes);
+  /** False when the socket's buffer is full: later writes should wait for {@link whenDrained}. */
+  write(bytes: Uint8Array): boolean {
+    if (this.#relay.closed) return true;
+    return this.#socket.write(bytes);
+  }
+
+  /** Calls back once the socket has sent what it held; never when it is closed first. */
+  whenDrained(callback: () => void): void {
+    this.#socket.once('drain', callback);
   }
 
   subscribe(handlers: TcpHandlers): () => void {

@@ -21,6 +21,8 @@ export const bridgePaths = {
  */
 export const hostAccess = {
   tokenQuery: 'token',
+  /** Replaces the token in the page's address once traded; it serves the page, and gives nothing. */
+  runQuery: 'run',
   tokenHeader: 'x-quelt-token',
   secretHeader: 'x-quelt-secret',
   /** The subprotocol the host answers with; the secret rides along as a second, never chosen one. */

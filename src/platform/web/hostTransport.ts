@@ -48,14 +48,25 @@ export interface SecretSources {
   /** Storage only the page's own origin (address and port) reads. */
   readonly storage: Pick<Storage, 'getItem' | 'setItem'>;
   readonly fetch: typeof fetch;
+  /** Shows another address for the page without loading it (`history.replaceState`). */
+  readonly replaceAddress: (url: URL) => void;
 }
 
 /** Where a tab keeps the secret, in storage only its own origin reads. */
 export const storedSecretKey = 'quelt-host-secret';
 
+/** The page's address with the run mark where the token was: what a reload of the tab asks for. */
+function addressWithoutToken(pageUrl: URL, run: string): URL {
+  const shown = new URL(pageUrl);
+  shown.searchParams.delete(hostAccess.tokenQuery);
+  shown.searchParams.set(hostAccess.runQuery, run);
+  return shown;
+}
+
 /**
  * The token of the address the host printed, traded for the page secret; the secret kept by this tab
  * when the address carries none. Undefined when the host gives none: its answers will then refuse.
+ * Once traded, the token leaves the address bar and the tab's history.
  */
 export async function obtainHostSecret(sources: SecretSources): Promise<string | undefined> {
   const token = sources.pageUrl.searchParams.get(hostAccess.tokenQuery);
@@ -66,9 +77,10 @@ export async function obtainHostSecret(sources: SecretSources): Promise<string |
       headers: { [hostAccess.tokenHeader]: token },
     });
     if (!reply.ok) return undefined;
-    const { secret } = (await reply.json()) as { secret: unknown };
+    const { secret, run } = (await reply.json()) as { secret: unknown; run: unknown };
     if (typeof secret !== 'string') return undefined;
     sources.storage.setItem(storedSecretKey, secret);
+    if (typeof run === 'string') sources.replaceAddress(addressWithoutToken(sources.pageUrl, run));
     return secret;
   } catch {
     return undefined;
@@ -98,12 +110,16 @@ export async function pageTransport(hostBase?: string): Promise<HostTransport> {
   const base = new URL(hostBase ?? '/', document.baseURI);
   const plainFetch: typeof fetch = (input, init) =>
     fetch(input, { ...init, credentials: 'omit', cache: 'no-store' });
+  const pageUrl = new URL(window.location.href);
   const secret = await obtainHostSecret({
     base,
-    pageUrl: new URL(window.location.href),
+    pageUrl,
     storage: window.sessionStorage,
     fetch: plainFetch,
+    replaceAddress: (url) => window.history.replaceState(window.history.state, '', url),
   });
+  // The reload address copied into a tab that holds no secret: the host's page says what to open.
+  if (secret === undefined && pageUrl.searchParams.has(hostAccess.runQuery)) window.location.replace(base);
   return {
     ...transportWithSecret(base, secret, plainFetch, (url, protocols) => new WebSocket(url, protocols)),
     postWithProgress: xhrPost(secret),

@@ -1,5 +1,6 @@
 import {
   ChangeNotifier,
+  ServerCredentials,
   settingKeys,
   type AuthProvider,
   type FailureReason,
@@ -40,6 +41,8 @@ export class LoginScreenState extends ChangeNotifier {
 
   readonly #auth: AuthProvider;
   readonly #showNotice: (notice: ScreenNotice) => void;
+  /** The remembered password, kept for the address it was typed with. */
+  readonly #secrets: ServerCredentials;
   #debounceTimer: TimerHandle | null = null;
   /** A second submit from the keyboard while one runs would send a second sign-in. */
   #signingIn = false;
@@ -48,6 +51,7 @@ export class LoginScreenState extends ChangeNotifier {
     super();
     this.#auth = auth;
     this.#showNotice = showNotice;
+    this.#secrets = new ServerCredentials(auth.api.platform.credentials);
     this.serverUrl = auth.api.defaultBaseUrl;
   }
 
@@ -76,20 +80,21 @@ export class LoginScreenState extends ChangeNotifier {
   changePassword(text: string): void {
     this.password = text;
     this.notifyListeners();
-    if (this.rememberPassword) this.#store(() => this.#platform.credentials.set(settingKeys.password, text));
+    const server = this.serverUrl;
+    if (this.rememberPassword) this.#store(() => this.#secrets.set(settingKeys.password, server, text));
   }
 
   /** An undetermined check box counts as ticked. */
   changeRememberPassword(value: boolean | null): void {
     const remember = value ?? true;
-    const password = this.password;
+    const { password, serverUrl } = this;
     this.rememberPassword = remember;
     this.notifyListeners();
-    const { preferences, credentials } = this.#platform;
+    const { preferences } = this.#platform;
     this.#store(async () => {
       await preferences.setBool(settingKeys.rememberPassword, remember);
-      if (remember) await credentials.set(settingKeys.password, password);
-      else await credentials.remove(settingKeys.password);
+      if (remember) await this.#secrets.set(settingKeys.password, serverUrl, password);
+      else await this.#secrets.remove(settingKeys.password);
     });
   }
 
@@ -170,14 +175,15 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   async #loadSavedCredentials(): Promise<void> {
-    const { preferences, credentials } = this.#platform;
+    const { preferences } = this.#platform;
     try {
       const savedUrl = await preferences.getString(settingKeys.serverUrl);
       const savedUsername = await preferences.getString(settingKeys.username);
       const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
-      const savedPassword = remember ? await credentials.get(settingKeys.password) : null;
+      const server = savedUrl !== null && savedUrl.trim() !== '' ? savedUrl : this.serverUrl;
+      const savedPassword = remember ? await this.#secrets.get(settingKeys.password, server) : null;
       if (this.isDisposed) return;
-      if (savedUrl !== null && savedUrl.trim() !== '') this.serverUrl = savedUrl;
+      this.serverUrl = server;
       if (savedUsername !== null) this.username = savedUsername;
       if (savedPassword !== null) this.password = savedPassword;
       this.rememberPassword = remember;

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthProvider } from '../../../src/core';
+import { AuthProvider, ServerCredentials, type ServerSecretKey } from '../../../src/core';
 import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
 
 let h: ApiHarness;
@@ -20,14 +20,20 @@ const loginOk = {
 
 async function seed(
   prefs: Record<string, string | boolean>,
-  creds: Record<string, string> = {},
+  creds: Partial<Record<ServerSecretKey, string>> = {},
 ): Promise<void> {
   for (const [key, value] of Object.entries(prefs)) {
     if (typeof value === 'boolean') await h.platform.preferences.setBool(key, value);
     else await h.platform.preferences.setString(key, value);
   }
-  for (const [key, value] of Object.entries(creds)) await h.platform.credentials.set(key, value);
+  // Saved for the address the settings name, as the last run saved them.
+  const server = typeof prefs.server_url === 'string' ? prefs.server_url : h.server.url;
+  for (const [key, value] of Object.entries(creds))
+    await secrets().set(key as ServerSecretKey, server, value);
 }
+
+/** The password and the cookie as the client keeps them, for the fixture server. */
+const secrets = () => new ServerCredentials(h.platform.credentials);
 
 async function started(): Promise<AuthProvider> {
   const auth = new AuthProvider(h.api);
@@ -86,7 +92,7 @@ describe('start-up restore', () => {
       role: 'user',
     });
     expect(h.server.requestsTo('/login')).toHaveLength(1);
-    expect(await h.platform.credentials.get('session_cookie')).toBe(cookie);
+    expect(await secrets().get('session_cookie', h.server.url)).toBe(cookie);
     expect(await h.platform.preferences.getString('display_name')).toBe('Trần Minh');
   });
 
@@ -106,7 +112,7 @@ describe('start-up restore', () => {
     h.server.route('GET', '/api/me', { body: { ok: true, username: 42 } });
     const auth = await started();
     expect(auth.isAuthenticated).toBe(false);
-    expect(await h.platform.credentials.get('session_cookie')).toBe('quelt_assistant_session=x');
+    expect(await secrets().get('session_cookie', h.server.url)).toBe('quelt_assistant_session=x');
   });
 });
 
@@ -130,8 +136,8 @@ describe('interactive login and logout', () => {
     });
     expect(await h.platform.preferences.getString('server_url')).toBe(h.server.url);
     expect(await h.platform.preferences.getBool('remember_password')).toBe(true);
-    expect(await h.platform.credentials.get('password')).toBe('mật khẩu');
-    expect(await h.platform.credentials.get('session_cookie')).toBe(cookie);
+    expect(await secrets().get('password', h.server.url)).toBe('mật khẩu');
+    expect(await secrets().get('session_cookie', h.server.url)).toBe(cookie);
     const preferencesFile = await readFile(join(h.dataDir, 'preferences.json'), 'utf8');
     expect(preferencesFile).not.toContain('mật khẩu');
     expect(preferencesFile).not.toContain('fresh');
@@ -139,7 +145,7 @@ describe('interactive login and logout', () => {
 
   it('forgets the password when not remembering and reports the failure', async () => {
     const auth = await started();
-    await h.platform.credentials.set('password', 'old');
+    await secrets().set('password', h.server.url, 'old');
     h.server.route('POST', '/login', { status: 200, body: 'Sai tài khoản hoặc mật khẩu' });
 
     expect(await auth.login(h.server.url, 'minh', 'sai', false)).toBe(false);
@@ -150,7 +156,7 @@ describe('interactive login and logout', () => {
       errorMessage: 'Sai tài khoản hoặc mật khẩu',
       errorReason: 'credentials',
     });
-    expect(await h.platform.credentials.get('password')).toBeNull();
+    expect(await secrets().get('password', h.server.url)).toBeNull();
 
     h.server.route('POST', '/login', loginOk);
     await auth.login(h.server.url, 'minh', 'pw', false);
@@ -168,10 +174,10 @@ describe('interactive login and logout', () => {
 
     expect(auth).toMatchObject({ isAuthenticated: false, name: '', role: 'user' });
     expect(h.api.sessionCookie).toBeNull();
-    expect(await h.platform.credentials.get('session_cookie')).toBeNull();
+    expect(await secrets().get('session_cookie', h.server.url)).toBeNull();
     expect(await h.platform.preferences.getString('display_name')).toBeNull();
     expect(await h.platform.preferences.getString('username')).toBe('minh');
-    expect(await h.platform.credentials.get('password')).toBe('pw');
+    expect(await secrets().get('password', h.server.url)).toBe('pw');
     expect(await h.platform.preferences.getString('server_url')).toBe(h.server.url);
   });
 
@@ -214,7 +220,7 @@ describe('a session the server no longer knows', () => {
     expect(auth.isAuthenticated).toBe(true);
     expect(notices).toBe(0);
     expect(h.api.sessionCookie).toBe(cookie);
-    expect(await h.platform.credentials.get('session_cookie')).toBe(cookie);
+    expect(await secrets().get('session_cookie', h.server.url)).toBe(cookie);
     const relogin = h.server.requestsTo('/login').at(-1)!;
     expect(relogin.body.toString()).toContain('username=minh');
     expect(await h.api.getOnlineUsers()).toEqual([]);
@@ -233,7 +239,7 @@ describe('a session the server no longer knows', () => {
 
     expect(auth.isAuthenticated).toBe(false);
     expect(h.api.sessionCookie).toBeNull();
-    expect(await h.platform.credentials.get('session_cookie')).toBeNull();
+    expect(await secrets().get('session_cookie', h.server.url)).toBeNull();
     expect(h.server.requestsTo('/login')).toHaveLength(remember ? 2 : 1);
   });
 

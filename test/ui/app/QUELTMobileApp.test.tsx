@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthProvider, ThemeProvider } from '../../../src/core';
+import { AuthProvider, ServerCredentials, ThemeProvider } from '../../../src/core';
 import { AppScope } from '../../../src/ui/app/AppScope';
 import { QUELTMobileApp } from '../../../src/ui/app/QUELTMobileApp';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
@@ -57,7 +57,11 @@ const chatScreen = () => screen.findByTestId('chat-screen', undefined, { timeout
 
 describe('QUELTMobileApp', () => {
   it('goes from the start-up screen to the chat branch for a saved session and back to login on sign-out', async () => {
-    await h.platform.credentials.set('session_cookie', 'quelt_assistant_session=saved');
+    await new ServerCredentials(h.platform.credentials).set(
+      'session_cookie',
+      h.server.url,
+      'quelt_assistant_session=saved',
+    );
     const me = deferred<FixtureReply>();
     h.server.route('GET', '/api/me', () => me.promise);
     renderApp();
@@ -101,7 +105,11 @@ describe('QUELTMobileApp', () => {
   });
 
   it('polls every 8 s while the app is in the background and every 1800 ms again once resumed', async () => {
-    await h.platform.credentials.set('session_cookie', 'quelt_assistant_session=saved');
+    await new ServerCredentials(h.platform.credentials).set(
+      'session_cookie',
+      h.server.url,
+      'quelt_assistant_session=saved',
+    );
     h.server.route('GET', '/api/me', { body: { ok: true, username: 'an' } });
     lifecycle.set('paused');
     renderApp();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatProvider, JsonObject } from '../../../src/core';
+import { ServerCredentials, type ChatProvider, type JsonObject } from '../../../src/core';
 import { ChatScope, useChatProvider } from '../../../src/ui/app/ChatScope';
 import { PeerDrawer } from '../../../src/ui/chat/PeerDrawer';
 import { startChatParts, type ChatPartsHarness } from './chatPartsHarness';
@@ -25,7 +25,11 @@ const guest = { username: '', name: 'Khách', platform: 'desktop', online: true,
 /** Resumes a saved session of `an` with the role and name the server gives. */
 async function signIn(me: JsonObject = { role: 'admin', name: 'An' }): Promise<ChatPartsHarness> {
   parts = await startChatParts(async ({ server, platform }) => {
-    await platform.credentials.set('session_cookie', 'quelt_assistant_session=saved');
+    await new ServerCredentials(platform.credentials).set(
+      'session_cookie',
+      server.url,
+      'quelt_assistant_session=saved',
+    );
     server.route('GET', '/api/me', { body: { ok: true, username: 'an', ...me } });
     server.route('GET', '/api/messages', { body: { ok: true, messages: [] } });
     server.route('GET', '/api/voice/events', { body: { ok: true, events: [] } });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthProvider } from '../../../src/core';
+import { AuthProvider, ServerCredentials } from '../../../src/core';
 import { LoginScreenState } from '../../../src/ui/login/loginScreenState';
 import type { ScreenNotice } from '../../../src/ui/notices/NoticeProvider';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
@@ -29,7 +29,10 @@ afterEach(async () => {
 });
 
 const prefs = () => h.platform.preferences;
-const creds = () => h.platform.credentials;
+/** The remembered password as the client keeps it, for the address in the field. */
+const creds = () => ({
+  get: (key: 'password') => new ServerCredentials(h.platform.credentials).get(key, state.serverUrl),
+});
 
 /** Waits for the probe's reply to come back over loopback. */
 async function probeEnded(): Promise<void> {
@@ -92,7 +95,9 @@ describe('start', () => {
     await prefs().setString('username', saved.username);
     if (saved.remember_password !== undefined)
       await prefs().setBool('remember_password', saved.remember_password);
-    await creds().set('password', saved.password);
+    // Saved with the address of the last run, blank meaning the default one.
+    const savedFor = saved.server_url.trim() === '' ? h.server.url : saved.server_url;
+    await new ServerCredentials(h.platform.credentials).set('password', savedFor, saved.password);
     h.server.route('GET', '/sub/api/ping', pingOk);
     h.server.route('GET', '/api/ping', pingOk);
 

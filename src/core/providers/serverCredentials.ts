@@ -1,0 +1,66 @@
+import type { CredentialStore } from '../platform';
+import type { settingKeys } from './settingKeys';
+
+/** The secrets that belong to one server. */
+export type ServerSecretKey = typeof settingKeys.password | typeof settingKeys.sessionCookie;
+
+/**
+ * One spelling per server address, as the API client dials it: a missing scheme is "http://", the
+ * path ends in "/", and the host and port are written as the URL standard writes them.
+ */
+export function serverAddressOf(url: string): string {
+  let value = url.trim();
+  if (!value.startsWith('http://') && !value.startsWith('https://')) value = `http://${value}`;
+  if (!value.endsWith('/')) value += '/';
+  try {
+    return new URL(value).href;
+  } catch {
+    return value;
+  }
+}
+
+interface BoundSecret {
+  readonly server: string;
+  readonly value: string;
+}
+
+function boundSecretOf(stored: string): BoundSecret | undefined {
+  try {
+    const parsed = JSON.parse(stored) as unknown;
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const { server, value } = parsed as Record<string, unknown>;
+    return typeof server === 'string' && typeof value === 'string' ? { server, value } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The remembered password and the session cookie, each kept in the credential store together with
+ * the server address it was saved for. The saved address in the preferences can be rewritten by
+ * whatever else serves the page's origin, so a secret reads as absent for any other address (and a
+ * secret stored without an address, by an older version, for every address): it never goes to
+ * another server, and a changed address asks for the password again.
+ */
+export class ServerCredentials {
+  readonly #store: CredentialStore;
+
+  constructor(store: CredentialStore) {
+    this.#store = store;
+  }
+
+  async get(key: ServerSecretKey, server: string): Promise<string | null> {
+    const stored = await this.#store.get(key);
+    const bound = stored === null ? undefined : boundSecretOf(stored);
+    return bound !== undefined && bound.server === serverAddressOf(server) ? bound.value : null;
+  }
+
+  set(key: ServerSecretKey, server: string, value: string): Promise<void> {
+    const bound: BoundSecret = { server: serverAddressOf(server), value };
+    return this.#store.set(key, JSON.stringify(bound));
+  }
+
+  remove(key: ServerSecretKey): Promise<void> {
+    return this.#store.remove(key);
+  }
+}
