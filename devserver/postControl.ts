@@ -6,6 +6,18 @@ export interface ControlAddress {
   readonly controlToken: string | undefined;
 }
 
+/** A control request the server answered with anything but 2xx. */
+export class ControlRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string | undefined,
+    route: string,
+  ) {
+    super(`control/${route} answered ${status}${code ? ` (${code})` : ''}`);
+    this.name = 'ControlRefused';
+  }
+}
+
 /** Posts to the control interface and resolves with its JSON reply; throws on anything but 2xx. */
 export async function postControl(
   server: ControlAddress,
@@ -20,8 +32,11 @@ export async function postControl(
   });
   const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;
   if (!response.ok) {
-    const error = typeof reply.error === 'string' ? ` (${reply.error})` : '';
-    throw new Error(`control/${route} answered ${response.status}${error}`);
+    throw new ControlRefused(
+      response.status,
+      typeof reply.error === 'string' ? reply.error : undefined,
+      route,
+    );
   }
   return reply;
 }
