@@ -56,7 +56,8 @@ const suites: readonly Suite[] = [
     args: ['scripts/testJava.sh'],
     counts: async (output) => junitCounts(output),
   },
-  playwrightSuite('browser'),
+  playwrightSuite('browser', '--project=browser'),
+  playwrightSuite('android', '--project=android'),
 ];
 
 /** Runs one suite with its output shown as it comes, and keeps what it printed. */
