@@ -11,6 +11,8 @@ interface Exchange {
   readonly rawHeaders: readonly string[];
   readonly body: Buffer;
   readonly url: URL;
+  /** okhttp asked for gzip itself, so it also undoes it. */
+  readonly transparentGzip: boolean;
 }
 
 class JavaError extends Error {
@@ -84,7 +86,13 @@ function exchangeOnce(url: URL, method: string, headers: HeaderPairs, body: Buff
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', (error: NodeJS.ErrnoException) => reject(new JavaError(javaFailureOf(error, address, port, connectMs))));
       response.on('end', () => {
-        resolve({ status: response.statusCode ?? 0, rawHeaders: response.rawHeaders, body: Buffer.concat(chunks), url });
+        resolve({
+          status: response.statusCode ?? 0,
+          rawHeaders: response.rawHeaders,
+          body: Buffer.concat(chunks),
+          url,
+          transparentGzip: !headerOf(headers, 'accept-encoding'),
+        });
       });
     });
     request.end(body);
@@ -108,7 +116,7 @@ async function exchange(options: Options): Promise<Exchange> {
   let body = mutates ? bodyOf(options, headers) : undefined;
   for (let followUps = 0; ; followUps++) {
     const reply = await exchangeOnce(url, method, headers, body, options);
-    const location = reply.status && redirects.has(reply.status) ? locationOf(reply.rawHeaders) : undefined;
+    const location = redirects.has(reply.status) ? rawHeaderOf(reply.rawHeaders, 'location') : undefined;
     if (options.disableRedirects === true || location === undefined) return reply;
     const next = new URL(location, url);
     if (next.protocol !== url.protocol) return reply;
@@ -126,8 +134,8 @@ async function exchange(options: Options): Promise<Exchange> {
   }
 }
 
-function locationOf(rawHeaders: readonly string[]): string | undefined {
-  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]!.toLowerCase() === 'location') return rawHeaders[i + 1];
+function rawHeaderOf(rawHeaders: readonly string[], name: string): string | undefined {
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]!.toLowerCase() === name) return rawHeaders[i + 1];
   return undefined;
 }
 
@@ -195,17 +203,14 @@ async function request(options: Options): Promise<Record<string, unknown>> {
     if (error instanceof JavaError) throw new PluginRejection(error.failure.message, error.failure.exception);
     throw error;
   }
-  const headers = responseHeadersOf(reply, false, sentAt);
-  const encoding = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1];
-  const gunzipped = encoding === 'gzip';
+  const gunzipped = reply.transparentGzip && rawHeaderOf(reply.rawHeaders, 'content-encoding') === 'gzip';
   const body = gunzipped ? gunzipSync(reply.body) : reply.body;
-  const finalHeaders = gunzipped ? responseHeadersOf(reply, true, sentAt) : headers;
-  const contentType = Object.entries(finalHeaders).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+  const headers = responseHeadersOf(reply, gunzipped, sentAt);
   return {
     status: reply.status,
-    headers: finalHeaders,
+    headers,
     url: reply.url.href,
-    data: dataOf(reply, body, contentType, options.responseType),
+    data: dataOf(reply, body, rawHeaderOf(reply.rawHeaders, 'content-type'), options.responseType),
     ...(reply.status >= 400 && { error: true }),
   };
 }

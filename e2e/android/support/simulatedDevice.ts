@@ -179,10 +179,11 @@ export class SimulatedDevice {
       {
         name: 'StatusBar',
         methods: Object.fromEntries(
-          ['setStyle', 'setBackgroundColor', 'show', 'hide', 'setOverlaysWebView'].map((method) => [
+          [...['setStyle', 'setBackgroundColor', 'show', 'hide', 'setOverlaysWebView'].map((method) => [
             method,
             ({ options }: { options: Readonly<Record<string, unknown>> }) => void this.systemUi.push({ [method]: options }),
           ]),
+          ['getInfo', answered({ visible: true, style: 'LIGHT', color: '#00000000', overlays: true })]],
         ),
       },
       { name: 'SplashScreen', methods: { show: answered(undefined), hide: answered(undefined) } },
