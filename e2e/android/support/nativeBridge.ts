@@ -26,8 +26,6 @@ export type PluginMethod = (call: PluginCall) => unknown;
 export interface NativePlugin {
   readonly name: string;
   readonly methods: Readonly<Record<string, PluginMethod>>;
-  /** Called when the WebView loads a page: Capacitor's Bridge.reset() drops every listener. */
-  onPageStart?(): void;
 }
 
 interface CallMessage {
@@ -67,17 +65,13 @@ export class NativeBridge {
     await context.exposeBinding('__queltNativeBridge', ({ frame }, json: string) => {
       this.#receive(frame, json);
     });
+    // A page load drops every listener, as Capacitor's Bridge.reset() does; connections stay.
     context.on('page', (page) =>
       page.on('framenavigated', (frame) => {
-        if (frame === page.mainFrame()) this.#pageStarted();
+        if (frame === page.mainFrame()) this.#listeners.clear();
       }),
     );
     await context.addInitScript({ content: this.#runtimeScript() });
-  }
-
-  /** Whether the page has a listener for a plugin's event. */
-  hasListeners(plugin: string, event: string): boolean {
-    return (this.#listeners.get(plugin)?.get(event)?.size ?? 0) > 0;
   }
 
   /** Sends an event to the page's listeners; false when it has none. */
@@ -88,11 +82,6 @@ export class NativeBridge {
       this.#send({ callbackId, pluginId: plugin, methodName: 'addListener', save: true, success: true, data });
     }
     return true;
-  }
-
-  /** Resolves once every reply and event sent so far has reached the page. */
-  flushed(): Promise<unknown> {
-    return this.#outbox;
   }
 
   #runtimeScript(): string {
@@ -114,11 +103,6 @@ export class NativeBridge {
       nativeBridgeJs,
       `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
     ].join('\n');
-  }
-
-  #pageStarted(): void {
-    this.#listeners.clear();
-    for (const plugin of this.#plugins.values()) plugin.onPageStart?.();
   }
 
   #receive(frame: Frame, json: string): void {

@@ -37,10 +37,6 @@ export class SimulatedDevice {
     return this.#exits;
   }
 
-  get isActive(): boolean {
-    return this.#active;
-  }
-
   /** The user leaves for another app: onPause, then onStop. */
   toBackground(): void {
     this.#bridge?.notify('App', 'pause', {});
@@ -136,10 +132,9 @@ export class SimulatedDevice {
       {
         name: 'Camera',
         methods: {
-          getPhoto: ({ options }) => {
+          getPhoto: () => {
             const taken = this.picked.takePhoto();
             if (!taken) throw new PluginRejection('User cancelled photos app');
-            this.systemUi.push({ camera: options.source });
             const format = taken.file.mimeType.split('/')[1] ?? 'jpeg';
             return {
               path: taken.uri,
