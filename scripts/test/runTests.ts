@@ -23,12 +23,19 @@ interface Suite {
   readonly command: string;
   readonly args: readonly string[];
   readonly env?: NodeJS.ProcessEnv;
+  /** Whether the counts are read from what it prints (else from its report, and it keeps the terminal). */
+  readonly printsCounts?: boolean;
   /** Reads the counts from the suite's report file or from what it printed. */
   counts(output: string): Promise<SuiteCounts | undefined>;
 }
 
+/** A report file's JSON; null when the suite ended before writing it whole. */
 async function json(file: string): Promise<unknown> {
-  return JSON.parse(await readFile(file, 'utf8').catch(() => 'null'));
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 function playwrightSuite(name: string, ...args: string[]): Suite {
@@ -54,6 +61,7 @@ const suites: readonly Suite[] = [
     name: 'java',
     command: 'bash',
     args: ['scripts/testJava.sh'],
+    printsCounts: true,
     counts: async (output) => junitCounts(output),
   },
   playwrightSuite('browser', '--project=browser'),
@@ -65,11 +73,11 @@ function runSuite(suite: Suite): Promise<{ exitCode: number; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(suite.command, suite.args, {
       cwd: root,
-      stdio: ['inherit', 'pipe', 'inherit'],
+      stdio: ['inherit', suite.printsCounts ? 'pipe' : 'inherit', 'inherit'],
       env: { ...process.env, ...suite.env },
     });
     const chunks: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       chunks.push(chunk);
       process.stdout.write(chunk);
     });
