@@ -1,9 +1,14 @@
 // npm run demo -- call dung.pham | view dung.pham: plays a colleague against the server npm start runs.
 import { ControlRefused, postControl } from '../devserver/postControl';
-import { demoRequest } from './demoRequest';
+import { demoRequest, demoUsage } from './demoRequest';
 
 async function main(): Promise<void> {
-  const { server, request } = demoRequest(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(demoUsage);
+    return;
+  }
+  const { server, request } = demoRequest(argv);
   const controlToken = process.env.QUELT_CONTROL_TOKEN;
   if (!controlToken) {
     throw new Error('set QUELT_CONTROL_TOKEN to the token npm start printed (it prints the whole command)');

@@ -28,14 +28,12 @@ export function demoRequest(argv: string[]): { server: string; request: DemoRequ
       options: {
         to: { type: 'string', default: 'an.nguyen' },
         server: { type: 'string', default: defaultServer },
-        help: { type: 'boolean', short: 'h', default: false },
       },
     });
   } catch (error) {
     throw new Error(`${(error as Error).message}\n${demoUsage}`);
   }
   const { values, positionals } = parsed;
-  if (values.help) throw new Error(demoUsage);
   const [action, colleague, ...rest] = positionals;
   if (colleague === undefined || rest.length > 0) throw new Error(demoUsage);
   const to = values.to;

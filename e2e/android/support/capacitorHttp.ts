@@ -103,7 +103,10 @@ const redirects = new Set([300, 301, 302, 303, 307, 308]);
 
 /** HttpURLConnection's redirects: up to 20, same scheme only; 307 and 308 only for GET and HEAD. */
 async function exchange(options: Options): Promise<Exchange> {
-  let url = new URL(String(options.url ?? ''));
+  if (!URL.canParse(String(options.url ?? ''))) {
+    throw new JavaError({ exception: 'MalformedURLException', message: `no protocol: ${String(options.url ?? '')}` });
+  }
+  let url = new URL(String(options.url));
   let method = String(options.method ?? 'GET').toUpperCase();
   const headers: HeaderPairs = Object.entries((options.headers ?? {}) as Record<string, string>).map(([name, value]) => [name, String(value)]);
   // A user agent set by the page travels as x-cap-user-agent; otherwise the WebView's.
