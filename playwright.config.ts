@@ -26,4 +26,22 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    // The client as the web host serves it to a desktop browser.
+    // Each its own output folder: a run of one keeps the other's traces.
+    { name: 'browser', testIgnore: 'android/**', outputDir: 'test-results/browser' },
+    // The Android build against a simulated native layer (e2e/android/README.md). The WebView has no
+    // Local Network Access checks, so the page from https://localhost loads pictures from the LAN.
+    {
+      name: 'android',
+      testDir: 'e2e/android',
+      outputDir: 'test-results/android',
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [...chromiumArgs, '--disable-features=LocalNetworkAccessChecks'],
+        },
+      },
+    },
+  ],
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import jpeg from 'jpeg-js';
 import type { CDPSession, Page } from 'playwright-core';
+import { postControl } from '../devserver/postControl';
 import { startDevServer } from '../devserver/server';
 import buildClient from '../e2e/support/globalSetup';
 import { startHost } from '../host/server';
@@ -140,22 +141,17 @@ export default async function remoteViewerBench(): Promise<BenchRow[]> {
     await signIn(page, host.url);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    const announce = await fetch(new URL('control/events', devserver.httpUrl), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        username: viewer,
-        feed: 'remote-view',
-        event: {
-          type: 'session_started',
-          session_id: 'bench',
-          peer_name: 'Bench',
-          rt_host: '127.0.0.1',
-          rt_port: source.port,
-        },
-      }),
+    await postControl(devserver, 'events', {
+      username: viewer,
+      feed: 'remote-view',
+      event: {
+        type: 'session_started',
+        session_id: 'bench',
+        peer_name: 'Bench',
+        rt_host: '127.0.0.1',
+        rt_port: source.port,
+      },
     });
-    if (!announce.ok) throw new Error(`control/events answered ${announce.status}`);
     const socket = await source.connected;
 
     let warm: Sample | undefined;

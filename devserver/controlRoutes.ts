@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { carriesControlToken } from './controlToken.js';
 import type { DevContext } from './devContext.js';
 import type { Account, Colleague, Person } from './directory.js';
 import type { Fault } from './faultPlan.js';
@@ -18,12 +19,13 @@ function isJson(contentType: string | undefined): boolean {
 }
 
 /**
- * Scripting for tests and demos: POST control/..., from loopback only. A browser on loopback is a
- * loopback caller too, so the request must also be one no web page can send unasked: a JSON body
- * (a form cannot send one without the server's consent), no Origin but the server's own, and a
- * loopback Host (no rebound name).
+ * Scripting for tests and demos: POST control/..., from loopback only, with the run's token (other
+ * users of this machine are loopback callers too). A browser on loopback is a loopback caller as
+ * well, so the request must also be one no web page can send unasked: a JSON body (a form cannot
+ * send one without the server's consent), no Origin but the server's own, and a loopback Host (no
+ * rebound name).
  */
-export function registerControlRoutes(app: FastifyInstance, ctx: DevContext): void {
+export function registerControlRoutes(app: FastifyInstance, ctx: DevContext, token: string): void {
   const find = <K extends Person['kind']>(
     reply: FastifyReply,
     username: string,
@@ -40,6 +42,9 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DevContext): vo
       const { host, origin } = request.headers;
       if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackHost(hostOfHeader(host))) {
         return reply.code(403).send({ ok: false, error: 'control_from_loopback_only' });
+      }
+      if (!carriesControlToken(request.headers.authorization, token)) {
+        return reply.code(403).send({ ok: false, error: 'control_token_required' });
       }
       if (origin !== undefined && origin !== `http://${host}`) {
         return reply.code(403).send({ ok: false, error: 'control_from_foreign_origin' });

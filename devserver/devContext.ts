@@ -25,7 +25,8 @@ export interface DevContext {
   readonly remoteViews: RemoteViews;
   readonly uploads: UploadStore;
   readonly faults: FaultPlan;
-  readonly control: boolean;
+  /** The control interface's token; undefined when it is off. */
+  readonly controlToken: string | undefined;
   readonly streamPort: () => number;
 }
 
@@ -33,7 +34,7 @@ export interface DevContextOptions {
   seed: Seed;
   clock: DevClock;
   uploads: UploadStore;
-  control: boolean;
+  controlToken: string | undefined;
   log: (line: string) => void;
   /** The stream port, known once the stream service listens. */
   streamPort: () => number;
@@ -62,7 +63,7 @@ export async function createDevContext(options: DevContextOptions): Promise<DevC
     remoteViews: new RemoteViews(directory, remoteViewFeed, now, options.streamPort, log),
     uploads: options.uploads,
     faults: new FaultPlan(),
-    control: options.control,
+    controlToken: options.controlToken,
     streamPort: options.streamPort,
   };
 }

@@ -68,6 +68,6 @@ export async function createHttpApp(ctx: DevContext): Promise<FastifyInstance> {
   registerChatRoutes(app, ctx);
   registerVoiceRoutes(app, ctx);
   registerRemoteViewRoutes(app, ctx);
-  if (ctx.control) registerControlRoutes(app, ctx);
+  if (ctx.controlToken !== undefined) registerControlRoutes(app, ctx, ctx.controlToken);
   return app;
 }

@@ -16,11 +16,15 @@ async function main(): Promise<void> {
   const server = await startDevServer({
     ...args,
     seed: args.seed ?? demoSeedPath,
+    controlToken: process.env.QUELT_CONTROL_TOKEN,
     log: (line) => console.log(line),
   });
   console.log(server.httpUrl);
   console.log(`stream ${server.streamHost}:${server.streamPort}`);
-  if (args.control) console.log('control interface on (loopback callers only)');
+  if (server.controlToken !== undefined) {
+    // Shown to the person who started the server, as the host's address is: it is theirs for this run.
+    console.log(`control ${server.httpUrl}control/ (loopback only) token ${server.controlToken}`);
+  }
   if (!args.seed) {
     // The demo passwords are published demo data, shown so that a person can sign in.
     const demo = parseSeed(JSON.parse(await readFile(demoSeedPath, 'utf8')));

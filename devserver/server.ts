@@ -1,3 +1,4 @@
+import { controlTokenOf } from './controlToken.js';
 import { type DevClock, realClock } from './devClock.js';
 import { createDevContext } from './devContext.js';
 import { createHttpApp } from './httpApp.js';
@@ -20,8 +21,10 @@ export interface DevServerOptions {
   seed?: Seed | string;
   /** Folder for uploads; default a temporary folder removed on close. */
   dataDir?: string;
-  /** Serve the control interface (loopback callers only). */
+  /** Serve the control interface (loopback callers with the control token only). */
   control?: boolean;
+  /** The control token (16 to 512 visible ASCII characters); default a random one made at start. */
+  controlToken?: string;
   /** Receives one line per notable event; nothing secret is ever passed. Default: silent. */
   log?: (line: string) => void;
   /** Time for call answers, expiry, presence, event retention and frames; default real time. */
@@ -34,6 +37,8 @@ export interface DevServer {
   readonly httpPort: number;
   readonly streamHost: string;
   readonly streamPort: number;
+  /** What control requests carry as `Authorization: Bearer TOKEN`; undefined without the control interface. */
+  readonly controlToken: string | undefined;
   close(): Promise<void>;
 }
 
@@ -43,11 +48,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const seed = await loadSeed(options.seed);
   const uploads = await UploadStore.open(options.dataDir);
   let streamPort = 0;
+  const controlToken = options.control ? controlTokenOf(options.controlToken) : undefined;
   const ctx = await createDevContext({
     seed,
     clock: options.clock ?? realClock,
     uploads,
-    control: options.control ?? false,
+    controlToken,
     log,
     streamPort: () => streamPort,
   });
@@ -75,6 +81,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       httpPort,
       streamHost: host,
       streamPort,
+      controlToken,
       close,
     };
   } catch (error) {

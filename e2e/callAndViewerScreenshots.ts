@@ -4,20 +4,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { postControl } from '../devserver/postControl';
+import { startDevServer } from '../devserver/server';
 import { startHost } from '../host/server';
 import config from '../playwright.config';
 
 const root = path.resolve(import.meta.dirname, '..');
-
-async function control(devserver: DevServer, route: string, body: object): Promise<void> {
-  const response = await fetch(new URL(`control/${route}`, devserver.httpUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control/${route} answered ${response.status}`);
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   const file = path.join(root, 'docs', `${name}.png`);
@@ -71,8 +63,8 @@ async function main(): Promise<void> {
     await page.getByTestId('active-call-dialog').waitFor({ state: 'detached' });
     await page.emulateMedia({ colorScheme: 'light' });
 
-    await control(devserver, 'voice/call', { from: 'dung.pham', to: 'an.nguyen' });
-    await control(devserver, 'events', {
+    await postControl(devserver, 'voice/call', { from: 'dung.pham', to: 'an.nguyen' });
+    await postControl(devserver, 'events', {
       username: 'an.nguyen',
       feed: 'voice',
       event: { type: 'incoming_request', call_id: 'c-shot', from_name: 'Trần Thị Bình' },

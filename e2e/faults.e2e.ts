@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
+import { postControl } from '../devserver/postControl';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { startHost, type RunningHost } from '../host/server';
 import { startTcpFixture } from '../test/support/tcpFixture';
@@ -61,12 +62,7 @@ const test = base.extend<{ rig: Rig }>({
         devserver = await startDevServer(serverOptions(httpPort, streamPort));
       },
       async control(route, body = {}) {
-        const response = await fetch(new URL(`control/${route}`, devserver.httpUrl), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        if (!response.ok) throw new Error(`control/${route} answered ${response.status}`);
+        await postControl(devserver, route, body);
       },
     });
     await context.close();

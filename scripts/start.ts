@@ -3,11 +3,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
+import { controlTokenOf } from '../devserver/controlToken';
 import { loadSeed } from '../devserver/seed';
 import { startDevServer } from '../devserver/server';
 import { openBrowser } from '../host/openBrowser';
 import { defaultHostPort, startHost } from '../host/server';
 import { startWithPortFallback } from '../host/startWithPortFallback';
+import { demoCommands } from './demoRequest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // What the client build is made from.
@@ -52,9 +54,12 @@ async function main(): Promise<void> {
   });
   await buildClientIfStale();
   const log = (line: string): void => console.log(line);
+  // The control interface lets the README's demo commands play a colleague; loopback and token only.
+  const controlToken = controlTokenOf(process.env.QUELT_CONTROL_TOKEN);
+  const devServerOptions = { control: true, controlToken };
   const devServer = await startWithPortFallback(
-    () => startDevServer({ port: 8765, streamPort: 8766 }),
-    () => startDevServer({ port: 0, streamPort: 0 }),
+    () => startDevServer({ ...devServerOptions, port: 8765, streamPort: 8766 }),
+    () => startDevServer({ ...devServerOptions, port: 0, streamPort: 0 }),
     log,
   );
   const hostOptions = { defaultServerUrl: devServer.httpUrl, log };
@@ -74,6 +79,8 @@ async function main(): Promise<void> {
   console.log(
     `demo accounts: ${accounts.map((account) => `${account.username} / ${account.password}`).join(', ')}`,
   );
+  console.log(`control ${devServer.httpUrl}control/ (loopback only) token ${controlToken}`);
+  console.log(demoCommands(devServer.httpUrl, controlToken).join('\n'));
   console.log(`\nopen ${host.url}\n`);
   const removeOpener = values.open ? await openBrowser(host.url, log) : async () => undefined;
   const stop = (): void => {

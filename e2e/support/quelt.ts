@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base } from '@playwright/test';
+import { postControl } from '../../devserver/postControl';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { startHost, type RunningHost } from '../../host/server';
 
@@ -29,12 +30,7 @@ export const test = base.extend<{ quelt: Quelt }>({
     const credentialsDir = path.join(dir, 'credentials');
     const host = await startHost({ port: 0, distDir, defaultServerUrl: devserver.httpUrl, credentialsDir });
     const control = async (route: string, body: object = {}): Promise<void> => {
-      const response = await fetch(new URL(`control/${route}`, devserver.httpUrl), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`control/${route} answered ${response.status}`);
+      await postControl(devserver, route, body);
     };
     await use({ devserver, host, credentialsFile: path.join(credentialsDir, 'credentials.json'), control });
     // The page goes first, as when a tab is closed: the host waits for the requests it still carries.

@@ -1,12 +1,20 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { controlAuthorization } from '../../devserver/controlToken.js';
 import { demo, sharedTestServer } from './devServerFixture.js';
 
 /** A request with exactly these headers, as a browser or another program on this machine sends it. */
-function raw(port: number, method: string, path: string, headers: Record<string, string>, body = '') {
+function raw(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string | undefined>,
+  body = '',
+) {
+  const sent = Object.fromEntries(Object.entries(headers).filter(([, value]) => value !== undefined));
   return new Promise<number>((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port, method, path, headers, setHost: false },
+      { host: '127.0.0.1', port, method, path, headers: sent, setHost: false },
       (response) => {
         response.resume();
         resolve(response.statusCode ?? 0);
@@ -24,9 +32,39 @@ describe('the control interface against web pages', () => {
     const { server, request, signIn } = shared();
     const port = server.httpPort;
     const own = `127.0.0.1:${port}`;
+    const authorization = controlAuthorization(server.controlToken!);
     const json = JSON.stringify({ username: 'dung.pham', online: false });
     const form = 'username=dung.pham&online=false';
-    const cases: Array<[string, Record<string, string>, string, number]> = [
+    // Each carries the token unless it says otherwise, so that it is refused for what it shows.
+    const cases: Array<[string, Record<string, string | undefined>, string, number]> = [
+      [
+        'JSON without the token',
+        { host: own, 'content-type': 'application/json', authorization: undefined },
+        json,
+        403,
+      ],
+      [
+        'JSON with a wrong token',
+        { host: own, 'content-type': 'application/json', authorization: `${authorization}x` },
+        json,
+        403,
+      ],
+      [
+        'the token without the Bearer scheme',
+        { host: own, 'content-type': 'application/json', authorization: server.controlToken! },
+        json,
+        403,
+      ],
+      [
+        'the token as Basic credentials',
+        {
+          host: own,
+          'content-type': 'application/json',
+          authorization: `Basic ${Buffer.from(`x:${server.controlToken!}`).toString('base64')}`,
+        },
+        json,
+        403,
+      ],
       [
         'a cross-site form post',
         { host: own, origin: 'http://evil.invalid', 'content-type': 'application/x-www-form-urlencoded' },
@@ -61,7 +99,9 @@ describe('the control interface against web pages', () => {
       ],
     ];
     for (const [label, headers, body, status] of cases) {
-      expect(await raw(port, 'POST', '/control/colleague', headers, body), label).toBe(status);
+      expect(await raw(port, 'POST', '/control/colleague', { authorization, ...headers }, body), label).toBe(
+        status,
+      );
     }
     // The colleague is still online: none of them took effect.
     const cookie = await signIn(...demo.admin);
@@ -81,7 +121,10 @@ describe('the control interface against web pages', () => {
       ['localhost', { host: `localhost:${port}`, 'content-type': 'application/json' }],
     ];
     for (const [label, headers] of allowed) {
-      expect(await raw(port, 'POST', '/control/faults/clear', headers, '{}'), label).toBe(200);
+      expect(
+        await raw(port, 'POST', '/control/faults/clear', { authorization, ...headers }, '{}'),
+        label,
+      ).toBe(200);
     }
   });
 

@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { controlAuthorization } from '../../devserver/controlToken.js';
 import {
   ManualClock,
   startDevServer,
@@ -27,6 +29,7 @@ export interface RequestOptions {
 export interface TestServer {
   server: DevServer;
   clock: ManualClock;
+  /** A request to the server; one to `control/...` carries the control token. */
   request(path: string, options?: RequestOptions): Promise<Reply>;
   /** Signs in through the form and returns the "name=value" cookie. */
   signIn(username: string, password: string): Promise<string>;
@@ -66,11 +69,21 @@ export function sharedTestServer(options: DevServerOptions = {}): () => TestServ
 
 async function launch(options: DevServerOptions): Promise<TestServer> {
   const clock = new ManualClock();
-  const server = await startDevServer({ port: 0, streamPort: 0, control: true, clock, ...options });
+  const server = await startDevServer({
+    port: 0,
+    streamPort: 0,
+    control: true,
+    controlToken: randomBytes(24).toString('hex'),
+    clock,
+    ...options,
+  });
 
   const request = async (path: string, options: RequestOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = {};
     if (options.cookie) headers.cookie = options.cookie;
+    if (path.startsWith('control/') && server.controlToken) {
+      headers.authorization = controlAuthorization(server.controlToken);
+    }
     let body: string | FormData | undefined = options.form;
     if (options.json !== undefined || options.raw !== undefined) {
       body = options.raw ?? JSON.stringify(options.json);

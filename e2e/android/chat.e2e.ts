@@ -1,0 +1,69 @@
+import jpeg from 'jpeg-js';
+import { chatPage } from '../support/chatPage';
+import { expect, signIn, test } from './support/androidApp';
+
+/** A photo of noise: it compresses badly, so its upload takes several progress steps. */
+function noisePhoto(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 7;
+  for (let at = 0; at < data.length; at++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    data[at] = at % 4 === 3 ? 255 : seed >> 23;
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 95).data);
+}
+
+test('a picture from the gallery uploads with its progress shown, then shows in its bubble', async ({ app }) => {
+  const { page, device, bridge } = app;
+  await app.launch();
+  await signIn(app);
+  const chat = chatPage(page);
+  await chat.openColleague('Võ Thị Hoa');
+
+  const photo = noisePhoto(640, 480);
+  expect(photo.length).toBeGreaterThan(600 * 1024);
+  device.picked.nextPhoto({ name: 'phim.jpeg', mimeType: 'image/jpeg', bytes: photo });
+  app.uploads.hold();
+  await page.getByRole('button', { name: 'Chụp hoặc chọn ảnh' }).click();
+  await page.getByRole('button', { name: 'Chọn ảnh từ thư viện' }).click();
+  await expect(page.getByRole('textbox', { name: 'Thêm ghi chú (tùy chọn)...' })).toBeVisible();
+  expect(bridge.calls.find(({ method }) => method === 'getPhoto')?.options).toMatchObject({
+    source: 'PHOTOS',
+    resultType: 'uri',
+  });
+  await chat.send.click();
+
+  // Held after its first chunk: the bubble shows how far it is.
+  await expect(chat.outbox).toContainText(/Đang gửi ([1-9]|[1-9]\d)%/);
+  const upload = bridge.calls.find(({ plugin, method }) => plugin === 'QueltUpload' && method === 'upload')!;
+  expect(upload.options).toMatchObject({
+    url: `${app.devserver.httpUrl}api/send-file`,
+    file: { uri: expect.stringMatching(/^file:\/\/\/data\/user\/0\/vn\.quelt\.mobile\/cache\//), fileName: expect.stringMatching(/\.jpeg$/) },
+  });
+  expect(bridge.calls.filter(({ plugin, options }) => plugin === 'CapacitorHttp' && String(options.url).includes('send-file'))).toEqual([]);
+  app.uploads.release();
+
+  const thumbnail = page.getByRole('button', { name: /^Xem ảnh .+\.jpeg$/ });
+  await expect(thumbnail).toBeVisible();
+  await expect(chat.outbox).toHaveCount(0);
+  // The picture comes back from the server over http into the https page, decoded whole.
+  await expect.poll(() => thumbnail.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+});
+
+test('a file from the phone is sent, and its link opens in the app the system picks', async ({ app }) => {
+  const { page, device } = app;
+  await app.launch();
+  await signIn(app);
+  const chat = chatPage(page);
+  await chat.openColleague('Võ Thị Hoa');
+  device.picked.nextFile({ name: 'ket-qua.pdf', mimeType: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  await page.getByRole('button', { name: 'Đính kèm tệp' }).click();
+  await chat.input.fill('Kết quả xét nghiệm');
+  await chat.input.press('Enter');
+  const link = page.getByRole('button', { name: 'ket-qua.pdf' });
+  await expect(link).toBeVisible();
+  await link.click();
+  await expect.poll(() => device.openedUrls).toEqual([
+    expect.stringMatching(new RegExp(`^${app.devserver.httpUrl}uploads/.+ket-qua\\.pdf$`)),
+  ]);
+});

@@ -1,0 +1,134 @@
+import http from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { loopbackAddressOf } from './androidNetwork';
+import { PluginRejection, type NativePlugin, type PluginCall } from './nativeBridge';
+import type { PickedFiles } from './pickedFiles';
+
+const copyBytes = 64 * 1024;
+const progressStepBytes = 256 * 1024;
+
+// The form encoding of browsers: a quote and line breaks inside a name are percent-escaped.
+const quoted = (value: string) => value.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+
+type Pairs = Array<[string, string]>;
+
+function pairsOf(value: unknown): Pairs {
+  if (!Array.isArray(value)) return [];
+  return value.map((pair) => {
+    if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string') throw new Error('bad pair');
+    return [pair[0], pair[1]];
+  });
+}
+
+/** Lets a test hold an upload between two chunks, to see it under way. */
+export class UploadGate {
+  #held: { promise: Promise<void>; release: () => void } | undefined;
+
+  hold(): void {
+    let release = () => {};
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    this.#held = { promise, release };
+  }
+
+  release(): void {
+    this.#held?.release();
+    this.#held = undefined;
+  }
+
+  passed(): Promise<void> {
+    return this.#held?.promise ?? Promise.resolve();
+  }
+}
+
+/**
+ * The app's upload plugin (UploadPlugin and MultipartUpload): a multipart POST whose file part is read
+ * from the picked file's address while it is sent, with a known length, progress events every
+ * 256 KiB and at the end, and the reply's headers as pairs in arrival order.
+ */
+export function queltUploadPlugin(files: PickedFiles, gate: UploadGate): NativePlugin {
+  const upload = async ({ options, notify }: PluginCall) => {
+    let url: URL;
+    let headers: Pairs;
+    let fields: Pairs;
+    const file = options.file as Record<string, unknown> | undefined;
+    const picked = typeof file?.uri === 'string' ? files.readable(file.uri) : undefined;
+    try {
+      url = new URL(String(options.url));
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('not http');
+      headers = pairsOf(options.headers);
+      fields = pairsOf(options.fields);
+      if (!picked || typeof file?.field !== 'string' || typeof file.fileName !== 'string' || typeof file.contentType !== 'string') {
+        throw new Error('not picked');
+      }
+    } catch {
+      throw new PluginRejection('Invalid upload request', 'other');
+    }
+    const id = String(options.id ?? '');
+    const boundary = `----QueltBoundary${randomBytes(16).toString('hex')}`;
+    let head = '';
+    for (const [name, value] of fields) head += `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`;
+    head += `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(file.field as string)}"; filename="${quoted(file.fileName as string)}"\r\n`;
+    head += `Content-Type: ${(file.contentType as string).replace(/[\r\n]/g, ' ')}\r\n\r\n`;
+    const headBytes = Buffer.from(head);
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const total = headBytes.length + picked.bytes.length + tail.length;
+    const address = loopbackAddressOf(url.hostname);
+    if (address === undefined) throw new PluginRejection('Failed host lookup', 'host-lookup');
+    const sent: Pairs = [...headers.filter(([name]) => name.toLowerCase() !== 'content-type')];
+    sent.push(['Content-Type', `multipart/form-data; boundary=${boundary}`]);
+    sent.push(['Content-Length', String(total)], ['Host', url.host], ['Connection', 'Keep-Alive']);
+    if (!sent.some(([name]) => name.toLowerCase() === 'user-agent')) sent.push(['User-Agent', 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 7 Build/UQ1A.240205.004)']);
+    if (!sent.some(([name]) => name.toLowerCase() === 'accept-encoding')) sent.push(['Accept-Encoding', 'gzip']);
+
+    let lastReported = -progressStepBytes;
+    const progress = (bytes: number) => {
+      if (bytes - lastReported < progressStepBytes && bytes !== total) return;
+      lastReported = bytes;
+      notify('progress', { id, sent: bytes, total });
+    };
+
+    return new Promise<Record<string, unknown>>((resolve, reject) => {
+      const request = http.request({
+        host: address,
+        port: Number(url.port || 80),
+        method: 'POST',
+        path: `${url.pathname}${url.search}`,
+        headers: sent.flat(),
+        setHost: false,
+        agent: false,
+      });
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        const refused = error.code === 'ECONNREFUSED';
+        reject(new PluginRejection(refused ? 'Connection refused' : 'Network error (IOException)', refused ? 'refused' : 'other'));
+      });
+      request.on('response', (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const pairs: Pairs = [];
+          for (let i = 0; i < response.rawHeaders.length; i += 2) pairs.push([response.rawHeaders[i]!, response.rawHeaders[i + 1]!]);
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: pairs,
+            ...(options.readBody !== false && { body: body.toString('base64') }),
+          });
+        });
+      });
+      void (async () => {
+        request.write(headBytes);
+        let done = headBytes.length;
+        for (let at = 0; at < picked.bytes.length; at += copyBytes) {
+          const chunk = picked.bytes.subarray(at, at + copyBytes);
+          if (!request.write(chunk)) await new Promise((drained) => request.once('drain', drained));
+          done += chunk.length;
+          progress(done);
+          await gate.passed();
+        }
+        request.end(tail);
+        progress(done + tail.length);
+      })();
+    });
+  };
+  return { name: 'QueltUpload', methods: { upload } };
+}

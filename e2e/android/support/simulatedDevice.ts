@@ -1,0 +1,191 @@
+import { PluginRejection, type NativeBridge, type NativePlugin } from './nativeBridge';
+import { PickedFiles } from './pickedFiles';
+
+export type PermissionAnswer = 'granted' | 'denied';
+
+export interface ScheduledNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+/**
+ * The phone around the WebView: settings and the Keystore-backed store in memory (they outlive a
+ * restart of the page, as on the phone), the activity's life-cycle, the back button, the pickers,
+ * and every notification, permission question, link and system-bar change recorded.
+ */
+export class SimulatedDevice {
+  readonly preferences = new Map<string, string>();
+  readonly secureStorage = new Map<string, string>();
+  readonly picked = new PickedFiles();
+  readonly notifications: ScheduledNotification[] = [];
+  readonly permissionQuestions: string[] = [];
+  readonly openedUrls: string[] = [];
+  readonly systemUi: Array<Record<string, unknown>> = [];
+  /** What the OS's dialog answers when the app asks for the right to notify. */
+  notificationAnswer: PermissionAnswer = 'granted';
+  #notificationRight: 'prompt' | PermissionAnswer = 'prompt';
+  #active = true;
+  #exits = 0;
+  #bridge: NativeBridge | undefined;
+
+  connect(bridge: NativeBridge): void {
+    this.#bridge = bridge;
+  }
+
+  get exits(): number {
+    return this.#exits;
+  }
+
+  /** The user leaves for another app: onPause, then onStop. */
+  toBackground(): void {
+    this.#bridge?.notify('App', 'pause', {});
+    this.#active = false;
+    this.#bridge?.notify('App', 'appStateChange', { isActive: false });
+  }
+
+  /** The user comes back: onStart, then onResume. */
+  toForeground(): void {
+    this.#active = true;
+    this.#bridge?.notify('App', 'appStateChange', { isActive: true });
+    this.#bridge?.notify('App', 'resume', {});
+  }
+
+  /**
+   * The back button, as AppPlugin's callback handles it: to the page's listeners when it has any,
+   * else the WebView's own history; false when it went nowhere (the activity would finish).
+   */
+  pressBack(): boolean {
+    return this.#bridge?.notify('App', 'backButton', { canGoBack: false }) ?? false;
+  }
+
+  plugins(): NativePlugin[] {
+    const answered = <T>(value: T) => () => value;
+    return [
+      {
+        name: 'Preferences',
+        methods: {
+          configure: answered(undefined),
+          get: ({ options }) => ({ value: this.preferences.get(String(options.key)) ?? null }),
+          set: ({ options }) => void this.preferences.set(String(options.key), String(options.value)),
+          remove: ({ options }) => void this.preferences.delete(String(options.key)),
+          keys: () => ({ keys: [...this.preferences.keys()] }),
+          clear: () => this.preferences.clear(),
+          migrate: answered({ migrated: [], existing: [] }),
+          removeOld: answered(undefined),
+        },
+      },
+      {
+        name: 'SecureStorage',
+        methods: {
+          setSynchronizeKeychain: answered(undefined),
+          internalGetItem: ({ options }) => ({ data: this.secureStorage.get(String(options.prefixedKey)) ?? null }),
+          internalSetItem: ({ options }) => void this.secureStorage.set(String(options.prefixedKey), String(options.data)),
+          internalRemoveItem: ({ options }) => ({ success: this.secureStorage.delete(String(options.prefixedKey)) }),
+          clearItemsWithPrefix: ({ options }) => {
+            for (const key of [...this.secureStorage.keys()]) if (key.startsWith(String(options.prefix))) this.secureStorage.delete(key);
+          },
+          getPrefixedKeys: ({ options }) => ({
+            keys: [...this.secureStorage.keys()].filter((key) => key.startsWith(String(options.prefix))),
+          }),
+        },
+      },
+      {
+        name: 'App',
+        methods: {
+          exitApp: () => void this.#exits++,
+          getInfo: answered({ name: 'QUELT Mobile', id: 'vn.quelt.mobile', build: '1', version: '0.1.0' }),
+          getLaunchUrl: answered(undefined),
+          getState: () => ({ isActive: this.#active }),
+          minimizeApp: () => this.toBackground(),
+          toggleBackButtonHandler: answered(undefined),
+        },
+      },
+      {
+        name: 'LocalNotifications',
+        methods: {
+          checkPermissions: () => ({ display: this.#notificationRight }),
+          requestPermissions: () => {
+            this.permissionQuestions.push('notifications');
+            this.#notificationRight = this.notificationAnswer;
+            return { display: this.#notificationRight };
+          },
+          schedule: ({ options }) => {
+            const list = (options.notifications ?? []) as ScheduledNotification[];
+            this.notifications.push(...list.map(({ id, title, body }) => ({ id, title, body })));
+            return { notifications: list.map(({ id }) => ({ id })) };
+          },
+          cancel: answered(undefined),
+          getPending: answered({ notifications: [] }),
+          registerActionTypes: answered(undefined),
+          areEnabled: () => ({ value: this.#notificationRight === 'granted' }),
+          getDeliveredNotifications: () => ({ notifications: this.notifications }),
+          removeDeliveredNotifications: answered(undefined),
+          removeAllDeliveredNotifications: answered(undefined),
+          createChannel: answered(undefined),
+          deleteChannel: answered(undefined),
+          listChannels: answered({ channels: [] }),
+          changeExactNotificationSetting: answered({ exact_alarm: 'granted' }),
+          checkExactNotificationSetting: answered({ exact_alarm: 'granted' }),
+        },
+      },
+      {
+        name: 'Camera',
+        methods: {
+          getPhoto: () => {
+            const taken = this.picked.takePhoto();
+            if (!taken) throw new PluginRejection('User cancelled photos app');
+            const format = taken.file.mimeType.split('/')[1] ?? 'jpeg';
+            return {
+              path: taken.uri,
+              webPath: `https://localhost/_capacitor_file_${new URL(taken.uri).pathname}`,
+              format,
+              saved: false,
+            };
+          },
+          checkPermissions: answered({ camera: 'granted', photos: 'granted' }),
+          requestPermissions: answered({ camera: 'granted', photos: 'granted' }),
+          pickImages: answered({ photos: [] }),
+          pickLimitedLibraryPhotos: answered({ photos: [] }),
+          getLimitedLibraryPhotos: answered({ photos: [] }),
+        },
+      },
+      {
+        name: 'FilePicker',
+        methods: {
+          pickFiles: () => {
+            const taken = this.picked.takeFile();
+            if (!taken) throw new PluginRejection('pickFiles canceled.');
+            const { name, mimeType, bytes } = taken.file;
+            return { files: [{ name, path: taken.uri, mimeType, size: bytes.length, modifiedAt: Date.now() }] };
+          },
+        },
+      },
+      {
+        name: 'AppLauncher',
+        methods: {
+          canOpenUrl: answered({ value: true }),
+          openUrl: ({ options }) => {
+            this.openedUrls.push(String(options.url));
+            return { completed: true };
+          },
+        },
+      },
+      {
+        name: 'StatusBar',
+        methods: Object.fromEntries(
+          [...['setStyle', 'setBackgroundColor', 'show', 'hide', 'setOverlaysWebView'].map((method) => [
+            method,
+            ({ options }: { options: Readonly<Record<string, unknown>> }) => void this.systemUi.push({ [method]: options }),
+          ]),
+          ['getInfo', answered({ visible: true, style: 'LIGHT', color: '#00000000', overlays: true })]],
+        ),
+      },
+      { name: 'SplashScreen', methods: { show: answered(undefined), hide: answered(undefined) } },
+      {
+        name: 'QueltSystemUi',
+        methods: { setImmersive: ({ options }) => void this.systemUi.push({ immersive: options.immersive }) },
+      },
+    ];
+  }
+}
