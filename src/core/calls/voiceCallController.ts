@@ -17,7 +17,6 @@ export interface VoiceCallApi {
     options?: { reason?: string },
   ): Promise<VoiceCallAnswerReply>;
   closeVoiceCall(callId: string): Promise<boolean>;
-  readonly platform: { readonly clock: Clock };
 }
 
 /** The part of the chat state the call flow uses. */
@@ -27,6 +26,12 @@ export interface VoiceCallChat {
   getPeerDisplayName(peer: string): string;
   getPeerUser(peer: string): object | null | undefined;
   readonly voiceEvents: Pick<EventStream<JsonObject>, 'subscribe'>;
+}
+
+export interface VoiceCallControllerOptions {
+  readonly chat: VoiceCallChat;
+  /** Drives the call counter. */
+  readonly clock: Clock;
 }
 
 /** One open incoming-call dialog. */
@@ -68,10 +73,10 @@ export class VoiceCallController extends ChangeNotifier {
   #callTimer: TimerHandle | null = null;
   #nextDialogId = 1;
 
-  constructor({ chat }: { readonly chat: VoiceCallChat }) {
+  constructor({ chat, clock }: VoiceCallControllerOptions) {
     super();
     this.#chat = chat;
-    this.#clock = chat.api.platform.clock;
+    this.#clock = clock;
     this.#subscription = chat.voiceEvents.subscribe((record) => {
       const event = voiceEventOf(record);
       if (event) this.#handleVoiceEvent(event);

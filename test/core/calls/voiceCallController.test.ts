@@ -23,7 +23,7 @@ beforeEach(async () => {
   harness.server.route('POST', '/api/voice/respond', { body: { ok: true } });
   harness.server.route('POST', '/api/voice/close', { body: { ok: true } });
   chat = new FakeChat(harness.api, 'BS.Minh', [minh]);
-  calls = new VoiceCallController({ chat });
+  calls = new VoiceCallController({ chat, clock: harness.clock });
   raised = collect(calls.notices);
   notices = [];
   calls.notices.subscribe((notice) => notices.push(shownNotice(notice)));

@@ -22,7 +22,7 @@ beforeEach(async () => {
   harness.server.route('POST', '/api/voice/respond', { body: { ok: true } });
   harness.server.route('POST', '/api/voice/close', { body: { ok: true } });
   chat = new FakeChat(harness.api, 'dung.pham', [dung]);
-  calls = new VoiceCallController({ chat });
+  calls = new VoiceCallController({ chat, clock: harness.clock });
   scope = renderInAppScope(harness, <CallDialogs controller={calls} />);
 });
 

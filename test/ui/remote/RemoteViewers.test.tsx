@@ -32,7 +32,13 @@ beforeEach(async () => {
   harness.server.route('POST', '/api/remote-view/close', { body: { ok: true } });
   stream = await startTcpFixture();
   chat = new FakeChat(harness.api, 'bs.lan', [lan]);
-  remote = new RemoteViewController({ chat, auth: { role: 'admin', username: 'qt.an' } });
+  remote = new RemoteViewController({
+    chat,
+    auth: { role: 'admin', username: 'qt.an' },
+    clock: harness.clock,
+    tcp: harness.platform.tcp,
+    base64: harness.platform.base64,
+  });
   bitmaps = [];
   drawImage = vi.fn();
   vi.stubGlobal('createImageBitmap', async () => {
