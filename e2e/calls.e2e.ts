@@ -1,13 +1,30 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { callsAndViewers, tapOutside } from './support/callsAndViewers';
-import { demoAdmin, signIn } from './support/chatPage';
+import { demoAdmin, serverSession, signIn } from './support/chatPage';
+import type { Quelt } from './support/quelt';
 import { expect, test } from './support/quelt';
 
 test.use({ colorScheme: 'light' });
 
 const incomingText = (name: string) =>
   `${name} đang gọi thoại cho bạn qua mạng nội bộ. Bạn có đồng ý nhận cuộc gọi không?`;
+
+/** The id of the newest call that rang for the signed-in administrator from `caller`. */
+async function callIdFrom(quelt: Quelt, caller: string): Promise<string> {
+  const session = await serverSession(quelt, demoAdmin.username, demoAdmin.password);
+  const rang = (await session.voiceEvents()).filter(
+    (event) => event['type'] === 'incoming_request' && event['from_username'] === caller,
+  );
+  const callId = rang.at(-1)?.['call_id'];
+  if (typeof callId !== 'string') throw new Error(`no call from ${caller} rang`);
+  return callId;
+}
+
+/** Adds an event to the signed-in administrator's voice feed. */
+function voiceEvent(quelt: Quelt, event: Record<string, unknown>): Promise<void> {
+  return quelt.control('events', { username: demoAdmin.username, feed: 'voice', event });
+}
 
 test('a colleague who accepts: ringing, then 00:01 and counting; "Kết thúc" frees the line', async ({
   page,
@@ -124,6 +141,39 @@ test('an incoming call dismissed by Escape sends nothing and leaves the page whe
   await page.keyboard.press('Escape');
   await expect(calls.incomingCalls).toHaveCount(0);
   await expect(chat.title).toHaveText('Trợ lý');
+});
+
+test('an incoming call closes by itself on "request_expired" of its own id, not of another', async ({
+  page,
+  quelt,
+}) => {
+  await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+  await expect(calls.incomingCalls).toHaveCount(1);
+  const callId = await callIdFrom(quelt, 'dung.pham');
+  await voiceEvent(quelt, { type: 'request_expired', call_id: 'another-call' });
+  // Events are handled in feed order: once this one shows, the ending before it has been read.
+  await voiceEvent(quelt, { type: 'incoming_request', call_id: 'c-later', from_username: 'binh.tran' });
+  await expect(calls.incomingCalls).toHaveCount(2);
+  await voiceEvent(quelt, { type: 'request_expired', call_id: callId });
+  await expect(calls.incomingCalls).toHaveCount(1);
+  await expect(calls.incomingCalls).toContainText(incomingText('binh.tran'));
+  await expect(calls.callStatus).toHaveCount(0);
+});
+
+test('an incoming call closes by itself when its caller goes: "session_closed" of its id', async ({
+  page,
+  quelt,
+}) => {
+  await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+  await expect(calls.incomingCalls).toHaveCount(1);
+  await quelt.control('colleague', { username: 'dung.pham', online: false });
+  await expect(calls.incomingCalls).toHaveCount(0);
+  await expect(calls.callStatus).toHaveCount(0);
+  await expect(calls.notice).toHaveCount(0);
 });
 
 test.describe('in the dark theme', () => {

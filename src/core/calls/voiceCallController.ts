@@ -59,7 +59,8 @@ const tickMs = 1000;
 
 /**
  * The voice-call flow of the chat screen: the outgoing request, the voice events, the incoming-call
- * dialogs and the active call with its counter. Events are never matched against the call shown.
+ * dialogs and the active call with its counter. An incoming-call dialog closes on an ending of its
+ * own call id; the active call reacts to accepting and ending events of any call id.
  */
 export class VoiceCallController extends ChangeNotifier {
   /** Notices to raise, in order. */
@@ -176,13 +177,28 @@ export class VoiceCallController extends ChangeNotifier {
         this.notifyListeners();
         return;
       case 'accepted':
+        // Answered elsewhere, while this dialog still asks.
+        this.#closeIncomingOf(event.callId);
         if (this.#activeCall) this.#startCallTimer();
         return;
       case 'rejected':
       case 'ended':
+        this.#closeIncomingOf(event.callId);
         this.#closeActiveCallWith(event.kind);
         return;
     }
+  }
+
+  /**
+   * An incoming call is over once an event of its own id says so. An empty id names no call, so it
+   * closes nothing.
+   */
+  #closeIncomingOf(callId: string): void {
+    if (callId === '') return;
+    const open = this.#incomingCalls.filter((call) => call.callId !== callId);
+    if (open.length === this.#incomingCalls.length) return;
+    this.#incomingCalls = open;
+    this.notifyListeners();
   }
 
   #closeActiveCallWith(kind: 'rejected' | 'ended'): void {

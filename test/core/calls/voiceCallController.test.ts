@@ -226,12 +226,65 @@ describe('VoiceCallController', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('keeps an incoming dialog open after its request expired, and still answers it', async () => {
-    await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'BS Lan' });
-    await event({ type: 'request_expired', call_id: 'c-1' });
-    calls.answerIncoming(calls.incomingCalls[0]!.id);
-    expect(calls.activeCall).toMatchObject({ peerName: 'BS Lan', connected: true });
-    expect(await bodiesOf('/api/voice/respond', 1)).toEqual([{ client: '', call_id: 'c-1', accept: true }]);
+  describe('an incoming call', () => {
+    const ringing = [
+      { type: 'incoming_request', call_id: 'c-1', from_name: 'BS Lan' },
+      { type: 'incoming_request', call_id: 17, from_name: 'DD Hoa' },
+    ];
+
+    it.each<[string, JsonObject[], string[]]>([
+      ['request_expired of its id', [{ type: 'request_expired', call_id: 'c-1' }], ['17']],
+      ['session_closed of its id, by its text', [{ type: 'session_closed', call_id: '17' }], ['c-1']],
+      ['request_rejected of its id', [{ type: 'request_rejected', call_id: 'c-1' }], ['17']],
+      [
+        'session_started of its id: answered elsewhere',
+        [{ type: 'session_started', call_id: 'c-1' }],
+        ['17'],
+      ],
+      ['request_accepted of its id', [{ type: 'request_accepted', call_id: 17 }], ['c-1']],
+      [
+        'endings of both, in turn',
+        [
+          { type: 'session_closed', call_id: 17 },
+          { type: 'request_expired', call_id: 'c-1' },
+        ],
+        [],
+      ],
+      [
+        'endings of another id',
+        [
+          { type: 'request_expired', call_id: 'c-9' },
+          { type: 'session_closed', call_id: 'c-9' },
+          { type: 'session_started', call_id: 'c-9' },
+        ],
+        ['c-1', '17'],
+      ],
+      [
+        'an ending without an id',
+        [{ type: 'session_closed' }, { type: 'request_expired', call_id: '' }],
+        ['c-1', '17'],
+      ],
+      ['an ending in another letter case', [{ type: 'Request_Expired', call_id: 'c-1' }], ['c-1', '17']],
+      ['another kind of its id', [{ type: 'incoming_request', call_id: 'c-1' }], ['c-1', '17', 'c-1']],
+    ])('left ringing, with %s, keeps the dialogs %j', async (_case, later, open) => {
+      const respond = vi.spyOn(harness.api, 'respondVoiceCall');
+      const close = vi.spyOn(harness.api, 'closeVoiceCall');
+      for (const record of [...ringing, ...later]) await event(record);
+      expect(calls.incomingCalls.map((call) => call.callId)).toEqual(open);
+      expect(calls.activeCall).toBeNull();
+      expect(notices).toEqual([]);
+      expect(respond).not.toHaveBeenCalled();
+      expect(close).not.toHaveBeenCalled();
+    });
+
+    it('ending while a call is shown closes its own dialog, and still ends the call shown', async () => {
+      for (const record of ringing) await event(record);
+      calls.answerIncoming(calls.incomingCalls[1]!.id);
+      await event({ type: 'session_closed', call_id: 'c-1' });
+      expect(calls.incomingCalls).toEqual([]);
+      expect(calls.activeCall).toBeNull();
+      expect(notices).toEqual([infoNotice('Cuộc gọi đã kết thúc.')]);
+    });
   });
 
   it('answers even when the answer cannot be sent', async () => {

@@ -125,6 +125,19 @@ describe('CallDialogs', () => {
     expect(harness.server.requestsTo('/api/voice/close')).toEqual([]);
   });
 
+  it('closes an incoming dialog by itself when its own call ends', async () => {
+    await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'A' });
+    await event({ type: 'incoming_request', call_id: 'c-2', from_name: 'B' });
+    await event({ type: 'request_expired', call_id: 'c-2' });
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: 'Cuộc gọi thoại nội bộ LAN' }).textContent).toContain(
+      incomingText('A'),
+    );
+    await event({ type: 'session_closed', call_id: 'c-1' });
+    expect(dialogs()).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
+  });
+
   it('dismisses the top incoming call on back or a tap outside and sends nothing', async () => {
     await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'A' });
     await event({ type: 'incoming_request', call_id: 'c-2', from_name: 'B' });
