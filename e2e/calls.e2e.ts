@@ -176,6 +176,46 @@ test('an incoming call closes by itself when its caller goes: "session_closed" o
   await expect(calls.notice).toHaveCount(0);
 });
 
+test('a reload within a minute of an ended call shows no dialog, not even for a moment', async ({
+  page,
+  quelt,
+}) => {
+  await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+  await expect(calls.incomingCalls).toHaveCount(1);
+  await quelt.control('colleague', { username: 'dung.pham', online: false });
+  await expect(calls.incomingCalls).toHaveCount(0);
+
+  // Every incoming-call dialog ever added to the page after the reload, by its text.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { incomingDialogsSeen: seen });
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of mutation.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const dialogs = [node, ...node.querySelectorAll('*')].filter(
+            (element) => element.getAttribute('data-testid') === 'incoming-call-dialog',
+          );
+          for (const dialog of dialogs) seen.push(dialog.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  // Read in feed order: once this call shows, the ended one before it has been read too.
+  await voiceEvent(quelt, { type: 'incoming_request', call_id: 'c-after', from_username: 'binh.tran' });
+  await expect(calls.incomingCalls).toHaveCount(1);
+  await expect(calls.incomingCalls).toContainText(incomingText('binh.tran'));
+  const seen = await page.evaluate(
+    () => (window as unknown as { incomingDialogsSeen: string[] }).incomingDialogsSeen,
+  );
+  expect(seen).toHaveLength(1);
+  expect(seen[0]).toContain(incomingText('binh.tran'));
+});
+
 test.describe('in the dark theme', () => {
   test.use({ colorScheme: 'dark' });
 

@@ -70,6 +70,9 @@ export class VoiceCallController extends ChangeNotifier {
   readonly #clock: Clock;
   readonly #subscription: EventSubscription;
   #incomingCalls: readonly IncomingCall[] = [];
+  /** Calls that rang in the read being handled; see {@link #showRinging}. */
+  #ringing: readonly IncomingCall[] = [];
+  #showingRinging = false;
   #activeCall: ActiveCall | null = null;
   #callTimer: TimerHandle | null = null;
   #nextDialogId = 1;
@@ -166,15 +169,18 @@ export class VoiceCallController extends ChangeNotifier {
     switch (event.kind) {
       case 'incoming':
         if (this.#activeCall) return;
-        this.#incomingCalls = [
-          ...this.#incomingCalls,
+        this.#ringing = [
+          ...this.#ringing,
           {
             id: this.#nextDialogId++,
             callerName: event.callerName ?? callTexts.defaultCallerName,
             callId: event.callId,
           },
         ];
-        this.notifyListeners();
+        if (!this.#showingRinging) {
+          this.#showingRinging = true;
+          void Promise.resolve().then(() => this.#showRinging());
+        }
         return;
       case 'accepted':
         // Answered elsewhere, while this dialog still asks.
@@ -195,9 +201,24 @@ export class VoiceCallController extends ChangeNotifier {
    */
   #closeIncomingOf(callId: string): void {
     if (callId === '') return;
+    this.#ringing = this.#ringing.filter((call) => call.callId !== callId);
     const open = this.#incomingCalls.filter((call) => call.callId !== callId);
     if (open.length === this.#incomingCalls.length) return;
     this.#incomingCalls = open;
+    this.notifyListeners();
+  }
+
+  /**
+   * The calls that rang in the last feed read, shown once every record of that read has been handled
+   * (the feed publishes a read's records together and each is delivered in a microtask of its own,
+   * queued before this one), so a call that ended within the same read never shows.
+   */
+  #showRinging(): void {
+    const ringing = this.#ringing;
+    this.#ringing = [];
+    this.#showingRinging = false;
+    if (this.isDisposed || this.#activeCall || ringing.length === 0) return;
+    this.#incomingCalls = [...this.#incomingCalls, ...ringing];
     this.notifyListeners();
   }
 

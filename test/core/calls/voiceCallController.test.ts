@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import type { CallNotice, ChatProvider, JsonObject } from '../../../src/core';
+import { ChatProvider, type CallNotice, type JsonObject } from '../../../src/core';
 import { shownNotice, type TextNotice } from '../../../src/ui/notices/shownNotice';
 import { errorNotice, infoNotice, progressNotice } from '../../support/notices';
 import { formatCallDuration } from '../../../src/core/calls/texts';
@@ -275,6 +275,81 @@ describe('VoiceCallController', () => {
       expect(notices).toEqual([]);
       expect(respond).not.toHaveBeenCalled();
       expect(close).not.toHaveBeenCalled();
+    });
+
+    /** Each read's records published together, as the feed does, then handled. */
+    async function reads(...batches: JsonObject[][]): Promise<void> {
+      for (const batch of batches) {
+        for (const record of batch) chat.voiceEvents.publish(record);
+        await harness.clock.flush();
+      }
+    }
+
+    const rings = (callId: string): JsonObject => ({ type: 'incoming_request', call_id: callId });
+
+    it.each<[string, JsonObject[][], string[], string[]]>([
+      ['expired in the same read', [[rings('c-1'), { type: 'request_expired', call_id: 'c-1' }]], [], []],
+      ['closed in the same read', [[rings('c-1'), { type: 'session_closed', call_id: 'c-1' }]], [], []],
+      ['rejected in the same read', [[rings('c-1'), { type: 'request_rejected', call_id: 'c-1' }]], [], []],
+      [
+        'answered elsewhere and closed in the same read',
+        [
+          [
+            rings('c-1'),
+            { type: 'session_started', call_id: 'c-1' },
+            { type: 'session_closed', call_id: 'c-1' },
+          ],
+        ],
+        [],
+        [],
+      ],
+      [
+        'one of two ended in the same read',
+        [[rings('c-1'), rings('c-2'), { type: 'session_closed', call_id: 'c-1' }]],
+        ['c-2'],
+        ['c-2'],
+      ],
+      ['ended in a later read', [[rings('c-1')], [{ type: 'request_expired', call_id: 'c-1' }]], [], ['c-1']],
+      [
+        'with an ending of another call',
+        [[rings('c-1'), { type: 'session_closed', call_id: 'c-9' }]],
+        ['c-1'],
+        ['c-1'],
+      ],
+    ])('that rang and %s shows as told', async (_case, batches, open, everShown) => {
+      const shown = new Set<string>();
+      calls.subscribe(() => calls.incomingCalls.forEach((call) => shown.add(call.callId)));
+      await reads(...batches);
+      expect(calls.incomingCalls.map((call) => call.callId)).toEqual(open);
+      expect([...shown]).toEqual(everShown);
+      expect(notices).toEqual([]);
+    });
+
+    it('that rang and ended before the session started never shows through the real feed', async () => {
+      harness.server.route('GET', '/api/users', { body: { ok: true, users: [] } });
+      harness.server.route('GET', '/api/messages', { body: { ok: true, messages: [] } });
+      harness.server.route('GET', '/api/remote-view/events', { body: { events: [] } });
+      harness.server.once('GET', '/api/voice/events', {
+        body: {
+          events: [
+            { id: 1, type: 'incoming_request', call_id: 'c-1', from_name: 'BS Lan' },
+            { id: 2, type: 'request_expired', call_id: 'c-1' },
+            { id: 3, type: 'incoming_request', call_id: 'c-2', from_name: 'DD Hoa' },
+          ],
+        },
+      });
+      harness.server.route('GET', '/api/voice/events', { body: { events: [] } });
+      const provider = new ChatProvider(harness.api, 'an', harness.clock);
+      const real = new VoiceCallController({ chat: provider, clock: harness.clock });
+      const shown = new Set<string>();
+      real.subscribe(() => real.incomingCalls.forEach((call) => shown.add(call.callId)));
+      await harness.server.waitForRequests(4);
+      await harness.clock.flush();
+      expect(provider.voiceEventCursor).toBe(3);
+      expect(real.incomingCalls.map((call) => call.callId)).toEqual(['c-2']);
+      expect([...shown]).toEqual(['c-2']);
+      real.dispose();
+      provider.dispose();
     });
 
     it('ending while a call is shown closes its own dialog, and still ends the call shown', async () => {
