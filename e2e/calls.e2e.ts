@@ -216,6 +216,34 @@ test('a reload within a minute of an ended call shows no dialog, not even for a 
   expect(seen[0]).toContain(incomingText('binh.tran'));
 });
 
+test('"Trả lời" on a call the server does not have: "Cuộc gọi đã kết thúc." and no connected call', async ({
+  page,
+  quelt,
+}) => {
+  await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await voiceEvent(quelt, { type: 'incoming_request', call_id: 'c-gone', from_username: 'binh.tran' });
+  await calls.incomingCalls.getByRole('button', { name: 'Trả lời' }).click();
+  await expect(calls.notice).toHaveText('Cuộc gọi đã kết thúc.');
+  await expect(calls.notice).toHaveAttribute('data-kind', 'info');
+  await expect(calls.callStatus).toHaveCount(0);
+  await expect(calls.incomingCalls).toHaveCount(0);
+});
+
+test('"Trả lời" whose answer never reaches the server ends with the call error notice', async ({
+  page,
+  quelt,
+}) => {
+  await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+  await quelt.control('faults', { path: 'api/voice/respond', drop: true });
+  await calls.incomingCalls.getByRole('button', { name: 'Trả lời' }).click();
+  await expect(calls.notice).toContainText('Lỗi gọi thoại: ');
+  await expect(calls.notice).toHaveAttribute('data-kind', 'error');
+  await expect(calls.callStatus).toHaveCount(0);
+});
+
 test.describe('in the dark theme', () => {
   test.use({ colorScheme: 'dark' });
 

@@ -75,6 +75,8 @@ export class VoiceCallController extends ChangeNotifier {
   #showingRinging = false;
   #activeCall: ActiveCall | null = null;
   #callTimer: TimerHandle | null = null;
+  /** Counts the calls shown in the active-call dialog. */
+  #shownCall = 0;
   #nextDialogId = 1;
 
   constructor({ chat, clock }: VoiceCallControllerOptions) {
@@ -120,13 +122,26 @@ export class VoiceCallController extends ChangeNotifier {
     );
   }
 
+  /**
+   * Connected at once, without waiting for the server; a reply that says the call is gone, or that
+   * never comes, ends the call again.
+   */
   answerIncoming(id: number): void {
     const call = this.#takeIncoming(id);
     if (!call) return;
-    const api = this.#chat.api;
-    sendWithoutWaiting(() => api.respondVoiceCall(true, call.callId));
-    this.#showActiveCall(call.callerName, call.callId, false);
+    const answer = replyOf(this.#chat.api.respondVoiceCall(true, call.callId));
+    const shown = this.#showActiveCall(call.callerName, call.callId, false);
     this.#startCallTimer();
+    void answer.then((reply) => {
+      if (reply.ok || this.isDisposed || this.#shownCall !== shown || !this.#activeCall) return;
+      this.#endActiveCall();
+      this.notifyListeners();
+      this.#notify(
+        reply.reason === 'declined'
+          ? { area: 'call', kind: 'ended' }
+          : { area: 'call', kind: 'failed', error: reply.error },
+      );
+    });
   }
 
   rejectIncoming(id: number): void {
@@ -229,9 +244,11 @@ export class VoiceCallController extends ChangeNotifier {
     this.#notify({ area: 'call', kind });
   }
 
-  #showActiveCall(peerName: string, callId: string, isOutgoing: boolean): void {
+  /** Returns the number of the call shown, which tells a late reply whether its call is still shown. */
+  #showActiveCall(peerName: string, callId: string, isOutgoing: boolean): number {
     this.#cancelCallTimer();
     this.#activeCall = callState(peerName, callId, isOutgoing, 0);
+    return ++this.#shownCall;
   }
 
   /** Every accept or start event restarts the count at 00:01; being at least 1 is what connects the caller. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { ChatProvider, type CallNotice, type JsonObject } from '../../../src/core';
+import { ChatProvider, NetworkError, type CallNotice, type JsonObject } from '../../../src/core';
 import { shownNotice, type TextNotice } from '../../../src/ui/notices/shownNotice';
 import { errorNotice, infoNotice, progressNotice } from '../../support/notices';
 import { formatCallDuration } from '../../../src/core/calls/texts';
@@ -362,12 +362,80 @@ describe('VoiceCallController', () => {
     });
   });
 
-  it('answers even when the answer cannot be sent', async () => {
-    vi.spyOn(harness.api, 'respondVoiceCall').mockRejectedValue(new Error('gone'));
-    await event({ type: 'incoming_request', call_id: 'c-1' });
-    calls.answerIncoming(calls.incomingCalls[0]!.id);
-    await harness.clock.flush();
-    expect(calls.activeCall?.connected).toBe(true);
+  describe('an answered call', () => {
+    /** Answers a call of id c-1 whose answer gets `reply`; resolves once the reply has been handled. */
+    async function answerWith(reply: FixtureReply): Promise<void> {
+      const respond = vi.spyOn(harness.api, 'respondVoiceCall');
+      harness.server.once('POST', '/api/voice/respond', reply);
+      await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'BS Lan' });
+      calls.answerIncoming(calls.incomingCalls[0]!.id);
+      expect(calls.activeCall).toMatchObject({ peerName: 'BS Lan', connected: true });
+      await respond.mock.results[0]!.value;
+      await harness.clock.flush();
+    }
+
+    it('stays connected when the server takes the answer', async () => {
+      await answerWith({ body: { ok: true } });
+      expect(calls.activeCall).toMatchObject({ callId: 'c-1', connected: true });
+      expect(notices).toEqual([]);
+    });
+
+    it.each<[string, FixtureReply]>([
+      ['call_not_found', { status: 404, body: { ok: false, error: 'call_not_found' } }],
+      ['call_not_ringing', { status: 409, body: { ok: false, error: 'call_not_ringing' } }],
+      ['another refusal', { body: { ok: false, error: 'not_yours' } }],
+      ['a refusal without a code', { body: { ok: false } }],
+    ])('ends as over when the server refuses the answer with %s', async (_case, reply) => {
+      const close = vi.spyOn(harness.api, 'closeVoiceCall');
+      await answerWith(reply);
+      expect(calls.activeCall).toBeNull();
+      expect(notices).toEqual([infoNotice('Cuộc gọi đã kết thúc.')]);
+      await harness.clock.advance(2000);
+      expect(close).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, FixtureReply, string]>([
+      ['a server failure', { status: 502 }, 'Lỗi gọi thoại: Không kết nối được server'],
+      ['a reply that is no object', { body: [1, 2] }, 'Lỗi gọi thoại: Không kết nối được server'],
+    ])('ends with the error notice on %s', async (_case, reply, text) => {
+      await answerWith(reply);
+      expect(calls.activeCall).toBeNull();
+      expect(notices).toEqual([errorNotice(text)]);
+    });
+
+    it('ends with the error notice when the answer cannot be sent', async () => {
+      vi.spyOn(harness.api, 'respondVoiceCall').mockRejectedValue(
+        new NetworkError('refused', 'kết nối bị từ chối'),
+      );
+      await event({ type: 'incoming_request', call_id: 'c-1' });
+      calls.answerIncoming(calls.incomingCalls[0]!.id);
+      expect(calls.activeCall?.connected).toBe(true);
+      await harness.clock.flush();
+      expect(calls.activeCall).toBeNull();
+      expect(raised).toEqual([{ area: 'call', kind: 'failed', error: 'kết nối bị từ chối' }]);
+      expect(notices).toEqual([errorNotice('Lỗi gọi thoại: kết nối bị từ chối')]);
+    });
+
+    it('ends over a dropped connection too', async () => {
+      await answerWith({ kind: 'destroy' });
+      expect(calls.activeCall).toBeNull();
+      expect(raised).toMatchObject([{ area: 'call', kind: 'failed' }]);
+    });
+
+    it('leaves a later call alone when the refusal comes after the answered one is over', async () => {
+      const reply = deferred<FixtureReply>();
+      harness.server.once('POST', '/api/voice/respond', () => reply.promise);
+      const respond = vi.spyOn(harness.api, 'respondVoiceCall');
+      await event({ type: 'incoming_request', call_id: 'c-1' });
+      calls.answerIncoming(calls.incomingCalls[0]!.id);
+      calls.hangUp();
+      await callOut({ body: { ok: true, call_id: 'c-2' } });
+      reply.resolve({ status: 404, body: { ok: false, error: 'call_not_found' } });
+      await respond.mock.results[0]!.value;
+      await harness.clock.flush();
+      expect(calls.activeCall).toMatchObject({ callId: 'c-2' });
+      expect(notices).toEqual([progressNotice('Đang gọi thoại tới BS Minh...')]);
+    });
   });
 
   it('stops listening and counting when disposed, and ends its notices', async () => {
