@@ -10,13 +10,16 @@ test.use({ colorScheme: 'light' });
 const incomingText = (name: string) =>
   `${name} đang gọi thoại cho bạn qua mạng nội bộ. Bạn có đồng ý nhận cuộc gọi không?`;
 
-/** The id of the newest call that rang for the signed-in administrator from `caller`. */
-async function callIdFrom(quelt: Quelt, caller: string): Promise<string> {
+/** The ids of the calls that rang for the signed-in administrator from `caller`, the oldest first. */
+async function callIdsFrom(quelt: Quelt, caller: string): Promise<unknown[]> {
   const session = await serverSession(quelt, demoAdmin.username, demoAdmin.password);
-  const rang = (await session.voiceEvents()).filter(
-    (event) => event['type'] === 'incoming_request' && event['from_username'] === caller,
-  );
-  const callId = rang.at(-1)?.['call_id'];
+  return (await session.voiceEvents())
+    .filter((event) => event['type'] === 'incoming_request' && event['from_username'] === caller)
+    .map((event) => event['call_id']);
+}
+
+async function callIdFrom(quelt: Quelt, caller: string): Promise<string> {
+  const callId = (await callIdsFrom(quelt, caller)).at(-1);
   if (typeof callId !== 'string') throw new Error(`no call from ${caller} rang`);
   return callId;
 }
@@ -130,18 +133,31 @@ test('incoming calls stack; the top one rejected, the other answered and connect
   await expect(calls.incomingCalls).toHaveCount(0);
 });
 
-test('an incoming call dismissed by Escape sends nothing and leaves the page where it was', async ({
-  page,
-  quelt,
-}) => {
-  const chat = await signIn(page, quelt);
-  const calls = callsAndViewers(page);
-  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
-  await expect(calls.incomingCalls).toHaveCount(1);
-  await page.keyboard.press('Escape');
-  await expect(calls.incomingCalls).toHaveCount(0);
-  await expect(chat.title).toHaveText('Trợ lý');
-});
+for (const [way, dismiss] of [
+  ['Escape', (page) => page.keyboard.press('Escape')],
+  ['a tap outside', tapOutside],
+  ["the browser's Back", (page) => page.goBack()],
+] as const satisfies ReadonlyArray<readonly [string, (page: Page) => Promise<unknown>]>) {
+  test(`an incoming call dismissed by ${way} declines it, so the same caller can call again at once`, async ({
+    page,
+    quelt,
+  }) => {
+    const chat = await signIn(page, quelt);
+    const calls = callsAndViewers(page);
+    await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+    await expect(calls.incomingCalls).toHaveCount(1);
+    await dismiss(page);
+    await expect(calls.incomingCalls).toHaveCount(0);
+    await expect(chat.title).toHaveText('Trợ lý');
+    // The decline may still be on its way when the dialog has gone; the dismissed call would keep
+    // the caller "busy" for its 30 s.
+    await expect(async () => {
+      await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+      expect(await callIdsFrom(quelt, 'dung.pham')).toHaveLength(2);
+    }).toPass({ timeout: 5000 });
+    await expect(calls.incomingCalls).toHaveCount(1);
+  });
+}
 
 test('an incoming call closes by itself on "request_expired" of its own id, not of another', async ({
   page,

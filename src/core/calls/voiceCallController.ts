@@ -144,17 +144,16 @@ export class VoiceCallController extends ChangeNotifier {
     });
   }
 
+  /**
+   * "Từ chối", and any dismissal of the dialog (Escape, a tap outside, the back action): a call left
+   * unanswered would keep its caller ringing and make other callers "busy" until it expires.
+   */
   rejectIncoming(id: number): void {
     const call = this.#takeIncoming(id);
     if (!call) return;
     const api = this.#chat.api;
     sendWithoutWaiting(() => api.respondVoiceCall(false, call.callId, { reason: 'user_reject' }));
     this.notifyListeners();
-  }
-
-  /** A tap outside the dialog or the back action: nothing is sent. */
-  dismissIncoming(id: number): void {
-    if (this.#takeIncoming(id)) this.notifyListeners();
   }
 
   /**

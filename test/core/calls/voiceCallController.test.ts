@@ -172,16 +172,18 @@ describe('VoiceCallController', () => {
     expect(respond).toHaveBeenCalledTimes(1);
   });
 
-  it('rejects with a reason, and sends nothing when a dialog is dismissed', async () => {
+  it('rejects each call with its own id and the reason, once', async () => {
     const respond = vi.spyOn(harness.api, 'respondVoiceCall');
     await event({ type: 'incoming_request', call_id: 'c-1' });
     await event({ type: 'incoming_request', call_id: 'c-2' });
     const [first, second] = calls.incomingCalls;
-    calls.dismissIncoming(second!.id);
+    calls.rejectIncoming(second!.id);
+    calls.rejectIncoming(first!.id);
     calls.rejectIncoming(first!.id);
     expect(calls.incomingCalls).toEqual([]);
-    expect(respond).toHaveBeenCalledTimes(1);
-    expect(await bodiesOf('/api/voice/respond', 1)).toEqual([
+    expect(respond).toHaveBeenCalledTimes(2);
+    expect(await bodiesOf('/api/voice/respond', 2)).toEqual([
+      { client: '', call_id: 'c-2', accept: false, reason: 'user_reject' },
       { client: '', call_id: 'c-1', accept: false, reason: 'user_reject' },
     ]);
   });
