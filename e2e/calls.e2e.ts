@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { callsAndViewers, tapOutside } from './support/callsAndViewers';
+import { callsAndViewers, recordAdded, tapOutside } from './support/callsAndViewers';
 import { demoAdmin, serverSession, signIn } from './support/chatPage';
 import type { Quelt } from './support/quelt';
 import { expect, test } from './support/quelt';
@@ -76,6 +76,22 @@ for (const [way, dismiss] of [
     await expect(dialog.getByTestId('call-status')).toHaveText('Đang đổ chuông qua mạng LAN...');
   });
 }
+
+test('a double tap on the call button makes one call, and no second notice follows', async ({
+  page,
+  quelt,
+}) => {
+  const noticesAdded = await recordAdded(page, 'notice');
+  const chat = await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await chat.openColleague('Phạm Quốc Dũng');
+  await calls.callButton.dblclick();
+  const status = calls.activeCall('Phạm Quốc Dũng').getByTestId('call-status');
+  await expect(status).toHaveText('Cuộc gọi đang kết nối • 00:01');
+  // A second request's notices would queue behind the first: "Đang gọi thoại tới…", then its refusal.
+  await expect(status).toHaveText('Cuộc gọi đang kết nối • 00:05', { timeout: 8000 });
+  expect(await noticesAdded()).toEqual(['Đang gọi thoại tới Phạm Quốc Dũng...']);
+});
 
 test('a colleague who rejects: the notice, and the dialog goes', async ({ page, quelt }) => {
   const chat = await signIn(page, quelt);
@@ -203,31 +219,14 @@ test('a reload within a minute of an ended call shows no dialog, not even for a 
   await quelt.control('colleague', { username: 'dung.pham', online: false });
   await expect(calls.incomingCalls).toHaveCount(0);
 
-  // Every incoming-call dialog ever added to the page after the reload, by its text.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { incomingDialogsSeen: seen });
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        for (const node of mutation.addedNodes) {
-          if (!(node instanceof Element)) continue;
-          const dialogs = [node, ...node.querySelectorAll('*')].filter(
-            (element) => element.getAttribute('data-testid') === 'incoming-call-dialog',
-          );
-          for (const dialog of dialogs) seen.push(dialog.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const dialogsAdded = await recordAdded(page, 'incoming-call-dialog');
   await page.reload();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
   // Read in feed order: once this call shows, the ended one before it has been read too.
   await voiceEvent(quelt, { type: 'incoming_request', call_id: 'c-after', from_username: 'binh.tran' });
   await expect(calls.incomingCalls).toHaveCount(1);
   await expect(calls.incomingCalls).toContainText(incomingText('binh.tran'));
-  const seen = await page.evaluate(
-    () => (window as unknown as { incomingDialogsSeen: string[] }).incomingDialogsSeen,
-  );
+  const seen = await dialogsAdded();
   expect(seen).toHaveLength(1);
   expect(seen[0]).toContain(incomingText('binh.tran'));
 });

@@ -77,6 +77,7 @@ export class VoiceCallController extends ChangeNotifier {
   #callTimer: TimerHandle | null = null;
   /** Counts the calls shown in the active-call dialog. */
   #shownCall = 0;
+  #requesting = false;
   #nextDialogId = 1;
 
   constructor({ chat, clock }: VoiceCallControllerOptions) {
@@ -98,8 +99,12 @@ export class VoiceCallController extends ChangeNotifier {
     return this.#activeCall;
   }
 
-  /** The outgoing-call flow for the conversation open in the chat. */
+  /**
+   * The outgoing-call flow for the conversation open in the chat. While its request is on its way a
+   * second tap does nothing: its reply would come as "caller_busy" once the first call shows.
+   */
   async handleVoiceCall(): Promise<void> {
+    if (this.#requesting) return;
     const chat = this.#chat;
     const peer = chat.selectedPeer;
     const name = chat.getPeerDisplayName(peer);
@@ -108,7 +113,9 @@ export class VoiceCallController extends ChangeNotifier {
       return;
     }
     this.#notify({ area: 'call', kind: 'calling', name });
+    this.#requesting = true;
     const reply = await replyOf(chat.api.requestVoiceCall(peer));
+    this.#requesting = false;
     if (this.isDisposed) return;
     if (reply.ok) {
       this.#showActiveCall(name, reply.callId, true);

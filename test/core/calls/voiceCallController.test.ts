@@ -108,6 +108,29 @@ describe('VoiceCallController', () => {
     expect(raised).toEqual([{ area: 'call', kind: 'calling', name: 'BS Minh' }, notice]);
   });
 
+  it('does nothing on further taps while its request is on its way, and asks again after the reply', async () => {
+    const reply = deferred<FixtureReply>();
+    harness.server.once('POST', '/api/voice/request', () => reply.promise);
+    const first = calls.handleVoiceCall();
+    await harness.server.waitForRequests(1);
+    await calls.handleVoiceCall();
+    await calls.handleVoiceCall();
+    chat.onlineUsers = [];
+    await calls.handleVoiceCall();
+    reply.resolve({ body: { ok: false, error: 'peer_busy' } });
+    await first;
+    await harness.clock.flush();
+    expect(harness.server.requestsTo('/api/voice/request')).toHaveLength(1);
+    expect(notices).toEqual([
+      progressNotice('Đang gọi thoại tới BS Minh...'),
+      errorNotice('BS Minh đang bận cuộc gọi khác.'),
+    ]);
+    chat.onlineUsers = [minh];
+    await callOut();
+    expect(harness.server.requestsTo('/api/voice/request')).toHaveLength(2);
+    expect(calls.activeCall).toMatchObject({ callId: 'c-1' });
+  });
+
   it('does nothing with a reply that comes after disposal', async () => {
     const reply = deferred<FixtureReply>();
     harness.server.once('POST', '/api/voice/request', () => reply.promise);
