@@ -186,11 +186,11 @@ test('an incoming call closes by itself on "request_expired" of its own id, not 
   const callId = await callIdFrom(quelt, 'dung.pham');
   await voiceEvent(quelt, { type: 'request_expired', call_id: 'another-call' });
   // Events are handled in feed order: once this one shows, the ending before it has been read.
-  await voiceEvent(quelt, { type: 'incoming_request', call_id: 'c-later', from_username: 'binh.tran' });
+  await voiceEvent(quelt, { type: 'incoming_request', call_id: 'c-later', from_username: 'lan.hoang' });
   await expect(calls.incomingCalls).toHaveCount(2);
   await voiceEvent(quelt, { type: 'request_expired', call_id: callId });
   await expect(calls.incomingCalls).toHaveCount(1);
-  await expect(calls.incomingCalls).toContainText(incomingText('binh.tran'));
+  await expect(calls.incomingCalls).toContainText(incomingText('Hoàng Ngọc Lan'));
   await expect(calls.callStatus).toHaveCount(0);
 });
 
@@ -223,12 +223,12 @@ test('a reload within a minute of an ended call shows no dialog, not even for a 
   await page.reload();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
   // Read in feed order: once this call shows, the ended one before it has been read too.
-  await voiceEvent(quelt, { type: 'incoming_request', call_id: 'c-after', from_username: 'binh.tran' });
+  await voiceEvent(quelt, { type: 'incoming_request', call_id: 'c-after', from_username: 'lan.hoang' });
   await expect(calls.incomingCalls).toHaveCount(1);
-  await expect(calls.incomingCalls).toContainText(incomingText('binh.tran'));
+  await expect(calls.incomingCalls).toContainText(incomingText('Hoàng Ngọc Lan'));
   const seen = await dialogsAdded();
   expect(seen).toHaveLength(1);
-  expect(seen[0]).toContain(incomingText('binh.tran'));
+  expect(seen[0]).toContain(incomingText('Hoàng Ngọc Lan'));
 });
 
 test('"Trả lời" on a call the server does not have: "Cuộc gọi đã kết thúc." and no connected call', async ({
@@ -237,7 +237,9 @@ test('"Trả lời" on a call the server does not have: "Cuộc gọi đã kết
 }) => {
   await signIn(page, quelt);
   const calls = callsAndViewers(page);
-  await voiceEvent(quelt, { type: 'incoming_request', call_id: 'c-gone', from_username: 'binh.tran' });
+  await voiceEvent(quelt, { type: 'incoming_request', call_id: 'c-gone', from_username: 'lan.hoang' });
+  // The event names only the user; the dialog takes the name from the user list.
+  await expect(calls.incomingCalls).toContainText(incomingText('Hoàng Ngọc Lan'));
   await calls.incomingCalls.getByRole('button', { name: 'Trả lời' }).click();
   await expect(calls.notice).toHaveText('Cuộc gọi đã kết thúc.');
   await expect(calls.notice).toHaveAttribute('data-kind', 'info');

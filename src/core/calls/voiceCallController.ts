@@ -24,7 +24,7 @@ export interface VoiceCallChat {
   readonly api: VoiceCallApi;
   readonly selectedPeer: string;
   getPeerDisplayName(peer: string): string;
-  getPeerUser(peer: string): object | null | undefined;
+  getPeerUser(peer: string): { readonly username: string; readonly displayName: string } | null | undefined;
   readonly voiceEvents: Pick<EventStream<JsonObject>, 'subscribe'>;
 }
 
@@ -194,7 +194,7 @@ export class VoiceCallController extends ChangeNotifier {
           ...this.#ringing,
           {
             id: this.#nextDialogId++,
-            callerName: event.callerName ?? callTexts.defaultCallerName,
+            callerName: this.#callerName(event.fromName, event.fromUsername),
             callId: event.callId,
           },
         ];
@@ -214,6 +214,17 @@ export class VoiceCallController extends ChangeNotifier {
         this.#closeActiveCallWith(event.kind);
         return;
     }
+  }
+
+  /**
+   * The name the user list gives the caller, when it has one beyond the user name; else the event's
+   * name, else its user name.
+   */
+  #callerName(fromName: string | undefined, fromUsername: string | undefined): string {
+    const listed = fromUsername === undefined ? null : this.#chat.getPeerUser(fromUsername);
+    if (listed && listed.displayName !== '' && listed.displayName !== listed.username)
+      return listed.displayName;
+    return fromName ?? fromUsername ?? callTexts.defaultCallerName;
   }
 
   /**

@@ -7,8 +7,9 @@ import { textOf, type JsonObject } from '../api/json';
 export type VoiceEvent =
   | {
       readonly kind: 'incoming';
-      /** The caller's display name, else user name, as the server gave them. */
-      readonly callerName: string | undefined;
+      /** The caller's name and user name as the event gives them. */
+      readonly fromName: string | undefined;
+      readonly fromUsername: string | undefined;
       readonly callId: string;
     }
   | { readonly kind: 'accepted'; readonly callId: string }
@@ -21,7 +22,8 @@ export function voiceEventOf(record: JsonObject): VoiceEvent | null {
     case 'incoming_request':
       return {
         kind: 'incoming',
-        callerName: textOf(record['from_name']) ?? textOf(record['from_username']),
+        fromName: textOf(record['from_name']),
+        fromUsername: textOf(record['from_username']),
         callId,
       };
     case 'request_accepted':

@@ -6,7 +6,7 @@ import { formatCallDuration } from '../../../src/core/calls/texts';
 import { VoiceCallController, type VoiceCallChat } from '../../../src/core/calls/voiceCallController';
 import { deferred, jsonBodyOf, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply } from '../../support/httpFixture';
-import { collect, FakeChat } from './fakeChat';
+import { collect, FakeChat, type Colleague } from './fakeChat';
 
 const minh = { username: 'bs.minh', displayName: 'BS Minh', platform: 'Android' };
 const ringing = 'Đang đổ chuông qua mạng LAN...';
@@ -193,6 +193,42 @@ describe('VoiceCallController', () => {
     await event({ type: 'incoming_request', call_id: 'c-9' });
     expect(calls.incomingCalls.map((call) => call.callId)).toEqual(['c-1', '']);
     expect(respond).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Colleague[], JsonObject, string]>([
+    [
+      "the list's display name first",
+      [{ username: 'bs.lan', displayName: 'Bác sĩ Hoàng Lan', platform: 'Android' }],
+      { from_name: 'BS Lan', from_username: 'BS.LAN' },
+      'Bác sĩ Hoàng Lan',
+    ],
+    [
+      "the event's name when the list has only the user name",
+      [{ username: 'bs.lan', displayName: 'bs.lan', platform: 'Android' }],
+      { from_name: 'BS Lan', from_username: 'bs.lan' },
+      'BS Lan',
+    ],
+    [
+      'the user name when neither has a name',
+      [{ username: 'bs.lan', displayName: 'bs.lan', platform: 'Android' }],
+      { from_username: 'bs.lan' },
+      'bs.lan',
+    ],
+    [
+      "the event's name for a caller not listed",
+      [],
+      { from_name: 'BS Lan', from_username: 'bs.lan' },
+      'BS Lan',
+    ],
+    ['the user name for a caller not listed', [], { from_username: 'bs.lan' }, 'bs.lan'],
+    ["the event's name without a user name", [minh], { from_name: 'BS Lan' }, 'BS Lan'],
+    ['"Đồng nghiệp" without either', [minh], { from_name: null }, 'Đồng nghiệp'],
+  ])('names the caller by %s', async (_case, listed, fields, name) => {
+    chat.onlineUsers = listed;
+    await event({ type: 'incoming_request', call_id: 'c-1', ...fields });
+    expect(calls.incomingCalls.map((call) => call.callerName)).toEqual([name]);
+    calls.answerIncoming(calls.incomingCalls[0]!.id);
+    expect(calls.activeCall?.peerName).toBe(name);
   });
 
   it('rejects each call with its own id and the reason, once', async () => {
