@@ -27,13 +27,14 @@ export interface ScopedRender {
 export function renderInAppScope(
   harness: ApiHarness,
   ui: ReactNode,
-  options: { readonly gap?: StrictModeGap } = {},
+  options: { readonly gap?: StrictModeGap; readonly systemBars?: DevicePlatform['systemBars'] } = {},
 ): ScopedRender {
   const back = new ManualBackAction();
   const notifications = new RecordedNotifications();
   const platform = devicePlatformOf(harness.platform, new SwitchableAppearance(), new SwitchableLifecycle(), {
     back,
     notifications,
+    ...(options.systemBars ? { systemBars: options.systemBars } : {}),
   });
   const auth = new AuthProvider(harness.api);
   const view = strictRender(
