@@ -24,6 +24,15 @@ async function callIdFrom(quelt: Quelt, caller: string): Promise<string> {
   return callId;
 }
 
+/** Signs in as the administrator, whom Phạm Quốc Dũng then calls; resolves once the call rings. */
+async function ringingFromDung(page: Page, quelt: Quelt) {
+  const chat = await signIn(page, quelt);
+  const calls = callsAndViewers(page);
+  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+  await expect(calls.incomingCalls).toHaveCount(1);
+  return { chat, calls };
+}
+
 /** Adds an event to the signed-in administrator's voice feed. */
 function voiceEvent(quelt: Quelt, event: Record<string, unknown>): Promise<void> {
   return quelt.control('events', { username: demoAdmin.username, feed: 'voice', event });
@@ -121,10 +130,7 @@ test('incoming calls stack; the top one rejected, the other answered and connect
   page,
   quelt,
 }) => {
-  await signIn(page, quelt);
-  const calls = callsAndViewers(page);
-  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
-  await expect(calls.incomingCalls).toHaveCount(1);
+  const { calls } = await ringingFromDung(page, quelt);
   // The server rings one callee once at a time; a second ringing call is announced on the feed.
   await quelt.control('events', {
     username: demoAdmin.username,
@@ -158,10 +164,7 @@ for (const [way, dismiss] of [
     page,
     quelt,
   }) => {
-    const chat = await signIn(page, quelt);
-    const calls = callsAndViewers(page);
-    await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
-    await expect(calls.incomingCalls).toHaveCount(1);
+    const { chat, calls } = await ringingFromDung(page, quelt);
     await dismiss(page);
     await expect(calls.incomingCalls).toHaveCount(0);
     await expect(chat.title).toHaveText('Trợ lý');
@@ -179,10 +182,7 @@ test('an incoming call closes by itself on "request_expired" of its own id, not 
   page,
   quelt,
 }) => {
-  await signIn(page, quelt);
-  const calls = callsAndViewers(page);
-  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
-  await expect(calls.incomingCalls).toHaveCount(1);
+  const { calls } = await ringingFromDung(page, quelt);
   const callId = await callIdFrom(quelt, 'dung.pham');
   await voiceEvent(quelt, { type: 'request_expired', call_id: 'another-call' });
   // Events are handled in feed order: once this one shows, the ending before it has been read.
@@ -198,10 +198,7 @@ test('an incoming call closes by itself when its caller goes: "session_closed" o
   page,
   quelt,
 }) => {
-  await signIn(page, quelt);
-  const calls = callsAndViewers(page);
-  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
-  await expect(calls.incomingCalls).toHaveCount(1);
+  const { calls } = await ringingFromDung(page, quelt);
   await quelt.control('colleague', { username: 'dung.pham', online: false });
   await expect(calls.incomingCalls).toHaveCount(0);
   await expect(calls.callStatus).toHaveCount(0);
@@ -212,10 +209,7 @@ test('a reload within a minute of an ended call shows no dialog, not even for a 
   page,
   quelt,
 }) => {
-  await signIn(page, quelt);
-  const calls = callsAndViewers(page);
-  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
-  await expect(calls.incomingCalls).toHaveCount(1);
+  const { calls } = await ringingFromDung(page, quelt);
   await quelt.control('colleague', { username: 'dung.pham', online: false });
   await expect(calls.incomingCalls).toHaveCount(0);
 
@@ -251,9 +245,7 @@ test('"Trả lời" whose answer never reaches the server ends with the call err
   page,
   quelt,
 }) => {
-  await signIn(page, quelt);
-  const calls = callsAndViewers(page);
-  await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
+  const { calls } = await ringingFromDung(page, quelt);
   await quelt.control('faults', { path: 'api/voice/respond', drop: true });
   await calls.incomingCalls.getByRole('button', { name: 'Trả lời' }).click();
   await expect(calls.notice).toContainText('Lỗi gọi thoại: ');
