@@ -117,6 +117,36 @@ test('full screen hides the top bar behind a two-button panel, and comes back', 
   await expect(ui.viewers).toHaveCount(1);
 });
 
+test('full screen asks for landscape once the page is in full screen, and gives it back on leaving', async ({
+  page,
+  quelt,
+}) => {
+  // A desktop browser refuses the lock; this one records what the page asks for instead.
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    Object.assign(window, { orientationAsked: asked });
+    const where = () => (document.fullscreenElement === null ? 'in the page' : 'in full screen');
+    Object.defineProperties(screen.orientation, {
+      lock: { value: async (orientation: string) => void asked.push(`lock ${orientation} ${where()}`) },
+      unlock: { value: () => void asked.push('unlock') },
+    });
+  });
+  const asked = () =>
+    page.evaluate(() => (window as unknown as { orientationAsked: string[] }).orientationAsked);
+  const { ui } = await viewDung(page, quelt);
+  await page.getByRole('button', { name: 'Toàn màn hình' }).click();
+  await expect.poll(asked).toEqual(['lock landscape in full screen']);
+  await page.getByTestId('fullscreen-panel').getByRole('button', { name: 'Thu nhỏ' }).click();
+  await expect.poll(asked).toEqual(['lock landscape in full screen', 'unlock']);
+  await page.getByRole('button', { name: 'Toàn màn hình' }).click();
+  await expect.poll(asked).toHaveLength(3);
+  await page.getByTestId('fullscreen-panel').getByRole('button', { name: 'Đóng' }).click();
+  await expect(ui.viewers).toHaveCount(0);
+  await expect
+    .poll(asked)
+    .toEqual(['lock landscape in full screen', 'unlock', 'lock landscape in full screen', 'unlock']);
+});
+
 for (const [way, leave] of [
   ['"Thoát"', (page) => page.getByRole('button', { name: 'Thoát' }).click()],
   ['"Đóng phiên xem"', (page) => page.getByRole('button', { name: 'Đóng phiên xem' }).click()],

@@ -16,6 +16,32 @@ export function callsAndViewers(page: Page) {
   };
 }
 
+/**
+ * Records the text of every element with `testId` that is ever added to the page from the next load
+ * on, however briefly it stays; the returned function reads them.
+ */
+export async function recordAdded(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  const key = `added:${testId}`;
+  await page.addInitScript(
+    ([testId, key]) => {
+      const seen: string[] = [];
+      Object.assign(window, { [key]: seen });
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations) {
+          for (const node of mutation.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            for (const element of [node, ...node.querySelectorAll('[data-testid]')]) {
+              if (element.getAttribute('data-testid') === testId) seen.push(element.textContent ?? '');
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    },
+    [testId, key] as const,
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, string[]>)[key] ?? [], key);
+}
+
 /** A tap on the dimmed area beside the dialogs, away from any dialog. */
 export async function tapOutside(page: Page): Promise<void> {
   await page.mouse.click(5, 5);

@@ -78,5 +78,11 @@ export async function serverSession(quelt: Pick<Quelt, 'devserver'>, username: s
       });
       if (!reply.ok) throw new Error(`api/send-file answered ${reply.status}`);
     },
+    /** The account's voice feed from its start, as any of its clients reads it. */
+    async voiceEvents(): Promise<Array<Record<string, unknown>>> {
+      const reply = await fetch(new URL('api/voice/events?after=0', base), { headers: { cookie: session } });
+      if (!reply.ok) throw new Error(`api/voice/events answered ${reply.status}`);
+      return ((await reply.json()) as { events: Array<Record<string, unknown>> }).events;
+    },
   };
 }

@@ -50,7 +50,7 @@ export {
 } from './calls/voiceCallController';
 export type { CallNotice } from './calls/callNotice';
 export { callNoticeText, callTexts, formatCallDuration } from './calls/texts';
-export type { FlowNotice, FlowNotice as Notice } from './flows/flowNotice';
+export type { FlowNotice } from './flows/flowNotice';
 export {
   RemoteViewController,
   type RemoteViewApi,

@@ -66,7 +66,7 @@ export const chatRepliesTarget: FuzzTarget = {
     return {
       property: caseProperty(badServer, async (server) => {
         bad = server;
-        const chat = new ChatProvider(api, 'an');
+        const chat = new ChatProvider(api, 'an', h.clock);
         let notices = 0;
         chat.subscribe(() => (notices += 1));
         chat.selectPeer(aiChatPeer);

@@ -24,12 +24,17 @@ export interface ScopedRender {
 }
 
 /** Renders a screen part inside the app's scope and light theme, with a back action and notifications the test reads. */
-export function renderInAppScope(harness: ApiHarness, ui: ReactNode): ScopedRender {
+export function renderInAppScope(
+  harness: ApiHarness,
+  ui: ReactNode,
+  options: { readonly systemBars?: DevicePlatform['systemBars'] } = {},
+): ScopedRender {
   const back = new ManualBackAction();
   const notifications = new RecordedNotifications();
   const platform = devicePlatformOf(harness.platform, new SwitchableAppearance(), new SwitchableLifecycle(), {
     back,
     notifications,
+    ...(options.systemBars ? { systemBars: options.systemBars } : {}),
   });
   const auth = new AuthProvider(harness.api);
   const view = strictRender(

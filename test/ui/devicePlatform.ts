@@ -132,7 +132,9 @@ export function devicePlatformOf(
   platform: Platform,
   appearance: Appearance,
   lifecycle: Lifecycle = new SwitchableLifecycle(),
-  devicePorts: Partial<Pick<DevicePlatform, 'imagePicker' | 'filePicker' | 'back' | 'notifications'>> = {},
+  devicePorts: Partial<
+    Pick<DevicePlatform, 'imagePicker' | 'filePicker' | 'back' | 'notifications' | 'systemBars'>
+  > = {},
 ): DevicePlatform {
   return {
     ...platform,
@@ -141,7 +143,11 @@ export function devicePlatformOf(
     filePicker: { pickFile: async () => null },
     urlLauncher: { open: async () => false },
     lifecycle,
-    systemBars: { setStatusBarStyle: async () => {}, setMode: async () => {} },
+    systemBars: {
+      setStatusBarStyle: async () => {},
+      setMode: async () => {},
+      setOrientation: async () => {},
+    },
     back: { subscribe: () => () => {} },
     notifications: { notify: () => {} },
     ...devicePorts,

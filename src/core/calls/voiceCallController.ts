@@ -17,7 +17,6 @@ export interface VoiceCallApi {
     options?: { reason?: string },
   ): Promise<VoiceCallAnswerReply>;
   closeVoiceCall(callId: string): Promise<boolean>;
-  readonly platform: { readonly clock: Clock };
 }
 
 /** The part of the chat state the call flow uses. */
@@ -25,8 +24,14 @@ export interface VoiceCallChat {
   readonly api: VoiceCallApi;
   readonly selectedPeer: string;
   getPeerDisplayName(peer: string): string;
-  getPeerUser(peer: string): object | null | undefined;
+  getPeerUser(peer: string): { readonly username: string; readonly displayName: string } | null | undefined;
   readonly voiceEvents: Pick<EventStream<JsonObject>, 'subscribe'>;
+}
+
+export interface VoiceCallControllerOptions {
+  readonly chat: VoiceCallChat;
+  /** Drives the call counter. */
+  readonly clock: Clock;
 }
 
 /** One open incoming-call dialog. */
@@ -54,7 +59,8 @@ const tickMs = 1000;
 
 /**
  * The voice-call flow of the chat screen: the outgoing request, the voice events, the incoming-call
- * dialogs and the active call with its counter. Events are never matched against the call shown.
+ * dialogs and the active call with its counter. An incoming-call dialog closes on an ending of its
+ * own call id; the active call reacts to accepting and ending events of any call id.
  */
 export class VoiceCallController extends ChangeNotifier {
   /** Notices to raise, in order. */
@@ -64,14 +70,20 @@ export class VoiceCallController extends ChangeNotifier {
   readonly #clock: Clock;
   readonly #subscription: EventSubscription;
   #incomingCalls: readonly IncomingCall[] = [];
+  /** Calls that rang in the read being handled; see {@link #showRinging}. */
+  #ringing: readonly IncomingCall[] = [];
+  #showingRinging = false;
   #activeCall: ActiveCall | null = null;
   #callTimer: TimerHandle | null = null;
+  /** Counts the calls shown in the active-call dialog. */
+  #shownCall = 0;
+  #requesting = false;
   #nextDialogId = 1;
 
-  constructor({ chat }: { readonly chat: VoiceCallChat }) {
+  constructor({ chat, clock }: VoiceCallControllerOptions) {
     super();
     this.#chat = chat;
-    this.#clock = chat.api.platform.clock;
+    this.#clock = clock;
     this.#subscription = chat.voiceEvents.subscribe((record) => {
       const event = voiceEventOf(record);
       if (event) this.#handleVoiceEvent(event);
@@ -87,8 +99,12 @@ export class VoiceCallController extends ChangeNotifier {
     return this.#activeCall;
   }
 
-  /** The outgoing-call flow for the conversation open in the chat. */
+  /**
+   * The outgoing-call flow for the conversation open in the chat. While its request is on its way a
+   * second tap does nothing: its reply would come as "caller_busy" once the first call shows.
+   */
   async handleVoiceCall(): Promise<void> {
+    if (this.#requesting) return;
     const chat = this.#chat;
     const peer = chat.selectedPeer;
     const name = chat.getPeerDisplayName(peer);
@@ -97,7 +113,9 @@ export class VoiceCallController extends ChangeNotifier {
       return;
     }
     this.#notify({ area: 'call', kind: 'calling', name });
+    this.#requesting = true;
     const reply = await replyOf(chat.api.requestVoiceCall(peer));
+    this.#requesting = false;
     if (this.isDisposed) return;
     if (reply.ok) {
       this.#showActiveCall(name, reply.callId, true);
@@ -111,26 +129,38 @@ export class VoiceCallController extends ChangeNotifier {
     );
   }
 
+  /**
+   * Connected at once, without waiting for the server; a reply that says the call is gone, or that
+   * never comes, ends the call again.
+   */
   answerIncoming(id: number): void {
     const call = this.#takeIncoming(id);
     if (!call) return;
-    const api = this.#chat.api;
-    sendWithoutWaiting(() => api.respondVoiceCall(true, call.callId));
-    this.#showActiveCall(call.callerName, call.callId, false);
+    const answer = replyOf(this.#chat.api.respondVoiceCall(true, call.callId));
+    const shown = this.#showActiveCall(call.callerName, call.callId, false);
     this.#startCallTimer();
+    void answer.then((reply) => {
+      if (reply.ok || this.isDisposed || this.#shownCall !== shown || !this.#activeCall) return;
+      this.#endActiveCall();
+      this.notifyListeners();
+      this.#notify(
+        reply.reason === 'declined'
+          ? { area: 'call', kind: 'ended' }
+          : { area: 'call', kind: 'failed', error: reply.error },
+      );
+    });
   }
 
+  /**
+   * "Từ chối", and any dismissal of the dialog (Escape, a tap outside, the back action): a call left
+   * unanswered would keep its caller ringing and make other callers "busy" until it expires.
+   */
   rejectIncoming(id: number): void {
     const call = this.#takeIncoming(id);
     if (!call) return;
     const api = this.#chat.api;
     sendWithoutWaiting(() => api.respondVoiceCall(false, call.callId, { reason: 'user_reject' }));
     this.notifyListeners();
-  }
-
-  /** A tap outside the dialog or the back action: nothing is sent. */
-  dismissIncoming(id: number): void {
-    if (this.#takeIncoming(id)) this.notifyListeners();
   }
 
   /**
@@ -160,24 +190,68 @@ export class VoiceCallController extends ChangeNotifier {
     switch (event.kind) {
       case 'incoming':
         if (this.#activeCall) return;
-        this.#incomingCalls = [
-          ...this.#incomingCalls,
+        this.#ringing = [
+          ...this.#ringing,
           {
             id: this.#nextDialogId++,
-            callerName: event.callerName ?? callTexts.defaultCallerName,
+            callerName: this.#callerName(event.fromName, event.fromUsername),
             callId: event.callId,
           },
         ];
-        this.notifyListeners();
+        if (!this.#showingRinging) {
+          this.#showingRinging = true;
+          void Promise.resolve().then(() => this.#showRinging());
+        }
         return;
       case 'accepted':
+        // Answered elsewhere, while this dialog still asks.
+        this.#closeIncomingOf(event.callId);
         if (this.#activeCall) this.#startCallTimer();
         return;
       case 'rejected':
       case 'ended':
+        this.#closeIncomingOf(event.callId);
         this.#closeActiveCallWith(event.kind);
         return;
     }
+  }
+
+  /**
+   * The name the user list gives the caller, when it has one beyond the user name; else the event's
+   * name, else its user name.
+   */
+  #callerName(fromName: string | undefined, fromUsername: string | undefined): string {
+    const listed = fromUsername === undefined ? null : this.#chat.getPeerUser(fromUsername);
+    if (listed && listed.displayName !== '' && listed.displayName !== listed.username)
+      return listed.displayName;
+    return fromName ?? fromUsername ?? callTexts.defaultCallerName;
+  }
+
+  /**
+   * An incoming call is over once an event of its own id says so. An empty id names no call, so it
+   * closes nothing.
+   */
+  #closeIncomingOf(callId: string): void {
+    if (callId === '') return;
+    this.#ringing = this.#ringing.filter((call) => call.callId !== callId);
+    const open = this.#incomingCalls.filter((call) => call.callId !== callId);
+    if (open.length === this.#incomingCalls.length) return;
+    this.#incomingCalls = open;
+    this.notifyListeners();
+  }
+
+  /**
+   * The calls that rang in the last feed read, shown once every record of that read has been handled
+   * (the feed publishes a read's records together and each is delivered in a microtask of its own,
+   * queued before this one), so a call that ended within the same read never shows.
+   */
+  #showRinging(): void {
+    const ringing = this.#ringing;
+    this.#ringing = [];
+    this.#showingRinging = false;
+    if (this.isDisposed || this.#activeCall || ringing.length === 0) return;
+    this.#incomingCalls = [...this.#incomingCalls, ...ringing];
+    this.notifyListeners();
   }
 
   #closeActiveCallWith(kind: 'rejected' | 'ended'): void {
@@ -187,9 +261,11 @@ export class VoiceCallController extends ChangeNotifier {
     this.#notify({ area: 'call', kind });
   }
 
-  #showActiveCall(peerName: string, callId: string, isOutgoing: boolean): void {
+  /** Returns the number of the call shown, which tells a late reply whether its call is still shown. */
+  #showActiveCall(peerName: string, callId: string, isOutgoing: boolean): number {
     this.#cancelCallTimer();
     this.#activeCall = callState(peerName, callId, isOutgoing, 0);
+    return ++this.#shownCall;
   }
 
   /** Every accept or start event restarts the count at 00:01; being at least 1 is what connects the caller. */

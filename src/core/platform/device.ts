@@ -32,9 +32,14 @@ export interface Lifecycle {
 
 export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
 
+/** Landscape for a wide picture; `previous` goes back to the orientation before that. */
+export type ScreenOrientationMode = 'landscape' | 'previous';
+
 export interface SystemBars {
   setStatusBarStyle(style: { readonly transparent: boolean; readonly darkIcons: boolean }): Promise<void>;
   setMode(mode: SystemUiMode): Promise<void>;
+  /** Where the platform allows it; elsewhere the screen stays as it is. */
+  setOrientation(orientation: ScreenOrientationMode): Promise<void>;
 }
 
 /**

@@ -8,6 +8,7 @@ export type {
   ImagePicker,
   ImageSource,
   Lifecycle,
+  ScreenOrientationMode,
   SystemBars,
   SystemNotification,
   SystemNotifications,

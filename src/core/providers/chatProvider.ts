@@ -39,11 +39,12 @@ export class ChatProvider extends ChangeNotifier {
   readonly #sender: OutboxSender;
   readonly #host: AiQuestionHost & RefreshHost & OutboxSenderHost;
 
-  constructor(api: ApiService, username: string) {
+  /** Starts polling at once. */
+  constructor(api: ApiService, username: string, clock: Clock) {
     super();
     this.api = api;
     this.currentUsername = username;
-    this.#clock = api.platform.clock;
+    this.#clock = clock;
     this.directory = new DirectoryStore(username);
     this.aiChat = new AiChatStore(username);
     this.#voiceFeed = new EventFeed((after) => api.getVoiceEvents(after));

@@ -14,8 +14,6 @@ export type { ViewerParams } from './viewerParams';
 /** The part of the API client the request flow and its viewers use. */
 export interface RemoteViewApi extends RemoteViewSessionApi {
   requestRemoteView(peer: string): Promise<RemoteViewReply>;
-  /** The ports handed to every viewer; the chat screen's flows get no platform of their own yet. */
-  readonly platform: StreamPorts;
 }
 
 /** The part of the chat state the request flow uses. */
@@ -33,7 +31,8 @@ export interface RemoteViewAuth {
   readonly username: string;
 }
 
-export interface RemoteViewControllerOptions {
+/** The stream ports are handed to every viewer. */
+export interface RemoteViewControllerOptions extends StreamPorts {
   readonly chat: RemoteViewChat;
   readonly auth: RemoteViewAuth;
   /** Handed to every viewer: full screen hides the system bars where the platform has them. */
@@ -52,16 +51,18 @@ export class RemoteViewController extends ChangeNotifier {
   readonly #chat: RemoteViewChat;
   readonly #auth: RemoteViewAuth;
   readonly #systemBars: Pick<SystemBars, 'setMode'> | undefined;
+  readonly #ports: StreamPorts;
   readonly #subscription: EventSubscription;
   #viewers: readonly RemoteViewSession[] = [];
   /** Sessions whose viewer was left: closing ends them, so a late announcement opens nothing. */
   readonly #leftSessions = new Set<string>();
 
-  constructor({ chat, auth, systemBars }: RemoteViewControllerOptions) {
+  constructor({ chat, auth, systemBars, clock, tcp, base64 }: RemoteViewControllerOptions) {
     super();
     this.#chat = chat;
     this.#auth = auth;
     this.#systemBars = systemBars;
+    this.#ports = { clock, tcp, base64 };
     this.#subscription = chat.remoteViewEvents.subscribe((record) => this.#handleRemoteViewEvent(record));
   }
 
@@ -133,13 +134,9 @@ export class RemoteViewController extends ChangeNotifier {
     const { sessionId, rtHost, rtPort } = grant;
     if (sessionId === '' || this.#leftSessions.has(sessionId)) return;
     if (this.#viewers.some((open) => open.sessionId === sessionId)) return;
-    const { api } = this.#chat;
-    const { clock, tcp, base64 } = api.platform;
     const viewer = new RemoteViewSession({
-      api,
-      clock,
-      tcp,
-      base64,
+      api: this.#chat.api,
+      ...this.#ports,
       systemBars: this.#systemBars,
       sessionId,
       peerName,

@@ -1,10 +1,13 @@
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
-import type { SystemBars, SystemUiMode } from '../../core/platform';
+import type { ScreenOrientationMode, SystemBars, SystemUiMode } from '../../core/platform';
 import type { QueltSystemUiPlugin } from './ownPlugins';
 
 type StatusBar = Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setBackgroundColor' | 'setStyle'>;
 
-/** The status bar through its plugin; immersive mode, which hides the navigation bar too, through the app's own. */
+/**
+ * The status bar through its plugin; immersive mode, which hides the navigation bar too, and the
+ * orientation through the app's own.
+ */
 export class AndroidSystemBars implements SystemBars {
   readonly #statusBar: StatusBar;
   readonly #systemUi: QueltSystemUiPlugin;
@@ -23,5 +26,9 @@ export class AndroidSystemBars implements SystemBars {
 
   async setMode(mode: SystemUiMode): Promise<void> {
     await this.#systemUi.setImmersive({ immersive: mode === 'immersiveSticky' });
+  }
+
+  async setOrientation(orientation: ScreenOrientationMode): Promise<void> {
+    await this.#systemUi.setOrientation({ landscape: orientation === 'landscape' });
   }
 }

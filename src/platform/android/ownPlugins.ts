@@ -89,4 +89,6 @@ export interface QueltUploadPlugin {
 
 export interface QueltSystemUiPlugin {
   setImmersive(options: { readonly immersive: boolean }): Promise<void>;
+  /** Landscape by the sensor, or back to the orientation asked for before it. */
+  setOrientation(options: { readonly landscape: boolean }): Promise<void>;
 }

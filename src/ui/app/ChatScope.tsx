@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ChatProvider, type AuthProvider } from '../../core';
-import { useAuthProvider } from './AppScope';
+import { ChatProvider, type AuthProvider, type Clock } from '../../core';
+import { useAuthProvider, usePlatform } from './AppScope';
 
 const ChatProviderContext = createContext<ChatProvider | null>(null);
 
@@ -16,13 +16,14 @@ interface Held {
  * leave one polling that nobody disposes) and disposed when the scope goes. StrictMode cleans the
  * effect up and runs it again at once: the provider held meanwhile is kept, so exactly one polls.
  */
-function useSessionChat(auth: AuthProvider): ChatProvider | null {
+function useSessionChat(auth: AuthProvider, clock: Clock): ChatProvider | null {
   const held = useRef<Held | null>(null);
   const [chat, setChat] = useState<ChatProvider | null>(null);
   useEffect(() => {
     let entry = held.current;
     if (entry?.auth === auth) entry.leaving = false;
-    else held.current = entry = { auth, chat: new ChatProvider(auth.api, auth.username), leaving: false };
+    else
+      held.current = entry = { auth, chat: new ChatProvider(auth.api, auth.username, clock), leaving: false };
     const mine = entry;
     setChat(mine.chat);
     return () => {
@@ -33,13 +34,13 @@ function useSessionChat(auth: AuthProvider): ChatProvider | null {
         mine.chat.dispose();
       });
     };
-  }, [auth]);
+  }, [auth, clock]);
   return chat !== null && !chat.isDisposed ? chat : null;
 }
 
 /** The signed-in branch's scope: the ChatProvider of the user signed in now. */
 export function ChatScope({ children }: { readonly children: ReactNode }) {
-  const chat = useSessionChat(useAuthProvider());
+  const chat = useSessionChat(useAuthProvider(), usePlatform().clock);
   if (chat === null) return null;
   return <ChatProviderContext value={chat}>{children}</ChatProviderContext>;
 }

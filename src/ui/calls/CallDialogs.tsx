@@ -39,7 +39,6 @@ export function CallDialogs({ controller }: { readonly controller: VoiceCallCont
           call={call}
           onAnswer={() => controller.answerIncoming(call.id)}
           onReject={() => controller.rejectIncoming(call.id)}
-          onDismiss={() => controller.dismissIncoming(call.id)}
         />
       ))}
       {activeCall && <ActiveCallDialog call={activeCall} onHangUp={() => controller.hangUp()} />}

@@ -14,21 +14,20 @@ import { useCloseOnBack } from '../common/useCloseOnBack';
 export interface IncomingCallDialogProps {
   readonly call: IncomingCall;
   readonly onAnswer: () => void;
+  /** "Từ chối", Escape, a tap outside or the back action. */
   readonly onReject: () => void;
-  /** A tap outside or the back action: nothing is sent. */
-  readonly onDismiss: () => void;
 }
 
 /** A colleague calling: answer or reject; several stack, the newest on top. */
-export function IncomingCallDialog({ call, onAnswer, onReject, onDismiss }: IncomingCallDialogProps) {
+export function IncomingCallDialog({ call, onAnswer, onReject }: IncomingCallDialogProps) {
   const titleId = useId();
-  useCloseOnBack(true, onDismiss);
+  useCloseOnBack(true, onReject);
   return (
     <Dialog
       open
       // MUI closes the top dialog on Escape and stops the key there, so the system back action, which
       // also closes it on the browser's Back, never sees the same Escape a second time.
-      onClose={onDismiss}
+      onClose={onReject}
       aria-labelledby={titleId}
       slotProps={{ paper: { 'data-testid': 'incoming-call-dialog' } as HTMLAttributes<HTMLDivElement> }}
     >

@@ -4,7 +4,7 @@ import {
   VoiceCallController,
   type AuthProvider,
   type ChatProvider,
-  type Notice,
+  type FlowNotice,
 } from '../../core';
 import { usePlatform } from '../app/AppScope';
 import { useNotices } from '../notices/NoticeProvider';
@@ -17,15 +17,15 @@ export interface ChatFlows {
 /** The call and desktop-viewing flows of the chat screen, living as long as it does; their notices go to the queue. */
 export function useChatFlows(chat: ChatProvider, auth: AuthProvider): ChatFlows | null {
   const showNotice = useNotices();
-  const { systemBars } = usePlatform();
+  const { clock, tcp, base64, systemBars } = usePlatform();
   const [flows, setFlows] = useState<ChatFlows | null>(null);
   // Made in an effect: the controllers subscribe to the feeds, and a discarded render would leak them.
   useEffect(() => {
     const made = {
-      voice: new VoiceCallController({ chat }),
-      remote: new RemoteViewController({ chat, auth, systemBars }),
+      voice: new VoiceCallController({ chat, clock }),
+      remote: new RemoteViewController({ chat, auth, clock, tcp, base64, systemBars }),
     };
-    const show = (notice: Notice) => showNotice(notice);
+    const show = (notice: FlowNotice) => showNotice(notice);
     const subscriptions = [made.voice.notices.subscribe(show), made.remote.notices.subscribe(show)];
     setFlows(made);
     return () => {
@@ -33,6 +33,6 @@ export function useChatFlows(chat: ChatProvider, auth: AuthProvider): ChatFlows 
       made.voice.dispose();
       made.remote.dispose();
     };
-  }, [chat, auth, systemBars, showNotice]);
+  }, [chat, auth, clock, tcp, base64, systemBars, showNotice]);
   return flows;
 }

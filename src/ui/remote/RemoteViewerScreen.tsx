@@ -17,6 +17,7 @@ import type { RemoteViewSession } from '../../core';
 import { viewerTexts } from './texts';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { FrameView } from './FrameView';
+import { useLandscapeInFullscreen } from './useLandscapeInFullscreen';
 import { useViewerState } from './useViewerState';
 import { topInset } from '../theme/systemInsets';
 
@@ -54,6 +55,7 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
   }, [session]);
+  useLandscapeInFullscreen(state.isFullscreen);
   // The back action leaves without the buttons' own close; leaving sends it anyway.
   useCloseOnBack(true, onLeave);
   const closeAndExit = (): void => {

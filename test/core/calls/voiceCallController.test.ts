@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import type { CallNotice, ChatProvider, JsonObject } from '../../../src/core';
+import { ChatProvider, NetworkError, type CallNotice, type JsonObject } from '../../../src/core';
 import { shownNotice, type TextNotice } from '../../../src/ui/notices/shownNotice';
 import { errorNotice, infoNotice, progressNotice } from '../../support/notices';
 import { formatCallDuration } from '../../../src/core/calls/texts';
 import { VoiceCallController, type VoiceCallChat } from '../../../src/core/calls/voiceCallController';
 import { deferred, jsonBodyOf, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply } from '../../support/httpFixture';
-import { collect, FakeChat } from './fakeChat';
+import { collect, FakeChat, type Colleague } from './fakeChat';
 
 const minh = { username: 'bs.minh', displayName: 'BS Minh', platform: 'Android' };
 const ringing = 'Đang đổ chuông qua mạng LAN...';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   harness.server.route('POST', '/api/voice/respond', { body: { ok: true } });
   harness.server.route('POST', '/api/voice/close', { body: { ok: true } });
   chat = new FakeChat(harness.api, 'BS.Minh', [minh]);
-  calls = new VoiceCallController({ chat });
+  calls = new VoiceCallController({ chat, clock: harness.clock });
   raised = collect(calls.notices);
   notices = [];
   calls.notices.subscribe((notice) => notices.push(shownNotice(notice)));
@@ -108,6 +108,29 @@ describe('VoiceCallController', () => {
     expect(raised).toEqual([{ area: 'call', kind: 'calling', name: 'BS Minh' }, notice]);
   });
 
+  it('does nothing on further taps while its request is on its way, and asks again after the reply', async () => {
+    const reply = deferred<FixtureReply>();
+    harness.server.once('POST', '/api/voice/request', () => reply.promise);
+    const first = calls.handleVoiceCall();
+    await harness.server.waitForRequests(1);
+    await calls.handleVoiceCall();
+    await calls.handleVoiceCall();
+    chat.onlineUsers = [];
+    await calls.handleVoiceCall();
+    reply.resolve({ body: { ok: false, error: 'peer_busy' } });
+    await first;
+    await harness.clock.flush();
+    expect(harness.server.requestsTo('/api/voice/request')).toHaveLength(1);
+    expect(notices).toEqual([
+      progressNotice('Đang gọi thoại tới BS Minh...'),
+      errorNotice('BS Minh đang bận cuộc gọi khác.'),
+    ]);
+    chat.onlineUsers = [minh];
+    await callOut();
+    expect(harness.server.requestsTo('/api/voice/request')).toHaveLength(2);
+    expect(calls.activeCall).toMatchObject({ callId: 'c-1' });
+  });
+
   it('does nothing with a reply that comes after disposal', async () => {
     const reply = deferred<FixtureReply>();
     harness.server.once('POST', '/api/voice/request', () => reply.promise);
@@ -172,16 +195,54 @@ describe('VoiceCallController', () => {
     expect(respond).toHaveBeenCalledTimes(1);
   });
 
-  it('rejects with a reason, and sends nothing when a dialog is dismissed', async () => {
+  it.each<[string, Colleague[], JsonObject, string]>([
+    [
+      "the list's display name first",
+      [{ username: 'bs.lan', displayName: 'Bác sĩ Hoàng Lan', platform: 'Android' }],
+      { from_name: 'BS Lan', from_username: 'BS.LAN' },
+      'Bác sĩ Hoàng Lan',
+    ],
+    [
+      "the event's name when the list has only the user name",
+      [{ username: 'bs.lan', displayName: 'bs.lan', platform: 'Android' }],
+      { from_name: 'BS Lan', from_username: 'bs.lan' },
+      'BS Lan',
+    ],
+    [
+      'the user name when neither has a name',
+      [{ username: 'bs.lan', displayName: 'bs.lan', platform: 'Android' }],
+      { from_username: 'bs.lan' },
+      'bs.lan',
+    ],
+    [
+      "the event's name for a caller not listed",
+      [],
+      { from_name: 'BS Lan', from_username: 'bs.lan' },
+      'BS Lan',
+    ],
+    ['the user name for a caller not listed', [], { from_username: 'bs.lan' }, 'bs.lan'],
+    ["the event's name without a user name", [minh], { from_name: 'BS Lan' }, 'BS Lan'],
+    ['"Đồng nghiệp" without either', [minh], { from_name: null }, 'Đồng nghiệp'],
+  ])('names the caller by %s', async (_case, listed, fields, name) => {
+    chat.onlineUsers = listed;
+    await event({ type: 'incoming_request', call_id: 'c-1', ...fields });
+    expect(calls.incomingCalls.map((call) => call.callerName)).toEqual([name]);
+    calls.answerIncoming(calls.incomingCalls[0]!.id);
+    expect(calls.activeCall?.peerName).toBe(name);
+  });
+
+  it('rejects each call with its own id and the reason, once', async () => {
     const respond = vi.spyOn(harness.api, 'respondVoiceCall');
     await event({ type: 'incoming_request', call_id: 'c-1' });
     await event({ type: 'incoming_request', call_id: 'c-2' });
     const [first, second] = calls.incomingCalls;
-    calls.dismissIncoming(second!.id);
+    calls.rejectIncoming(second!.id);
+    calls.rejectIncoming(first!.id);
     calls.rejectIncoming(first!.id);
     expect(calls.incomingCalls).toEqual([]);
-    expect(respond).toHaveBeenCalledTimes(1);
-    expect(await bodiesOf('/api/voice/respond', 1)).toEqual([
+    expect(respond).toHaveBeenCalledTimes(2);
+    expect(await bodiesOf('/api/voice/respond', 2)).toEqual([
+      { client: '', call_id: 'c-2', accept: false, reason: 'user_reject' },
       { client: '', call_id: 'c-1', accept: false, reason: 'user_reject' },
     ]);
   });
@@ -226,20 +287,216 @@ describe('VoiceCallController', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('keeps an incoming dialog open after its request expired, and still answers it', async () => {
-    await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'BS Lan' });
-    await event({ type: 'request_expired', call_id: 'c-1' });
-    calls.answerIncoming(calls.incomingCalls[0]!.id);
-    expect(calls.activeCall).toMatchObject({ peerName: 'BS Lan', connected: true });
-    expect(await bodiesOf('/api/voice/respond', 1)).toEqual([{ client: '', call_id: 'c-1', accept: true }]);
+  describe('an incoming call', () => {
+    const ringing = [
+      { type: 'incoming_request', call_id: 'c-1', from_name: 'BS Lan' },
+      { type: 'incoming_request', call_id: 17, from_name: 'DD Hoa' },
+    ];
+
+    it.each<[string, JsonObject[], string[]]>([
+      ['request_expired of its id', [{ type: 'request_expired', call_id: 'c-1' }], ['17']],
+      ['session_closed of its id, by its text', [{ type: 'session_closed', call_id: '17' }], ['c-1']],
+      ['request_rejected of its id', [{ type: 'request_rejected', call_id: 'c-1' }], ['17']],
+      [
+        'session_started of its id: answered elsewhere',
+        [{ type: 'session_started', call_id: 'c-1' }],
+        ['17'],
+      ],
+      ['request_accepted of its id', [{ type: 'request_accepted', call_id: 17 }], ['c-1']],
+      [
+        'endings of both, in turn',
+        [
+          { type: 'session_closed', call_id: 17 },
+          { type: 'request_expired', call_id: 'c-1' },
+        ],
+        [],
+      ],
+      [
+        'endings of another id',
+        [
+          { type: 'request_expired', call_id: 'c-9' },
+          { type: 'session_closed', call_id: 'c-9' },
+          { type: 'session_started', call_id: 'c-9' },
+        ],
+        ['c-1', '17'],
+      ],
+      [
+        'an ending without an id',
+        [{ type: 'session_closed' }, { type: 'request_expired', call_id: '' }],
+        ['c-1', '17'],
+      ],
+      ['an ending in another letter case', [{ type: 'Request_Expired', call_id: 'c-1' }], ['c-1', '17']],
+      ['another kind of its id', [{ type: 'incoming_request', call_id: 'c-1' }], ['c-1', '17', 'c-1']],
+    ])('left ringing, with %s, keeps the dialogs %j', async (_case, later, open) => {
+      const respond = vi.spyOn(harness.api, 'respondVoiceCall');
+      const close = vi.spyOn(harness.api, 'closeVoiceCall');
+      for (const record of [...ringing, ...later]) await event(record);
+      expect(calls.incomingCalls.map((call) => call.callId)).toEqual(open);
+      expect(calls.activeCall).toBeNull();
+      expect(notices).toEqual([]);
+      expect(respond).not.toHaveBeenCalled();
+      expect(close).not.toHaveBeenCalled();
+    });
+
+    /** Each read's records published together, as the feed does, then handled. */
+    async function reads(...batches: JsonObject[][]): Promise<void> {
+      for (const batch of batches) {
+        for (const record of batch) chat.voiceEvents.publish(record);
+        await harness.clock.flush();
+      }
+    }
+
+    const rings = (callId: string): JsonObject => ({ type: 'incoming_request', call_id: callId });
+
+    it.each<[string, JsonObject[][], string[], string[]]>([
+      ['expired in the same read', [[rings('c-1'), { type: 'request_expired', call_id: 'c-1' }]], [], []],
+      ['closed in the same read', [[rings('c-1'), { type: 'session_closed', call_id: 'c-1' }]], [], []],
+      ['rejected in the same read', [[rings('c-1'), { type: 'request_rejected', call_id: 'c-1' }]], [], []],
+      [
+        'answered elsewhere and closed in the same read',
+        [
+          [
+            rings('c-1'),
+            { type: 'session_started', call_id: 'c-1' },
+            { type: 'session_closed', call_id: 'c-1' },
+          ],
+        ],
+        [],
+        [],
+      ],
+      [
+        'one of two ended in the same read',
+        [[rings('c-1'), rings('c-2'), { type: 'session_closed', call_id: 'c-1' }]],
+        ['c-2'],
+        ['c-2'],
+      ],
+      ['ended in a later read', [[rings('c-1')], [{ type: 'request_expired', call_id: 'c-1' }]], [], ['c-1']],
+      [
+        'with an ending of another call',
+        [[rings('c-1'), { type: 'session_closed', call_id: 'c-9' }]],
+        ['c-1'],
+        ['c-1'],
+      ],
+    ])('that rang and %s shows as told', async (_case, batches, open, everShown) => {
+      const shown = new Set<string>();
+      calls.subscribe(() => calls.incomingCalls.forEach((call) => shown.add(call.callId)));
+      await reads(...batches);
+      expect(calls.incomingCalls.map((call) => call.callId)).toEqual(open);
+      expect([...shown]).toEqual(everShown);
+      expect(notices).toEqual([]);
+    });
+
+    it('that rang and ended before the session started never shows through the real feed', async () => {
+      harness.server.route('GET', '/api/users', { body: { ok: true, users: [] } });
+      harness.server.route('GET', '/api/messages', { body: { ok: true, messages: [] } });
+      harness.server.route('GET', '/api/remote-view/events', { body: { events: [] } });
+      harness.server.once('GET', '/api/voice/events', {
+        body: {
+          events: [
+            { id: 1, type: 'incoming_request', call_id: 'c-1', from_name: 'BS Lan' },
+            { id: 2, type: 'request_expired', call_id: 'c-1' },
+            { id: 3, type: 'incoming_request', call_id: 'c-2', from_name: 'DD Hoa' },
+          ],
+        },
+      });
+      harness.server.route('GET', '/api/voice/events', { body: { events: [] } });
+      const provider = new ChatProvider(harness.api, 'an', harness.clock);
+      const real = new VoiceCallController({ chat: provider, clock: harness.clock });
+      const shown = new Set<string>();
+      real.subscribe(() => real.incomingCalls.forEach((call) => shown.add(call.callId)));
+      await harness.server.waitForRequests(4);
+      await harness.clock.flush();
+      expect(provider.voiceEventCursor).toBe(3);
+      expect(real.incomingCalls.map((call) => call.callId)).toEqual(['c-2']);
+      expect([...shown]).toEqual(['c-2']);
+      real.dispose();
+      provider.dispose();
+    });
+
+    it('ending while a call is shown closes its own dialog, and still ends the call shown', async () => {
+      for (const record of ringing) await event(record);
+      calls.answerIncoming(calls.incomingCalls[1]!.id);
+      await event({ type: 'session_closed', call_id: 'c-1' });
+      expect(calls.incomingCalls).toEqual([]);
+      expect(calls.activeCall).toBeNull();
+      expect(notices).toEqual([infoNotice('Cuộc gọi đã kết thúc.')]);
+    });
   });
 
-  it('answers even when the answer cannot be sent', async () => {
-    vi.spyOn(harness.api, 'respondVoiceCall').mockRejectedValue(new Error('gone'));
-    await event({ type: 'incoming_request', call_id: 'c-1' });
-    calls.answerIncoming(calls.incomingCalls[0]!.id);
-    await harness.clock.flush();
-    expect(calls.activeCall?.connected).toBe(true);
+  describe('an answered call', () => {
+    /** Answers a call of id c-1 whose answer gets `reply`; resolves once the reply has been handled. */
+    async function answerWith(reply: FixtureReply): Promise<void> {
+      const respond = vi.spyOn(harness.api, 'respondVoiceCall');
+      harness.server.once('POST', '/api/voice/respond', reply);
+      await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'BS Lan' });
+      calls.answerIncoming(calls.incomingCalls[0]!.id);
+      expect(calls.activeCall).toMatchObject({ peerName: 'BS Lan', connected: true });
+      await respond.mock.results[0]!.value;
+      await harness.clock.flush();
+    }
+
+    it('stays connected when the server takes the answer', async () => {
+      await answerWith({ body: { ok: true } });
+      expect(calls.activeCall).toMatchObject({ callId: 'c-1', connected: true });
+      expect(notices).toEqual([]);
+    });
+
+    it.each<[string, FixtureReply]>([
+      ['call_not_found', { status: 404, body: { ok: false, error: 'call_not_found' } }],
+      ['call_not_ringing', { status: 409, body: { ok: false, error: 'call_not_ringing' } }],
+      ['another refusal', { body: { ok: false, error: 'not_yours' } }],
+      ['a refusal without a code', { body: { ok: false } }],
+    ])('ends as over when the server refuses the answer with %s', async (_case, reply) => {
+      const close = vi.spyOn(harness.api, 'closeVoiceCall');
+      await answerWith(reply);
+      expect(calls.activeCall).toBeNull();
+      expect(notices).toEqual([infoNotice('Cuộc gọi đã kết thúc.')]);
+      await harness.clock.advance(2000);
+      expect(close).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, FixtureReply, string]>([
+      ['a server failure', { status: 502 }, 'Lỗi gọi thoại: Không kết nối được server'],
+      ['a reply that is no object', { body: [1, 2] }, 'Lỗi gọi thoại: Không kết nối được server'],
+    ])('ends with the error notice on %s', async (_case, reply, text) => {
+      await answerWith(reply);
+      expect(calls.activeCall).toBeNull();
+      expect(notices).toEqual([errorNotice(text)]);
+    });
+
+    it('ends with the error notice when the answer cannot be sent', async () => {
+      vi.spyOn(harness.api, 'respondVoiceCall').mockRejectedValue(
+        new NetworkError('refused', 'kết nối bị từ chối'),
+      );
+      await event({ type: 'incoming_request', call_id: 'c-1' });
+      calls.answerIncoming(calls.incomingCalls[0]!.id);
+      expect(calls.activeCall?.connected).toBe(true);
+      await harness.clock.flush();
+      expect(calls.activeCall).toBeNull();
+      expect(raised).toEqual([{ area: 'call', kind: 'failed', error: 'kết nối bị từ chối' }]);
+      expect(notices).toEqual([errorNotice('Lỗi gọi thoại: kết nối bị từ chối')]);
+    });
+
+    it('ends over a dropped connection too', async () => {
+      await answerWith({ kind: 'destroy' });
+      expect(calls.activeCall).toBeNull();
+      expect(raised).toMatchObject([{ area: 'call', kind: 'failed' }]);
+    });
+
+    it('leaves a later call alone when the refusal comes after the answered one is over', async () => {
+      const reply = deferred<FixtureReply>();
+      harness.server.once('POST', '/api/voice/respond', () => reply.promise);
+      const respond = vi.spyOn(harness.api, 'respondVoiceCall');
+      await event({ type: 'incoming_request', call_id: 'c-1' });
+      calls.answerIncoming(calls.incomingCalls[0]!.id);
+      calls.hangUp();
+      await callOut({ body: { ok: true, call_id: 'c-2' } });
+      reply.resolve({ status: 404, body: { ok: false, error: 'call_not_found' } });
+      await respond.mock.results[0]!.value;
+      await harness.clock.flush();
+      expect(calls.activeCall).toMatchObject({ callId: 'c-2' });
+      expect(notices).toEqual([progressNotice('Đang gọi thoại tới BS Minh...')]);
+    });
   });
 
   it('stops listening and counting when disposed, and ends its notices', async () => {

@@ -26,7 +26,7 @@ afterEach(async () => {
 });
 
 async function chatWithBinh(): Promise<ChatProvider> {
-  chat = new ChatProvider(h.api, 'minh');
+  chat = new ChatProvider(h.api, 'minh', h.clock);
   await h.server.waitForRequests(4);
   await h.clock.flush();
   chat.selectPeer('binh');

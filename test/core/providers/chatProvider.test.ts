@@ -27,7 +27,7 @@ afterEach(async () => {
 
 /** A provider whose first set of fetches has completed. */
 async function startedChat(): Promise<ChatProvider> {
-  chat = new ChatProvider(h.api, 'minh');
+  chat = new ChatProvider(h.api, 'minh', h.clock);
   await h.server.waitForRequests(4);
   await h.clock.flush();
   return chat;
@@ -53,7 +53,7 @@ const message = (id: number, from = 'binh'): JsonObject => ({
 
 describe('a new provider', () => {
   it('starts on the assistant, fetches everything at once and then every 1800 ms', async () => {
-    chat = new ChatProvider(h.api, 'minh');
+    chat = new ChatProvider(h.api, 'minh', h.clock);
     expect(chat).toMatchObject({
       selectedPeer: '__assistant__',
       aiProvider: 'local',
@@ -257,7 +257,7 @@ describe('event feeds', () => {
     h.server.once('GET', '/api/voice/events', { body: { events: [{ id: 7 }, { id: '12' }, { id: 'x' }] } });
     h.server.once('GET', '/api/voice/events', { body: { events: [{ id: 3, type: 'late' }] } });
     h.server.once('GET', '/api/voice/events', { body: { events: [{ id: 99 }, 5] } });
-    chat = new ChatProvider(h.api, 'minh');
+    chat = new ChatProvider(h.api, 'minh', h.clock);
     const seen: JsonObject[] = [];
     chat.voiceEvents.subscribe((record) => seen.push(record));
     await h.server.waitForRequests(4);

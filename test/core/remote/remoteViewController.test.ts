@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import type { AuthProvider, ChatProvider, JsonObject } from '../../../src/core';
+import {
+  NetworkError,
+  type AuthProvider,
+  type ChatProvider,
+  type JsonObject,
+  type TcpConnector,
+} from '../../../src/core';
 import { shownNotice, type TextNotice } from '../../../src/ui/notices/shownNotice';
 import { errorNotice, progressNotice, warningNotice } from '../../support/notices';
 import {
@@ -25,7 +31,13 @@ beforeEach(async () => {
   harness = await startApiHarness();
   chat = new FakeChat(harness.api, 'BS.Lan', [lan]);
   auth = { role: 'admin', username: 'qt.an' };
-  remote = new RemoteViewController({ chat, auth });
+  remote = new RemoteViewController({
+    chat,
+    auth,
+    clock: harness.clock,
+    tcp: harness.platform.tcp,
+    base64: harness.platform.base64,
+  });
   notices = [];
   remote.notices.subscribe((notice) => notices.push(shownNotice(notice)));
 });
@@ -208,6 +220,21 @@ describe('RemoteViewController', () => {
     await event({ type: 'session_started', session_id: 's-1' });
     expect(viewers()).toEqual([viewer({ sessionId: 's-2', peerName: 'BS Lan' })]);
     expect(remote.viewers[0]).toBe(second);
+  });
+
+  it('streams each viewer through the ports it was given', async () => {
+    const dialled: Array<[string, number]> = [];
+    const tcp: TcpConnector = {
+      connect: async (host, port) => {
+        dialled.push([host, port]);
+        throw new NetworkError('refused', 'connection refused');
+      },
+    };
+    remote.dispose();
+    remote = new RemoteViewController({ chat, auth, clock: harness.clock, tcp });
+    await event({ type: 'session_started', session_id: 's-1', rt_host: '127.0.0.9', rt_port: 9100 });
+    await remote.viewers[0]!.start();
+    expect(dialled).toEqual([['127.0.0.9', 9100]]);
   });
 
   it('leaves every open viewer when disposed', async () => {

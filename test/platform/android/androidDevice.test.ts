@@ -184,7 +184,7 @@ describe('AppUrlLauncher', () => {
 });
 
 describe('AndroidSystemBars', () => {
-  it('makes the status bar transparent with dark icons, and immersive mode hides the bars', async () => {
+  it('makes the status bar transparent with dark icons, immersive mode hides the bars, and turns the screen', async () => {
     const calls: unknown[] = [];
     const bars = new AndroidSystemBars(
       {
@@ -192,16 +192,23 @@ describe('AndroidSystemBars', () => {
         setBackgroundColor: async (options) => void calls.push(['background', options.color]),
         setStyle: async (options) => void calls.push(['style', options.style]),
       },
-      { setImmersive: async (options) => void calls.push(['immersive', options.immersive]) },
+      {
+        setImmersive: async (options) => void calls.push(['immersive', options.immersive]),
+        setOrientation: async (options) => void calls.push(['landscape', options.landscape]),
+      },
     );
     await bars.setStatusBarStyle({ transparent: true, darkIcons: true });
     await bars.setMode('immersiveSticky');
+    await bars.setOrientation('landscape');
+    await bars.setOrientation('previous');
     await bars.setMode('edgeToEdge');
     expect(calls).toEqual([
       ['overlay', true],
       ['background', '#00000000'],
       ['style', 'LIGHT'],
       ['immersive', true],
+      ['landscape', true],
+      ['landscape', false],
       ['immersive', false],
     ]);
   });

@@ -22,7 +22,7 @@ beforeEach(async () => {
   harness.server.route('POST', '/api/voice/respond', { body: { ok: true } });
   harness.server.route('POST', '/api/voice/close', { body: { ok: true } });
   chat = new FakeChat(harness.api, 'dung.pham', [dung]);
-  calls = new VoiceCallController({ chat });
+  calls = new VoiceCallController({ chat, clock: harness.clock });
   scope = renderInAppScope(harness, <CallDialogs controller={calls} />);
 });
 
@@ -125,15 +125,44 @@ describe('CallDialogs', () => {
     expect(harness.server.requestsTo('/api/voice/close')).toEqual([]);
   });
 
-  it('dismisses the top incoming call on back or a tap outside and sends nothing', async () => {
+  it('closes an incoming dialog by itself when its own call ends', async () => {
+    await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'A' });
+    await event({ type: 'incoming_request', call_id: 'c-2', from_name: 'B' });
+    await event({ type: 'request_expired', call_id: 'c-2' });
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: 'Cuộc gọi thoại nội bộ LAN' }).textContent).toContain(
+      incomingText('A'),
+    );
+    await event({ type: 'session_closed', call_id: 'c-1' });
+    expect(dialogs()).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['"Từ chối"', () => fireEvent.click(screen.getByRole('button', { name: 'Từ chối' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['a tap outside', tapOutside],
+    ['the back action', () => expect(scope.back.press()).toBe(true)],
+  ])('declines the top incoming call on %s, as "Từ chối" does', async (_case, dismiss) => {
+    await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'A' });
+    await event({ type: 'incoming_request', call_id: 'c-2', from_name: 'B' });
+    act(dismiss);
+    expect(calls.incomingCalls.map((call) => call.callId)).toEqual(['c-1']);
+    expect(await bodiesOf('/api/voice/respond', 1)).toEqual([
+      { client: '', call_id: 'c-2', accept: false, reason: 'user_reject' },
+    ]);
+    expect(calls.activeCall).toBeNull();
+  });
+
+  it('declines each dismissed call once, the top first', async () => {
     await event({ type: 'incoming_request', call_id: 'c-1', from_name: 'A' });
     await event({ type: 'incoming_request', call_id: 'c-2', from_name: 'B' });
     await event({ type: 'incoming_request', call_id: 'c-3', from_name: 'C' });
     act(() => void scope.back.press());
-    expect(calls.incomingCalls.map((call) => call.callId)).toEqual(['c-1', 'c-2']);
     act(tapOutside);
     expect(calls.incomingCalls.map((call) => call.callId)).toEqual(['c-1']);
-    await harness.clock.flush();
-    expect(harness.server.requests).toEqual([]);
+    const bodies = await bodiesOf('/api/voice/respond', 2);
+    expect(bodies.map((body) => (body as { call_id: string }).call_id)).toEqual(['c-3', 'c-2']);
+    expect(scope.back.handlerCount).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../src/core';
+import type { JsonObject, ScreenOrientationMode, SystemBars } from '../../../src/core';
 import { RemoteViewController } from '../../../src/core/remote/remoteViewController';
 import { RemoteViewers } from '../../../src/ui/remote/RemoteViewers';
 import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
@@ -26,13 +26,20 @@ let remote: RemoteViewController;
 let scope: ScopedRender;
 let drawImage: ReturnType<typeof vi.fn>;
 let bitmaps: Array<{ closed: boolean }>;
+let orientations: ScreenOrientationMode[];
 
 beforeEach(async () => {
   harness = await startApiHarness();
   harness.server.route('POST', '/api/remote-view/close', { body: { ok: true } });
   stream = await startTcpFixture();
   chat = new FakeChat(harness.api, 'bs.lan', [lan]);
-  remote = new RemoteViewController({ chat, auth: { role: 'admin', username: 'qt.an' } });
+  remote = new RemoteViewController({
+    chat,
+    auth: { role: 'admin', username: 'qt.an' },
+    clock: harness.clock,
+    tcp: harness.platform.tcp,
+    base64: harness.platform.base64,
+  });
   bitmaps = [];
   drawImage = vi.fn();
   vi.stubGlobal('createImageBitmap', async () => {
@@ -51,7 +58,15 @@ beforeEach(async () => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ x: 0, y: 100, width: 960, height: 720 }),
   );
-  scope = renderInAppScope(harness, <RemoteViewers controller={remote} />);
+  orientations = [];
+  const systemBars: SystemBars = {
+    setStatusBarStyle: async () => {},
+    setMode: async () => {},
+    setOrientation: async (orientation) => void orientations.push(orientation),
+  };
+  scope = renderInAppScope(harness, <RemoteViewers controller={remote} />, {
+    systemBars,
+  });
 });
 
 afterEach(async () => {
@@ -183,18 +198,22 @@ describe('RemoteViewers', () => {
     expect(bitmaps.every((bitmap) => bitmap.closed)).toBe(true);
   });
 
-  it('goes full screen with its two-button panel and back, and leaves by "Đóng"', async () => {
+  it('goes full screen in landscape with its two-button panel and back, and leaves by "Đóng"', async () => {
     await streaming();
+    expect(orientations).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
     expect(screen.queryByRole('button', { name: 'Thoát' })).toBeNull();
     const panel = screen.getByTestId('fullscreen-panel');
     expect(getComputedStyle(panel)).toMatchObject({ top: '16px', right: '16px' });
+    expect(orientations).toEqual(['landscape']);
     fireEvent.click(within(panel).getByRole('button', { name: 'Thu nhỏ' }));
     expect(screen.getByRole('button', { name: 'Thoát' })).toBeTruthy();
     expect(screen.queryByTestId('fullscreen-panel')).toBeNull();
+    expect(orientations).toEqual(['landscape', 'previous']);
     fireEvent.click(screen.getByRole('button', { name: 'Toàn màn hình' }));
     fireEvent.click(within(screen.getByTestId('fullscreen-panel')).getByRole('button', { name: 'Đóng' }));
     expect(screen.queryByRole('region')).toBeNull();
+    expect(orientations).toEqual(['landscape', 'previous', 'landscape', 'previous']);
   });
 
   it('stacks viewers of different sessions, the newest on top, and the back action leaves the top one', async () => {

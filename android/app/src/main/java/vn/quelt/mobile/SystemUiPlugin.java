@@ -1,6 +1,7 @@
 package vn.quelt.mobile;
 
 import android.app.Activity;
+import android.content.pm.ActivityInfo;
 import android.view.ViewGroup;
 import android.view.Window;
 import android.webkit.WebView;
@@ -22,7 +23,7 @@ import java.util.Locale;
  * sides, and ends above the larger of the keyboard and the navigation bar, so the input bar stays in
  * sight. The status bar's height reaches the page as the CSS variable --quelt-inset-top. In
  * immersive mode, the bars hidden and shown only for a while by a swipe, nothing moves but for the
- * keyboard.
+ * keyboard. It also holds the remote viewer's landscape orientation in full screen.
  */
 @CapacitorPlugin(name = "QueltSystemUi")
 public class SystemUiPlugin extends Plugin {
@@ -58,6 +59,9 @@ public class SystemUiPlugin extends Plugin {
             );
     }
 
+    /** The orientation asked for before the landscape lock, while it holds; read and written on the UI thread. */
+    private Integer orientationBeforeLandscape = null;
+
     @PluginMethod
     public void setImmersive(PluginCall call) {
         boolean wanted = Boolean.TRUE.equals(call.getBoolean("immersive", false));
@@ -83,5 +87,23 @@ public class SystemUiPlugin extends Plugin {
         webView.post(() ->
             webView.evaluateJavascript("document.documentElement.style.setProperty('--quelt-inset-top','" + value + "')", null)
         );
+    }
+
+    @PluginMethod
+    public void setOrientation(PluginCall call) {
+        boolean landscape = Boolean.TRUE.equals(call.getBoolean("landscape", false));
+        Activity activity = getActivity();
+        activity.runOnUiThread(() -> {
+            if (landscape) {
+                if (orientationBeforeLandscape == null) {
+                    orientationBeforeLandscape = activity.getRequestedOrientation();
+                }
+                activity.setRequestedOrientation(ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE);
+            } else if (orientationBeforeLandscape != null) {
+                activity.setRequestedOrientation(orientationBeforeLandscape);
+                orientationBeforeLandscape = null;
+            }
+            call.resolve();
+        });
     }
 }
