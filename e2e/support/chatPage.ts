@@ -66,5 +66,10 @@ export async function serverSession(quelt: Quelt, username: string, password: st
       });
       if (!reply.ok) throw new Error(`api/send answered ${reply.status}`);
     },
+    /** Any request keeps the account in the list of users online for a while. */
+    async touch(): Promise<void> {
+      const reply = await fetch(new URL('api/users', base), { headers: { cookie: session } });
+      if (!reply.ok) throw new Error(`api/users answered ${reply.status}`);
+    },
   };
 }

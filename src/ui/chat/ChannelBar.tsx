@@ -5,12 +5,15 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import PeopleIcon from '@mui/icons-material/People';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { chatTexts } from './texts';
+import { UnreadCount } from './UnreadCount';
 
 export interface ChannelBarProps {
   readonly assistantSelected: boolean;
   readonly aiSelected: boolean;
   readonly colleagueSelected: boolean;
   readonly onlineCount: number;
+  /** Unread messages from colleagues, on the colleagues' chip. */
+  readonly colleaguesUnread: number;
   readonly onAssistant: () => void;
   readonly onAi: () => void;
   readonly onColleagues: () => void;
@@ -19,9 +22,18 @@ export interface ChannelBarProps {
 /** The three channels as chips in one scrollable row. */
 export function ChannelBar(props: ChannelBarProps) {
   const { assistantSelected, aiSelected, colleagueSelected, onlineCount } = props;
-  const chip = (label: string, icon: ReactElement, selected: boolean, onClick: () => void) => (
+  const unread = props.colleaguesUnread;
+  const colleagues = chatTexts.colleaguesChip(onlineCount);
+  const chip = (
+    label: ReactElement | string,
+    icon: ReactElement,
+    selected: boolean,
+    onClick: () => void,
+    name?: string,
+  ) => (
     <Chip
       label={label}
+      {...(name !== undefined && { 'aria-label': name })}
       icon={icon}
       clickable
       onClick={onClick}
@@ -39,7 +51,20 @@ export function ChannelBar(props: ChannelBarProps) {
     >
       {chip(chatTexts.assistantChip, <SupportAgentIcon />, assistantSelected, props.onAssistant)}
       {chip(chatTexts.aiChip, <AutoAwesomeIcon />, aiSelected, props.onAi)}
-      {chip(chatTexts.colleaguesChip(onlineCount), <PeopleIcon />, colleagueSelected, props.onColleagues)}
+      {chip(
+        unread > 0 ? (
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+            {colleagues}
+            <UnreadCount count={unread} testId="colleagues-unread" />
+          </Box>
+        ) : (
+          colleagues
+        ),
+        <PeopleIcon />,
+        colleagueSelected,
+        props.onColleagues,
+        unread > 0 ? `${colleagues}, ${chatTexts.unreadOf(unread)}` : undefined,
+      )}
     </Box>
   );
 }

@@ -25,7 +25,7 @@ import { useUnreadTitle } from './useUnreadTitle';
 export function ChatScreen() {
   const auth = useNotifier(useAuthProvider());
   const chat = useNotifier(useChatProvider());
-  const { lifecycle } = usePlatform();
+  const { lifecycle, clock } = usePlatform();
   const flows = useChatFlows(chat, auth);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pickerExpanded, setPickerExpanded] = useState(false);
@@ -46,6 +46,7 @@ export function ChatScreen() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
+  const nameOf = (sender: string) => chat.getPeerUser(sender)?.displayName ?? sender;
 
   const peer = chat.selectedPeer;
   const { kind } = chat.conversation;
@@ -70,6 +71,7 @@ export function ChatScreen() {
       >
         <ChatAppBar
           offline={chat.isServerOffline}
+          unread={chat.totalUnread}
           onOpenDrawer={() => setDrawerOpen(true)}
           onRefresh={() => void chat.fetchMessages({ immediate: true })}
         />
@@ -84,6 +86,7 @@ export function ChatScreen() {
             aiSelected={kind === 'ai'}
             colleagueSelected={colleague}
             onlineCount={chat.onlineUsers.length}
+            colleaguesUnread={chat.totalUnread}
             onAssistant={() => openChannel(assistantPeer)}
             onAi={() => openChannel(aiChatPeer)}
             onColleagues={onColleagues}
@@ -124,6 +127,9 @@ export function ChatScreen() {
             messages={chat.currentMessages}
             outbox={chat.currentOutbox}
             baseUrl={auth.api.baseUrl}
+            nowMs={clock.now()}
+            unreadAtOpen={chat.unreadAtOpen}
+            nameOf={nameOf}
             onRetry={onRetry}
             onDiscard={onDiscard}
             empty={<EmptyConversation kind={kind} peerName={chat.getPeerDisplayName(peer)} />}
