@@ -37,7 +37,6 @@ interface ShownList {
   readonly count: number;
   readonly newest: string | null;
   readonly own: number;
-  readonly marker: string | null | undefined;
 }
 
 /**
@@ -140,33 +139,17 @@ export function MessageList(props: MessageListProps) {
   // Runs after every commit, once the new items are laid out; compares with what the last one showed.
   useLayoutEffect(() => {
     const before = shown.current;
-    shown.current = { peer, count, newest, own, marker };
+    shown.current = { peer, count, newest, own };
     newestRef.current = newestMessage;
     if (before?.peer !== peer) {
       nearBottom.current = true;
       scrollToBottom(false);
       return;
     }
-    // The unread messages just came in: the first of them stays in view rather than the end.
-    if (typeof marker === 'string' && before.marker === undefined && showMarker(marker)) return;
     // What the user just sent is shown, wherever the view was.
     if (own > before.own) nearBottom.current = true;
     if (hasGrown(before, { count, newest }) && nearBottom.current) scrollToBottom(true);
   });
-
-  /** Scrolls the first unread message to the top when the end would take it out of view. */
-  const showMarker = (key: string): boolean => {
-    const list = listRef.current;
-    const line = list?.querySelector<HTMLElement>(`[data-marker-for="${CSS.escape(key)}"]`);
-    if (!list || !line) return false;
-    const top = list.scrollTop + line.getBoundingClientRect().top - list.getBoundingClientRect().top - 8;
-    const end = list.scrollHeight - list.clientHeight;
-    if (top >= end) return false;
-    animating.current?.();
-    animating.current = null;
-    list.scrollTop = top;
-    return true;
-  };
 
   if (count === 0) return <>{empty}</>;
   const newBelow = showScrollDown && leftAt !== null ? othersAfter(messages, leftAt) : 0;
@@ -200,9 +183,7 @@ export function MessageList(props: MessageListProps) {
             <Fragment key={key}>
               {dayMarker(message.timestamp, `day-${key}`)}
               {key === marker ? (
-                <Box data-marker-for={key}>
-                  <ListMarker testId="unread-marker" tone="unread" label={chatTexts.newMessages} />
-                </Box>
+                <ListMarker testId="unread-marker" tone="unread" label={chatTexts.newMessages} />
               ) : null}
               <MessageBubble
                 message={message}
