@@ -40,7 +40,7 @@ export function ChannelBar(props: ChannelBarProps) {
       color={selected ? 'primary' : 'default'}
       variant={selected ? 'filled' : 'outlined'}
       aria-pressed={selected}
-      sx={{ flexShrink: 0, height: 48, borderRadius: 24, my: 0.5, fontWeight: selected ? 700 : 500 }}
+      sx={{ flexShrink: 0, height: 48, borderRadius: 24, my: 0.25, fontWeight: selected ? 700 : 500 }}
     />
   );
   return (
