@@ -46,6 +46,8 @@ export interface SystemNotification {
   readonly body: string;
   /** A later notification of the same tag replaces the earlier one. */
   readonly tag: string;
+  /** Runs when the user taps it, after the app has come forward. */
+  readonly onTap?: () => void;
 }
 
 /** Notifications of the system, for what happens while the app is in the background. */

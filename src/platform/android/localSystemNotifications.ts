@@ -1,7 +1,10 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { Lifecycle, SystemNotification, SystemNotifications } from '../../core/platform';
 
-type Notifier = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule'>;
+type Notifier = Pick<
+  LocalNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'schedule' | 'addListener'
+>;
 
 /** A notification's id from its tag, so that a later one of the same tag replaces the earlier. */
 export function notificationIdOf(tag: string): number {
@@ -13,23 +16,31 @@ export function notificationIdOf(tag: string): number {
 
 /**
  * Local notifications while the app is not in the foreground; the first one asks for the right to
- * show them. A tap brings the app forward (the plugin's default action).
+ * show them. A tap brings the app forward (the plugin's default action) and runs the tap action of
+ * the latest notification of that id.
  */
 export class LocalSystemNotifications implements SystemNotifications {
   readonly #plugin: Notifier;
   readonly #lifecycle: Lifecycle;
+  readonly #onTap = new Map<number, () => void>();
   #permission: Promise<boolean> | null = null;
 
   constructor(plugin: Notifier, lifecycle: Lifecycle) {
     this.#plugin = plugin;
     this.#lifecycle = lifecycle;
+    void plugin
+      .addListener('localNotificationActionPerformed', ({ notification }) => this.#onTap.get(notification.id)?.())
+      .catch(() => undefined);
   }
 
-  notify({ title, body, tag }: SystemNotification): void {
+  notify({ title, body, tag, onTap }: SystemNotification): void {
     this.#permission ??= this.#askOnce();
     void this.#permission.then(async (granted) => {
       if (!granted || this.#lifecycle.current() === 'resumed') return;
-      await this.#plugin.schedule({ notifications: [{ id: notificationIdOf(tag), title, body }] });
+      const id = notificationIdOf(tag);
+      if (onTap) this.#onTap.set(id, onTap);
+      else this.#onTap.delete(id);
+      await this.#plugin.schedule({ notifications: [{ id, title, body }] });
     }).catch(() => undefined);
   }
 

@@ -20,6 +20,7 @@ import { OfflineBanner } from './OfflineBanner';
 import { PeerDrawer } from './PeerDrawer';
 import { RemoteViewers } from '../remote/RemoteViewers';
 import { useChatFlows } from './useChatFlows';
+import { useMessageNotifications } from './useMessageNotifications';
 import { useUnreadTitle } from './useUnreadTitle';
 
 /** A phone's height with its on-screen keyboard up. */
@@ -45,6 +46,7 @@ export function ChatScreen() {
     return lifecycle.subscribe((state) => chat.setAppLifecycleState(state));
   }, [chat, lifecycle]);
   useUnreadTitle(chat, lifecycle);
+  useMessageNotifications(chat);
 
   // Fire and forget: how a send ends shows in the conversation and its outbox.
   const onSendText = useCallback((text: string) => void chat.sendTextMessage(text), [chat]);

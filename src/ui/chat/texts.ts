@@ -26,6 +26,8 @@ export const chatTexts = {
   newMessages: 'Tin nhắn mới',
   openDrawerUnread: (count: number) => `Mở danh sách, ${count} tin chưa đọc`,
   unreadOf: (count: number) => `${count} tin chưa đọc`,
+  unreadNotice: (count: number) => `${count} tin nhắn mới`,
+  attachment: 'Tệp đính kèm',
   hintAssistant: 'Gõ /help để xem lệnh hoặc nhập nội dung...',
   hintAiLocal: 'Hỏi đáp với AI Local (Offline)...',
   hintAiGemini: 'Nhập câu hỏi để chat với Gemini Online...',

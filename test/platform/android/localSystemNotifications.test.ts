@@ -1,14 +1,22 @@
-import type { PermissionStatus, ScheduleOptions } from '@capacitor/local-notifications';
+import type {
+  LocalNotificationsPlugin,
+  PermissionStatus,
+  ScheduleOptions,
+} from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
 import type { AppLifecycleState, Lifecycle } from '../../../src/core';
 import { LocalSystemNotifications, notificationIdOf } from '../../../src/platform/android/localSystemNotifications';
+import { PluginListeners } from './pluginListeners';
 
 /** The plugin's permission calls and schedule as published; the user answers `answer` when asked. */
 function fakePlugin(current: PermissionStatus['display'], answer: PermissionStatus['display'] = current) {
   const scheduled: ScheduleOptions[] = [];
+  const listeners = new PluginListeners();
   let asked = 0;
   return {
     scheduled,
+    listeners,
+    addListener: listeners.addListener as LocalNotificationsPlugin['addListener'],
     asked: () => asked,
     checkPermissions: async (): Promise<PermissionStatus> => ({ display: current }),
     requestPermissions: async (): Promise<PermissionStatus> => ((asked += 1), (current = answer), { display: answer }),
@@ -37,6 +45,25 @@ describe('LocalSystemNotifications', () => {
     foreground.notify(call);
     await flush();
     expect(plugin.scheduled).toHaveLength(2);
+  });
+
+  it("runs a tapped notification's action, the latest one given for its tag", async () => {
+    const plugin = fakePlugin('granted');
+    const notifications = new LocalSystemNotifications(plugin, lifecycleIn('paused'));
+    const tapped: string[] = [];
+    notifications.notify({ ...call, tag: 'chat:binh', onTap: () => tapped.push('cũ') });
+    notifications.notify({ ...call, tag: 'chat:binh', onTap: () => tapped.push('mới') });
+    notifications.notify({ ...call, tag: 'call-c2' });
+    await flush();
+    const tap = (tag: string) =>
+      plugin.listeners.emit('localNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: { id: notificationIdOf(tag), title: '', body: '' },
+      });
+    tap('chat:binh');
+    tap('call-c2');
+    tap('unknown');
+    expect(tapped).toEqual(['mới']);
   });
 
   it('shows nothing when the user refused', async () => {
