@@ -52,7 +52,11 @@ test("a colleague's conversation gives the list 70 % of a phone's height, also o
 });
 
 test('with the keyboard up only the app bar and the name stay above the list', async ({ page, quelt }) => {
-  const chat = await dungWithAMessage(page, quelt);
+  const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
+  for (let i = 1; i <= 15; i += 1) await binh.send(demoAdmin.username, `Giường ${i}: mạch, huyết áp ổn định`);
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Trần Thị Bình');
+  await expect(chat.bubbles).toHaveCount(15);
   await page.setViewportSize({ width: 390, height: 520 });
   const channels = page.getByRole('toolbar', { name: 'Kênh' });
   await expect(channels).toBeVisible();
@@ -61,8 +65,10 @@ test('with the keyboard up only the app bar and the name stay above the list', a
   await expect(page.getByRole('button', { name: /^Đổi người/ })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Gọi thoại LAN' })).toBeHidden();
   await expect(chat.title).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Chat với Phạm Quốc Dũng (Client)' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Chat với Trần Thị Bình (Web)' })).toBeVisible();
   expect(await listShare(page)).toBeGreaterThanOrEqual(0.55);
+  // The view was at the end before the keyboard came up, and stays there.
+  await expect(chat.bubbles.last()).toBeInViewport();
   // The list keeps its role and name while the field has the focus.
   await expect(page.getByRole('log', { name: 'Tin nhắn' })).toBeVisible();
 

@@ -58,6 +58,9 @@ test('the scroll-down button counts the messages that came in below the view', a
   await chat.openColleague('Trần Thị Bình');
   await expect(chat.bubbles).toHaveCount(20);
   await expect(page.getByTestId('unread-marker')).toHaveCount(1);
+  const distanceToEnd = () =>
+    chat.list.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+  await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
   await chat.list.evaluate((list) => list.scrollTo({ top: 0 }));
   const scrollDown = page.getByRole('button', { name: /^Cuộn xuống tin mới nhất/ });
   await expect(scrollDown).toHaveAccessibleName('Cuộn xuống tin mới nhất');
@@ -68,7 +71,7 @@ test('the scroll-down button counts the messages that came in below the view', a
   await expect(page.getByTestId('new-below')).toContainText('2');
   await scrollDown.click();
   await expect(scrollDown).toBeHidden();
-  await expect(chat.bubbles.last()).toBeInViewport();
+  await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
   // Back at the end, a later message scrolls into view and the count starts again.
   await chat.list.evaluate((list) => list.scrollTo({ top: 0 }));
   await expect(scrollDown).toHaveAccessibleName('Cuộn xuống tin mới nhất');

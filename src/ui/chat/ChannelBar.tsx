@@ -40,7 +40,15 @@ export function ChannelBar(props: ChannelBarProps) {
       color={selected ? 'primary' : 'default'}
       variant={selected ? 'filled' : 'outlined'}
       aria-pressed={selected}
-      sx={{ flexShrink: 0, height: 48, borderRadius: 24, my: 0.25, fontWeight: selected ? 700 : 500 }}
+      sx={{
+        flexShrink: 0,
+        height: 48,
+        borderRadius: 24,
+        my: 0.25,
+        fontWeight: selected ? 700 : 500,
+        // On a phone the three chips and a count fit in the row only without their icons.
+        '& .MuiChip-icon': { display: { xs: 'none', sm: 'inline-flex' } },
+      }}
     />
   );
   return (

@@ -136,6 +136,25 @@ export function MessageList(props: MessageListProps) {
     setShowScrollDown(!near);
   }, []);
 
+  // The on-screen keyboard shrinks the list: a view at the end stays at the end.
+  const listed = count > 0;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!listed || list === null || typeof ResizeObserver === 'undefined') return;
+    let height = list.clientHeight;
+    const observer = new ResizeObserver(() => {
+      if (list.clientHeight === height) return;
+      height = list.clientHeight;
+      if (!nearBottom.current) return;
+      // A scroll on its way to the old end would stop short of the new one.
+      animating.current?.();
+      animating.current = null;
+      list.scrollTop = list.scrollHeight;
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [listed]);
+
   // Runs after every commit, once the new items are laid out; compares with what the last one showed.
   useLayoutEffect(() => {
     const before = shown.current;
