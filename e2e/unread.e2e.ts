@@ -1,3 +1,4 @@
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { demoAdmin, serverSession, signIn } from './support/chatPage';
 import { expect, test } from './support/quelt';
 
@@ -76,3 +77,25 @@ test('the scroll-down button counts the messages that came in below the view', a
   await chat.list.evaluate((list) => list.scrollTo({ top: 0 }));
   await expect(scrollDown).toHaveAccessibleName('Cuộn xuống tin mới nhất');
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the unread counts, the day separator and the 'Tin nhắn mới' line pass axe (${colorScheme})`, async ({
+    page,
+    quelt,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
+    const chi = await serverSession(quelt, 'chi.le', 'dieuduong123');
+    await binh.send(demoAdmin.username, 'BN giường 5 sốt 38,5 độ');
+    await chi.send(demoAdmin.username, 'Máy in phòng 2 kẹt giấy');
+    const chat = await signIn(page, quelt);
+    await chat.openColleague('Trần Thị Bình');
+    await expect(page.getByTestId('unread-marker')).toBeVisible();
+    await expect(page.getByTestId('day-separator')).toBeVisible();
+    await expect(page.getByTestId('colleagues-unread')).toHaveText('1');
+    await expectNoSeriousA11yViolations(page, `the chat screen with unread counts (${colorScheme})`);
+    await chat.list.evaluate((list) => list.scrollTo({ top: 0 }));
+    await chat.input.focus();
+    await expectNoSeriousA11yViolations(page, `the chat screen with the field focused (${colorScheme})`);
+  });
+}
