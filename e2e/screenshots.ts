@@ -34,7 +34,11 @@ async function themePass(browser: Browser, colorScheme: 'light' | 'dark'): Promi
     defaultServerUrl: devserver.httpUrl,
     credentialsDir: path.join(dir, 'credentials'),
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    colorScheme,
+    timezoneId: 'Asia/Ho_Chi_Minh',
+  });
   try {
     const page = await context.newPage();
     await page.goto(host.url);
