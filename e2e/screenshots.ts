@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/server';
+import { realClock } from '../devserver/devClock';
+import { startDevServer, type DevServer } from '../devserver/server';
 import { startHost } from '../host/server';
 import config from '../playwright.config';
 import { loginPage } from './support/loginPage';
@@ -14,7 +15,10 @@ const root = path.resolve(import.meta.dirname, '..');
 async function main(): Promise<void> {
   const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
   try {
-    for (const colorScheme of ['light', 'dark'] as const) await themePass(browser, colorScheme);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await themePass(browser, colorScheme);
+      await phonePass(browser, colorScheme);
+    }
   } finally {
     await browser.close();
   }
@@ -30,7 +34,11 @@ async function themePass(browser: Browser, colorScheme: 'light' | 'dark'): Promi
     defaultServerUrl: devserver.httpUrl,
     credentialsDir: path.join(dir, 'credentials'),
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    colorScheme,
+    timezoneId: 'Asia/Ho_Chi_Minh',
+  });
   try {
     const page = await context.newPage();
     await page.goto(host.url);
@@ -116,6 +124,106 @@ async function chatShots(page: Page, colorScheme: string, base: string): Promise
   await shot(page, `chat-drawer-${colorScheme}`);
   await page.keyboard.press('Escape');
   await page.getByText('KÊNH HỆ THỐNG').waitFor({ state: 'hidden' });
+}
+
+/** The server's time: real, or held at an instant while a message is stamped. */
+let heldAt: number | null = null;
+
+/** Signs in as another account over HTTP; returns a sender of texts to the admin. */
+async function accountSays(base: string, username: string, password: string) {
+  const login = await fetch(new URL('login', base), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password, client: 'shots' }).toString(),
+  });
+  const cookie = login.headers.getSetCookie()[0]!.split(';')[0]!;
+  return async (text: string, at: number | null = null): Promise<void> => {
+    heldAt = at;
+    try {
+      await fetch(new URL('api/send', base), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body: JSON.stringify({ client: 'shots', peer: 'an.nguyen', text }),
+      });
+    } finally {
+      heldAt = null;
+    }
+    // Seen now, so the account stays in the list of users online.
+    await fetch(new URL('api/users', base), { headers: { cookie } });
+  };
+}
+
+/**
+ * A phone on the ward (390 x 844, Vietnam's clock): a conversation over two days with its first
+ * unread message marked and a colleague's unread count on the drawer button and the chip; then
+ * the same at 390 x 520 with the keyboard up.
+ */
+async function phonePass(browser: Browser, colorScheme: 'light' | 'dark'): Promise<void> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'quelt-shots-'));
+  let devserver: DevServer | null = null;
+  let host: Awaited<ReturnType<typeof startHost>> | null = null;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme,
+    timezoneId: 'Asia/Ho_Chi_Minh',
+  });
+  try {
+    devserver = await startDevServer({
+      port: 0,
+      streamPort: 0,
+      dataDir: path.join(dir, 'uploads'),
+      clock: { ...realClock, now: () => heldAt ?? Date.now() },
+    });
+    host = await startHost({
+      port: 0,
+      distDir: path.join(root, 'dist'),
+      defaultServerUrl: devserver.httpUrl,
+      credentialsDir: path.join(dir, 'credentials'),
+    });
+    const binh = await accountSays(devserver.httpUrl, 'binh.tran', 'bacsi123');
+    const chi = await accountSays(devserver.httpUrl, 'chi.le', 'dieuduong123');
+    const yesterday = Date.now() - 86_400_000;
+    await binh('Ca đêm: BN giường 5 ổn định, đã cho uống thuốc lúc 22h.', yesterday - 3_600_000);
+    await binh('Sáng mai nhờ chị kiểm tra lại máy đo SpO2 phòng 3.', yesterday);
+
+    const page = await context.newPage();
+    await page.goto(host.url);
+    const login = loginPage(page);
+    await login.username.fill('an.nguyen');
+    await login.password.fill('quantri123');
+    await login.signIn.click();
+    await page.getByRole('button', { name: /^Mở danh sách/ }).click();
+    await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+    await page.getByText('máy đo SpO2').waitFor();
+    await page.getByRole('textbox').fill('Dạ, em kiểm tra xong sẽ báo chị.');
+    await page.getByRole('button', { name: 'Gửi', exact: true }).click();
+    await page.getByTestId('outbox-bubble').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Trợ lý' }).first().click();
+
+    await binh('BN giường 5 sốt 38,5 độ, chị xem giúp em.');
+    await binh('Phiếu xét nghiệm đã gửi lên khoa.');
+    await chi('Chị An ơi, máy in phòng 2 kẹt giấy.');
+    await chi('Em cần gấp trước 10h ạ.');
+    await page.getByRole('button', { name: 'Mở danh sách, 4 tin chưa đọc' }).waitFor();
+    await page.getByRole('button', { name: 'Mở danh sách, 4 tin chưa đọc' }).click();
+    await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+    await page.getByTestId('unread-marker').waitFor();
+    await page.getByRole('button', { name: 'Mở danh sách, 2 tin chưa đọc' }).waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, `chat-ward-${colorScheme}`);
+
+    await page.setViewportSize({ width: 390, height: 520 });
+    await page.getByRole('textbox').fill('Em đến ngay');
+    await page.getByRole('toolbar', { name: 'Kênh' }).waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    await shot(page, `chat-keyboard-${colorScheme}`);
+  } finally {
+    await context.close();
+    await host?.close();
+    await devserver?.close();
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -84,5 +84,10 @@ export async function serverSession(quelt: Pick<Quelt, 'devserver'>, username: s
       if (!reply.ok) throw new Error(`api/voice/events answered ${reply.status}`);
       return ((await reply.json()) as { events: Array<Record<string, unknown>> }).events;
     },
+    /** Any request keeps the account in the list of users online for a while. */
+    async touch(): Promise<void> {
+      const reply = await fetch(new URL('api/users', base), { headers: { cookie: session } });
+      if (!reply.ok) throw new Error(`api/users answered ${reply.status}`);
+    },
   };
 }

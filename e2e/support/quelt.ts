@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base } from '@playwright/test';
 import { postControl } from '../../devserver/postControl';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
 import { startHost, type RunningHost } from '../../host/server';
 
 export interface Quelt {
@@ -18,10 +18,16 @@ export interface Quelt {
 const distDir = path.resolve(import.meta.dirname, '../../dist');
 
 /** Every test gets its own development server and host on free loopback ports, and a fresh browser context. */
-export const test = base.extend<{ quelt: Quelt }>({
-  quelt: async ({ context }, use) => {
+export const test = base.extend<{
+  quelt: Quelt;
+  /** A test's own seed or clock for its development server (`test.use`). */
+  devserverOptions: Pick<DevServerOptions, 'seed' | 'clock'>;
+}>({
+  devserverOptions: [{}, { option: true }],
+  quelt: async ({ context, devserverOptions }, use) => {
     const dir = await mkdtemp(path.join(tmpdir(), 'quelt-e2e-'));
     const devserver = await startDevServer({
+      ...devserverOptions,
       port: 0,
       streamPort: 0,
       control: true,

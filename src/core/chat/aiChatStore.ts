@@ -3,7 +3,6 @@ import { aiChatPeer } from '../api/peers';
 import { MessageModel } from '../models/messageModel';
 import { Store } from '../state/store';
 import { aiLabels } from './aiReplyText';
-import { clockText } from './clockText';
 
 /** The AI chat as the device holds it, oldest first. */
 export interface AiChatSnapshot {
@@ -11,6 +10,11 @@ export interface AiChatSnapshot {
 }
 
 const maxAiHistory = 24;
+
+/** An instant with its zone, which the screens show like a server's time. */
+function stampOf(ms: number): string {
+  return new Date(ms).toISOString();
+}
 const pendingPrefix = 'ai_pending_';
 
 /**
@@ -27,7 +31,7 @@ export class AiChatStore extends Store<AiChatSnapshot> {
 
   /** Adds the question and a placeholder from the source; returns the placeholder's id. */
   ask(question: string, source: AiSource, askedAt: number): string {
-    const timestamp = clockText(askedAt);
+    const timestamp = stampOf(askedAt);
     const questionId = this.#uniqueId('ai_user_', askedAt);
     const pendingId = this.#uniqueId(pendingPrefix, askedAt);
     this.replace({
@@ -61,7 +65,7 @@ export class AiChatStore extends Store<AiChatSnapshot> {
       sender: aiLabels[source].answer,
       receiver: this.#currentUsername,
       text,
-      timestamp: clockText(answeredAt),
+      timestamp: stampOf(answeredAt),
       isMine: false,
     });
     this.replace({

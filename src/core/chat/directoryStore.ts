@@ -46,9 +46,11 @@ export class DirectoryStore extends Store<DirectorySnapshot> {
     return this.snapshot.unread.get(peer) ?? 0;
   }
 
+  /** Over the users listed now: a colleague who is gone takes their count along. */
   get totalUnread(): number {
     let total = 0;
-    for (const count of this.snapshot.unread.values()) total += count;
+    for (const username of new Set(this.snapshot.users.map((user) => user.username)))
+      total += this.unreadOf(username);
     return total;
   }
 }

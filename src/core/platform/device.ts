@@ -56,6 +56,10 @@ export interface SystemNotification {
   readonly body: string;
   /** A later notification of the same tag replaces the earlier one. */
   readonly tag: string;
+  /** Calls ring on a channel of their own where the system has channels; a message by default. */
+  readonly kind?: 'call' | 'message';
+  /** Runs when the user taps it, after the app has come forward. */
+  readonly onTap?: () => void;
 }
 
 /** Notifications of the system, for what happens while the app is in the background. */

@@ -30,6 +30,7 @@ export class ChatProvider extends ChangeNotifier {
   readonly aiChat: AiChatStore;
 
   #aiProvider: AiSource = 'local';
+  #unreadAtOpen = 0;
   /** The open conversation; its peer id is derived from it where the wire needs one. */
   #conversation: Conversation = { kind: 'assistant' };
   readonly #clock: Clock;
@@ -126,6 +127,11 @@ export class ChatProvider extends ChangeNotifier {
     return this.conversations.conversation(this.selectedPeer).outbox;
   }
 
+  /** How many messages of the open conversation were unread when it was opened. */
+  get unreadAtOpen(): number {
+    return this.#unreadAtOpen;
+  }
+
   /** Unread messages over every conversation. */
   get totalUnread(): number {
     return this.directory.totalUnread;
@@ -171,6 +177,7 @@ export class ChatProvider extends ChangeNotifier {
   selectPeer(peer: string): void {
     if (this.isDisposed) return;
     this.#conversation = conversationOf(peer, this.#aiProvider);
+    this.#unreadAtOpen = this.directory.unreadOf(peer);
     this.directory.markRead(peer);
     this.notifyListeners();
     void this.fetchMessages({ immediate: true });

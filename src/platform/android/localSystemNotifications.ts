@@ -1,7 +1,10 @@
 import type { Channel, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { Lifecycle, SystemNotification, SystemNotifications } from '../../core/platform';
 
-type Notifier = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'createChannel'>;
+type Notifier = Pick<
+  LocalNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'schedule' | 'createChannel' | 'addListener'
+>;
 
 /** A notification's id from its tag, so that a later one of the same tag replaces the earlier. */
 export function notificationIdOf(tag: string): number {
@@ -21,21 +24,35 @@ export const incomingCallChannel: Channel = {
   vibration: true,
 };
 
+/** New messages on a channel of their own, so that a user can quieten them and keep the calls. */
+export const messageChannel: Channel = {
+  id: 'messages',
+  name: 'Tin nhắn mới',
+  description: 'Tin nhắn mới khi QUELT Mobile đang chạy nền',
+  importance: 3,
+  visibility: 0,
+};
+
 /**
- * Local notifications while the app is not in the foreground, on the incoming-call channel. The
- * right to show them is asked once a run, in the foreground when the user has signed in, never by
- * a notification; each notification reads the answer afresh, so a right granted later in the
- * settings counts at once. A tap brings the app forward (the plugin's default action).
+ * Local notifications while the app is not in the foreground, calls and messages each on their
+ * channel. The right to show them is asked once a run, in the foreground when the user has signed
+ * in, never by a notification; each notification reads the answer afresh, so a right granted later
+ * in the settings counts at once. A tap brings the app forward (the plugin's default action) and runs
+ * the tap action of the latest notification of that id.
  */
 export class LocalSystemNotifications implements SystemNotifications {
   readonly #plugin: Notifier;
   readonly #lifecycle: Lifecycle;
+  readonly #onTap = new Map<number, () => void>();
   #askedOrWaiting = false;
-  #channel: Promise<void> | null = null;
+  #channels: Promise<void> | null = null;
 
   constructor(plugin: Notifier, lifecycle: Lifecycle) {
     this.#plugin = plugin;
     this.#lifecycle = lifecycle;
+    void plugin
+      .addListener('localNotificationActionPerformed', ({ notification }) => this.#onTap.get(notification.id)?.())
+      .catch(() => undefined);
   }
 
   requestPermission(): void {
@@ -52,16 +69,25 @@ export class LocalSystemNotifications implements SystemNotifications {
     });
   }
 
-  notify({ title, body, tag }: SystemNotification): void {
+  notify({ title, body, tag, kind, onTap }: SystemNotification): void {
     void (async () => {
       if (this.#lifecycle.current() === 'resumed') return;
       if ((await this.#plugin.checkPermissions()).display !== 'granted') return;
-      // Without its channel the notification still shows, on the plugin's default one.
-      this.#channel ??= this.#plugin.createChannel(incomingCallChannel).catch(() => undefined);
-      await this.#channel;
+      // Without its channel a notification still shows, on the plugin's default one.
+      this.#channels ??= Promise.all([
+        this.#plugin.createChannel(incomingCallChannel),
+        this.#plugin.createChannel(messageChannel),
+      ]).then(
+        () => undefined,
+        () => undefined,
+      );
+      await this.#channels;
       if (this.#lifecycle.current() === 'resumed') return;
-      const notification = { id: notificationIdOf(tag), title, body, channelId: incomingCallChannel.id };
-      await this.#plugin.schedule({ notifications: [notification] });
+      const id = notificationIdOf(tag);
+      if (onTap) this.#onTap.set(id, onTap);
+      else this.#onTap.delete(id);
+      const channelId = kind === 'call' ? incomingCallChannel.id : messageChannel.id;
+      await this.#plugin.schedule({ notifications: [{ id, title, body, channelId }] });
     })().catch(() => undefined);
   }
 

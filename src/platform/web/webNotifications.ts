@@ -28,7 +28,7 @@ export class WebNotifications implements SystemNotifications {
     if (api.permission === 'granted') this.#show(api, notification);
   }
 
-  #show(api: typeof Notification, { title, body, tag }: SystemNotification): void {
+  #show(api: typeof Notification, { title, body, tag, onTap }: SystemNotification): void {
     const win = this.#window;
     if (win.document.visibilityState !== 'hidden') return;
     try {
@@ -36,6 +36,7 @@ export class WebNotifications implements SystemNotifications {
       shown.onclick = () => {
         win.focus();
         shown.close();
+        onTap?.();
       };
     } catch {
       // Some browsers allow notifications only from a service worker; the dialog is there anyway.

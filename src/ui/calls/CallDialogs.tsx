@@ -27,6 +27,7 @@ export function CallDialogs({ controller }: { readonly controller: VoiceCallCont
         title: callDialogTexts.incomingTitle,
         body: callDialogTexts.incomingMessage(call.callerName),
         tag: `incoming-call-${call.id}`,
+        kind: 'call',
       });
     }
   }, [incomingCalls, notifications]);

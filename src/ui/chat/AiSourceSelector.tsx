@@ -25,10 +25,21 @@ export function AiSourceSelector({
     <Box
       role="radiogroup"
       aria-label={chatTexts.aiSource}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, flexWrap: 'wrap' }}
+      // One line on a phone: the label and the chips' icons show from a wider screen on.
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.25,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+      }}
     >
       <SmartToyIcon fontSize="small" color="primary" />
-      <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{chatTexts.aiSource}</Typography>
+      <Typography sx={{ display: { xs: 'none', sm: 'block' }, fontWeight: 700, fontSize: 13 }}>
+        {chatTexts.aiSource}
+      </Typography>
       {choices.map((choice) => (
         <Chip
           key={choice.source}
@@ -40,7 +51,12 @@ export function AiSourceSelector({
           color={source === choice.source ? 'primary' : 'default'}
           variant={source === choice.source ? 'filled' : 'outlined'}
           onClick={() => onChange(choice.source)}
-          sx={{ height: 48, borderRadius: 24 }}
+          sx={{
+            flexShrink: 0,
+            height: 48,
+            borderRadius: 24,
+            '& .MuiChip-icon': { display: { xs: 'none', sm: 'inline-flex' } },
+          }}
         />
       ))}
     </Box>

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { initialOf } from './initialOf';
 
 export interface BubbleFrameProps {
   readonly isMine: boolean;
-  /** The author's name above the content; none for the user's own bubbles. */
+  /** The author's name above the content, with its initial beside the bubble; none for the user's own. */
   readonly sender?: string;
   readonly children: ReactNode;
   /** The line under the content: the time, or the state of a send. */
@@ -19,8 +21,31 @@ export function BubbleFrame({ isMine, sender, children, footer, testId }: Bubble
     <Box
       data-testid={testId}
       data-side={isMine ? 'mine' : 'other'}
-      sx={{ display: 'flex', justifyContent: isMine ? 'flex-end' : 'flex-start', px: 1.5, py: 0.5 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 0.75,
+        justifyContent: isMine ? 'flex-end' : 'flex-start',
+        px: 1.5,
+        py: 0.5,
+      }}
     >
+      {sender ? (
+        <Avatar
+          aria-hidden
+          data-testid="sender-avatar"
+          sx={{
+            width: 28,
+            height: 28,
+            fontSize: 14,
+            flexShrink: 0,
+            bgcolor: 'app.buttonBackground',
+            color: 'app.buttonForeground',
+          }}
+        >
+          {initialOf(sender, 'U')}
+        </Avatar>
+      ) : null}
       <Box
         sx={(theme) => ({
           maxWidth: '82%',

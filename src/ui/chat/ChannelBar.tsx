@@ -5,12 +5,15 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import PeopleIcon from '@mui/icons-material/People';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { chatTexts } from './texts';
+import { UnreadCount } from './UnreadCount';
 
 export interface ChannelBarProps {
   readonly assistantSelected: boolean;
   readonly aiSelected: boolean;
   readonly colleagueSelected: boolean;
   readonly onlineCount: number;
+  /** Unread messages from colleagues, on the colleagues' chip. */
+  readonly colleaguesUnread: number;
   readonly onAssistant: () => void;
   readonly onAi: () => void;
   readonly onColleagues: () => void;
@@ -19,16 +22,33 @@ export interface ChannelBarProps {
 /** The three channels as chips in one scrollable row. */
 export function ChannelBar(props: ChannelBarProps) {
   const { assistantSelected, aiSelected, colleagueSelected, onlineCount } = props;
-  const chip = (label: string, icon: ReactElement, selected: boolean, onClick: () => void) => (
+  const unread = props.colleaguesUnread;
+  const colleagues = chatTexts.colleaguesChip(onlineCount);
+  const chip = (
+    label: ReactElement | string,
+    icon: ReactElement,
+    selected: boolean,
+    onClick: () => void,
+    name?: string,
+  ) => (
     <Chip
       label={label}
+      {...(name !== undefined && { 'aria-label': name })}
       icon={icon}
       clickable
       onClick={onClick}
       color={selected ? 'primary' : 'default'}
       variant={selected ? 'filled' : 'outlined'}
       aria-pressed={selected}
-      sx={{ flexShrink: 0, height: 48, borderRadius: 24, my: 0.5, fontWeight: selected ? 700 : 500 }}
+      sx={{
+        flexShrink: 0,
+        height: 48,
+        borderRadius: 24,
+        my: 0.25,
+        fontWeight: selected ? 700 : 500,
+        // On a phone the three chips and a count fit in the row only without their icons.
+        '& .MuiChip-icon': { display: { xs: 'none', sm: 'inline-flex' } },
+      }}
     />
   );
   return (
@@ -39,7 +59,20 @@ export function ChannelBar(props: ChannelBarProps) {
     >
       {chip(chatTexts.assistantChip, <SupportAgentIcon />, assistantSelected, props.onAssistant)}
       {chip(chatTexts.aiChip, <AutoAwesomeIcon />, aiSelected, props.onAi)}
-      {chip(chatTexts.colleaguesChip(onlineCount), <PeopleIcon />, colleagueSelected, props.onColleagues)}
+      {chip(
+        unread > 0 ? (
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+            {colleagues}
+            <UnreadCount count={unread} testId="colleagues-unread" />
+          </Box>
+        ) : (
+          colleagues
+        ),
+        <PeopleIcon />,
+        colleagueSelected,
+        props.onColleagues,
+        unread > 0 ? `${colleagues}, ${chatTexts.unreadOf(unread)}` : undefined,
+      )}
     </Box>
   );
 }

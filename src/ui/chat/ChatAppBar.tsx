@@ -1,3 +1,4 @@
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -39,18 +40,28 @@ function StatusPill({ offline }: { offline: boolean }) {
 
 export interface ChatAppBarProps {
   readonly offline: boolean;
+  /** Unread messages from colleagues, shown on the drawer button. */
+  readonly unread: number;
   readonly onOpenDrawer: () => void;
   readonly onRefresh: () => void;
 }
 
-/** The drawer button, the title with the server's status, and the theme and refresh actions. */
-export function ChatAppBar({ offline, onOpenDrawer, onRefresh }: ChatAppBarProps) {
+/** The drawer button with the colleagues' unread count, the title with the server's status, and the theme and refresh actions. */
+export function ChatAppBar({ offline, unread, onOpenDrawer, onRefresh }: ChatAppBarProps) {
+  const drawerLabel = unread > 0 ? chatTexts.openDrawerUnread(unread) : chatTexts.openDrawer;
   return (
     <TitleBar
       leading={
-        <Tooltip title={chatTexts.openDrawer}>
-          <IconButton edge="start" color="inherit" aria-label={chatTexts.openDrawer} onClick={onOpenDrawer}>
-            <MenuIcon />
+        <Tooltip title={drawerLabel}>
+          <IconButton edge="start" color="inherit" aria-label={drawerLabel} onClick={onOpenDrawer}>
+            <Badge
+              badgeContent={unread > 0 ? unread : null}
+              max={99}
+              color="error"
+              data-testid="drawer-unread"
+            >
+              <MenuIcon />
+            </Badge>
           </IconButton>
         </Tooltip>
       }

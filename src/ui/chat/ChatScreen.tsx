@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type FocusEvent } from 'react';
 import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { aiChatPeer, assistantPeer, type LocalFile } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
@@ -10,7 +11,7 @@ import { AiSourceSelector } from './AiSourceSelector';
 import { ChannelBar } from './ChannelBar';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatInputBar } from './ChatInputBar';
-import { ColleagueSwitcher } from './ColleagueSwitcher';
+import { ColleagueSwitcher, SwitchPeerButton } from './ColleagueSwitcher';
 import { ConversationHeader } from './ConversationHeader';
 import { EmptyConversation } from './EmptyConversation';
 import { inputHintOf } from './inputHint';
@@ -19,16 +20,25 @@ import { OfflineBanner } from './OfflineBanner';
 import { PeerDrawer } from './PeerDrawer';
 import { RemoteViewers } from '../remote/RemoteViewers';
 import { useChatFlows } from './useChatFlows';
+import { useMessageNotifications } from './useMessageNotifications';
 import { useUnreadTitle } from './useUnreadTitle';
+
+/** A phone's height with its on-screen keyboard up. */
+const shortScreen = '(max-height: 640px)';
 
 /** The one screen a signed-in user works in: every conversation, its messages and its input. */
 export function ChatScreen() {
   const auth = useNotifier(useAuthProvider());
   const chat = useNotifier(useChatProvider());
-  const { lifecycle } = usePlatform();
+  const { lifecycle, clock } = usePlatform();
   const flows = useChatFlows(chat, auth);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pickerExpanded, setPickerExpanded] = useState(false);
+  const [typing, setTyping] = useState(false);
+  // With the on-screen keyboard up the screen is short: the conversation gets the room.
+  const short = useMediaQuery(shortScreen);
+  const folded = typing && short;
+  const onInputFocus = (event: FocusEvent) => setTyping(event.target instanceof HTMLTextAreaElement);
 
   // Polling slows down while the app is in the background.
   useEffect(() => {
@@ -36,6 +46,7 @@ export function ChatScreen() {
     return lifecycle.subscribe((state) => chat.setAppLifecycleState(state));
   }, [chat, lifecycle]);
   useUnreadTitle(chat, lifecycle);
+  useMessageNotifications(chat);
 
   // Fire and forget: how a send ends shows in the conversation and its outbox.
   const onSendText = useCallback((text: string) => void chat.sendTextMessage(text), [chat]);
@@ -46,6 +57,7 @@ export function ChatScreen() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
+  const nameOf = (sender: string) => chat.getPeerUser(sender)?.displayName ?? sender;
 
   const peer = chat.selectedPeer;
   const { kind } = chat.conversation;
@@ -70,6 +82,7 @@ export function ChatScreen() {
       >
         <ChatAppBar
           offline={chat.isServerOffline}
+          unread={chat.totalUnread}
           onOpenDrawer={() => setDrawerOpen(true)}
           onRefresh={() => void chat.fetchMessages({ immediate: true })}
         />
@@ -79,18 +92,31 @@ export function ChatScreen() {
           aria-label="Hội thoại"
           sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}
         >
-          <ChannelBar
-            assistantSelected={kind === 'assistant'}
-            aiSelected={kind === 'ai'}
-            colleagueSelected={colleague}
-            onlineCount={chat.onlineUsers.length}
-            onAssistant={() => openChannel(assistantPeer)}
-            onAi={() => openChannel(aiChatPeer)}
-            onColleagues={onColleagues}
-          />
+          {folded ? null : (
+            <ChannelBar
+              assistantSelected={kind === 'assistant'}
+              aiSelected={kind === 'ai'}
+              colleagueSelected={colleague}
+              onlineCount={chat.onlineUsers.length}
+              colleaguesUnread={chat.totalUnread}
+              onAssistant={() => openChannel(assistantPeer)}
+              onAi={() => openChannel(aiChatPeer)}
+              onColleagues={onColleagues}
+            />
+          )}
           <ConversationHeader
             title={chat.activeTitle}
             subtitle={chat.activeSubtitle}
+            compact={folded}
+            {...(colleague && {
+              switchPeer: (
+                <SwitchPeerButton
+                  online={chat.onlineUsers.length}
+                  expanded={pickerExpanded}
+                  onToggle={() => setPickerExpanded((expanded) => !expanded)}
+                />
+              ),
+            })}
             {...(colleague && {
               colleagueActions: {
                 onVoiceCall: () => void flows?.voice.handleVoiceCall(),
@@ -98,18 +124,14 @@ export function ChatScreen() {
               },
             })}
           />
-          {kind === 'ai' ? (
+          {kind === 'ai' && !folded ? (
             <AiSourceSelector source={chat.aiProvider} onChange={(source) => chat.setAiProvider(source)} />
           ) : null}
-          {colleague ? (
+          {colleague && pickerExpanded && !folded ? (
             <ColleagueSwitcher
-              expanded={pickerExpanded}
               selectedPeer={peer}
               onlineUsers={chat.onlineUsers}
-              selectedUser={chat.getPeerUser(peer)}
-              selectedDisplayName={chat.getPeerDisplayName(peer)}
               unreadOf={(username) => chat.getUnreadCount(username)}
-              onExpand={() => setPickerExpanded(true)}
               onCollapse={() => setPickerExpanded(false)}
               onSelect={(username) => {
                 chat.selectPeer(username);
@@ -124,16 +146,21 @@ export function ChatScreen() {
             messages={chat.currentMessages}
             outbox={chat.currentOutbox}
             baseUrl={auth.api.baseUrl}
+            nowMs={clock.now()}
+            unreadAtOpen={chat.unreadAtOpen}
+            nameOf={nameOf}
             onRetry={onRetry}
             onDiscard={onDiscard}
             empty={<EmptyConversation kind={kind} peerName={chat.getPeerDisplayName(peer)} />}
           />
         </Box>
-        <ChatInputBar
-          hintText={inputHintOf(chat)}
-          onSendText={onSendText}
-          onSendAttachment={onSendAttachment}
-        />
+        <Box onFocus={onInputFocus} onBlur={() => setTyping(false)}>
+          <ChatInputBar
+            hintText={inputHintOf(chat)}
+            onSendText={onSendText}
+            onSendAttachment={onSendAttachment}
+          />
+        </Box>
         <PeerDrawer open={drawerOpen} onClose={closeDrawer} />
       </Box>
       {flows ? (

@@ -3,6 +3,8 @@ import Badge, { badgeClasses } from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { UserModel } from '../../core';
@@ -10,16 +12,29 @@ import { initialOf } from './initialOf';
 import { chatTexts } from './texts';
 
 export interface ColleagueSwitcherProps {
-  readonly expanded: boolean;
   readonly selectedPeer: string;
   readonly onlineUsers: readonly UserModel[];
-  /** The open colleague's record, when online. */
-  readonly selectedUser: UserModel | null;
-  readonly selectedDisplayName: string;
   readonly unreadOf: (username: string) => number;
-  readonly onExpand: () => void;
   readonly onCollapse: () => void;
   readonly onSelect: (username: string) => void;
+}
+
+export interface SwitchPeerButtonProps {
+  readonly online: number;
+  readonly expanded: boolean;
+  readonly onToggle: () => void;
+}
+
+/** Opens and closes the switcher from the conversation's header, where the open colleague is named. */
+export function SwitchPeerButton({ online, expanded, onToggle }: SwitchPeerButtonProps) {
+  const label = chatTexts.switchPeer(online);
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} aria-expanded={expanded} color="primary" onClick={onToggle}>
+        <SwapHorizIcon />
+      </IconButton>
+    </Tooltip>
+  );
 }
 
 const chipHeight = { height: 48, borderRadius: 24, my: 0.5 } as const;
@@ -37,39 +52,9 @@ function labelOf(name: string, platform: string): string {
   return platform !== '' ? `${name} (${platform})` : name;
 }
 
-/** The open colleague and, expanded, every colleague online. */
+/** Every colleague online, to open another's conversation. */
 export function ColleagueSwitcher(props: ColleagueSwitcherProps) {
-  const { expanded, selectedPeer, onlineUsers, selectedUser } = props;
-  if (!expanded) {
-    const name = selectedUser?.displayName ?? props.selectedDisplayName;
-    return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}>
-        <Chip
-          avatar={
-            <Avatar sx={{ bgcolor: 'app.accent.text', color: 'app.accent.background' }}>
-              {initialOf(name, 'U')}
-            </Avatar>
-          }
-          label={labelOf(name, selectedUser?.platform ?? '')}
-          onClick={props.onExpand}
-          sx={{
-            ...chipHeight,
-            ...accentChip,
-            minWidth: 0,
-            flexShrink: 1,
-          }}
-        />
-        <Box sx={{ flex: 1 }} />
-        <Button
-          startIcon={<SwapHorizIcon />}
-          onClick={props.onExpand}
-          sx={{ minHeight: 48, flexShrink: 0, whiteSpace: 'nowrap' }}
-        >
-          {chatTexts.switchPeer(onlineUsers.length)}
-        </Button>
-      </Box>
-    );
-  }
+  const { selectedPeer, onlineUsers } = props;
   const wanted = selectedPeer.toLowerCase();
   return (
     <Box

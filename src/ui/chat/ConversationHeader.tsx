@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -11,18 +12,26 @@ export interface ConversationHeaderProps {
   readonly subtitle: string;
   /** The call and desktop actions; only a colleague's conversation has them. */
   readonly colleagueActions?: { readonly onVoiceCall: () => void; readonly onRemoteView: () => void };
+  /** Shown before the call and desktop actions: the colleague switcher's button. */
+  readonly switchPeer?: ReactNode;
+  /** While the user types on a short screen: the name alone, on one line. */
+  readonly compact?: boolean;
 }
 
 /** The open conversation's title and subtitle, with a colleague's call and desktop buttons. */
-export function ConversationHeader({ title, subtitle, colleagueActions }: ConversationHeaderProps) {
+export function ConversationHeader(props: ConversationHeaderProps) {
+  const { title, subtitle, compact = false } = props;
+  const colleagueActions = compact ? undefined : props.colleagueActions;
   return (
     <Box
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 0.5,
+        gap: 0.5,
+        pl: 2,
+        pr: 1,
+        py: compact ? 0.5 : 0,
+        minHeight: compact ? 0 : 48,
         borderBottom: 1,
         borderColor: 'divider',
       }}
@@ -36,7 +45,7 @@ export function ConversationHeader({ title, subtitle, colleagueActions }: Conver
         >
           {title}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+        <Box sx={{ display: compact ? 'none' : 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Box
             sx={{
               width: 7,
@@ -55,6 +64,7 @@ export function ConversationHeader({ title, subtitle, colleagueActions }: Conver
           </Typography>
         </Box>
       </Box>
+      {compact ? null : props.switchPeer}
       {colleagueActions ? (
         <>
           <Tooltip title={chatTexts.voiceCall}>

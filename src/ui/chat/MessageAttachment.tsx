@@ -63,6 +63,8 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
           display: 'block',
           maxWidth: '100%',
           maxHeight: 220,
+          // A tall picture would shrink to a sliver at that height: it keeps a readable width, cropped.
+          minWidth: 160,
           objectFit: 'cover',
           borderRadius: 8,
           ...(loading && { width: 220, height: 140, opacity: 0 }),

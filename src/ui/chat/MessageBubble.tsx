@@ -9,19 +9,28 @@ import { MessageText } from './MessageText';
 export interface MessageBubbleProps {
   readonly message: MessageModel;
   readonly baseUrl: string;
+  /** The message's time as the list shows it. */
+  readonly time: string;
+  /** The author's name for others' messages: the display name where the user list has one. */
+  readonly senderName: string;
 }
 
 /** One message; the records are immutable, so an unchanged one is not drawn again. */
-export const MessageBubble = memo(function MessageBubble({ message, baseUrl }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  baseUrl,
+  time,
+  senderName,
+}: MessageBubbleProps) {
   countBubbleRender();
-  const { isMine, sender, text, fileUrl, fileName, timestamp } = message;
+  const { isMine, text, fileUrl, fileName } = message;
   const url = message.hasFile && fileUrl !== null ? formatFullUrl(fileUrl, baseUrl) : null;
   return (
     <BubbleFrame
       testId="message-bubble"
       isMine={isMine}
-      {...(!isMine && sender !== '' && { sender })}
-      footer={timestamp}
+      {...(!isMine && senderName !== '' && { sender: senderName })}
+      footer={time}
     >
       {text !== '' ? <MessageText text={text} /> : null}
       {url !== null && message.isImage ? (

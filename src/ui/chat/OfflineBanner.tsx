@@ -14,13 +14,15 @@ export function OfflineBanner() {
         alignItems: 'center',
         gap: 1,
         px: 2,
-        py: 1,
+        py: 0.5,
         backgroundColor: 'app.offlineBanner.background',
         color: 'app.offlineBanner.text',
       }}
     >
       <WifiOffIcon fontSize="small" />
-      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{chatTexts.offlineBanner}</Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 600, lineHeight: 1.3 }}>
+        {chatTexts.offlineBanner}
+      </Typography>
     </Box>
   );
 }

@@ -21,6 +21,7 @@ import { useCloseOnBack } from '../common/useCloseOnBack';
 import { topInset } from '../theme/systemInsets';
 import { useNotifier } from '../state/useNotifier';
 import { initialOf } from './initialOf';
+import { UnreadCount } from './UnreadCount';
 
 export interface PeerDrawerProps {
   readonly open: boolean;
@@ -113,7 +114,7 @@ const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: 
             }}
           >
             <Avatar aria-hidden sx={{ bgcolor: 'app.buttonBackground', color: 'app.buttonForeground' }}>
-              {initialOf(user.username, '?')}
+              {initialOf(user.displayName, '?')}
             </Avatar>
           </Badge>
         </ListItemAvatar>
@@ -126,24 +127,8 @@ const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: 
           }}
         />
         {unread >= 1 && (
-          <Box
-            data-testid="unread-badge"
-            sx={{
-              ml: 1,
-              minWidth: 22,
-              height: 22,
-              px: 0.75,
-              borderRadius: 11,
-              bgcolor: 'error.main',
-              color: 'error.contrastText',
-              fontSize: 12,
-              fontWeight: 700,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {unread}
+          <Box sx={{ ml: 1, display: 'flex' }}>
+            <UnreadCount count={unread} testId="unread-badge" />
           </Box>
         )}
       </ListItemButton>

@@ -34,6 +34,7 @@ function RetryButton({ session }: { readonly session: RemoteViewSession }) {
       color="inherit"
       startIcon={<RefreshIcon />}
       onClick={() => void session.retry()}
+      sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}
     >
       {viewerTexts.retry}
     </Button>

@@ -27,6 +27,17 @@ describe('AiChatStore', () => {
     expect(ai.snapshot.messages.at(-1)).toMatchObject({ sender: 'Chat Online (Gemini)', isMine: false });
   });
 
+  it('stamps each entry with its instant and zone, as the server stamps its messages', () => {
+    const ai = new AiChatStore('minh');
+    const pending = ai.ask('một', 'local', at);
+    expect(ai.snapshot.messages.map((m) => m.timestamp)).toEqual([
+      '2026-01-15T01:30:00.000Z',
+      '2026-01-15T01:30:00.000Z',
+    ]);
+    ai.answer(pending, 'hai', 'local', at + 61_000);
+    expect(ai.snapshot.messages.at(-1)!.timestamp).toBe('2026-01-15T01:31:01.000Z');
+  });
+
   it('sends at most the last 24 entries as history, without blanks and placeholders', () => {
     const ai = new AiChatStore('minh');
     for (let i = 0; i < 15; i += 1)

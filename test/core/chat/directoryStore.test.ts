@@ -23,6 +23,14 @@ describe('DirectoryStore', () => {
     expect([directory.unreadOf('an'), directory.unreadOf('tam'), directory.totalUnread]).toEqual([0, 0, 0]);
   });
 
+  it('totals the unread counts of the users listed now, each listed name once', () => {
+    const directory = new DirectoryStore('minh');
+    directory.receiveUsers([user('binh', 3), user('an', 2), user('binh', 3)], '__assistant__');
+    expect(directory.totalUnread).toBe(5);
+    directory.receiveUsers([user('an', 2)], '__assistant__');
+    expect(directory.totalUnread).toBe(2);
+  });
+
   it('replaces a frozen snapshot on every change and tells its own observers', () => {
     const directory = new DirectoryStore('minh');
     let notes = 0;

@@ -122,9 +122,23 @@ describe('a new provider', () => {
   it('follows the server unread counts except for the open conversation', async () => {
     const provider = await startedChat();
     expect([provider.getUnreadCount('binh'), provider.getUnreadCount('an')]).toEqual([2, 1]);
+    expect(provider.totalUnread).toBe(3);
     provider.selectPeer('binh');
     await provider.fetchOnlineUsers();
     expect([provider.getUnreadCount('binh'), provider.getUnreadCount('an')]).toEqual([0, 1]);
+    expect(provider.totalUnread).toBe(1);
+  });
+
+  it('remembers how many messages were unread when a conversation was opened', async () => {
+    const provider = await startedChat();
+    expect(provider.unreadAtOpen).toBe(0);
+    provider.selectPeer('binh');
+    expect(provider.unreadAtOpen).toBe(2);
+    // Read now: opening it again finds nothing new.
+    provider.selectPeer('binh');
+    expect(provider.unreadAtOpen).toBe(0);
+    provider.selectPeer('an');
+    expect(provider.unreadAtOpen).toBe(1);
   });
 });
 
@@ -375,7 +389,7 @@ describe('sending', () => {
       ['minh', 'Thuốc A?', true],
       ['AI Local', 'AI Local đang suy nghĩ...', false],
     ]);
-    expect(provider.currentMessages[0]!.timestamp).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+    expect(Date.parse(provider.currentMessages[0]!.timestamp)).toBe(h.clock.now());
     await h.server.waitForRequests(5);
     const second = provider.sendTextMessage('Thuốc B?');
     await h.server.waitForRequests(6);

@@ -1,21 +1,31 @@
-import type { Channel, PermissionStatus, ScheduleOptions } from '@capacitor/local-notifications';
+import type {
+  Channel,
+  LocalNotificationsPlugin,
+  PermissionStatus,
+  ScheduleOptions,
+} from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
 import type { AppLifecycleState } from '../../../src/core';
 import { LifecycleStates } from '../../../src/platform/common/lifecycleStates';
 import {
   incomingCallChannel,
   LocalSystemNotifications,
+  messageChannel,
   notificationIdOf,
 } from '../../../src/platform/android/localSystemNotifications';
+import { PluginListeners } from './pluginListeners';
 
 /** The plugin's permission calls, channels and schedule as published; the user answers `answer` when asked. */
 function fakePlugin(current: PermissionStatus['display'], answer: PermissionStatus['display'] = current) {
   const scheduled: ScheduleOptions[] = [];
   const channels: Channel[] = [];
+  const listeners = new PluginListeners();
   let asked = 0;
   return {
     scheduled,
     channels,
+    listeners,
+    addListener: listeners.addListener as LocalNotificationsPlugin['addListener'],
     asked: () => asked,
     setCurrent: (display: PermissionStatus['display']) => void (current = display),
     checkPermissions: async (): Promise<PermissionStatus> => ({ display: current }),
@@ -33,7 +43,7 @@ class TestLifecycle extends LifecycleStates {
 }
 
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-const call = { title: 'Cuộc gọi đến', body: 'Trần Thị Bình đang gọi', tag: 'call-c1' };
+const call = { title: 'Cuộc gọi đến', body: 'Trần Thị Bình đang gọi', tag: 'call-c1', kind: 'call' } as const;
 
 describe('LocalSystemNotifications', () => {
   it('never asks from a notification, and asks once a run in the foreground when told to', async () => {
@@ -66,7 +76,7 @@ describe('LocalSystemNotifications', () => {
     notifications.notify(call);
     notifications.notify({ ...call, body: 'lần hai' });
     await flush();
-    expect(plugin.channels).toEqual([incomingCallChannel]);
+    expect(plugin.channels).toEqual([incomingCallChannel, messageChannel]);
     expect(incomingCallChannel.importance).toBe(4);
     expect(plugin.scheduled.map((s) => s.notifications[0])).toEqual([
       { id: notificationIdOf('call-c1'), title: 'Cuộc gọi đến', body: 'Trần Thị Bình đang gọi', channelId: 'incoming_calls' },
@@ -77,6 +87,33 @@ describe('LocalSystemNotifications', () => {
     notifications.notify(call);
     await flush();
     expect(plugin.scheduled).toHaveLength(2);
+  });
+
+  it('puts messages on their own channel', async () => {
+    const plugin = fakePlugin('granted');
+    const notifications = new LocalSystemNotifications(plugin, new TestLifecycle('paused'));
+    notifications.notify({ title: 'Trần Thị Bình', body: '2 tin chưa đọc', tag: 'chat:binh' });
+    await flush();
+    expect(plugin.scheduled.map((s) => s.notifications[0]?.channelId)).toEqual(['messages']);
+  });
+
+  it("runs a tapped notification's action, the latest one given for its tag", async () => {
+    const plugin = fakePlugin('granted');
+    const notifications = new LocalSystemNotifications(plugin, new TestLifecycle('paused'));
+    const tapped: string[] = [];
+    notifications.notify({ ...call, tag: 'chat:binh', onTap: () => tapped.push('cũ') });
+    notifications.notify({ ...call, tag: 'chat:binh', onTap: () => tapped.push('mới') });
+    notifications.notify({ ...call, tag: 'call-c2' });
+    await flush();
+    const tap = (tag: string) =>
+      plugin.listeners.emit('localNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: { id: notificationIdOf(tag), title: '', body: '' },
+      });
+    tap('chat:binh');
+    tap('call-c2');
+    tap('unknown');
+    expect(tapped).toEqual(['mới']);
   });
 
   it('does not hold on to a refusal: a right granted later in the settings counts at once', async () => {

@@ -43,6 +43,17 @@ describe('WebNotifications', () => {
     expect(shown[0]!.close).toHaveBeenCalledTimes(1);
   });
 
+  it('runs the tap action after bringing the page forward', async () => {
+    const { page, shown, win } = pageWith('granted', 'granted');
+    const order: string[] = [];
+    page.focus.mockImplementation(() => order.push('focus'));
+    new WebNotifications(win).notify({ ...call, tag: 'chat:binh', onTap: () => order.push('tap') });
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(order).toEqual([]);
+    shown[0]!.onclick?.();
+    expect(order).toEqual(['focus', 'tap']);
+  });
+
   it.each<[string, NotificationPermission, NotificationPermission, DocumentVisibilityState]>([
     ['a visible page', 'granted', 'granted', 'visible'],
     ['a refusal', 'default', 'denied', 'hidden'],

@@ -69,7 +69,7 @@ async function showDrawer(users: JsonObject[], { dark = false, open = true } = {
 const entry = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 
 describe('PeerDrawer', () => {
-  it('lists the channels and the users online in order, with initials, presence, platforms and unread badges', async () => {
+  it('lists the channels and the users online in order, with the initials of their names, presence, platforms and unread badges', async () => {
     await signIn();
     await showDrawer([binh, chi, guest]);
 
@@ -82,9 +82,9 @@ describe('PeerDrawer', () => {
     expect(entries).toEqual([
       'Trợ lý',
       'Chat với AI',
-      'BTrần BìnhNền tảng: Android3',
+      'TTrần BìnhNền tảng: Android3',
       'CchiNền tảng: Web',
-      '?KháchNền tảng: Client',
+      'KKháchNền tảng: Client',
       'Đăng xuất',
     ]);
     expect(screen.getAllByTestId('presence-dot').map((dot) => dot.dataset['online'])).toEqual([

@@ -23,7 +23,8 @@ afterEach(async () => {
 
 const base: MessageFields = { id: '1', sender: '', receiver: 'an', text: '', timestamp: '', isMine: false };
 
-function show(fields: Partial<MessageFields>) {
+/** The bubble as the list draws it: the time and the sender's name given. */
+function show(fields: Partial<MessageFields>, shown: { time?: string; senderName?: string } = {}) {
   const platform = {
     ...devicePlatformOf(h.platform, new SwitchableAppearance()),
     urlLauncher: { open: async (url: string) => opened.push(url) > 0 },
@@ -39,6 +40,8 @@ function show(fields: Partial<MessageFields>) {
           <MessageBubble
             message={new MessageModel({ ...base, ...fields })}
             baseUrl="http://q.invalid:8765/"
+            time={shown.time ?? fields.timestamp ?? ''}
+            senderName={shown.senderName ?? fields.sender ?? ''}
           />
         </ImageViewerHost>
       </MuiThemeProvider>
@@ -54,12 +57,27 @@ describe('MessageBubble', () => {
     [{ isMine: false, sender: '' }, 'other', null],
     [{ isMine: false, sender: 'Trần Thị Bình' }, 'other', 'Trần Thị Bình'],
   ])('%o sits on the %s side with sender label %s', (fields, side, label) => {
-    const bubble = show({ ...fields, text: 'chào', timestamp: '2026-12-20T08:15:00+07:00' });
+    const bubble = show(
+      { ...fields, text: 'chào', timestamp: '2026-12-20T08:15:00+07:00' },
+      { time: '08:15' },
+    );
     expect(bubble.dataset['side']).toBe(side);
     const texts = [...bubble.querySelectorAll('div')].map((d) => d.textContent);
-    if (label) expect(bubble.textContent?.startsWith(label)).toBe(true);
-    else expect(bubble.textContent).toBe('chào2026-12-20T08:15:00+07:00');
-    expect(texts).toContain('2026-12-20T08:15:00+07:00');
+    const avatar = bubble.querySelector('[data-testid="sender-avatar"]');
+    if (label) {
+      expect(avatar?.textContent).toBe(label[0]);
+      expect(texts).toContain(label);
+    } else {
+      expect(avatar).toBeNull();
+      expect(bubble.textContent).toBe('chào08:15');
+    }
+    expect(texts).toContain('08:15');
+  });
+
+  it("labels another's message with the name given, its initial beside the bubble", () => {
+    const bubble = show({ sender: 'dung.pham', text: 'chào' }, { senderName: 'Phạm Quốc Dũng' });
+    expect(bubble.textContent).toBe('PPhạm Quốc Dũngchào');
+    expect(bubble.querySelector('[data-testid="sender-avatar"]')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('renders two lines as two lines and bold as bold, and opens a link with its address unchanged', () => {
