@@ -24,6 +24,7 @@ export {
 } from './api/apiService';
 export { streamPort } from './api/remoteViewApi';
 export type { Failure, FailureReason, Refusal, TransportReason } from './api/failure';
+export type { ListRead } from './api/results';
 export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
 export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';

@@ -1,16 +1,16 @@
 import { encodeForm, encodeQueryComponent } from './formEncoding';
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject } from './json';
 import { isColleaguePeer } from './peers';
 import { plainJsonHeaders, postJson, seconds, type ApiConnection } from './request';
-import { readList, succeeds } from './results';
+import { readList, succeeds, type ListRead } from './results';
 
 /** Transport failures and the time-out reach the caller, which counts failed refreshes. */
-export function getOnlineUsers(connection: ApiConnection): Promise<JsonValue[]> {
+export function getOnlineUsers(connection: ApiConnection): Promise<ListRead> {
   return readList(connection, `api/users?client=${encodeQueryComponent(connection.clientId)}`, 'users');
 }
 
 /** Transport failures and the time-out reach the caller, which counts failed refreshes. */
-export function getMessages(connection: ApiConnection, peer: string): Promise<JsonValue[]> {
+export function getMessages(connection: ApiConnection, peer: string): Promise<ListRead> {
   const query: Array<[string, string]> = [
     ['client', connection.clientId],
     ['after', '0'],

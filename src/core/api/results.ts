@@ -74,18 +74,30 @@ export async function postOk(connection: ApiConnection, path: string, body: Json
   }
 }
 
-/** Transport failures and the time-out reach the caller; any other failure is an empty list. */
-export async function readList(connection: ApiConnection, path: string, key: string): Promise<JsonValue[]> {
+/** A list read: the server's list, or why the reply held none (its status, an unreadable or other body). */
+export type ListRead =
+  | { readonly ok: true; readonly list: JsonValue[] }
+  | {
+      readonly ok: false;
+      readonly reason: 'server' | 'status' | 'bad-body' | 'bad-reply';
+      readonly status: number;
+    };
+
+/** Transport failures and the time-out reach the caller; a reply without a list says why. */
+export async function readList(connection: ApiConnection, path: string, key: string): Promise<ListRead> {
   const response = await send(
     connection,
     getRequest(connection, path, commonHeaders(connection), seconds(10)),
   );
-  if (response.status !== 200) return [];
+  const { status } = response;
+  if (status !== 200) return { ok: false, reason: status >= 500 ? 'server' : 'status', status };
+  let list: JsonValue[] | null;
   try {
-    return listIn(decodeJson(bodyOf(response)), key) ?? [];
+    list = listIn(decodeJson(bodyOf(response)), key);
   } catch {
-    return [];
+    return { ok: false, reason: 'bad-body', status };
   }
+  return list === null ? { ok: false, reason: 'bad-reply', status } : { ok: true, list };
 }
 
 /** An event feed's records after a cursor; an empty list on any failure. */

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NetworkError } from '../../../src/core';
+import { NetworkError, type ListRead } from '../../../src/core';
 import {
   chosenHeaders,
   headerValue,
@@ -48,15 +48,24 @@ describe('list reads', () => {
     expect(chosenHeaders(h.server.requests[0]!)).toEqual(common);
   });
 
-  it.each<[string, FixtureReply, unknown[]]>([
-    ['the list under its key', { body: { messages: [{ id: 1 }] } }, [{ id: 1 }]],
-    ['a bare list', { body: [{ id: 2 }] }, [{ id: 2 }]],
-    ['an object without the key', { body: { users: [1] } }, []],
-    ['a non-list under the key', { body: { messages: { id: 1 } } }, []],
-    ['401', { status: 401, body: { messages: [{ id: 1 }] } }, []],
-    ['500', { status: 500, body: [{ id: 1 }] }, []],
-    ['a body that is not UTF-8', { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) }, []],
-    ['a body that is not JSON', { body: '<html>' }, []],
+  it.each<[string, FixtureReply, ListRead]>([
+    ['the list under its key', { body: { messages: [{ id: 1 }] } }, { ok: true, list: [{ id: 1 }] }],
+    ['a bare list', { body: [{ id: 2 }] }, { ok: true, list: [{ id: 2 }] }],
+    ['an empty list', { body: { messages: [] } }, { ok: true, list: [] }],
+    ['an object without the key', { body: { users: [1] } }, { ok: false, reason: 'bad-reply', status: 200 }],
+    [
+      'a non-list under the key',
+      { body: { messages: { id: 1 } } },
+      { ok: false, reason: 'bad-reply', status: 200 },
+    ],
+    ['401', { status: 401, body: { messages: [{ id: 1 }] } }, { ok: false, reason: 'status', status: 401 }],
+    ['500', { status: 500, body: [{ id: 1 }] }, { ok: false, reason: 'server', status: 500 }],
+    [
+      'a body that is not UTF-8',
+      { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) },
+      { ok: false, reason: 'bad-body', status: 200 },
+    ],
+    ['a body that is not JSON', { body: '<html>' }, { ok: false, reason: 'bad-body', status: 200 }],
   ])('getMessages: %s', async (_case, reply, expected) => {
     h.server.route('GET', '/api/messages', reply);
     expect(await h.api.getMessages('binh')).toEqual(expected);

@@ -208,7 +208,7 @@ describe('a session the server no longer knows', () => {
     let notices = 0;
     auth.subscribe(() => (notices += 1));
 
-    expect(await h.api.getOnlineUsers()).toEqual([]);
+    expect(await h.api.getOnlineUsers()).toEqual({ ok: false, reason: 'status', status: 401 });
     await auth.recovered;
 
     expect(auth.isAuthenticated).toBe(true);
@@ -217,7 +217,7 @@ describe('a session the server no longer knows', () => {
     expect(await h.platform.credentials.get('session_cookie')).toBe(cookie);
     const relogin = h.server.requestsTo('/login').at(-1)!;
     expect(relogin.body.toString()).toContain('username=minh');
-    expect(await h.api.getOnlineUsers()).toEqual([]);
+    expect(await h.api.getOnlineUsers()).toEqual({ ok: true, list: [] });
     expect(h.server.requestsTo('/login')).toHaveLength(2);
   });
 
