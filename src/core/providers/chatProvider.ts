@@ -6,7 +6,12 @@ import { conversationOf, peerIdOf, type Conversation } from '../chat/conversatio
 import { ConversationStore } from '../chat/conversationStore';
 import { DirectoryStore } from '../chat/directoryStore';
 import { EventFeed } from '../chat/eventFeed';
-import { conversationName, conversationSubtitle, conversationTitle } from '../chat/headerTexts';
+import {
+  conversationName,
+  conversationSubtitle,
+  conversationTitle,
+  isConversationOffline,
+} from '../chat/headerTexts';
 import type { OutboxEntry } from '../chat/outbox';
 import { OutboxSender, type OutboxSenderHost } from '../chat/outboxSender';
 import { PollScheduler } from '../chat/pollScheduler';
@@ -147,6 +152,11 @@ export class ChatProvider extends ChangeNotifier {
   }
   get activeSubtitle(): string {
     return conversationSubtitle(this.#conversation, this.getPeerUser(this.selectedPeer));
+  }
+
+  /** The open conversation is a colleague's who has left the user list. */
+  get isActivePeerOffline(): boolean {
+    return isConversationOffline(this.#conversation, this.getPeerUser(this.selectedPeer));
   }
 
   getPeerUser(peer: string): UserModel | null {

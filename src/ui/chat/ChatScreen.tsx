@@ -91,6 +91,7 @@ export function ChatScreen() {
           <ConversationHeader
             title={chat.activeTitle}
             subtitle={chat.activeSubtitle}
+            offline={chat.isActivePeerOffline}
             {...(colleague && {
               colleagueActions: {
                 onVoiceCall: () => void flows?.voice.handleVoiceCall(),

@@ -9,12 +9,19 @@ import { chatTexts } from './texts';
 export interface ConversationHeaderProps {
   readonly title: string;
   readonly subtitle: string;
+  /** A colleague who has left the user list: a grey dot instead of the green one. */
+  readonly offline?: boolean;
   /** The call and desktop actions; only a colleague's conversation has them. */
   readonly colleagueActions?: { readonly onVoiceCall: () => void; readonly onRemoteView: () => void };
 }
 
 /** The open conversation's title and subtitle, with a colleague's call and desktop buttons. */
-export function ConversationHeader({ title, subtitle, colleagueActions }: ConversationHeaderProps) {
+export function ConversationHeader({
+  title,
+  subtitle,
+  offline = false,
+  colleagueActions,
+}: ConversationHeaderProps) {
   return (
     <Box
       sx={{
@@ -38,11 +45,13 @@ export function ConversationHeader({ title, subtitle, colleagueActions }: Conver
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Box
+            data-testid="conversation-presence"
+            data-presence={offline ? 'offline' : 'online'}
             sx={{
               width: 7,
               height: 7,
               borderRadius: '50%',
-              backgroundColor: 'app.online.dot',
+              backgroundColor: offline ? 'app.presence.away' : 'app.online.dot',
               flexShrink: 0,
             }}
           />
