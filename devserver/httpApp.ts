@@ -29,6 +29,8 @@ export async function createHttpApp(ctx: DevContext): Promise<FastifyInstance> {
     },
   );
   app.decorateRequest('signedInSession', null);
+  /** Requests carried out whose reply is then cut off. */
+  const replyLost = new WeakSet<object>();
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isAddressHost(hostOfHeader(request.headers.host))) {
@@ -41,7 +43,11 @@ export async function createHttpApp(ctx: DevContext): Promise<FastifyInstance> {
     const fault = ctx.faults.take(request.url);
     if (fault?.kind === 'stall') await ctx.faults.stall();
     else if (fault?.kind === 'drop') request.raw.socket.resetAndDestroy();
+    else if (fault?.kind === 'drop-reply') replyLost.add(request.raw);
     else if (fault) return reply.code(fault.status).send({ ok: false, error: 'injected_fault' });
+  });
+  app.addHook('onSend', async (request) => {
+    if (replyLost.delete(request.raw)) request.raw.socket.resetAndDestroy();
   });
 
   app.addHook('onRequest', async (request, reply) => {

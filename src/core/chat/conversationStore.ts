@@ -65,7 +65,7 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
   }
 
   addSend(fields: { peer: string; text: string; file: LocalFile | null; timestamp: string }): OutboxEntry {
-    const entry = this.#outbox.add(fields);
+    const entry = this.#outbox.add(fields, this.conversation(fields.peer).messages);
     this.#store(entry.peer);
     return entry;
   }
@@ -74,9 +74,29 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
     return this.#outbox.get(id);
   }
 
-  updateSend(id: string, change: Partial<Pick<OutboxEntry, 'status' | 'sentBytes' | 'totalBytes'>>): void {
+  updateProgress(id: string, change: Pick<OutboxEntry, 'sentBytes' | 'totalBytes'>): void {
     const entry = this.#outbox.get(id);
     if (entry !== undefined && this.#outbox.update(id, change)) this.#store(entry.peer);
+  }
+
+  /** Sends a failed entry again. */
+  resend(id: string): void {
+    const entry = this.#outbox.get(id);
+    if (entry === undefined) return;
+    this.#outbox.resend(id, this.conversation(entry.peer).messages);
+    this.#store(entry.peer);
+  }
+
+  /**
+   * The send reported a failure. When the conversation already holds a copy that came after it, the
+   * server took it all the same and the entry leaves; true then.
+   */
+  fail(id: string): boolean {
+    const entry = this.#outbox.get(id);
+    if (entry === undefined) return false;
+    const delivered = this.#outbox.fail(id, this.conversation(entry.peer).messages);
+    this.#store(entry.peer);
+    return delivered;
   }
 
   /** The server took the send: a read that starts from now on holds it. */

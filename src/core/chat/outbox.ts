@@ -22,6 +22,8 @@ interface Slot {
   entry: OutboxEntry;
   /** The number of conversation reads started when the server took the entry. */
   takenAfterReads: number;
+  /** Copies of it the conversation held when it was last sent: one more is its own. */
+  copiesBefore: number;
 }
 
 /**
@@ -32,7 +34,11 @@ export class Outbox {
   readonly #slots: Slot[] = [];
   #nextId = 1;
 
-  add(fields: Pick<OutboxEntry, 'peer' | 'text' | 'file' | 'timestamp'>): OutboxEntry {
+  /** A new entry; `messages` is its conversation as held now. */
+  add(
+    fields: Pick<OutboxEntry, 'peer' | 'text' | 'file' | 'timestamp'>,
+    messages: readonly MessageModel[],
+  ): OutboxEntry {
     const entry: OutboxEntry = {
       ...fields,
       id: `outbox_${this.#nextId++}`,
@@ -40,8 +46,20 @@ export class Outbox {
       sentBytes: 0,
       totalBytes: fields.file?.size,
     };
-    this.#slots.push({ entry, takenAfterReads: Number.POSITIVE_INFINITY });
+    this.#slots.push({
+      entry,
+      takenAfterReads: Number.POSITIVE_INFINITY,
+      copiesBefore: ownCopies(messages, entry),
+    });
     return entry;
+  }
+
+  /** The entry goes out again: only a copy that appears from now on is its own. */
+  resend(id: string, messages: readonly MessageModel[]): void {
+    const slot = this.#slot(id);
+    if (slot === undefined) return;
+    slot.copiesBefore = ownCopies(messages, slot.entry);
+    slot.entry = { ...slot.entry, status: 'sending', sentBytes: 0 };
   }
 
   get(id: string): OutboxEntry | undefined {
@@ -76,9 +94,10 @@ export class Outbox {
   }
 
   /**
-   * Drops the peer's taken entries that the read numbered `read` holds: all of them when it started
-   * after the server took them; otherwise only those whose copy it shows anew (a read on its way when
-   * an entry was taken may or may not hold it).
+   * Drops the peer's entries that the read numbered `read` holds. A taken one: always when the read
+   * started after the server took it; otherwise only when its copy shows anew (a read on its way when
+   * an entry was taken may or may not hold it). A failed one: when a copy came after it was sent,
+   * since the server took it though its reply was lost. Each copy stands for one entry only.
    */
   settle(
     peer: string,
@@ -94,12 +113,46 @@ export class Outbox {
       if (slot === undefined || slot.entry.peer !== peer || slot.entry.status !== 'sent') continue;
       if (slot.takenAfterReads < read || newCopies(slot.entry)) this.#slots.splice(i, 1);
     }
+    this.#settleFailed(peer, messages);
     return this.#slots.length !== before;
+  }
+
+  /** Marks the entry failed, unless `messages` already hold its copy: then it leaves; true if so. */
+  fail(id: string, messages: readonly MessageModel[]): boolean {
+    if (!this.update(id, { status: 'failed' })) return false;
+    const before = this.#slots.length;
+    const peer = this.get(id)?.peer;
+    if (peer !== undefined) this.#settleFailed(peer, messages);
+    return this.#slots.length !== before;
+  }
+
+  /**
+   * Oldest first, a failed entry leaves for a copy beyond those its conversation held when it was
+   * sent; that copy then counts as held for the entries of the same text still waiting.
+   */
+  #settleFailed(peer: string, messages: readonly MessageModel[]): void {
+    for (let i = 0; i < this.#slots.length; i++) {
+      const slot = this.#slots[i];
+      if (slot === undefined || slot.entry.peer !== peer || slot.entry.status !== 'failed') continue;
+      const copies = ownCopies(messages, slot.entry);
+      if (copies <= slot.copiesBefore) continue;
+      this.#slots.splice(i--, 1);
+      const key = copyKey(slot.entry);
+      for (const other of this.#slots) {
+        if (other.entry.peer === peer && copyKey(other.entry) === key && other.copiesBefore < copies)
+          other.copiesBefore += 1;
+      }
+    }
   }
 
   #slot(id: string): Slot | undefined {
     return this.#slots.find((slot) => slot.entry.id === id);
   }
+}
+
+/** Entries with the same key count the same copies. */
+function copyKey({ file, text }: OutboxEntry): string {
+  return file === null ? `text:${text}` : `file:${fileNameOf(file)}`;
 }
 
 function ownCopies(messages: readonly MessageModel[], entry: OutboxEntry): number {

@@ -40,7 +40,7 @@ export class OutboxSender {
   async retry(id: string): Promise<boolean> {
     const entry = this.#store.send(id);
     if (entry?.status !== 'failed' || this.#host.isDisposed()) return false;
-    this.#store.updateSend(id, { status: 'sending', sentBytes: 0 });
+    this.#store.resend(id);
     this.#host.notify();
     return this.#deliver(entry);
   }
@@ -61,9 +61,9 @@ export class OutboxSender {
           );
     if (this.#host.isDisposed()) return false;
     if (!sent) {
-      this.#store.updateSend(id, { status: 'failed' });
+      const delivered = this.#store.fail(id);
       this.#host.notify();
-      return false;
+      return delivered;
     }
     this.#store.markTaken(id);
     this.#host.notify();
@@ -78,7 +78,7 @@ export class OutboxSender {
     const step = (bytes: number, total: number | undefined) =>
       total ? Math.floor((bytes * 100) / total) : Math.floor(bytes / 65536);
     const changed = step(sentBytes, totalBytes) !== step(entry.sentBytes, entry.totalBytes);
-    this.#store.updateSend(id, { sentBytes, totalBytes });
+    this.#store.updateProgress(id, { sentBytes, totalBytes });
     if (changed) this.#host.notify();
   }
 }

@@ -153,6 +153,23 @@ describe('the outbox', () => {
     expect(h.server.requestsTo('/api/send')).toHaveLength(4);
   });
 
+  it('lets a failed text whose reply was lost give way to the copy the server took', async () => {
+    const provider = await chatWithBinh();
+    h.server.route('POST', '/api/send', () => {
+      stored = [...stored, { id: 4, from: 'minh', to: 'binh', text: 'đã gửi?', time: 't4' }];
+      return { kind: 'destroy' };
+    });
+    const sending = provider.sendTextMessage('đã gửi?');
+    await h.server.waitForRequests(6);
+    expect(await sending).toBe(false);
+    expect(provider.currentOutbox.map((e) => e.status)).toEqual(['failed']);
+
+    await provider.fetchMessages();
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages.map((m) => m.text)).toEqual(['chào', 'đã gửi?']);
+    expect(h.server.requestsTo('/api/send')).toHaveLength(1);
+  });
+
   it('keeps each entry with its conversation and outside the 150 stored messages', async () => {
     stored = Array.from({ length: 150 }, (_, i) => ({ id: i + 1, from: 'binh', to: 'minh', text: `m${i}` }));
     const provider = await chatWithBinh();

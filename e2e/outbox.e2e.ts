@@ -1,0 +1,26 @@
+import { expect, test } from './support/quelt';
+import { signIn } from './support/chatPage';
+import { countRequests } from './support/requestLog';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('a text whose reply was lost gives way to the copy the server took, with no "Gửi lại" to double it', async ({
+  page,
+  quelt,
+}) => {
+  const reads = await countRequests(page, 'api/messages');
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Võ Thị Hoa');
+  await quelt.control('faults', { path: 'api/send', dropReply: true });
+  await chat.sendText('BN giường 5 đã uống thuốc.');
+
+  const mine = chat.bubbles.filter({ hasText: 'BN giường 5 đã uống thuốc.' });
+  await expect(mine).toHaveCount(1);
+  await expect(chat.outbox).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Gửi lại' })).toHaveCount(0);
+  // Later polls read the copy again: still once, still no retry.
+  const seen = reads();
+  await expect.poll(reads, { timeout: 10_000 }).toBeGreaterThanOrEqual(seen + 2);
+  await expect(mine).toHaveCount(1);
+  await expect(chat.outbox).toHaveCount(0);
+});
