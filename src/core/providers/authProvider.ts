@@ -72,8 +72,10 @@ export class AuthProvider extends ChangeNotifier {
       const savedPassword = (await credentials.get(settingKeys.password)) ?? '';
       this.displayName = (await preferences.getString(settingKeys.displayName)) ?? '';
       const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
+      // After an explicit sign-out only the user signs in again; the fields stay filled in.
+      const signedOut = (await preferences.getBool(settingKeys.signedOut)) ?? false;
 
-      if (savedCookie !== '') {
+      if (savedCookie !== '' && !signedOut) {
         this.api.sessionCookie = savedCookie;
         const me = await this.api.getMe(this.clientId);
         if (me && me['ok'] === true) {
@@ -85,7 +87,7 @@ export class AuthProvider extends ChangeNotifier {
         }
       }
 
-      if (remember && savedUsername && savedPassword !== '') {
+      if (remember && !signedOut && savedUsername && savedPassword !== '') {
         const result = await this.api.login(savedUsername, savedPassword, this.clientId);
         if (result.success) {
           const data = isJsonObject(result.data) ? result.data : {};
@@ -142,6 +144,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await preferences.setString(settingKeys.displayName, this.displayName);
       await this.#storeSessionCookie();
+      await preferences.remove(settingKeys.signedOut);
     } catch {
       // Signed in all the same; the next start signs in again.
     }
@@ -154,6 +157,11 @@ export class AuthProvider extends ChangeNotifier {
     this.#signingOut = true;
     try {
       await this.api.logout();
+      try {
+        await this.api.platform.preferences.setBool(settingKeys.signedOut, true);
+      } catch {
+        // Signed out all the same; only the next start may sign in silently.
+      }
       await this.#endSession();
     } finally {
       this.#signingOut = false;

@@ -175,6 +175,26 @@ describe('interactive login and logout', () => {
     expect(await h.platform.preferences.getString('server_url')).toBe(h.server.url);
   });
 
+  it('after logout the next start signs in only when the user does, and that sign-in ends the hold', async () => {
+    const first = await started();
+    h.server.route('POST', '/login', loginOk);
+    h.server.route('POST', '/logout', { status: 200 });
+    await first.login(h.server.url, 'minh', 'pw', true);
+    await first.logout();
+    const before = h.server.requestsTo('/login').length;
+
+    const held = await started();
+    expect(held).toMatchObject({ isAuthenticated: false, username: 'minh' });
+    expect(h.server.requestsTo('/login')).toHaveLength(before);
+    expect(h.server.requestsTo('/logout')).toHaveLength(1);
+
+    await held.login(h.server.url, 'minh', 'pw', true);
+    h.server.route('GET', '/api/me', { status: 401, body: { ok: false } });
+    const next = await started();
+    expect(next.isAuthenticated).toBe(true);
+    expect(h.server.requestsTo('/login')).toHaveLength(before + 2);
+  });
+
   it('passes probes through unchanged', async () => {
     const auth = await started();
     h.server.route('GET', '/api/ping', { body: { ok: true } });
