@@ -39,6 +39,7 @@ export type {
 } from './chat/conversationStore';
 export type { DirectorySnapshot, DirectoryStore } from './chat/directoryStore';
 export type { AiChatSnapshot, AiChatStore } from './chat/aiChatStore';
+export type { Draft, DraftAttachment, DraftStore } from './chat/draftStore';
 export { hasGrown } from './chat/messageCap';
 export { settingKeys } from './providers/settingKeys';
 export {

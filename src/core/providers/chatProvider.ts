@@ -5,6 +5,7 @@ import { AiChatStore } from '../chat/aiChatStore';
 import { conversationOf, peerIdOf, type Conversation } from '../chat/conversation';
 import { ConversationStore } from '../chat/conversationStore';
 import { DirectoryStore } from '../chat/directoryStore';
+import { DraftStore } from '../chat/draftStore';
 import { EventFeed } from '../chat/eventFeed';
 import {
   conversationName,
@@ -33,6 +34,8 @@ export class ChatProvider extends ChangeNotifier {
   readonly directory: DirectoryStore;
   readonly conversations = new ConversationStore();
   readonly aiChat: AiChatStore;
+  /** What the user has begun in each conversation, kept for this account. */
+  readonly drafts: DraftStore;
 
   #aiProvider: AiSource = 'local';
   /** The open conversation; its peer id is derived from it where the wire needs one. */
@@ -51,6 +54,8 @@ export class ChatProvider extends ChangeNotifier {
     this.#clock = api.platform.clock;
     this.directory = new DirectoryStore(username);
     this.aiChat = new AiChatStore(username);
+    this.drafts = new DraftStore(api.platform.preferences, username);
+    void this.drafts.load().then(() => this.notifyListeners());
     this.#voiceFeed = new EventFeed((after) => api.getVoiceEvents(after));
     this.#remoteViewFeed = new EventFeed((after) => api.getRemoteViewEvents(after));
     this.#scheduler = new PollScheduler(this.#clock);
@@ -206,12 +211,14 @@ export class ChatProvider extends ChangeNotifier {
   async sendTextMessage(text: string): Promise<boolean> {
     const trimmed = text.trim();
     if (trimmed === '' || this.isDisposed) return false;
+    this.drafts.clearSent(this.selectedPeer, { text: trimmed, file: null });
     if (this.isAiActive) return askAi(this.#host, trimmed);
     return this.#sender.send(this.selectedPeer, trimmed, null, this.#clock.now());
   }
 
   async sendAttachment(caption: string | null, file: LocalFile): Promise<boolean> {
     if (this.isDisposed) return false;
+    this.drafts.clearSent(this.selectedPeer, { text: caption?.trim() ?? '', file });
     return this.#sender.send(this.selectedPeer, caption ?? '', file, this.#clock.now());
   }
 
@@ -249,6 +256,7 @@ export class ChatProvider extends ChangeNotifier {
     this.directory.dispose();
     this.conversations.dispose();
     this.aiChat.dispose();
+    this.drafts.dispose();
     super.dispose();
   }
 }

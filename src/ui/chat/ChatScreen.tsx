@@ -131,6 +131,10 @@ export function ChatScreen() {
           />
         </Box>
         <ChatInputBar
+          // One bar per conversation, started from its draft once the stored drafts are read.
+          key={`${chat.drafts.loaded}:${peer}`}
+          draft={chat.drafts.draftOf(peer)}
+          onDraftChange={(draft) => chat.drafts.set(peer, draft)}
           hintText={inputHintOf(chat)}
           onSendText={onSendText}
           onSendAttachment={onSendAttachment}

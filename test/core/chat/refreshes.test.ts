@@ -13,6 +13,7 @@ function hostWith(reply: { users?: Reply; messages?: Reply }) {
   const clock = new FakeClock();
   const notes = { count: 0 };
   const asked: string[] = [];
+  const scheduler = new PollScheduler(clock);
   const answer = async (list: Reply | undefined): Promise<ListRead> => {
     if (list === null || list === undefined) throw new Error('transport failure');
     return Array.isArray(list) ? { ok: true, list } : list;
@@ -26,11 +27,11 @@ function hostWith(reply: { users?: Reply; messages?: Reply }) {
     currentUsername: 'minh',
     directory: new DirectoryStore('minh'),
     conversations: new ConversationStore(),
-    scheduler: new PollScheduler(clock),
+    scheduler,
     isDisposed: () => false,
     notify: () => (notes.count += 1),
   };
-  return { host, notes, asked };
+  return { host, notes, asked, scheduler };
 }
 
 const message = (id: number): JsonValue => ({ id, from: 'binh', to: 'minh', text: `m${id}`, time: `t${id}` });
@@ -79,7 +80,7 @@ describe('a reply without a list', () => {
         users: [{ username: 'binh', name: 'BS Bình', online: true }],
         messages: [message(1), message(2)],
       };
-      const { host } = hostWith(replies);
+      const { host, scheduler } = hostWith(replies);
       await refreshUsers(host, () => 'binh');
       await refreshConversation(host, 'binh', false);
       replies.users = bad;
@@ -90,18 +91,18 @@ describe('a reply without a list', () => {
       }
       expect(host.conversations.conversation('binh').messages.map((m) => m.id)).toEqual(['1', '2']);
       expect(host.directory.snapshot.users.map((u) => u.displayName)).toEqual(['BS Bình']);
-      expect(host.scheduler.failureCount).toBe(0);
+      expect(scheduler.failureCount).toBe(0);
     },
   );
 
   it('ends an outage as the Parts say, and the screens hear of it', async () => {
     const replies: { messages: Reply } = { messages: null };
-    const { host, notes } = hostWith(replies);
+    const { host, notes, scheduler } = hostWith(replies);
     for (let i = 0; i < 3; i++) await refreshConversation(host, 'binh', false);
-    expect([host.scheduler.isOffline, notes.count]).toEqual([true, 1]);
+    expect([scheduler.isOffline, notes.count]).toEqual([true, 1]);
     replies.messages = { ok: false, reason: 'server', status: 500 };
     await refreshConversation(host, 'binh', false);
-    expect([host.scheduler.isOffline, notes.count]).toEqual([false, 2]);
+    expect([scheduler.isOffline, notes.count]).toEqual([false, 2]);
   });
 });
 
