@@ -30,7 +30,7 @@ export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';
 export { AuthProvider } from './providers/authProvider';
 export { ChatProvider } from './providers/chatProvider';
-export type { OutboxEntry, OutboxStatus } from './chat/outbox';
+export { attachmentName, type OutboxEntry, type OutboxStatus } from './chat/outbox';
 export type { Conversation, ConversationKind } from './chat/conversation';
 export type {
   ConversationSnapshot,

@@ -2,7 +2,7 @@ import type { MessageModel } from '../models/messageModel';
 import type { LocalFile } from '../platform';
 import { Store } from '../state/store';
 import { hasGrown, keepNewest } from './messageCap';
-import { Outbox, type OutboxEntry } from './outbox';
+import { Outbox, type KeptSend, type OutboxEntry } from './outbox';
 
 /** One server conversation: its messages as last read, oldest first, and the user's sends beside them. */
 export interface ConversationSnapshot {
@@ -68,6 +68,17 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
     const entry = this.#outbox.add(fields, this.conversation(fields.peer).messages);
     this.#store(entry.peer);
     return entry;
+  }
+
+  /** Sends kept from an earlier run, back as failed entries beside their conversations. */
+  restoreSends(sends: readonly KeptSend[]): void {
+    const peers = new Set(sends.map((send) => this.#outbox.restore(send).peer));
+    for (const peer of peers) this.#store(peer);
+  }
+
+  /** The sends the server has not taken, to keep across a restart. */
+  untakenSends(): KeptSend[] {
+    return this.#outbox.untaken();
   }
 
   send(id: string): OutboxEntry | undefined {

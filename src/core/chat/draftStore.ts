@@ -1,4 +1,5 @@
 import type { LocalFile, PreferenceStore } from '../platform';
+import { OrderedWrites } from '../state/orderedWrites';
 import { Store } from '../state/store';
 
 /** What the user has begun in one conversation: the text and the chosen attachment. */
@@ -43,7 +44,7 @@ export class DraftStore extends Store<ReadonlyMap<string, Draft>> {
   readonly #preferences: PreferenceStore;
   readonly #key: string;
   #loaded = false;
-  #writing: Promise<void> = Promise.resolve();
+  readonly #writes = new OrderedWrites();
 
   constructor(preferences: PreferenceStore, account: string) {
     super(new Map());
@@ -94,22 +95,15 @@ export class DraftStore extends Store<ReadonlyMap<string, Draft>> {
     this.set(peer, { text, attachment });
   }
 
-  /** Writes in order, so the last change is the one stored. */
   #save(): void {
     const texts: Record<string, string> = {};
     for (const [peer, draft] of this.snapshot) if (draft.text !== '') texts[peer] = draft.text;
     const json = Object.keys(texts).length === 0 ? null : JSON.stringify(texts);
-    this.#writing = this.#writing
-      .then(() =>
-        json === null ? this.#preferences.remove(this.#key) : this.#preferences.setString(this.#key, json),
-      )
-      .catch(() => {
-        // A store that cannot be written keeps the drafts for this session only.
-      });
+    this.#writes.put(this.#preferences, this.#key, json);
   }
 
   /** Settles when every change so far is written. */
   get written(): Promise<void> {
-    return this.#writing;
+    return this.#writes.settled;
   }
 }

@@ -11,11 +11,19 @@ export interface OutboxEntry {
   /** The text, or the attachment's note ('' for none). */
   readonly text: string;
   readonly file: LocalFile | null;
+  /** An attachment that can no longer be opened (after a restart): shown by name, only discarded. */
+  readonly lostFileName: string | null;
   readonly timestamp: string;
   readonly status: OutboxStatus;
   /** Upload progress of an attachment; total undefined while unknown. */
   readonly sentBytes: number;
   readonly totalBytes: number | undefined;
+}
+
+/** A send the server has not taken, as kept across a restart. */
+export interface KeptSend extends Pick<OutboxEntry, 'peer' | 'text' | 'file' | 'lostFileName' | 'timestamp'> {
+  /** Copies of it its conversation held when it was sent. */
+  readonly copiesBefore: number;
 }
 
 interface Slot {
@@ -42,6 +50,7 @@ export class Outbox {
     const entry: OutboxEntry = {
       ...fields,
       id: `outbox_${this.#nextId++}`,
+      lostFileName: null,
       status: 'sending',
       sentBytes: 0,
       totalBytes: fields.file?.size,
@@ -52,6 +61,34 @@ export class Outbox {
       copiesBefore: ownCopies(messages, entry),
     });
     return entry;
+  }
+
+  /** A send kept from an earlier run: failed, since nobody knows how it ended. */
+  restore(send: KeptSend): OutboxEntry {
+    const { copiesBefore, ...fields } = send;
+    const entry: OutboxEntry = {
+      ...fields,
+      id: `outbox_${this.#nextId++}`,
+      status: 'failed',
+      sentBytes: 0,
+      totalBytes: fields.file?.size,
+    };
+    this.#slots.push({ entry, takenAfterReads: Number.POSITIVE_INFINITY, copiesBefore });
+    return entry;
+  }
+
+  /** The entries the server has not taken, oldest first, as they are kept across a restart. */
+  untaken(): KeptSend[] {
+    return this.#slots
+      .filter((slot) => slot.entry.status !== 'sent')
+      .map(({ entry, copiesBefore }) => ({
+        peer: entry.peer,
+        text: entry.text,
+        file: entry.file,
+        lostFileName: entry.lostFileName,
+        timestamp: entry.timestamp,
+        copiesBefore,
+      }));
   }
 
   /** The entry goes out again: only a copy that appears from now on is its own. */
@@ -151,15 +188,21 @@ export class Outbox {
 }
 
 /** Entries with the same key count the same copies. */
-function copyKey({ file, text }: OutboxEntry): string {
-  return file === null ? `text:${text}` : `file:${fileNameOf(file)}`;
+function copyKey(entry: OutboxEntry): string {
+  const name = attachmentName(entry);
+  return name === null ? `text:${entry.text}` : `file:${name}`;
+}
+
+/** The attachment's file name, also of one that can no longer be opened; null for a text. */
+export function attachmentName({ file, lostFileName }: OutboxEntry): string | null {
+  return file !== null ? fileNameOf(file) : lostFileName;
 }
 
 function ownCopies(messages: readonly MessageModel[], entry: OutboxEntry): number {
-  const { file } = entry;
+  const name = attachmentName(entry);
   const isCopy =
-    file === null
+    name === null
       ? (message: MessageModel) => !message.hasFile && message.text === entry.text
-      : (message: MessageModel) => message.fileName === fileNameOf(file);
+      : (message: MessageModel) => message.fileName === name;
   return messages.filter((message) => message.isMine && isCopy(message)).length;
 }

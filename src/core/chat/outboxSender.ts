@@ -36,10 +36,10 @@ export class OutboxSender {
     return this.#deliver(entry);
   }
 
-  /** Sends a failed entry again. */
+  /** Sends a failed entry again; one whose file can no longer be opened can only be discarded. */
   async retry(id: string): Promise<boolean> {
     const entry = this.#store.send(id);
-    if (entry?.status !== 'failed' || this.#host.isDisposed()) return false;
+    if (entry?.status !== 'failed' || entry.lostFileName !== null || this.#host.isDisposed()) return false;
     this.#store.resend(id);
     this.#host.notify();
     return this.#deliver(entry);

@@ -26,6 +26,8 @@ export class AuthProvider extends ChangeNotifier {
   errorMessage = '';
   /** Why the last interactive sign-in failed; null while none has. */
   errorReason: FailureReason | null = null;
+  /** The session ended because the server no longer knew it and no silent sign-in could replace it. */
+  sessionExpired = false;
   clientId = '';
 
   /** Settles when the start-up restore has ended. */
@@ -113,6 +115,7 @@ export class AuthProvider extends ChangeNotifier {
     this.isLoggingIn = true;
     this.errorMessage = '';
     this.errorReason = null;
+    this.sessionExpired = false;
     this.notifyListeners();
     const { preferences, credentials } = this.api.platform;
     try {
@@ -196,6 +199,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     if (!this.isAuthenticated) return;
     this.api.sessionCookie = null;
+    this.sessionExpired = true;
     await this.#endSession();
   }
 

@@ -14,6 +14,7 @@ import {
   isConversationOffline,
 } from '../chat/headerTexts';
 import type { OutboxEntry } from '../chat/outbox';
+import { OutboxArchive } from '../chat/outboxArchive';
 import { OutboxSender, type OutboxSenderHost } from '../chat/outboxSender';
 import { PollScheduler } from '../chat/pollScheduler';
 import { refreshConversation, refreshUsers, type RefreshHost } from '../chat/refreshes';
@@ -46,6 +47,7 @@ export class ChatProvider extends ChangeNotifier {
   readonly #remoteViewFeed: EventFeed;
   readonly #sender: OutboxSender;
   readonly #host: AiQuestionHost & RefreshHost & OutboxSenderHost;
+  readonly #archive: OutboxArchive;
 
   constructor(api: ApiService, username: string) {
     super();
@@ -56,6 +58,8 @@ export class ChatProvider extends ChangeNotifier {
     this.aiChat = new AiChatStore(username);
     this.drafts = new DraftStore(api.platform.preferences, username);
     void this.drafts.load().then(() => this.notifyListeners());
+    this.#archive = new OutboxArchive(api.platform.preferences, username, api.platform.files);
+    void this.#restoreOutbox();
     this.#voiceFeed = new EventFeed((after) => api.getVoiceEvents(after));
     this.#remoteViewFeed = new EventFeed((after) => api.getRemoteViewEvents(after));
     this.#scheduler = new PollScheduler(this.#clock);
@@ -230,6 +234,16 @@ export class ChatProvider extends ChangeNotifier {
   /** Gives up a failed entry. */
   discardSend(id: string): void {
     this.#sender.discard(id);
+  }
+
+  /** Brings back the sends of an earlier run, then keeps every change of the outbox. */
+  async #restoreOutbox(): Promise<void> {
+    const kept = await this.#archive.load();
+    if (this.isDisposed) return;
+    this.conversations.subscribe(() => this.#archive.save(this.conversations.untakenSends()));
+    this.conversations.restoreSends(kept);
+    this.#archive.save(this.conversations.untakenSends());
+    if (kept.length > 0) this.notifyListeners();
   }
 
   // ---- polling ----

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
-import { fileNameOf, type OutboxEntry } from '../../core';
+import { attachmentName, type OutboxEntry } from '../../core';
 import { BubbleFrame } from './BubbleFrame';
 import { MessageText } from './MessageText';
 import { chatTexts } from './texts';
@@ -19,9 +19,13 @@ function percentOf({ sentBytes, totalBytes }: OutboxEntry): number | null {
   return totalBytes ? Math.min(100, Math.floor((sentBytes * 100) / totalBytes)) : null;
 }
 
-/** A send of the user's that the conversation does not hold yet: on its way, or failed with its two actions. */
+/**
+ * A send of the user's that the conversation does not hold yet: on its way, or failed with its two
+ * actions; an attachment that can no longer be opened can only be discarded.
+ */
 export const OutboxBubble = memo(function OutboxBubble({ entry, onRetry, onDiscard }: OutboxBubbleProps) {
   const percent = percentOf(entry);
+  const fileName = attachmentName(entry);
   const footer =
     entry.status === 'failed' ? (
       <Box component="span" sx={{ color: 'app.bubble.failure', fontWeight: 600 }}>
@@ -39,11 +43,11 @@ export const OutboxBubble = memo(function OutboxBubble({ entry, onRetry, onDisca
   return (
     <BubbleFrame testId="outbox-bubble" isMine footer={footer}>
       {entry.text !== '' ? <MessageText text={entry.text} /> : null}
-      {entry.file !== null ? (
+      {fileName !== null ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, maxWidth: '100%' }}>
           <AttachFileIcon fontSize="small" color="primary" />
           <Typography noWrap sx={{ fontSize: 13 }}>
-            {fileNameOf(entry.file)}
+            {fileName}
           </Typography>
         </Box>
       ) : null}
@@ -56,9 +60,11 @@ export const OutboxBubble = memo(function OutboxBubble({ entry, onRetry, onDisca
       ) : null}
       {entry.status === 'failed' ? (
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button size="small" variant="contained" onClick={() => onRetry(entry.id)} sx={{ minHeight: 48 }}>
-            {chatTexts.sendAgain}
-          </Button>
+          {entry.lostFileName === null ? (
+            <Button size="small" variant="contained" onClick={() => onRetry(entry.id)} sx={{ minHeight: 48 }}>
+              {chatTexts.sendAgain}
+            </Button>
+          ) : null}
           <Button
             size="small"
             onClick={() => onDiscard(entry.id)}

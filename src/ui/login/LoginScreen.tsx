@@ -7,6 +7,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -119,6 +120,11 @@ export function LoginScreen() {
             <Typography variant="body2" color="textSecondary" align="center" sx={{ mt: 1, mb: 3 }}>
               {loginTexts.subtitle}
             </Typography>
+            {auth.sessionExpired ? (
+              <Alert severity="warning" data-testid="session-expired" sx={{ mb: 2 }}>
+                {loginTexts.sessionExpired}
+              </Alert>
+            ) : null}
 
             <FieldLabel
               end={

@@ -166,7 +166,7 @@ describe('interactive login and logout', () => {
 
     await auth.logout();
 
-    expect(auth).toMatchObject({ isAuthenticated: false, name: '', role: 'user' });
+    expect(auth).toMatchObject({ isAuthenticated: false, name: '', role: 'user', sessionExpired: false });
     expect(h.api.sessionCookie).toBeNull();
     expect(await h.platform.credentials.get('session_cookie')).toBeNull();
     expect(await h.platform.preferences.getString('display_name')).toBeNull();
@@ -251,10 +251,14 @@ describe('a session the server no longer knows', () => {
     await h.api.getOnlineUsers();
     await auth.recovered;
 
-    expect(auth.isAuthenticated).toBe(false);
+    expect(auth).toMatchObject({ isAuthenticated: false, sessionExpired: true });
     expect(h.api.sessionCookie).toBeNull();
     expect(await h.platform.credentials.get('session_cookie')).toBeNull();
     expect(h.server.requestsTo('/login')).toHaveLength(remember ? 2 : 1);
+
+    h.server.route('POST', '/login', loginOk);
+    await auth.login(h.server.url, 'minh', 'pw', remember);
+    expect(auth).toMatchObject({ isAuthenticated: true, sessionExpired: false });
   });
 
   it('takes a late refusal of a cookie already replaced, or several at once, as one rejection', async () => {

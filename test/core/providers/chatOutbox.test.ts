@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatProvider, type JsonObject } from '../../../src/core';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 
@@ -168,6 +168,39 @@ describe('the outbox', () => {
     expect(provider.currentOutbox).toEqual([]);
     expect(provider.currentMessages.map((m) => m.text)).toEqual(['chào', 'đã gửi?']);
     expect(h.server.requestsTo('/api/send')).toHaveLength(1);
+  });
+
+  it('keeps untaken sends for the account across a new session, and no other account sees them', async () => {
+    const provider = await chatWithBinh();
+    h.server.route('POST', '/api/send', { status: 500 });
+    await provider.sendTextMessage('chưa gửi được');
+    const path = join(h.dataDir, 'phim.jpg');
+    await writeFile(path, new Uint8Array(10));
+    h.server.route('POST', '/api/send-file', { status: 500 });
+    await provider.sendAttachment(null, { path, size: 10 });
+    provider.dispose();
+    await h.clock.flush();
+
+    const stranger = new ChatProvider(h.api, 'an');
+    await h.clock.flush();
+    stranger.selectPeer('binh');
+    expect(stranger.currentOutbox).toEqual([]);
+    stranger.dispose();
+
+    chat = new ChatProvider(h.api, 'minh');
+    await h.clock.flush();
+    chat.selectPeer('binh');
+    await vi.waitFor(() => expect(chat!.currentOutbox).toHaveLength(2));
+    expect(chat.currentOutbox.map((e) => [e.text, e.status, e.file?.path ?? null])).toEqual([
+      ['chưa gửi được', 'failed', null],
+      ['', 'failed', path],
+    ]);
+    h.server.route('POST', '/api/send', () => {
+      stored = [...stored, { id: 7, from: 'minh', to: 'binh', text: 'chưa gửi được', time: 't7' }];
+      return { status: 200 };
+    });
+    expect(await chat.retrySend(chat.currentOutbox[0]!.id)).toBe(true);
+    expect(chat.currentOutbox.map((e) => e.file?.path)).toEqual([path]);
   });
 
   it('keeps each entry with its conversation and outside the 150 stored messages', async () => {
