@@ -63,7 +63,12 @@ export async function createHttpApp(ctx: DevContext): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (error.validation) return reply.code(400).send({ ok: false, error: 'bad_request' });
     if (badJsonCodes.has(error.code)) return reply.code(400).send({ ok: false, error: 'bad_json' });
-    if (status === 413) return reply.code(413).send({ ok: false, error: 'too_large' });
+    if (status === 413) {
+      // An upload's refusal names its limit; a JSON body's limit is no concern of the user.
+      return request.url.startsWith('/api/send-file')
+        ? reply.code(413).send({ ok: false, error: 'too_large', max_bytes: maxUploadBytes })
+        : reply.code(413).send({ ok: false, error: 'too_large' });
+    }
     if (status === 415) return reply.code(415).send({ ok: false, error: 'unsupported_media_type' });
     if (status >= 400 && status < 500) return reply.code(status).send({ ok: false, error: 'bad_request' });
     ctx.log(`internal error on ${request.method} ${request.url.split('?', 1)[0] ?? ''}: ${error.message}`);

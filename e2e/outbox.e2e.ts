@@ -24,3 +24,23 @@ test('a text whose reply was lost gives way to the copy the server took, with no
   await expect(mine).toHaveCount(1);
   await expect(chat.outbox).toHaveCount(0);
 });
+
+test('an oversized attachment says "Tệp quá lớn" with the limit, and offers no retry', async ({
+  page,
+  quelt,
+}) => {
+  test.setTimeout(60_000);
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Võ Thị Hoa');
+  const picker = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Đính kèm tệp' }).click();
+  const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(26 * 1024 * 1024, 0x20)]);
+  await (await picker).setFiles({ name: 'phim-ct.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await chat.send.click();
+
+  const failed = chat.outbox.filter({ hasText: 'phim-ct.pdf' });
+  await expect(failed).toContainText('Tệp quá lớn (tối đa 25 MB)', { timeout: 30_000 });
+  await expect(failed.getByRole('button', { name: 'Gửi lại' })).toHaveCount(0);
+  await failed.getByRole('button', { name: 'Xoá' }).click();
+  await expect(chat.outbox).toHaveCount(0);
+});

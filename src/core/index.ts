@@ -24,13 +24,20 @@ export {
 } from './api/apiService';
 export { streamPort } from './api/remoteViewApi';
 export type { Failure, FailureReason, Refusal, TransportReason } from './api/failure';
-export type { ListRead } from './api/results';
+export type { ListRead, SendResult } from './api/results';
 export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
 export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';
 export { AuthProvider } from './providers/authProvider';
 export { ChatProvider } from './providers/chatProvider';
-export { attachmentName, type OutboxEntry, type OutboxStatus } from './chat/outbox';
+export {
+  attachmentName,
+  canRetry,
+  type OutboxEntry,
+  type OutboxStatus,
+  type SendFailure,
+} from './chat/outbox';
+export { sendFailureText } from './chat/sendFailureText';
 export type { Conversation, ConversationKind } from './chat/conversation';
 export type {
   ConversationSnapshot,

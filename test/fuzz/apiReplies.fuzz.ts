@@ -67,7 +67,10 @@ const calls = {
   voiceRequest: resultCall((api) => api.requestVoiceCall('binh'), isJsonObject),
   send: resultCall(
     (api) => api.sendMessage('binh', 'chào'),
-    (sent) => typeof sent === 'boolean',
+    (sent) => {
+      const result = sent as { ok: unknown; reason?: unknown };
+      return result.ok === true || (result.ok === false && typeof result.reason === 'string');
+    },
   ),
   login: resultCall(
     (api) => api.login('an', 'pw', 'c1'),

@@ -10,7 +10,7 @@ import {
   type RemoteViewReply,
 } from './remoteViewApi';
 import { commonHeaders, jsonHeaders, type Headers } from './request';
-import type { ListRead } from './results';
+import type { ListRead, SendResult } from './results';
 import { getMe, login, logout, type LoginResult, type SessionConnection } from './sessionApi';
 import { sendAttachment, type UploadProgress } from './uploadApi';
 import {
@@ -102,7 +102,7 @@ export class ApiService implements SessionConnection {
     return getMessages(this, peer);
   }
 
-  sendMessage(peer: string, text: string): Promise<boolean> {
+  sendMessage(peer: string, text: string): Promise<SendResult> {
     return sendMessage(this, peer, text);
   }
 
@@ -113,7 +113,7 @@ export class ApiService implements SessionConnection {
     file: LocalFile,
     peer: string,
     onProgress?: UploadProgress,
-  ): Promise<boolean> {
+  ): Promise<SendResult> {
     return sendAttachment(this, caption, file, peer, onProgress);
   }
 

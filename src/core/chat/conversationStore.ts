@@ -2,7 +2,7 @@ import type { MessageModel } from '../models/messageModel';
 import type { LocalFile } from '../platform';
 import { Store } from '../state/store';
 import { hasGrown, keepNewest } from './messageCap';
-import { Outbox, type KeptSend, type OutboxEntry } from './outbox';
+import { Outbox, type KeptSend, type OutboxEntry, type SendFailure } from './outbox';
 
 /** One server conversation: its messages as last read, oldest first, and the user's sends beside them. */
 export interface ConversationSnapshot {
@@ -102,10 +102,10 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
    * The send reported a failure. When the conversation already holds a copy that came after it, the
    * server took it all the same and the entry leaves; true then.
    */
-  fail(id: string): boolean {
+  fail(id: string, failure: SendFailure): boolean {
     const entry = this.#outbox.get(id);
     if (entry === undefined) return false;
-    const delivered = this.#outbox.fail(id, this.conversation(entry.peer).messages);
+    const delivered = this.#outbox.fail(id, failure, this.conversation(entry.peer).messages);
     this.#store(entry.peer);
     return delivered;
   }

@@ -1,5 +1,11 @@
+import type { Failure } from '../api/failure';
 import type { MessageModel } from '../models/messageModel';
 import { fileNameOf, type LocalFile } from '../platform';
+
+/** Why the server did not take a send; the size limit when the server named one. */
+export interface SendFailure extends Failure {
+  readonly limitBytes?: number;
+}
 
 /** sending: on its way; failed: the server did not take it; sent: taken, until its conversation is next read. */
 export type OutboxStatus = 'sending' | 'failed' | 'sent';
@@ -15,6 +21,8 @@ export interface OutboxEntry {
   readonly lostFileName: string | null;
   readonly timestamp: string;
   readonly status: OutboxStatus;
+  /** Why it failed, while it has; null when that is not known (kept from an earlier run). */
+  readonly failure: SendFailure | null;
   /** Upload progress of an attachment; total undefined while unknown. */
   readonly sentBytes: number;
   readonly totalBytes: number | undefined;
@@ -52,6 +60,7 @@ export class Outbox {
       id: `outbox_${this.#nextId++}`,
       lostFileName: null,
       status: 'sending',
+      failure: null,
       sentBytes: 0,
       totalBytes: fields.file?.size,
     };
@@ -70,6 +79,7 @@ export class Outbox {
       ...fields,
       id: `outbox_${this.#nextId++}`,
       status: 'failed',
+      failure: null,
       sentBytes: 0,
       totalBytes: fields.file?.size,
     };
@@ -96,7 +106,7 @@ export class Outbox {
     const slot = this.#slot(id);
     if (slot === undefined) return;
     slot.copiesBefore = ownCopies(messages, slot.entry);
-    slot.entry = { ...slot.entry, status: 'sending', sentBytes: 0 };
+    slot.entry = { ...slot.entry, status: 'sending', failure: null, sentBytes: 0 };
   }
 
   get(id: string): OutboxEntry | undefined {
@@ -108,7 +118,10 @@ export class Outbox {
   }
 
   /** Replaces the entry's fields; false when the entry is gone. */
-  update(id: string, change: Partial<Pick<OutboxEntry, 'status' | 'sentBytes' | 'totalBytes'>>): boolean {
+  update(
+    id: string,
+    change: Partial<Pick<OutboxEntry, 'status' | 'failure' | 'sentBytes' | 'totalBytes'>>,
+  ): boolean {
     const slot = this.#slot(id);
     if (slot === undefined) return false;
     slot.entry = { ...slot.entry, ...change };
@@ -155,8 +168,8 @@ export class Outbox {
   }
 
   /** Marks the entry failed, unless `messages` already hold its copy: then it leaves; true if so. */
-  fail(id: string, messages: readonly MessageModel[]): boolean {
-    if (!this.update(id, { status: 'failed' })) return false;
+  fail(id: string, failure: SendFailure, messages: readonly MessageModel[]): boolean {
+    if (!this.update(id, { status: 'failed', failure })) return false;
     const before = this.#slots.length;
     const peer = this.get(id)?.peer;
     if (peer !== undefined) this.#settleFailed(peer, messages);
@@ -205,4 +218,23 @@ function ownCopies(messages: readonly MessageModel[], entry: OutboxEntry): numbe
       ? (message: MessageModel) => !message.hasFile && message.text === entry.text
       : (message: MessageModel) => message.fileName === name;
   return messages.filter((message) => message.isMine && isCopy(message)).length;
+}
+
+/** Refusals that sending the same again cannot change: the size, or a request the server will not take. */
+function isLasting(failure: SendFailure | null): boolean {
+  if (failure === null) return false;
+  if (failure.reason === 'too-large') return true;
+  const { status } = failure;
+  return (
+    failure.reason === 'status' &&
+    status !== undefined &&
+    status >= 400 &&
+    status <= 499 &&
+    ![401, 408, 409, 425, 429].includes(status)
+  );
+}
+
+/** A failed entry that a retry may deliver: its file can still be opened and the refusal may pass. */
+export function canRetry(entry: OutboxEntry): boolean {
+  return entry.status === 'failed' && entry.lostFileName === null && !isLasting(entry.failure);
 }

@@ -2,7 +2,7 @@ import type { ApiService } from '../api/apiService';
 import type { LocalFile } from '../platform';
 import { clockText } from './clockText';
 import type { ConversationStore } from './conversationStore';
-import type { OutboxEntry } from './outbox';
+import { canRetry, type OutboxEntry } from './outbox';
 
 /** What the sender needs from its owner. */
 export interface OutboxSenderHost {
@@ -36,10 +36,10 @@ export class OutboxSender {
     return this.#deliver(entry);
   }
 
-  /** Sends a failed entry again; one whose file can no longer be opened can only be discarded. */
+  /** Sends a failed entry again, unless a retry cannot deliver it (then it can only be discarded). */
   async retry(id: string): Promise<boolean> {
     const entry = this.#store.send(id);
-    if (entry?.status !== 'failed' || entry.lostFileName !== null || this.#host.isDisposed()) return false;
+    if (entry === undefined || !canRetry(entry) || this.#host.isDisposed()) return false;
     this.#store.resend(id);
     this.#host.notify();
     return this.#deliver(entry);
@@ -53,15 +53,16 @@ export class OutboxSender {
   }
 
   async #deliver({ id, peer, text, file }: OutboxEntry): Promise<boolean> {
-    const sent =
+    const result =
       file === null
         ? await this.#api.sendMessage(peer, text)
         : await this.#api.sendAttachment(text === '' ? null : text, file, peer, (sentBytes, totalBytes) =>
             this.#progress(id, sentBytes, totalBytes),
           );
     if (this.#host.isDisposed()) return false;
-    if (!sent) {
-      const delivered = this.#store.fail(id);
+    if (!result.ok) {
+      const { ok: _ok, ...failure } = result;
+      const delivered = this.#store.fail(id, failure);
       this.#host.notify();
       return delivered;
     }

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
-import { attachmentName, type OutboxEntry } from '../../core';
+import { attachmentName, canRetry, sendFailureText, type OutboxEntry } from '../../core';
 import { BubbleFrame } from './BubbleFrame';
 import { MessageText } from './MessageText';
 import { chatTexts } from './texts';
@@ -21,7 +21,7 @@ function percentOf({ sentBytes, totalBytes }: OutboxEntry): number | null {
 
 /**
  * A send of the user's that the conversation does not hold yet: on its way, or failed with its two
- * actions; an attachment that can no longer be opened can only be discarded.
+ * actions; one that a retry cannot deliver (its file gone, refused for good) can only be discarded.
  */
 export const OutboxBubble = memo(function OutboxBubble({ entry, onRetry, onDiscard }: OutboxBubbleProps) {
   const percent = percentOf(entry);
@@ -29,7 +29,7 @@ export const OutboxBubble = memo(function OutboxBubble({ entry, onRetry, onDisca
   const footer =
     entry.status === 'failed' ? (
       <Box component="span" sx={{ color: 'app.bubble.failure', fontWeight: 600 }}>
-        {chatTexts.sendFailed}
+        {sendFailureText(entry)}
       </Box>
     ) : entry.status === 'sending' ? (
       entry.file !== null && percent !== null ? (
@@ -60,7 +60,7 @@ export const OutboxBubble = memo(function OutboxBubble({ entry, onRetry, onDisca
       ) : null}
       {entry.status === 'failed' ? (
         <Box sx={{ display: 'flex', gap: 1 }}>
-          {entry.lostFileName === null ? (
+          {canRetry(entry) ? (
             <Button size="small" variant="contained" onClick={() => onRetry(entry.id)} sx={{ minHeight: 48 }}>
               {chatTexts.sendAgain}
             </Button>

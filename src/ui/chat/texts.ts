@@ -28,7 +28,6 @@ export const chatTexts = {
   hintColleague: (name: string) => `Nhắn tin cho ${name}...`,
   sending: 'Đang gửi...',
   sendingProgress: (percent: number) => `Đang gửi ${percent}%`,
-  sendFailed: 'Gửi không thành công',
   sendAgain: 'Gửi lại',
   discard: 'Xoá',
   conversation: 'Tin nhắn',

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NetworkError, type ListRead } from '../../../src/core';
+import { NetworkError, type ListRead, type SendResult } from '../../../src/core';
 import {
   chosenHeaders,
   headerValue,
@@ -87,8 +87,8 @@ describe('list reads', () => {
 describe('sendMessage', () => {
   it('posts the text with the plain JSON type, the peer only for a colleague', async () => {
     h.server.route('POST', '/api/send', { status: 204 });
-    expect(await h.api.sendMessage('binh', ' xin chào ')).toBe(true);
-    expect(await h.api.sendMessage('__assistant__', '/help')).toBe(true);
+    expect(await h.api.sendMessage('binh', ' xin chào ')).toEqual({ ok: true });
+    expect(await h.api.sendMessage('__assistant__', '/help')).toEqual({ ok: true });
 
     const [toColleague, toAssistant] = h.server.requests;
     expect(chosenHeaders(toColleague!)).toEqual([...common, ['Content-Type', 'application/json']]);
@@ -96,16 +96,32 @@ describe('sendMessage', () => {
     expect(jsonBodyOf(toAssistant!)).toEqual({ client: 'mobile 1', text: '/help' });
   });
 
-  it.each<[FixtureReply, boolean]>([
-    [{ status: 200 }, true],
-    [{ status: 299 }, true],
-    [{ status: 300 }, false],
-    [{ status: 400, body: { ok: true } }, false],
-    [{ status: 500 }, false],
-    [{ kind: 'destroy' }, false],
-  ])('reply %j gives %s', async (reply, sent) => {
+  it.each<[FixtureReply, SendResult]>([
+    [{ status: 200 }, { ok: true }],
+    [{ status: 299 }, { ok: true }],
+    [{ status: 300 }, { ok: false, reason: 'status', status: 300 }],
+    [
+      { status: 400, body: { ok: true } },
+      { ok: false, reason: 'status', status: 400 },
+    ],
+    [{ status: 500 }, { ok: false, reason: 'server', status: 500 }],
+    [{ status: 413 }, { ok: false, reason: 'too-large', status: 413 }],
+    [
+      { status: 413, body: { ok: false, error: 'too_large', max_bytes: 26_214_400 } },
+      { ok: false, reason: 'too-large', status: 413, limitBytes: 26_214_400 },
+    ],
+    [
+      { status: 400, body: { ok: false, error: 'file_too_large', max_bytes: 'lớn' } },
+      { ok: false, reason: 'too-large', status: 400 },
+    ],
+    [
+      { status: 400, body: '<h1>too_large</h1>' },
+      { ok: false, reason: 'status', status: 400 },
+    ],
+    [{ kind: 'destroy' }, { ok: false, reason: 'network' }],
+  ])('reply %j gives %j', async (reply, sent) => {
     h.server.route('POST', '/api/send', reply);
-    expect(await h.api.sendMessage('binh', 'x')).toBe(sent);
+    expect(await h.api.sendMessage('binh', 'x')).toEqual(sent);
   });
 });
 
@@ -137,8 +153,8 @@ describe('sendAttachment', () => {
     await writeFile(path, 'PDF-BYTES');
     h.server.route('POST', '/api/send-file', { status: 201 });
 
-    expect(await h.api.sendAttachment('Kết quả', { path }, 'binh')).toBe(true);
-    expect(await h.api.sendAttachment('', { path }, '__ai_chat__')).toBe(true);
+    expect(await h.api.sendAttachment('Kết quả', { path }, 'binh')).toEqual({ ok: true });
+    expect(await h.api.sendAttachment('', { path }, '__ai_chat__')).toEqual({ ok: true });
 
     const [withCaption, withoutCaption] = h.server.requests.map((request) => {
       const type = headerValue(request, 'content-type')!;
@@ -160,12 +176,22 @@ describe('sendAttachment', () => {
     expect(withoutCaption!.map((part) => part.content)).toEqual(['mobile 1', '', 'PDF-BYTES']);
   });
 
-  it('gives false for a file that cannot be read and for a refused upload', async () => {
-    h.server.route('POST', '/api/send-file', { status: 413 });
-    expect(await h.api.sendAttachment(null, { path: join(dir, 'missing.png') }, 'binh')).toBe(false);
+  it('fails for a file that cannot be read, and says why an upload was refused', async () => {
+    h.server.route('POST', '/api/send-file', {
+      status: 413,
+      body: { ok: false, error: 'too_large', max_bytes: 1024 },
+    });
+    expect(await h.api.sendAttachment(null, { path: join(dir, 'missing.png') }, 'binh')).toMatchObject({
+      ok: false,
+    });
     const path = join(dir, 'a.png');
     await writeFile(path, 'x');
-    expect(await h.api.sendAttachment(null, { path }, 'binh')).toBe(false);
+    expect(await h.api.sendAttachment(null, { path }, 'binh')).toEqual({
+      ok: false,
+      reason: 'too-large',
+      status: 413,
+      limitBytes: 1024,
+    });
   });
 });
 

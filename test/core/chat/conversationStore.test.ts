@@ -12,6 +12,7 @@ const message = (id: number, isMine = false, text = `m${id}`) =>
     timestamp: 't',
     isMine,
   });
+const refused = { reason: 'server', status: 500 } as const;
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
 
@@ -53,7 +54,7 @@ describe('ConversationStore', () => {
     const store = new ConversationStore();
     const entry = store.addSend({ peer: 'binh', text: 'a', file: null, timestamp: 't' });
     const before = store.snapshot;
-    expect(store.fail(entry.id)).toBe(false);
+    expect(store.fail(entry.id, refused)).toBe(false);
     expect(before.get('binh')?.outbox[0]?.status).toBe('sending');
     expect(store.send(entry.id)?.status).toBe('failed');
     store.removeSend(entry.id);
@@ -78,7 +79,7 @@ describe('ConversationStore', () => {
     const store = new ConversationStore();
     store.receive('binh', store.beginRead(), held);
     const entry = store.addSend({ peer: 'binh', text: 'a', file: null, timestamp: 't' });
-    expect(store.fail(entry.id)).toBe(false);
+    expect(store.fail(entry.id, refused)).toBe(false);
     for (const read of reads) store.receive('binh', store.beginRead(), read);
     expect(store.conversation('binh').outbox.filter((e) => e.status === 'failed')).toHaveLength(left);
   });
@@ -88,10 +89,10 @@ describe('ConversationStore', () => {
     const first = store.addSend({ peer: 'binh', text: 'a', file: null, timestamp: 't' });
     const second = store.addSend({ peer: 'binh', text: 'a', file: null, timestamp: 't' });
     store.receive('binh', store.beginRead(), [message(5, true, 'a')]);
-    expect([store.fail(first.id), store.fail(second.id)]).toEqual([true, false]);
+    expect([store.fail(first.id, refused), store.fail(second.id, refused)]).toEqual([true, false]);
     expect(store.conversation('binh').outbox.map((e) => [e.id, e.status])).toEqual([[second.id, 'failed']]);
     store.resend(second.id);
-    expect(store.fail(second.id)).toBe(false);
+    expect(store.fail(second.id, refused)).toBe(false);
     store.receive('binh', store.beginRead(), [message(5, true, 'a'), message(6, true, 'a')]);
     expect(store.conversation('binh').outbox).toEqual([]);
   });

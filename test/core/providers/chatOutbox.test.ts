@@ -178,8 +178,11 @@ describe('the outbox', () => {
     await writeFile(path, new Uint8Array(10));
     h.server.route('POST', '/api/send-file', { status: 500 });
     await provider.sendAttachment(null, { path, size: 10 });
+    await vi.waitFor(async () => {
+      const kept = await h.platform.preferences.getString('outbox.minh');
+      expect(JSON.parse(kept ?? '[]')).toHaveLength(2);
+    });
     provider.dispose();
-    await h.clock.flush();
 
     const stranger = new ChatProvider(h.api, 'an');
     await h.clock.flush();
