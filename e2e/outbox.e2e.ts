@@ -44,3 +44,25 @@ test('an oversized attachment says "Tệp quá lớn" with the limit, and offers
   await failed.getByRole('button', { name: 'Xoá' }).click();
   await expect(chat.outbox).toHaveCount(0);
 });
+
+test('an attachment sent from the AI chat is shown in the assistant conversation, and a notice says so', async ({
+  page,
+  quelt,
+}) => {
+  const chat = await signIn(page, quelt);
+  await chat.chip('Chat AI').click();
+  const picker = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Đính kèm tệp' }).click();
+  await (
+    await picker
+  ).setFiles({ name: 'don-thuoc.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+  await chat.send.click();
+  await expect(page.getByTestId('notice')).toHaveText(
+    'Tệp đính kèm được gửi tới kênh Trợ lý; xem ở mục Trợ lý.',
+  );
+  await expect(chat.outbox).toHaveCount(0);
+
+  await chat.chip('Trợ lý').click();
+  await expect(chat.bubbles.filter({ hasText: 'don-thuoc.pdf' }).first()).toBeVisible();
+  await expect(chat.outbox).toHaveCount(0);
+});

@@ -43,7 +43,7 @@ function storedTexts(json: string | null): Map<string, string> {
 export class DraftStore extends Store<ReadonlyMap<string, Draft>> {
   readonly #preferences: PreferenceStore;
   readonly #key: string;
-  #loaded = false;
+  #restored = false;
   readonly #writes = new OrderedWrites();
 
   constructor(preferences: PreferenceStore, account: string) {
@@ -52,13 +52,16 @@ export class DraftStore extends Store<ReadonlyMap<string, Draft>> {
     this.#key = draftsKey(account);
   }
 
-  /** True once the stored drafts were read. */
-  get loaded(): boolean {
-    return this.#loaded;
+  /** True once stored drafts came back: a view started before then starts again from them. */
+  get restored(): boolean {
+    return this.#restored;
   }
 
-  /** Reads the stored drafts; one begun meanwhile wins over the stored one of its conversation. */
-  async load(): Promise<void> {
+  /**
+   * Reads the stored drafts; one begun meanwhile wins over the stored one of its conversation. True
+   * when a stored draft came back.
+   */
+  async load(): Promise<boolean> {
     let texts: Map<string, string>;
     try {
       texts = storedTexts(await this.#preferences.getString(this.#key));
@@ -67,8 +70,9 @@ export class DraftStore extends Store<ReadonlyMap<string, Draft>> {
     }
     const next = new Map(this.snapshot);
     for (const [peer, text] of texts) if (!next.has(peer)) next.set(peer, { text, attachment: null });
-    this.#loaded = true;
+    this.#restored = next.size !== this.snapshot.size;
     this.replace(next);
+    return this.#restored;
   }
 
   draftOf(peer: string): Draft {

@@ -9,8 +9,8 @@ export interface OutboxSenderHost {
   isDisposed(): boolean;
   /** Tells the screens; the sender calls it once per change they show. */
   notify(): void;
-  /** Reads the open conversation again, which settles a taken send. */
-  refetch(): Promise<void>;
+  /** Reads the send's conversation again, which settles a taken send. */
+  refetch(peer: string): Promise<void>;
 }
 
 /** Sends the user's texts and attachments through the outbox: each stands there until its copy is read. */
@@ -68,7 +68,7 @@ export class OutboxSender {
     }
     this.#store.markTaken(id);
     this.#host.notify();
-    await this.#host.refetch();
+    await this.#host.refetch(peer);
     return true;
   }
 

@@ -2,7 +2,7 @@ import type { AiHistoryEntry, AiSource, ApiService } from '../api/apiService';
 import type { JsonObject } from '../api/json';
 import { askAi, type AiQuestionHost } from '../chat/aiQuestion';
 import { AiChatStore } from '../chat/aiChatStore';
-import { conversationOf, peerIdOf, type Conversation } from '../chat/conversation';
+import { attachmentPeerOf, conversationOf, peerIdOf, type Conversation } from '../chat/conversation';
 import { ConversationStore } from '../chat/conversationStore';
 import { DirectoryStore } from '../chat/directoryStore';
 import { DraftStore } from '../chat/draftStore';
@@ -57,7 +57,9 @@ export class ChatProvider extends ChangeNotifier {
     this.directory = new DirectoryStore(username);
     this.aiChat = new AiChatStore(username);
     this.drafts = new DraftStore(api.platform.preferences, username);
-    void this.drafts.load().then(() => this.notifyListeners());
+    void this.drafts.load().then((restored) => {
+      if (restored) this.notifyListeners();
+    });
     this.#archive = new OutboxArchive(api.platform.preferences, username, api.platform.files);
     void this.#restoreOutbox();
     this.#voiceFeed = new EventFeed((after) => api.getVoiceEvents(after));
@@ -74,7 +76,10 @@ export class ChatProvider extends ChangeNotifier {
       source: () => this.#aiProvider,
       isDisposed: () => this.isDisposed,
       notify: () => this.notifyListeners(),
-      refetch: () => this.fetchMessages({ immediate: true }),
+      refetch: (peer) =>
+        this.isDisposed
+          ? Promise.resolve()
+          : refreshConversation(this.#host, peer, peer === this.selectedPeer),
     };
     this.#sender = new OutboxSender(api, this.conversations, this.#host);
     this.#scheduler.register(() => this.fetchOnlineUsers());
@@ -220,10 +225,19 @@ export class ChatProvider extends ChangeNotifier {
     return this.#sender.send(this.selectedPeer, trimmed, null, this.#clock.now());
   }
 
+  /**
+   * An attachment for the open conversation; from the AI chat it goes, as the server files it, to the
+   * assistant channel (`attachmentPeer`), and stands in that conversation's outbox.
+   */
   async sendAttachment(caption: string | null, file: LocalFile): Promise<boolean> {
     if (this.isDisposed) return false;
     this.drafts.clearSent(this.selectedPeer, { text: caption?.trim() ?? '', file });
-    return this.#sender.send(this.selectedPeer, caption ?? '', file, this.#clock.now());
+    return this.#sender.send(this.attachmentPeer, caption ?? '', file, this.#clock.now());
+  }
+
+  /** Where an attachment sent now lands: the open conversation, or the assistant's for the AI chat. */
+  get attachmentPeer(): string {
+    return attachmentPeerOf(this.#conversation);
   }
 
   /** Sends a failed entry again. */

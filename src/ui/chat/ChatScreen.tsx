@@ -5,6 +5,7 @@ import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { CallDialogs } from '../calls/CallDialogs';
 import { ImageViewerHost } from '../media/ImageViewerHost';
+import { useNotices } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
 import { AiSourceSelector } from './AiSourceSelector';
 import { ChannelBar } from './ChannelBar';
@@ -18,6 +19,7 @@ import { MessageList } from './MessageList';
 import { OfflineBanner } from './OfflineBanner';
 import { PeerDrawer } from './PeerDrawer';
 import { RemoteViewers } from '../remote/RemoteViewers';
+import { chatTexts } from './texts';
 import { useChatFlows } from './useChatFlows';
 import { useUnreadTitle } from './useUnreadTitle';
 
@@ -39,9 +41,15 @@ export function ChatScreen() {
 
   // Fire and forget: how a send ends shows in the conversation and its outbox.
   const onSendText = useCallback((text: string) => void chat.sendTextMessage(text), [chat]);
+  const showNotice = useNotices();
   const onSendAttachment = useCallback(
-    (file: LocalFile, note: string | null) => void chat.sendAttachment(note, file),
-    [chat],
+    (file: LocalFile, note: string | null) => {
+      // The AI chat's attachments land in the assistant channel: say where to find them.
+      if (chat.attachmentPeer !== chat.selectedPeer)
+        showNotice({ text: chatTexts.attachmentToAssistant, kind: 'info', durationMs: 4000 });
+      void chat.sendAttachment(note, file);
+    },
+    [chat, showNotice],
   );
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
@@ -131,8 +139,8 @@ export function ChatScreen() {
           />
         </Box>
         <ChatInputBar
-          // One bar per conversation, started from its draft once the stored drafts are read.
-          key={`${chat.drafts.loaded}:${peer}`}
+          // One bar per conversation, started again from its draft when stored drafts came back.
+          key={`${chat.drafts.restored}:${peer}`}
           draft={chat.drafts.draftOf(peer)}
           onDraftChange={(draft) => chat.drafts.set(peer, draft)}
           hintText={inputHintOf(chat)}

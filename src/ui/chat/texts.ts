@@ -30,5 +30,6 @@ export const chatTexts = {
   sendingProgress: (percent: number) => `Đang gửi ${percent}%`,
   sendAgain: 'Gửi lại',
   discard: 'Xoá',
+  attachmentToAssistant: 'Tệp đính kèm được gửi tới kênh Trợ lý; xem ở mục Trợ lý.',
   conversation: 'Tin nhắn',
 } as const;

@@ -41,7 +41,7 @@ describe('DraftStore', () => {
     await prefs.setString(draftsKey('minh'), JSON.stringify({ a: 'cũ', b: 'giữ', c: 7 }));
     const drafts = new DraftStore(prefs, 'minh');
     drafts.set('a', text('mới'));
-    await drafts.load();
+    expect(await drafts.load()).toBe(true);
     expect([drafts.draftOf('a').text, drafts.draftOf('b').text, drafts.draftOf('c').text]).toEqual([
       'mới',
       'giữ',
@@ -49,8 +49,7 @@ describe('DraftStore', () => {
     ]);
     await prefs.setString(draftsKey('an'), '{not json');
     const broken = new DraftStore(prefs, 'an');
-    await broken.load();
-    expect([broken.loaded, broken.snapshot.size]).toEqual([true, 0]);
+    expect([await broken.load(), broken.restored, broken.snapshot.size]).toEqual([false, false, 0]);
   });
 
   // Each case: the draft held, what was sent, the draft left.

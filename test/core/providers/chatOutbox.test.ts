@@ -244,6 +244,28 @@ describe('the outbox', () => {
     expect(provider.currentOutbox).toEqual([]);
   });
 
+  it('puts an attachment sent from the AI chat in the assistant conversation, where the server files it', async () => {
+    const provider = await chatWithBinh();
+    provider.selectPeer('__ai_chat__');
+    expect(provider.attachmentPeer).toBe('__assistant__');
+    const path = join(h.dataDir, 'don-thuoc.pdf');
+    await writeFile(path, 'PDF');
+    let assistant: JsonObject[] = [];
+    h.server.route('GET', '/api/messages', (req) => ({
+      body: { messages: req.path.includes('peer=') ? stored : assistant },
+    }));
+    h.server.route('POST', '/api/send-file', () => {
+      assistant = [{ id: 9, from: 'minh', to: '', text: '', time: 't9', file_name: 'don-thuoc.pdf' }];
+      return { status: 200 };
+    });
+    expect(await provider.sendAttachment(null, { path })).toBe(true);
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages).toEqual([]);
+    provider.selectPeer('__assistant__');
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages.map((m) => m.fileName)).toEqual(['don-thuoc.pdf']);
+  });
+
   it('leaves the AI chat to its own placeholder', async () => {
     const provider = await chatWithBinh();
     provider.selectPeer('__ai_chat__');
