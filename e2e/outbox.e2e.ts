@@ -1,5 +1,5 @@
 import { expect, test } from './support/quelt';
-import { signIn } from './support/chatPage';
+import { chatPage, signIn } from './support/chatPage';
 import { countRequests } from './support/requestLog';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -65,4 +65,30 @@ test('an attachment sent from the AI chat is shown in the assistant conversation
   await chat.chip('Trợ lý').click();
   await expect(chat.bubbles.filter({ hasText: 'don-thuoc.pdf' }).first()).toBeVisible();
   await expect(chat.outbox).toHaveCount(0);
+});
+
+test('"Xoá" on a failed text asks nothing and offers "Hoàn tác" for a few seconds', async ({
+  page,
+  quelt,
+}) => {
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Võ Thị Hoa');
+  await quelt.control('faults', { path: 'api/send', status: 500 });
+  await chat.sendText('Nhắc giờ uống thuốc');
+  const failed = chat.outbox.filter({ hasText: 'Nhắc giờ uống thuốc' });
+  await expect(failed).toContainText('Gửi không thành công');
+
+  await failed.getByRole('button', { name: 'Xoá' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const undo = page.getByRole('button', { name: 'Hoàn tác' });
+  await expect(chat.outbox).toHaveText(/Đã xoá tin nhắn/);
+  await undo.click();
+  await expect(failed).toContainText('Gửi không thành công');
+
+  await failed.getByRole('button', { name: 'Xoá' }).click();
+  await expect(undo).toBeVisible();
+  await expect(chat.outbox).toHaveCount(0, { timeout: 8000 });
+  await page.reload();
+  await chatPage(page).openColleague('Võ Thị Hoa');
+  await expect(chatPage(page).outbox).toHaveCount(0);
 });

@@ -110,6 +110,14 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
     return delivered;
   }
 
+  /** A failed entry given up, or (back to failed) the giving up undone. */
+  setDiscarded(id: string, discarded: boolean): void {
+    const entry = this.#outbox.get(id);
+    if (entry === undefined) return;
+    this.#outbox.update(id, { status: discarded ? 'discarded' : 'failed' });
+    this.#store(entry.peer);
+  }
+
   /** The server took the send: a read that starts from now on holds it. */
   markTaken(id: string): void {
     const entry = this.#outbox.get(id);

@@ -7,8 +7,11 @@ export interface SendFailure extends Failure {
   readonly limitBytes?: number;
 }
 
-/** sending: on its way; failed: the server did not take it; sent: taken, until its conversation is next read. */
-export type OutboxStatus = 'sending' | 'failed' | 'sent';
+/**
+ * sending: on its way; failed: the server did not take it; sent: taken, until its conversation is
+ * next read; discarded: a failed one given up, which can still be undone for a moment.
+ */
+export type OutboxStatus = 'sending' | 'failed' | 'sent' | 'discarded';
 
 /** A text or attachment the user sent that the conversation as read from the server does not hold yet. */
 export interface OutboxEntry {
@@ -90,7 +93,7 @@ export class Outbox {
   /** The entries the server has not taken, oldest first, as they are kept across a restart. */
   untaken(): KeptSend[] {
     return this.#slots
-      .filter((slot) => slot.entry.status !== 'sent')
+      .filter((slot) => slot.entry.status === 'sending' || slot.entry.status === 'failed')
       .map(({ entry, copiesBefore }) => ({
         peer: entry.peer,
         text: entry.text,

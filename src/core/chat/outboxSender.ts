@@ -1,11 +1,12 @@
 import type { ApiService } from '../api/apiService';
-import type { LocalFile } from '../platform';
+import type { Clock, LocalFile, TimerHandle } from '../platform';
 import { clockText } from './clockText';
 import type { ConversationStore } from './conversationStore';
 import { canRetry, type OutboxEntry } from './outbox';
 
 /** What the sender needs from its owner. */
 export interface OutboxSenderHost {
+  readonly clock: Clock;
   isDisposed(): boolean;
   /** Tells the screens; the sender calls it once per change they show. */
   notify(): void;
@@ -13,11 +14,16 @@ export interface OutboxSenderHost {
   refetch(peer: string): Promise<void>;
 }
 
+/** How long a discarded entry can be brought back. */
+export const undoWindowMs = 5000;
+
 /** Sends the user's texts and attachments through the outbox: each stands there until its copy is read. */
 export class OutboxSender {
   readonly #api: Pick<ApiService, 'sendMessage' | 'sendAttachment'>;
   readonly #store: ConversationStore;
   readonly #host: OutboxSenderHost;
+  /** The end of each discarded entry's undo window. */
+  readonly #discarding = new Map<string, TimerHandle>();
 
   constructor(
     api: Pick<ApiService, 'sendMessage' | 'sendAttachment'>,
@@ -45,11 +51,35 @@ export class OutboxSender {
     return this.#deliver(entry);
   }
 
-  /** Gives up a failed entry. */
+  /** Gives up a failed entry; it can be brought back for `undoWindowMs`, then it is gone. */
   discard(id: string): void {
     if (this.#store.send(id)?.status !== 'failed' || this.#host.isDisposed()) return;
-    this.#store.removeSend(id);
+    this.#store.setDiscarded(id, true);
+    this.#discarding.set(
+      id,
+      this.#host.clock.setTimeout(() => {
+        this.#discarding.delete(id);
+        if (this.#host.isDisposed()) return;
+        this.#store.removeSend(id);
+        this.#host.notify();
+      }, undoWindowMs),
+    );
     this.#host.notify();
+  }
+
+  /** Brings a discarded entry back as failed, while its undo window lasts. */
+  undoDiscard(id: string): void {
+    const timer = this.#discarding.get(id);
+    if (timer === undefined || this.#host.isDisposed()) return;
+    timer.cancel();
+    this.#discarding.delete(id);
+    this.#store.setDiscarded(id, false);
+    this.#host.notify();
+  }
+
+  dispose(): void {
+    for (const timer of this.#discarding.values()) timer.cancel();
+    this.#discarding.clear();
   }
 
   async #deliver({ id, peer, text, file }: OutboxEntry): Promise<boolean> {

@@ -245,9 +245,13 @@ export class ChatProvider extends ChangeNotifier {
     return this.#sender.retry(id);
   }
 
-  /** Gives up a failed entry. */
+  /** Gives up a failed entry; `undoDiscard` brings it back for a few seconds. */
   discardSend(id: string): void {
     this.#sender.discard(id);
+  }
+
+  undoDiscard(id: string): void {
+    this.#sender.undoDiscard(id);
   }
 
   /** Brings back the sends of an earlier run, then keeps every change of the outbox. */
@@ -279,6 +283,7 @@ export class ChatProvider extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.#scheduler.dispose();
+    this.#sender.dispose();
     this.#voiceFeed.close();
     this.#remoteViewFeed.close();
     this.directory.dispose();

@@ -54,6 +54,7 @@ export function ChatScreen() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
+  const onUndoDiscard = useCallback((id: string) => chat.undoDiscard(id), [chat]);
 
   const peer = chat.selectedPeer;
   const { kind } = chat.conversation;
@@ -135,6 +136,7 @@ export function ChatScreen() {
             baseUrl={auth.api.baseUrl}
             onRetry={onRetry}
             onDiscard={onDiscard}
+            onUndoDiscard={onUndoDiscard}
             empty={<EmptyConversation kind={kind} peerName={chat.getPeerDisplayName(peer)} />}
           />
         </Box>

@@ -20,6 +20,7 @@ export interface MessageListProps {
   readonly empty: ReactNode;
   readonly onRetry: (id: string) => void;
   readonly onDiscard: (id: string) => void;
+  readonly onUndoDiscard: (id: string) => void;
 }
 
 interface ShownList {
@@ -52,7 +53,7 @@ function ownCount(messages: readonly MessageModel[], outbox: readonly OutboxEntr
  * shrinking never scrolls.
  */
 export function MessageList(props: MessageListProps) {
-  const { peer, messages, outbox, baseUrl, empty, onRetry, onDiscard } = props;
+  const { peer, messages, outbox, baseUrl, empty, onRetry, onDiscard, onUndoDiscard } = props;
   const listRef = useRef<HTMLDivElement | null>(null);
   /** What the last laid-out render showed; none before the first. */
   const shown = useRef<ShownList | null>(null);
@@ -133,7 +134,13 @@ export function MessageList(props: MessageListProps) {
           <MessageBubble key={keys[index]} message={message} baseUrl={baseUrl} />
         ))}
         {outbox.map((entry) => (
-          <OutboxBubble key={entry.id} entry={entry} onRetry={onRetry} onDiscard={onDiscard} />
+          <OutboxBubble
+            key={entry.id}
+            entry={entry}
+            onRetry={onRetry}
+            onDiscard={onDiscard}
+            onUndoDiscard={onUndoDiscard}
+          />
         ))}
       </Box>
       {showScrollDown ? (

@@ -13,6 +13,30 @@ export interface OutboxBubbleProps {
   readonly entry: OutboxEntry;
   readonly onRetry: (id: string) => void;
   readonly onDiscard: (id: string) => void;
+  readonly onUndoDiscard: (id: string) => void;
+}
+
+/** A discarded entry, for the few seconds it can still be brought back. */
+function DiscardedSend({
+  entry,
+  onUndo,
+}: {
+  readonly entry: OutboxEntry;
+  readonly onUndo: (id: string) => void;
+}) {
+  return (
+    <Box
+      data-testid="outbox-bubble"
+      data-status="discarded"
+      role="status"
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, px: 1 }}
+    >
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{chatTexts.discarded}</Typography>
+      <Button size="small" onClick={() => onUndo(entry.id)} sx={{ minHeight: 48 }}>
+        {chatTexts.undo}
+      </Button>
+    </Box>
+  );
 }
 
 function percentOf({ sentBytes, totalBytes }: OutboxEntry): number | null {
@@ -23,7 +47,13 @@ function percentOf({ sentBytes, totalBytes }: OutboxEntry): number | null {
  * A send of the user's that the conversation does not hold yet: on its way, or failed with its two
  * actions; one that a retry cannot deliver (its file gone, refused for good) can only be discarded.
  */
-export const OutboxBubble = memo(function OutboxBubble({ entry, onRetry, onDiscard }: OutboxBubbleProps) {
+export const OutboxBubble = memo(function OutboxBubble({
+  entry,
+  onRetry,
+  onDiscard,
+  onUndoDiscard,
+}: OutboxBubbleProps) {
+  if (entry.status === 'discarded') return <DiscardedSend entry={entry} onUndo={onUndoDiscard} />;
   const percent = percentOf(entry);
   const fileName = attachmentName(entry);
   const footer =

@@ -30,6 +30,8 @@ export const chatTexts = {
   sendingProgress: (percent: number) => `Đang gửi ${percent}%`,
   sendAgain: 'Gửi lại',
   discard: 'Xoá',
+  discarded: 'Đã xoá tin nhắn',
+  undo: 'Hoàn tác',
   attachmentToAssistant: 'Tệp đính kèm được gửi tới kênh Trợ lý; xem ở mục Trợ lý.',
   conversation: 'Tin nhắn',
 } as const;

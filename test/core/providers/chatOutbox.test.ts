@@ -126,7 +126,7 @@ describe('the outbox', () => {
     for (const screen of screens) expect(screen.length).toBeLessThanOrEqual(3);
   });
 
-  it('keeps a refused text as failed; retry sends it again and discard removes it', async () => {
+  it('keeps a refused text as failed; retry sends it again, and discard removes it after its undo window', async () => {
     const provider = await chatWithBinh();
     h.server.route('POST', '/api/send', { status: 500 });
     expect(await provider.sendTextMessage('thuốc?')).toBe(false);
@@ -148,7 +148,17 @@ describe('the outbox', () => {
 
     h.server.route('POST', '/api/send', { status: 500 });
     await provider.sendTextMessage('bỏ đi');
-    provider.discardSend(provider.currentOutbox[0]!.id);
+    const id = provider.currentOutbox[0]!.id;
+    provider.discardSend(id);
+    expect(provider.currentOutbox.map((e) => e.status)).toEqual(['discarded']);
+    expect(await provider.retrySend(id)).toBe(false);
+    await h.clock.advance(4999);
+    provider.undoDiscard(id);
+    expect(provider.currentOutbox.map((e) => e.status)).toEqual(['failed']);
+    provider.discardSend(id);
+    await h.clock.advance(5000);
+    expect(provider.currentOutbox).toEqual([]);
+    provider.undoDiscard(id);
     expect(provider.currentOutbox).toEqual([]);
     expect(h.server.requestsTo('/api/send')).toHaveLength(4);
   });
