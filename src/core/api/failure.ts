@@ -34,15 +34,9 @@ export function transportReason(error: unknown): TransportReason {
   return error.kind === 'other' ? 'network' : error.kind;
 }
 
-/** The platform's own description of a failure, for the places that show it as it is. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /**
  * A request the server did not grant. `error` is the server's own code when it declined, otherwise
- * the text the Part shows for the failure (the fixed unreachable text, or the platform's description).
+ * the text shown for the failure (the fixed unreachable text, or the transport failure in words).
  */
 export interface Refusal extends Failure {
   readonly ok: false;

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform';
-import { serverUnreachableText } from './apiTexts';
+import { serverUnreachableText, transportFailureText } from './apiTexts';
 import { asObjectList, decodeJson, listIn } from './bodyDecoding';
-import { describeFailure, transportReason, type Failure, type Refusal } from './failure';
+import { transportReason, type Failure, type Refusal } from './failure';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from './json';
 import {
   bodyOf,
@@ -28,7 +28,7 @@ async function answerOf(exchange: Promise<HttpResponse>): Promise<Answer> {
     if (isJsonObject(json)) return { json, status };
     return { failure: { ok: false, error: serverUnreachableText, reason: 'bad-reply', status } };
   } catch (error) {
-    return { failure: { ok: false, error: describeFailure(error), reason: transportReason(error) } };
+    return { failure: { ok: false, error: transportFailureText(error), reason: transportReason(error) } };
   }
 }
 

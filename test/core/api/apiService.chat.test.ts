@@ -224,11 +224,11 @@ describe('sendAiChat', () => {
     });
   });
 
-  it('carries the description of a failed exchange', async () => {
+  it('words a failed exchange in Vietnamese from its code', async () => {
     h.server.route('POST', '/api/ai-chat', { body: '{not json' });
-    expect(await h.api.sendAiChat('local', 'q', [])).toMatchObject({
+    expect(await h.api.sendAiChat('local', 'q', [])).toEqual({
       ok: false,
-      error: expect.stringContaining('JSON'),
+      error: 'máy chủ trả lời không đọc được',
       reason: 'bad-body',
     });
 
@@ -237,10 +237,13 @@ describe('sendAiChat', () => {
     await h.server.waitForRequests(2);
     await h.clock.advance(119_999);
     await h.clock.advance(1);
-    expect(await pending).toMatchObject({
+    expect(await pending).toEqual({ ok: false, error: 'hết thời gian chờ máy chủ', reason: 'timeout' });
+
+    h.api.baseUrl = `http://127.0.0.1:${await closedPort()}/`;
+    expect(await h.api.sendAiChat('local', 'q', [])).toEqual({
       ok: false,
-      error: expect.stringContaining('timeout'),
-      reason: 'timeout',
+      error: 'không kết nối được máy chủ',
+      reason: 'refused',
     });
   });
 });
@@ -319,9 +322,9 @@ describe('call and screen-viewing requests', () => {
     [
       'a body that is not JSON',
       { body: 'oops' },
-      { ok: false, error: expect.stringContaining('JSON'), reason: 'bad-body' },
+      { ok: false, error: 'máy chủ trả lời không đọc được', reason: 'bad-body' },
     ],
-    ['a reset', { kind: 'destroy' }, { ok: false, error: expect.any(String), reason: 'network' }],
+    ['a reset', { kind: 'destroy' }, { ok: false, error: 'lỗi kết nối mạng', reason: 'network' }],
     [
       'a grant',
       { body: { ok: true, session_id: 's1', rt_host: '0.0.0.0', rt_port: '9000' } },
