@@ -91,7 +91,16 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DevContext, tok
       },
     );
 
-    scope.post<{ Body: { path: string; count: number; status?: number; stall?: boolean; drop?: boolean } }>(
+    scope.post<{
+      Body: {
+        path: string;
+        count: number;
+        status?: number;
+        stall?: boolean;
+        drop?: boolean;
+        dropReply?: boolean;
+      };
+    }>(
       '/control/faults',
       body(['path'], {
         path: text,
@@ -99,13 +108,22 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DevContext, tok
         status: { type: 'integer', minimum: 200, maximum: 599 },
         stall: flag,
         drop: flag,
+        dropReply: flag,
       }),
       async (request, reply) => {
-        const { path, count, status, stall, drop } = request.body;
-        const kinds = [status !== undefined, stall === true, drop === true].filter(Boolean).length;
+        const { path, count, status, stall, drop, dropReply } = request.body;
+        const kinds = [status !== undefined, stall === true, drop === true, dropReply === true].filter(
+          Boolean,
+        ).length;
         if (kinds !== 1) return reply.code(400).send({ ok: false, error: 'give_status_stall_or_drop' });
         const fault: Fault =
-          status !== undefined ? { kind: 'status', status } : stall ? { kind: 'stall' } : { kind: 'drop' };
+          status !== undefined
+            ? { kind: 'status', status }
+            : stall
+              ? { kind: 'stall' }
+              : drop
+                ? { kind: 'drop' }
+                : { kind: 'drop-reply' };
         ctx.faults.add(path, count, fault);
         return { ok: true };
       },

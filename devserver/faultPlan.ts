@@ -1,5 +1,9 @@
-/** A status reply, a reply that never comes, or a connection dropped without a reply. */
-export type Fault = { kind: 'status'; status: number } | { kind: 'stall' } | { kind: 'drop' };
+/**
+ * A status reply, a reply that never comes, a connection dropped without a reply, or one dropped
+ * after the request was carried out (the reply lost on its way).
+ */
+export type Fault =
+  { kind: 'status'; status: number } | { kind: 'stall' } | { kind: 'drop' } | { kind: 'drop-reply' };
 
 interface Rule {
   remaining: number;

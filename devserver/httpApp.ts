@@ -29,6 +29,8 @@ export async function createHttpApp(ctx: DevContext): Promise<FastifyInstance> {
     },
   );
   app.decorateRequest('signedInSession', null);
+  /** Requests carried out whose reply is then cut off. */
+  const replyLost = new WeakSet<object>();
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isAddressHost(hostOfHeader(request.headers.host))) {
@@ -41,7 +43,11 @@ export async function createHttpApp(ctx: DevContext): Promise<FastifyInstance> {
     const fault = ctx.faults.take(request.url);
     if (fault?.kind === 'stall') await ctx.faults.stall();
     else if (fault?.kind === 'drop') request.raw.socket.resetAndDestroy();
+    else if (fault?.kind === 'drop-reply') replyLost.add(request.raw);
     else if (fault) return reply.code(fault.status).send({ ok: false, error: 'injected_fault' });
+  });
+  app.addHook('onSend', async (request) => {
+    if (replyLost.delete(request.raw)) request.raw.socket.resetAndDestroy();
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -57,7 +63,12 @@ export async function createHttpApp(ctx: DevContext): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (error.validation) return reply.code(400).send({ ok: false, error: 'bad_request' });
     if (badJsonCodes.has(error.code)) return reply.code(400).send({ ok: false, error: 'bad_json' });
-    if (status === 413) return reply.code(413).send({ ok: false, error: 'too_large' });
+    if (status === 413) {
+      // An upload's refusal names its limit; a JSON body's limit is no concern of the user.
+      return request.url.startsWith('/api/send-file')
+        ? reply.code(413).send({ ok: false, error: 'too_large', max_bytes: maxUploadBytes })
+        : reply.code(413).send({ ok: false, error: 'too_large' });
+    }
     if (status === 415) return reply.code(415).send({ ok: false, error: 'unsupported_media_type' });
     if (status >= 400 && status < 500) return reply.code(status).send({ ok: false, error: 'bad_request' });
     ctx.log(`internal error on ${request.method} ${request.url.split('?', 1)[0] ?? ''}: ${error.message}`);

@@ -214,8 +214,10 @@ test('a refused send stays with retry and discard', async ({ page, quelt }) => {
   await quelt.control('faults', { path: 'api/send', status: 500 });
   await chat.sendText('Bản nháp bỏ đi');
   await chat.outbox.getByRole('button', { name: 'Xoá' }).click();
-  await expect(chat.outbox).toHaveCount(0);
+  // Gone from the conversation at once, with a few seconds to undo.
   await expect(page.getByText('Bản nháp bỏ đi')).toHaveCount(0);
+  await expect(chat.outbox.getByRole('button', { name: 'Hoàn tác' })).toBeVisible();
+  await expect(chat.outbox).toHaveCount(0);
 });
 
 test('signing out from the drawer closes it and returns to the login screen', async ({ page, quelt }) => {

@@ -24,12 +24,20 @@ export {
 } from './api/apiService';
 export { streamPort } from './api/remoteViewApi';
 export type { Failure, FailureReason, Refusal, TransportReason } from './api/failure';
+export type { ListRead, SendResult } from './api/results';
 export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
 export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';
 export { AuthProvider } from './providers/authProvider';
 export { ChatProvider } from './providers/chatProvider';
-export type { OutboxEntry, OutboxStatus } from './chat/outbox';
+export {
+  attachmentName,
+  canRetry,
+  type OutboxEntry,
+  type OutboxStatus,
+  type SendFailure,
+} from './chat/outbox';
+export { sendFailureText } from './chat/sendFailureText';
 export type { Conversation, ConversationKind } from './chat/conversation';
 export type {
   ConversationSnapshot,
@@ -38,6 +46,7 @@ export type {
 } from './chat/conversationStore';
 export type { DirectorySnapshot, DirectoryStore } from './chat/directoryStore';
 export type { AiChatSnapshot, AiChatStore } from './chat/aiChatStore';
+export type { Draft, DraftAttachment, DraftStore } from './chat/draftStore';
 export { hasGrown } from './chat/messageCap';
 export { ServerCredentials, serverAddressOf, type ServerSecretKey } from './providers/serverCredentials';
 export { settingKeys } from './providers/settingKeys';

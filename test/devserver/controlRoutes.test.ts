@@ -60,8 +60,18 @@ describe('control interface', () => {
     expect((await t.request('api/ping')).status).toBe(200);
   });
 
+  it('carries out the next request and then drops its connection, the reply lost', async () => {
+    const t = await startTestServer();
+    const cookie = await t.signIn(...demo.doctor);
+    await t.request('control/faults', { json: { path: 'api/send', dropReply: true } });
+    await expect(t.request('api/send', { cookie, json: { text: 'mất trả lời' } })).rejects.toThrow();
+    const { body } = await t.request('api/messages?after=0', { cookie });
+    expect((body as { messages: { text: string }[] }).messages.map((m) => m.text)).toContain('mất trả lời');
+  });
+
   it.each([
     [{ path: 'api/ping' }],
+    [{ path: 'api/ping', drop: true, dropReply: true }],
     [{ path: 'api/ping', status: 500, stall: true }],
     [{ path: 'api/ping', stall: true, drop: true }],
     [{ path: 'api/ping', status: 700 }],

@@ -96,7 +96,10 @@ describe('file upload', () => {
       (await upload({ peer: 'dung.pham' }, [[new Uint8Array(25 * megabyte), 'at-limit.bin']])).status,
     ).toBe(200);
     const over = await upload({ peer: 'dung.pham' }, [[new Uint8Array(25 * megabyte + 1), 'over.bin']]);
-    expect(over).toMatchObject({ status: 413, body: { ok: false, error: 'too_large' } });
+    expect(over).toMatchObject({
+      status: 413,
+      body: { ok: false, error: 'too_large', max_bytes: 25 * megabyte },
+    });
     expect(await readdir(join(dataDir, 'uploads'))).toHaveLength(1);
     expect((await lastMessage('dung.pham'))?.file_name).toBe('at-limit.bin');
     expect((await t.request('api/ping')).status).toBe(200);

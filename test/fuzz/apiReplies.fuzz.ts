@@ -21,7 +21,7 @@ function expect(condition: boolean, what: string, value: unknown): void {
   if (!condition) throw new Error(`${what}: ${JSON.stringify(value)}`);
 }
 
-/** A list read: the list, or a transport failure as a NetworkError; every element a record or refused. */
+/** A list read: the list or why there is none, or a transport failure as a NetworkError; every element a record or refused. */
 function listCall(run: (api: ApiService) => Promise<unknown>, toModel: (json: never) => unknown): Call {
   return {
     run,
@@ -30,9 +30,13 @@ function listCall(run: (api: ApiService) => Promise<unknown>, toModel: (json: ne
         expect(outcome.reason instanceof NetworkError, 'not a NetworkError', String(outcome.reason));
         return;
       }
-      const list = outcome.value;
-      expect(Array.isArray(list), 'not a list', list);
-      for (const element of list as unknown[]) {
+      const read = outcome.value as { ok: unknown; list?: unknown; reason?: unknown; status?: unknown };
+      if (read.ok === false) {
+        expect(typeof read.reason === 'string' && typeof read.status === 'number', 'no reason', read);
+        return;
+      }
+      expect(read.ok === true && Array.isArray(read.list), 'not a list', read);
+      for (const element of read.list as unknown[]) {
         if (!isJsonObject(element)) continue;
         try {
           toModel(element as never);
@@ -63,7 +67,10 @@ const calls = {
   voiceRequest: resultCall((api) => api.requestVoiceCall('binh'), isJsonObject),
   send: resultCall(
     (api) => api.sendMessage('binh', 'chào'),
-    (sent) => typeof sent === 'boolean',
+    (sent) => {
+      const result = sent as { ok: unknown; reason?: unknown };
+      return result.ok === true || (result.ok === false && typeof result.reason === 'string');
+    },
   ),
   login: resultCall(
     (api) => api.login('an', 'pw', 'c1'),

@@ -1,7 +1,7 @@
 import type { HttpClient, LocalFile, Platform } from '../platform';
 import { sendAiChat, type AiHistoryEntry, type AiSource } from './aiApi';
 import { getMessages, getOnlineUsers, sendMessage } from './chatApi';
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject } from './json';
 import { checkServerOnline, type ProbeResult } from './probe';
 import {
   closeRemoteView,
@@ -10,6 +10,7 @@ import {
   type RemoteViewReply,
 } from './remoteViewApi';
 import { commonHeaders, jsonHeaders, type Headers } from './request';
+import type { ListRead, SendResult } from './results';
 import { getMe, login, logout, type LoginResult, type SessionConnection } from './sessionApi';
 import { sendAttachment, type UploadProgress } from './uploadApi';
 import {
@@ -93,15 +94,15 @@ export class ApiService implements SessionConnection {
 
   // ---- users and messages ----
 
-  getOnlineUsers(): Promise<JsonValue[]> {
+  getOnlineUsers(): Promise<ListRead> {
     return getOnlineUsers(this);
   }
 
-  getMessages(peer: string): Promise<JsonValue[]> {
+  getMessages(peer: string): Promise<ListRead> {
     return getMessages(this, peer);
   }
 
-  sendMessage(peer: string, text: string): Promise<boolean> {
+  sendMessage(peer: string, text: string): Promise<SendResult> {
     return sendMessage(this, peer, text);
   }
 
@@ -112,7 +113,7 @@ export class ApiService implements SessionConnection {
     file: LocalFile,
     peer: string,
     onProgress?: UploadProgress,
-  ): Promise<boolean> {
+  ): Promise<SendResult> {
     return sendAttachment(this, caption, file, peer, onProgress);
   }
 

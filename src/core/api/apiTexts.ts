@@ -1,4 +1,4 @@
-import type { TransportReason } from './failure';
+import { transportReason, type TransportReason } from './failure';
 
 export const serverUnreachableText = 'Không kết nối được server';
 
@@ -41,3 +41,17 @@ export const probeFailureReasons: Record<TransportReason, string> = {
   network: 'Không kết nối được',
   'bad-body': 'Không kết nối được',
 };
+
+/** Why an exchange failed, in the user's words: chosen from its code, never the platform's text. */
+export const transportFailureTexts: Record<TransportReason, string> = {
+  timeout: 'hết thời gian chờ máy chủ',
+  refused: 'không kết nối được máy chủ',
+  'host-lookup': 'không tìm thấy địa chỉ máy chủ',
+  network: 'lỗi kết nối mạng',
+  'bad-body': 'máy chủ trả lời không đọc được',
+};
+
+/** The text shown after a Part's fixed prefix ("Lỗi gọi thoại: ") for a failed exchange. */
+export function transportFailureText(error: unknown): string {
+  return transportFailureTexts[transportReason(error)];
+}

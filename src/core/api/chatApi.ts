@@ -1,16 +1,16 @@
 import { encodeForm, encodeQueryComponent } from './formEncoding';
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject } from './json';
 import { isColleaguePeer } from './peers';
 import { plainJsonHeaders, postJson, seconds, type ApiConnection } from './request';
-import { readList, succeeds } from './results';
+import { readList, sendResult, type ListRead, type SendResult } from './results';
 
 /** Transport failures and the time-out reach the caller, which counts failed refreshes. */
-export function getOnlineUsers(connection: ApiConnection): Promise<JsonValue[]> {
+export function getOnlineUsers(connection: ApiConnection): Promise<ListRead> {
   return readList(connection, `api/users?client=${encodeQueryComponent(connection.clientId)}`, 'users');
 }
 
 /** Transport failures and the time-out reach the caller, which counts failed refreshes. */
-export function getMessages(connection: ApiConnection, peer: string): Promise<JsonValue[]> {
+export function getMessages(connection: ApiConnection, peer: string): Promise<ListRead> {
   const query: Array<[string, string]> = [
     ['client', connection.clientId],
     ['after', '0'],
@@ -19,8 +19,8 @@ export function getMessages(connection: ApiConnection, peer: string): Promise<Js
   return readList(connection, `api/messages?${encodeForm(query)}`, 'messages');
 }
 
-export function sendMessage(connection: ApiConnection, peer: string, text: string): Promise<boolean> {
+export function sendMessage(connection: ApiConnection, peer: string, text: string): Promise<SendResult> {
   const body: JsonObject = { client: connection.clientId, text };
   if (isColleaguePeer(peer)) body['peer'] = peer;
-  return succeeds(postJson(connection, 'api/send', body, plainJsonHeaders(connection), seconds(10), false));
+  return sendResult(postJson(connection, 'api/send', body, plainJsonHeaders(connection), seconds(10)));
 }

@@ -7,8 +7,8 @@ export type TransportReason = 'timeout' | 'refused' | 'host-lookup' | 'network' 
  * Why a result of the core is a failure. Besides the transport reasons: the server declined the
  * credentials or the session (`credentials`, `conflict`), is not a QUELT server at that address
  * (`not-found`), failed itself (`server`), answered with a status or body the client cannot use
- * (`status`, `bad-reply`), nothing was asked (`empty-address`), or the server answered a request
- * with its own refusal code (`declined`).
+ * (`status`, `bad-reply`), nothing was asked (`empty-address`), the server answered a request
+ * with its own refusal code (`declined`), or refused an upload for its size (`too-large`).
  */
 export type FailureReason =
   | TransportReason
@@ -19,7 +19,8 @@ export type FailureReason =
   | 'status'
   | 'bad-reply'
   | 'empty-address'
-  | 'declined';
+  | 'declined'
+  | 'too-large';
 
 /** A failure's code, with the HTTP status when a reply gave one. */
 export interface Failure {
@@ -33,15 +34,9 @@ export function transportReason(error: unknown): TransportReason {
   return error.kind === 'other' ? 'network' : error.kind;
 }
 
-/** The platform's own description of a failure, for the places that show it as it is. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /**
  * A request the server did not grant. `error` is the server's own code when it declined, otherwise
- * the text the Part shows for the failure (the fixed unreachable text, or the platform's description).
+ * the text shown for the failure (the fixed unreachable text, or the transport failure in words).
  */
 export interface Refusal extends Failure {
   readonly ok: false;

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform';
-import { serverUnreachableText } from './apiTexts';
+import { serverUnreachableText, transportFailureText } from './apiTexts';
 import { asObjectList, decodeJson, listIn } from './bodyDecoding';
-import { describeFailure, transportReason, type Refusal } from './failure';
+import { transportReason, type Failure, type Refusal } from './failure';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from './json';
 import {
   bodyOf,
@@ -28,7 +28,7 @@ async function answerOf(exchange: Promise<HttpResponse>): Promise<Answer> {
     if (isJsonObject(json)) return { json, status };
     return { failure: { ok: false, error: serverUnreachableText, reason: 'bad-reply', status } };
   } catch (error) {
-    return { failure: { ok: false, error: describeFailure(error), reason: transportReason(error) } };
+    return { failure: { ok: false, error: transportFailureText(error), reason: transportReason(error) } };
   }
 }
 
@@ -54,14 +54,41 @@ export async function postForGrant(
   return { ok: false, error: textOf(json['error']) ?? '', reason: 'declined', status };
 }
 
-/** Any 2xx status; false on any failure. */
-export async function succeeds(exchange: Promise<HttpResponse>): Promise<boolean> {
+/** How a send ended: taken, or why not, with the size limit when the server names one. */
+export type SendResult =
+  { readonly ok: true } | (Failure & { readonly ok: false; readonly limitBytes?: number });
+
+/** The server's size refusal: 413, or its own code on another status. */
+const tooLargeCodes = new Set(['too_large', 'file_too_large', 'payload_too_large']);
+
+function replyObject(response: HttpResponse): JsonObject | null {
   try {
-    const status = (await exchange).status;
-    return status >= 200 && status <= 299;
+    const json = decodeJson(bodyOf(response));
+    return isJsonObject(json) ? json : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Any 2xx status is taken; anything else says why, from the status and the server's code. */
+export async function sendResult(exchange: Promise<HttpResponse>): Promise<SendResult> {
+  let response: HttpResponse;
+  try {
+    response = await exchange;
+  } catch (error) {
+    return { ok: false, reason: transportReason(error) };
+  }
+  const { status } = response;
+  if (status >= 200 && status <= 299) return { ok: true };
+  const reply = replyObject(response);
+  const code = textOf(reply?.['error']);
+  if (status === 413 || (code !== undefined && tooLargeCodes.has(code))) {
+    const limit = reply?.['max_bytes'];
+    return typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0
+      ? { ok: false, reason: 'too-large', status, limitBytes: limit }
+      : { ok: false, reason: 'too-large', status };
+  }
+  return { ok: false, reason: status >= 500 ? 'server' : 'status', status };
 }
 
 /** A post whose answer nobody reads: true only for 200. */
@@ -74,18 +101,30 @@ export async function postOk(connection: ApiConnection, path: string, body: Json
   }
 }
 
-/** Transport failures and the time-out reach the caller; any other failure is an empty list. */
-export async function readList(connection: ApiConnection, path: string, key: string): Promise<JsonValue[]> {
+/** A list read: the server's list, or why the reply held none (its status, an unreadable or other body). */
+export type ListRead =
+  | { readonly ok: true; readonly list: JsonValue[] }
+  | {
+      readonly ok: false;
+      readonly reason: 'server' | 'status' | 'bad-body' | 'bad-reply';
+      readonly status: number;
+    };
+
+/** Transport failures and the time-out reach the caller; a reply without a list says why. */
+export async function readList(connection: ApiConnection, path: string, key: string): Promise<ListRead> {
   const response = await send(
     connection,
     getRequest(connection, path, commonHeaders(connection), seconds(10)),
   );
-  if (response.status !== 200) return [];
+  const { status } = response;
+  if (status !== 200) return { ok: false, reason: status >= 500 ? 'server' : 'status', status };
+  let list: JsonValue[] | null;
   try {
-    return listIn(decodeJson(bodyOf(response)), key) ?? [];
+    list = listIn(decodeJson(bodyOf(response)), key);
   } catch {
-    return [];
+    return { ok: false, reason: 'bad-body', status };
   }
+  return list === null ? { ok: false, reason: 'bad-reply', status } : { ok: true, list };
 }
 
 /** An event feed's records after a cursor; an empty list on any failure. */

@@ -1,7 +1,7 @@
 import { fileNameOf, type LocalFile } from '../platform';
 import { isColleaguePeer } from './peers';
 import { commonHeaders, seconds, send, urlOf, type ApiConnection } from './request';
-import { succeeds } from './results';
+import { sendResult, type SendResult } from './results';
 
 export type UploadProgress = (sentBytes: number, totalBytes: number | undefined) => void;
 
@@ -12,13 +12,13 @@ export function sendAttachment(
   file: LocalFile,
   peer: string,
   onProgress?: UploadProgress,
-): Promise<boolean> {
+): Promise<SendResult> {
   const fields: Array<[string, string]> = [
     ['client', connection.clientId],
     ['peer', isColleaguePeer(peer) ? peer : ''],
   ];
   if (caption) fields.push(['text', caption]);
-  return succeeds(
+  return sendResult(
     send(connection, {
       method: 'POST',
       url: urlOf(connection, 'api/send-file'),
@@ -35,7 +35,8 @@ export function sendAttachment(
       },
       timeouts: { totalMs: seconds(60) },
       followRedirects: false,
-      readBody: false,
+      // The reply is small; it says why an upload was refused.
+      readBody: true,
       onUploadProgress: onProgress,
     }),
   );

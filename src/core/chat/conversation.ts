@@ -27,3 +27,11 @@ export function peerIdOf(conversation: Conversation): string {
       return conversation.username;
   }
 }
+
+/**
+ * The conversation an attachment sent from here lands in: the server files one sent from the AI
+ * chat, which lives on the device only, in the assistant channel.
+ */
+export function attachmentPeerOf(conversation: Conversation): string {
+  return conversation.kind === 'ai' ? assistantPeer : peerIdOf(conversation);
+}

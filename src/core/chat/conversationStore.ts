@@ -2,7 +2,7 @@ import type { MessageModel } from '../models/messageModel';
 import type { LocalFile } from '../platform';
 import { Store } from '../state/store';
 import { hasGrown, keepNewest } from './messageCap';
-import { Outbox, type OutboxEntry } from './outbox';
+import { Outbox, type KeptSend, type OutboxEntry, type SendFailure } from './outbox';
 
 /** One server conversation: its messages as last read, oldest first, and the user's sends beside them. */
 export interface ConversationSnapshot {
@@ -65,18 +65,57 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
   }
 
   addSend(fields: { peer: string; text: string; file: LocalFile | null; timestamp: string }): OutboxEntry {
-    const entry = this.#outbox.add(fields);
+    const entry = this.#outbox.add(fields, this.conversation(fields.peer).messages);
     this.#store(entry.peer);
     return entry;
+  }
+
+  /** Sends kept from an earlier run, back as failed entries beside their conversations. */
+  restoreSends(sends: readonly KeptSend[]): void {
+    const peers = new Set(sends.map((send) => this.#outbox.restore(send).peer));
+    for (const peer of peers) this.#store(peer);
+  }
+
+  /** The sends the server has not taken, to keep across a restart. */
+  untakenSends(): KeptSend[] {
+    return this.#outbox.untaken();
   }
 
   send(id: string): OutboxEntry | undefined {
     return this.#outbox.get(id);
   }
 
-  updateSend(id: string, change: Partial<Pick<OutboxEntry, 'status' | 'sentBytes' | 'totalBytes'>>): void {
+  updateProgress(id: string, change: Pick<OutboxEntry, 'sentBytes' | 'totalBytes'>): void {
     const entry = this.#outbox.get(id);
     if (entry !== undefined && this.#outbox.update(id, change)) this.#store(entry.peer);
+  }
+
+  /** Sends a failed entry again. */
+  resend(id: string): void {
+    const entry = this.#outbox.get(id);
+    if (entry === undefined) return;
+    this.#outbox.resend(id, this.conversation(entry.peer).messages);
+    this.#store(entry.peer);
+  }
+
+  /**
+   * The send reported a failure. When the conversation already holds a copy that came after it, the
+   * server took it all the same and the entry leaves; true then.
+   */
+  fail(id: string, failure: SendFailure): boolean {
+    const entry = this.#outbox.get(id);
+    if (entry === undefined) return false;
+    const delivered = this.#outbox.fail(id, failure, this.conversation(entry.peer).messages);
+    this.#store(entry.peer);
+    return delivered;
+  }
+
+  /** A failed entry given up, or (back to failed) the giving up undone. */
+  setDiscarded(id: string, discarded: boolean): void {
+    const entry = this.#outbox.get(id);
+    if (entry === undefined) return;
+    this.#outbox.update(id, { status: discarded ? 'discarded' : 'failed' });
+    this.#store(entry.peer);
   }
 
   /** The server took the send: a read that starts from now on holds it. */

@@ -20,6 +20,11 @@ export function conversationTitle(conversation: Conversation, user: UserModel | 
   return user ? `Chat với ${name} (${user.platform})` : `Chat với ${name}`;
 }
 
+/** A colleague the user list no longer holds has gone offline; the channels never do. */
+export function isConversationOffline(conversation: Conversation, user: UserModel | null): boolean {
+  return conversation.kind === 'colleague' && user === null;
+}
+
 /** The chat header's subtitle. */
 export function conversationSubtitle(conversation: Conversation, user: UserModel | null): string {
   if (conversation.kind === 'assistant') return 'Hệ thống tự động hóa QUELT & BHYT';
@@ -28,6 +33,7 @@ export function conversationSubtitle(conversation: Conversation, user: UserModel
       ? 'Mô hình AI Offline (SQLite Training Data)'
       : 'Trí tuệ nhân tạo Gemini 2.5 (Online)';
   }
+  if (isConversationOffline(conversation, user)) return 'Ngoại tuyến • Mạng LAN';
   const title = user?.chucdanh ?? '';
   return title !== '' ? `Đang trực tuyến • ${title} • Mạng LAN` : 'Đang trực tuyến • Mạng LAN';
 }

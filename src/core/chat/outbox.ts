@@ -1,8 +1,17 @@
+import type { Failure } from '../api/failure';
 import type { MessageModel } from '../models/messageModel';
 import { fileNameOf, type LocalFile } from '../platform';
 
-/** sending: on its way; failed: the server did not take it; sent: taken, until its conversation is next read. */
-export type OutboxStatus = 'sending' | 'failed' | 'sent';
+/** Why the server did not take a send; the size limit when the server named one. */
+export interface SendFailure extends Failure {
+  readonly limitBytes?: number;
+}
+
+/**
+ * sending: on its way; failed: the server did not take it; sent: taken, until its conversation is
+ * next read; discarded: a failed one given up, which can still be undone for a moment.
+ */
+export type OutboxStatus = 'sending' | 'failed' | 'sent' | 'discarded';
 
 /** A text or attachment the user sent that the conversation as read from the server does not hold yet. */
 export interface OutboxEntry {
@@ -11,17 +20,29 @@ export interface OutboxEntry {
   /** The text, or the attachment's note ('' for none). */
   readonly text: string;
   readonly file: LocalFile | null;
+  /** An attachment that can no longer be opened (after a restart): shown by name, only discarded. */
+  readonly lostFileName: string | null;
   readonly timestamp: string;
   readonly status: OutboxStatus;
+  /** Why it failed, while it has; null when that is not known (kept from an earlier run). */
+  readonly failure: SendFailure | null;
   /** Upload progress of an attachment; total undefined while unknown. */
   readonly sentBytes: number;
   readonly totalBytes: number | undefined;
+}
+
+/** A send the server has not taken, as kept across a restart. */
+export interface KeptSend extends Pick<OutboxEntry, 'peer' | 'text' | 'file' | 'lostFileName' | 'timestamp'> {
+  /** Copies of it its conversation held when it was sent. */
+  readonly copiesBefore: number;
 }
 
 interface Slot {
   entry: OutboxEntry;
   /** The number of conversation reads started when the server took the entry. */
   takenAfterReads: number;
+  /** Copies of it the conversation held when it was last sent: one more is its own. */
+  copiesBefore: number;
 }
 
 /**
@@ -32,16 +53,63 @@ export class Outbox {
   readonly #slots: Slot[] = [];
   #nextId = 1;
 
-  add(fields: Pick<OutboxEntry, 'peer' | 'text' | 'file' | 'timestamp'>): OutboxEntry {
+  /** A new entry; `messages` is its conversation as held now. */
+  add(
+    fields: Pick<OutboxEntry, 'peer' | 'text' | 'file' | 'timestamp'>,
+    messages: readonly MessageModel[],
+  ): OutboxEntry {
     const entry: OutboxEntry = {
       ...fields,
       id: `outbox_${this.#nextId++}`,
+      lostFileName: null,
       status: 'sending',
+      failure: null,
       sentBytes: 0,
       totalBytes: fields.file?.size,
     };
-    this.#slots.push({ entry, takenAfterReads: Number.POSITIVE_INFINITY });
+    this.#slots.push({
+      entry,
+      takenAfterReads: Number.POSITIVE_INFINITY,
+      copiesBefore: ownCopies(messages, entry),
+    });
     return entry;
+  }
+
+  /** A send kept from an earlier run: failed, since nobody knows how it ended. */
+  restore(send: KeptSend): OutboxEntry {
+    const { copiesBefore, ...fields } = send;
+    const entry: OutboxEntry = {
+      ...fields,
+      id: `outbox_${this.#nextId++}`,
+      status: 'failed',
+      failure: null,
+      sentBytes: 0,
+      totalBytes: fields.file?.size,
+    };
+    this.#slots.push({ entry, takenAfterReads: Number.POSITIVE_INFINITY, copiesBefore });
+    return entry;
+  }
+
+  /** The entries the server has not taken, oldest first, as they are kept across a restart. */
+  untaken(): KeptSend[] {
+    return this.#slots
+      .filter((slot) => slot.entry.status === 'sending' || slot.entry.status === 'failed')
+      .map(({ entry, copiesBefore }) => ({
+        peer: entry.peer,
+        text: entry.text,
+        file: entry.file,
+        lostFileName: entry.lostFileName,
+        timestamp: entry.timestamp,
+        copiesBefore,
+      }));
+  }
+
+  /** The entry goes out again: only a copy that appears from now on is its own. */
+  resend(id: string, messages: readonly MessageModel[]): void {
+    const slot = this.#slot(id);
+    if (slot === undefined) return;
+    slot.copiesBefore = ownCopies(messages, slot.entry);
+    slot.entry = { ...slot.entry, status: 'sending', failure: null, sentBytes: 0 };
   }
 
   get(id: string): OutboxEntry | undefined {
@@ -53,7 +121,10 @@ export class Outbox {
   }
 
   /** Replaces the entry's fields; false when the entry is gone. */
-  update(id: string, change: Partial<Pick<OutboxEntry, 'status' | 'sentBytes' | 'totalBytes'>>): boolean {
+  update(
+    id: string,
+    change: Partial<Pick<OutboxEntry, 'status' | 'failure' | 'sentBytes' | 'totalBytes'>>,
+  ): boolean {
     const slot = this.#slot(id);
     if (slot === undefined) return false;
     slot.entry = { ...slot.entry, ...change };
@@ -76,9 +147,10 @@ export class Outbox {
   }
 
   /**
-   * Drops the peer's taken entries that the read numbered `read` holds: all of them when it started
-   * after the server took them; otherwise only those whose copy it shows anew (a read on its way when
-   * an entry was taken may or may not hold it).
+   * Drops the peer's entries that the read numbered `read` holds. A taken one: always when the read
+   * started after the server took it; otherwise only when its copy shows anew (a read on its way when
+   * an entry was taken may or may not hold it). A failed one: when a copy came after it was sent,
+   * since the server took it though its reply was lost. Each copy stands for one entry only.
    */
   settle(
     peer: string,
@@ -94,7 +166,36 @@ export class Outbox {
       if (slot === undefined || slot.entry.peer !== peer || slot.entry.status !== 'sent') continue;
       if (slot.takenAfterReads < read || newCopies(slot.entry)) this.#slots.splice(i, 1);
     }
+    this.#settleFailed(peer, messages);
     return this.#slots.length !== before;
+  }
+
+  /** Marks the entry failed, unless `messages` already hold its copy: then it leaves; true if so. */
+  fail(id: string, failure: SendFailure, messages: readonly MessageModel[]): boolean {
+    if (!this.update(id, { status: 'failed', failure })) return false;
+    const before = this.#slots.length;
+    const peer = this.get(id)?.peer;
+    if (peer !== undefined) this.#settleFailed(peer, messages);
+    return this.#slots.length !== before;
+  }
+
+  /**
+   * Oldest first, a failed entry leaves for a copy beyond those its conversation held when it was
+   * sent; that copy then counts as held for the entries of the same text still waiting.
+   */
+  #settleFailed(peer: string, messages: readonly MessageModel[]): void {
+    for (let i = 0; i < this.#slots.length; i++) {
+      const slot = this.#slots[i];
+      if (slot === undefined || slot.entry.peer !== peer || slot.entry.status !== 'failed') continue;
+      const copies = ownCopies(messages, slot.entry);
+      if (copies <= slot.copiesBefore) continue;
+      this.#slots.splice(i--, 1);
+      const key = copyKey(slot.entry);
+      for (const other of this.#slots) {
+        if (other.entry.peer === peer && copyKey(other.entry) === key && other.copiesBefore < copies)
+          other.copiesBefore += 1;
+      }
+    }
   }
 
   #slot(id: string): Slot | undefined {
@@ -102,11 +203,41 @@ export class Outbox {
   }
 }
 
+/** Entries with the same key count the same copies. */
+function copyKey(entry: OutboxEntry): string {
+  const name = attachmentName(entry);
+  return name === null ? `text:${entry.text}` : `file:${name}`;
+}
+
+/** The attachment's file name, also of one that can no longer be opened; null for a text. */
+export function attachmentName({ file, lostFileName }: OutboxEntry): string | null {
+  return file !== null ? fileNameOf(file) : lostFileName;
+}
+
 function ownCopies(messages: readonly MessageModel[], entry: OutboxEntry): number {
-  const { file } = entry;
+  const name = attachmentName(entry);
   const isCopy =
-    file === null
+    name === null
       ? (message: MessageModel) => !message.hasFile && message.text === entry.text
-      : (message: MessageModel) => message.fileName === fileNameOf(file);
+      : (message: MessageModel) => message.fileName === name;
   return messages.filter((message) => message.isMine && isCopy(message)).length;
+}
+
+/** Refusals that sending the same again cannot change: the size, or a request the server will not take. */
+function isLasting(failure: SendFailure | null): boolean {
+  if (failure === null) return false;
+  if (failure.reason === 'too-large') return true;
+  const { status } = failure;
+  return (
+    failure.reason === 'status' &&
+    status !== undefined &&
+    status >= 400 &&
+    status <= 499 &&
+    ![401, 408, 409, 425, 429].includes(status)
+  );
+}
+
+/** A failed entry that a retry may deliver: its file can still be opened and the refusal may pass. */
+export function canRetry(entry: OutboxEntry): boolean {
+  return entry.status === 'failed' && entry.lostFileName === null && !isLasting(entry.failure);
 }

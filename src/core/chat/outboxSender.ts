@@ -1,23 +1,29 @@
 import type { ApiService } from '../api/apiService';
-import type { LocalFile } from '../platform';
+import type { Clock, LocalFile, TimerHandle } from '../platform';
 import { clockText } from './clockText';
 import type { ConversationStore } from './conversationStore';
-import type { OutboxEntry } from './outbox';
+import { canRetry, type OutboxEntry } from './outbox';
 
 /** What the sender needs from its owner. */
 export interface OutboxSenderHost {
+  readonly clock: Clock;
   isDisposed(): boolean;
   /** Tells the screens; the sender calls it once per change they show. */
   notify(): void;
-  /** Reads the open conversation again, which settles a taken send. */
-  refetch(): Promise<void>;
+  /** Reads the send's conversation again, which settles a taken send. */
+  refetch(peer: string): Promise<void>;
 }
+
+/** How long a discarded entry can be brought back. */
+export const undoWindowMs = 5000;
 
 /** Sends the user's texts and attachments through the outbox: each stands there until its copy is read. */
 export class OutboxSender {
   readonly #api: Pick<ApiService, 'sendMessage' | 'sendAttachment'>;
   readonly #store: ConversationStore;
   readonly #host: OutboxSenderHost;
+  /** The end of each discarded entry's undo window. */
+  readonly #discarding = new Map<string, TimerHandle>();
 
   constructor(
     api: Pick<ApiService, 'sendMessage' | 'sendAttachment'>,
@@ -36,38 +42,63 @@ export class OutboxSender {
     return this.#deliver(entry);
   }
 
-  /** Sends a failed entry again. */
+  /** Sends a failed entry again, unless a retry cannot deliver it (then it can only be discarded). */
   async retry(id: string): Promise<boolean> {
     const entry = this.#store.send(id);
-    if (entry?.status !== 'failed' || this.#host.isDisposed()) return false;
-    this.#store.updateSend(id, { status: 'sending', sentBytes: 0 });
+    if (entry === undefined || !canRetry(entry) || this.#host.isDisposed()) return false;
+    this.#store.resend(id);
     this.#host.notify();
     return this.#deliver(entry);
   }
 
-  /** Gives up a failed entry. */
+  /** Gives up a failed entry; it can be brought back for `undoWindowMs`, then it is gone. */
   discard(id: string): void {
     if (this.#store.send(id)?.status !== 'failed' || this.#host.isDisposed()) return;
-    this.#store.removeSend(id);
+    this.#store.setDiscarded(id, true);
+    this.#discarding.set(
+      id,
+      this.#host.clock.setTimeout(() => {
+        this.#discarding.delete(id);
+        if (this.#host.isDisposed()) return;
+        this.#store.removeSend(id);
+        this.#host.notify();
+      }, undoWindowMs),
+    );
     this.#host.notify();
   }
 
+  /** Brings a discarded entry back as failed, while its undo window lasts. */
+  undoDiscard(id: string): void {
+    const timer = this.#discarding.get(id);
+    if (timer === undefined || this.#host.isDisposed()) return;
+    timer.cancel();
+    this.#discarding.delete(id);
+    this.#store.setDiscarded(id, false);
+    this.#host.notify();
+  }
+
+  dispose(): void {
+    for (const timer of this.#discarding.values()) timer.cancel();
+    this.#discarding.clear();
+  }
+
   async #deliver({ id, peer, text, file }: OutboxEntry): Promise<boolean> {
-    const sent =
+    const result =
       file === null
         ? await this.#api.sendMessage(peer, text)
         : await this.#api.sendAttachment(text === '' ? null : text, file, peer, (sentBytes, totalBytes) =>
             this.#progress(id, sentBytes, totalBytes),
           );
     if (this.#host.isDisposed()) return false;
-    if (!sent) {
-      this.#store.updateSend(id, { status: 'failed' });
+    if (!result.ok) {
+      const { ok: _ok, ...failure } = result;
+      const delivered = this.#store.fail(id, failure);
       this.#host.notify();
-      return false;
+      return delivered;
     }
     this.#store.markTaken(id);
     this.#host.notify();
-    await this.#host.refetch();
+    await this.#host.refetch(peer);
     return true;
   }
 
@@ -78,7 +109,7 @@ export class OutboxSender {
     const step = (bytes: number, total: number | undefined) =>
       total ? Math.floor((bytes * 100) / total) : Math.floor(bytes / 65536);
     const changed = step(sentBytes, totalBytes) !== step(entry.sentBytes, entry.totalBytes);
-    this.#store.updateSend(id, { sentBytes, totalBytes });
+    this.#store.updateProgress(id, { sentBytes, totalBytes });
     if (changed) this.#host.notify();
   }
 }

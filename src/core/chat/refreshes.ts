@@ -25,11 +25,22 @@ function failed(host: RefreshHost): void {
   if (host.scheduler.reportFailure()) host.notify();
 }
 
+/**
+ * The server answered without a list: what was shown stays, and the answer counts as the server
+ * being there (only transport failures and unusable records count towards offline).
+ */
+function answeredWithout(host: RefreshHost): void {
+  if (host.isDisposed()) return;
+  if (host.scheduler.reportSuccess()) host.notify();
+}
+
 /** Reads the users; `openPeer` is asked when the reply is in, as the user may have moved meanwhile. */
 export async function refreshUsers(host: RefreshHost, openPeer: () => string): Promise<void> {
   let users: UserModel[];
   try {
-    users = usersOf(await host.api.getOnlineUsers());
+    const read = await host.api.getOnlineUsers();
+    if (!read.ok) return answeredWithout(host);
+    users = usersOf(read.list);
   } catch {
     failed(host);
     return;
@@ -42,7 +53,8 @@ export async function refreshUsers(host: RefreshHost, openPeer: () => string): P
 
 /**
  * Reads one conversation whole and stores it under the peer it asked for. Notifies when an outage
- * ended, sends settled, the list grew, or the read is `immediate`; otherwise it stores silently.
+ * ended, sends settled, the list grew, or the read is `immediate`; otherwise it stores silently. A
+ * reply without a list keeps the one shown.
  */
 export async function refreshConversation(
   host: RefreshHost,
@@ -52,7 +64,9 @@ export async function refreshConversation(
   const read = host.conversations.beginRead();
   let messages: MessageModel[];
   try {
-    messages = messagesOf(await host.api.getMessages(peer), host.currentUsername, host.clock.now());
+    const reply = await host.api.getMessages(peer);
+    if (!reply.ok) return answeredWithout(host);
+    messages = messagesOf(reply.list, host.currentUsername, host.clock.now());
   } catch {
     failed(host);
     return;

@@ -1,4 +1,5 @@
-import { describeFailure, transportReason, type Refusal } from '../api/failure';
+import { transportFailureText } from '../api/apiTexts';
+import { transportReason, type Refusal } from '../api/failure';
 
 /**
  * Starts a request whose answer nobody reads. The API client never rejects, but a rejection here must
@@ -16,7 +17,7 @@ export function sendWithoutWaiting(send: () => Promise<unknown>): void {
 export function replyOf<T>(request: Promise<T>): Promise<T | Refusal> {
   return request.catch((error: unknown): Refusal => ({
     ok: false,
-    error: describeFailure(error),
+    error: transportFailureText(error),
     reason: transportReason(error),
   }));
 }

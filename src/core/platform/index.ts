@@ -25,7 +25,7 @@ export type {
   HttpTimeouts,
   MultipartBody,
 } from './http';
-export { fileNameOf, type FilePreview, type LocalFile } from './localFile';
+export { fileNameOf, type FilePreview, type FileReopener, type LocalFile } from './localFile';
 export { NetworkError, type NetworkErrorKind, type TimeoutPhase } from './networkError';
 export type { DevicePlatform, Platform } from './platform';
 export type { CredentialStore, PreferenceStore } from './stores';

@@ -21,3 +21,14 @@ export function fileNameOf(file: LocalFile): string {
   const segments = file.path.split(/[/\\]/);
   return segments[segments.length - 1] ?? '';
 }
+
+/**
+ * Where the platform can open a picked file again after a restart (a path, a persistable content
+ * address): what to store for it, and the file from what was stored.
+ */
+export interface FileReopener {
+  /** The text to store for the file; null when it cannot be opened again later. */
+  keep(file: LocalFile): string | null;
+  /** The file from a kept text; null when it can no longer be opened. */
+  reopen(kept: string): LocalFile | null;
+}

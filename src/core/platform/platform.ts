@@ -12,6 +12,7 @@ import type {
 } from './device';
 import type { HttpClient } from './http';
 import type { CredentialStore, PreferenceStore } from './stores';
+import type { FileReopener } from './localFile';
 import type { TcpConnector } from './tcp';
 
 /** What the core needs of the place it runs in. */
@@ -24,6 +25,8 @@ export interface Platform {
   readonly appearance: Appearance;
   /** Where the runtime's own Base64 decoding beats the core's and no standard one exists. */
   readonly base64?: Base64Decoder;
+  /** Where picked files can be opened again after a restart; absent where they cannot (a browser). */
+  readonly files?: FileReopener;
 }
 
 /** The core's ports plus those only a device with a screen has; the UI gets this one. */

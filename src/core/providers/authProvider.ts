@@ -27,6 +27,8 @@ export class AuthProvider extends ChangeNotifier {
   errorMessage = '';
   /** Why the last interactive sign-in failed; null while none has. */
   errorReason: FailureReason | null = null;
+  /** The session ended because the server no longer knew it and no silent sign-in could replace it. */
+  sessionExpired = false;
   clientId = '';
 
   /** Settles when the start-up restore has ended. */
@@ -78,8 +80,10 @@ export class AuthProvider extends ChangeNotifier {
       const savedPassword = (await secrets.get(settingKeys.password, server)) ?? '';
       this.displayName = (await preferences.getString(settingKeys.displayName)) ?? '';
       const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
+      // After an explicit sign-out only the user signs in again; the fields stay filled in.
+      const signedOut = (await preferences.getBool(settingKeys.signedOut)) ?? false;
 
-      if (savedCookie !== '') {
+      if (savedCookie !== '' && !signedOut) {
         this.api.sessionCookie = savedCookie;
         const me = await this.api.getMe(this.clientId);
         if (me && me['ok'] === true) {
@@ -91,7 +95,7 @@ export class AuthProvider extends ChangeNotifier {
         }
       }
 
-      if (remember && savedUsername && savedPassword !== '') {
+      if (remember && !signedOut && savedUsername && savedPassword !== '') {
         const result = await this.api.login(savedUsername, savedPassword, this.clientId);
         if (result.success) {
           const data = isJsonObject(result.data) ? result.data : {};
@@ -117,6 +121,7 @@ export class AuthProvider extends ChangeNotifier {
     this.isLoggingIn = true;
     this.errorMessage = '';
     this.errorReason = null;
+    this.sessionExpired = false;
     this.notifyListeners();
     const { preferences } = this.api.platform;
     const secrets = this.#secrets;
@@ -149,6 +154,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await preferences.setString(settingKeys.displayName, this.displayName);
       await this.#storeSessionCookie();
+      await preferences.remove(settingKeys.signedOut);
     } catch {
       // Signed in all the same; the next start signs in again.
     }
@@ -161,6 +167,11 @@ export class AuthProvider extends ChangeNotifier {
     this.#signingOut = true;
     try {
       await this.api.logout();
+      try {
+        await this.api.platform.preferences.setBool(settingKeys.signedOut, true);
+      } catch {
+        // Signed out all the same; only the next start may sign in silently.
+      }
       await this.#endSession();
     } finally {
       this.#signingOut = false;
@@ -197,6 +208,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     if (!this.isAuthenticated) return;
     this.api.sessionCookie = null;
+    this.sessionExpired = true;
     await this.#endSession();
   }
 

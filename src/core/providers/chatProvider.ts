@@ -2,12 +2,19 @@ import type { AiHistoryEntry, AiSource, ApiService } from '../api/apiService';
 import type { JsonObject } from '../api/json';
 import { askAi, type AiQuestionHost } from '../chat/aiQuestion';
 import { AiChatStore } from '../chat/aiChatStore';
-import { conversationOf, peerIdOf, type Conversation } from '../chat/conversation';
+import { attachmentPeerOf, conversationOf, peerIdOf, type Conversation } from '../chat/conversation';
 import { ConversationStore } from '../chat/conversationStore';
 import { DirectoryStore } from '../chat/directoryStore';
+import { DraftStore } from '../chat/draftStore';
 import { EventFeed } from '../chat/eventFeed';
-import { conversationName, conversationSubtitle, conversationTitle } from '../chat/headerTexts';
+import {
+  conversationName,
+  conversationSubtitle,
+  conversationTitle,
+  isConversationOffline,
+} from '../chat/headerTexts';
 import type { OutboxEntry } from '../chat/outbox';
+import { OutboxArchive } from '../chat/outboxArchive';
 import { OutboxSender, type OutboxSenderHost } from '../chat/outboxSender';
 import { PollScheduler } from '../chat/pollScheduler';
 import { refreshConversation, refreshUsers, type RefreshHost } from '../chat/refreshes';
@@ -28,6 +35,8 @@ export class ChatProvider extends ChangeNotifier {
   readonly directory: DirectoryStore;
   readonly conversations = new ConversationStore();
   readonly aiChat: AiChatStore;
+  /** What the user has begun in each conversation, kept for this account. */
+  readonly drafts: DraftStore;
 
   #aiProvider: AiSource = 'local';
   #unreadAtOpen = 0;
@@ -39,6 +48,7 @@ export class ChatProvider extends ChangeNotifier {
   readonly #remoteViewFeed: EventFeed;
   readonly #sender: OutboxSender;
   readonly #host: AiQuestionHost & RefreshHost & OutboxSenderHost;
+  readonly #archive: OutboxArchive;
 
   /** Starts polling at once. */
   constructor(api: ApiService, username: string, clock: Clock) {
@@ -48,6 +58,12 @@ export class ChatProvider extends ChangeNotifier {
     this.#clock = clock;
     this.directory = new DirectoryStore(username);
     this.aiChat = new AiChatStore(username);
+    this.drafts = new DraftStore(api.platform.preferences, username);
+    void this.drafts.load().then((restored) => {
+      if (restored) this.notifyListeners();
+    });
+    this.#archive = new OutboxArchive(api.platform.preferences, username, api.platform.files);
+    void this.#restoreOutbox();
     this.#voiceFeed = new EventFeed((after) => api.getVoiceEvents(after));
     this.#remoteViewFeed = new EventFeed((after) => api.getRemoteViewEvents(after));
     this.#scheduler = new PollScheduler(this.#clock);
@@ -62,7 +78,10 @@ export class ChatProvider extends ChangeNotifier {
       source: () => this.#aiProvider,
       isDisposed: () => this.isDisposed,
       notify: () => this.notifyListeners(),
-      refetch: () => this.fetchMessages({ immediate: true }),
+      refetch: (peer) =>
+        this.isDisposed
+          ? Promise.resolve()
+          : refreshConversation(this.#host, peer, peer === this.selectedPeer),
     };
     this.#sender = new OutboxSender(api, this.conversations, this.#host);
     this.#scheduler.register(() => this.fetchOnlineUsers());
@@ -156,6 +175,11 @@ export class ChatProvider extends ChangeNotifier {
     return conversationSubtitle(this.#conversation, this.getPeerUser(this.selectedPeer));
   }
 
+  /** The open conversation is a colleague's who has left the user list. */
+  get isActivePeerOffline(): boolean {
+    return isConversationOffline(this.#conversation, this.getPeerUser(this.selectedPeer));
+  }
+
   getPeerUser(peer: string): UserModel | null {
     return this.directory.userNamed(peer);
   }
@@ -204,13 +228,24 @@ export class ChatProvider extends ChangeNotifier {
   async sendTextMessage(text: string): Promise<boolean> {
     const trimmed = text.trim();
     if (trimmed === '' || this.isDisposed) return false;
+    this.drafts.clearSent(this.selectedPeer, { text: trimmed, file: null });
     if (this.isAiActive) return askAi(this.#host, trimmed);
     return this.#sender.send(this.selectedPeer, trimmed, null, this.#clock.now());
   }
 
+  /**
+   * An attachment for the open conversation; from the AI chat it goes, as the server files it, to the
+   * assistant channel (`attachmentPeer`), and stands in that conversation's outbox.
+   */
   async sendAttachment(caption: string | null, file: LocalFile): Promise<boolean> {
     if (this.isDisposed) return false;
-    return this.#sender.send(this.selectedPeer, caption ?? '', file, this.#clock.now());
+    this.drafts.clearSent(this.selectedPeer, { text: caption?.trim() ?? '', file });
+    return this.#sender.send(this.attachmentPeer, caption ?? '', file, this.#clock.now());
+  }
+
+  /** Where an attachment sent now lands: the open conversation, or the assistant's for the AI chat. */
+  get attachmentPeer(): string {
+    return attachmentPeerOf(this.#conversation);
   }
 
   /** Sends a failed entry again. */
@@ -218,9 +253,23 @@ export class ChatProvider extends ChangeNotifier {
     return this.#sender.retry(id);
   }
 
-  /** Gives up a failed entry. */
+  /** Gives up a failed entry; `undoDiscard` brings it back for a few seconds. */
   discardSend(id: string): void {
     this.#sender.discard(id);
+  }
+
+  undoDiscard(id: string): void {
+    this.#sender.undoDiscard(id);
+  }
+
+  /** Brings back the sends of an earlier run, then keeps every change of the outbox. */
+  async #restoreOutbox(): Promise<void> {
+    const kept = await this.#archive.load();
+    if (this.isDisposed) return;
+    this.conversations.subscribe(() => this.#archive.save(this.conversations.untakenSends()));
+    this.conversations.restoreSends(kept);
+    this.#archive.save(this.conversations.untakenSends());
+    if (kept.length > 0) this.notifyListeners();
   }
 
   // ---- polling ----
@@ -242,11 +291,13 @@ export class ChatProvider extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.#scheduler.dispose();
+    this.#sender.dispose();
     this.#voiceFeed.close();
     this.#remoteViewFeed.close();
     this.directory.dispose();
     this.conversations.dispose();
     this.aiChat.dispose();
+    this.drafts.dispose();
     super.dispose();
   }
 }

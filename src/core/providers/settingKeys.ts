@@ -7,4 +7,6 @@ export const settingKeys = {
   password: 'password',
   rememberPassword: 'remember_password',
   displayName: 'display_name',
+  /** Set by an explicit sign-out, cleared by the next sign-in: no silent sign-in meanwhile. */
+  signedOut: 'signed_out',
 } as const;

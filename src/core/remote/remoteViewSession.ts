@@ -1,4 +1,4 @@
-import { describeFailure } from '../api/failure';
+import { transportFailureText } from '../api/apiTexts';
 import { sendWithoutWaiting } from '../flows/requests';
 import type { TimerHandle } from '../platform/clock';
 import type { SystemBars } from '../platform/device';
@@ -206,12 +206,12 @@ export class RemoteViewSession extends ChangeNotifier {
       const ingest = new StreamIngest(this.#ports.base64);
       attempt.detach = socket.subscribe({
         onData: (chunk) => this.#handleData(attempt, ingest, chunk),
-        onError: (error) => this.#handleDisconnect(remoteTexts.socketError(describeFailure(error))),
+        onError: (error) => this.#handleDisconnect(remoteTexts.socketError(transportFailureText(error))),
         onEnd: () => this.#handleDisconnect(remoteTexts.streamEnded),
       });
     } catch (error) {
       if (this.#attempt === attempt)
-        this.#handleDisconnect(remoteTexts.connectFailed(describeFailure(error)));
+        this.#handleDisconnect(remoteTexts.connectFailed(transportFailureText(error)));
     }
   }
 

@@ -37,6 +37,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     clock,
     appearance: lightAppearance,
     base64: bufferBase64Decoder,
+    // A file here is its path, which stays valid as long as the file is there.
+    files: {
+      keep: (file) => (file.read === undefined ? file.path : null),
+      reopen: (kept) => ({ path: kept }),
+    },
   };
 }
 

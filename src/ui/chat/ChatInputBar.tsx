@@ -18,7 +18,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SendIcon from '@mui/icons-material/Send';
-import { fileNameOf, type ImageSource, type LocalFile } from '../../core';
+import { fileNameOf, type Draft, type ImageSource, type LocalFile } from '../../core';
 import { usePlatform } from '../app/AppScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { useFilePreview } from './useFilePreview';
@@ -37,12 +37,13 @@ export interface ChatInputBarProps {
     note: string | null,
     isImage: boolean,
   ) => Promise<unknown> | void;
+  /** What the field and the attachment start with: the conversation's draft. */
+  readonly draft?: Draft;
+  /** Told of every change of the text or the attachment. */
+  readonly onDraftChange?: (draft: Draft) => void;
 }
 
-interface Attachment {
-  readonly file: LocalFile;
-  readonly isImage: boolean;
-}
+type Attachment = NonNullable<Draft['attachment']>;
 
 const texts = {
   composer: 'Soạn tin nhắn',
@@ -109,13 +110,23 @@ function AttachmentPreview({ attachment, thumbnailUrl, onRemove }: AttachmentPre
 
 /**
  * The strip where a message is written, or a picture or file chosen with an optional note, and
- * sent through one of the two callbacks. Typed text and the chosen attachment outlive a change of
- * `hintText`, so a switch of conversation keeps them.
+ * sent through one of the two callbacks. It starts from `draft` and reports each change, so the
+ * screen keeps one draft per conversation by mounting one bar per conversation.
  */
-export function ChatInputBar({ hintText, onSendText, onSendAttachment }: ChatInputBarProps) {
+export function ChatInputBar({
+  hintText,
+  onSendText,
+  onSendAttachment,
+  draft,
+  onDraftChange,
+}: ChatInputBarProps) {
   const { imagePicker, filePicker } = usePlatform();
-  const [text, setText] = useState('');
-  const [attachment, setAttachment] = useState<Attachment | null>(null);
+  const [text, setText] = useState(draft?.text ?? '');
+  const [attachment, setAttachment] = useState<Attachment | null>(draft?.attachment ?? null);
+  const reportDraft = useEffectEvent((current: Draft) => onDraftChange?.(current));
+  useEffect(() => {
+    reportDraft({ text, attachment });
+  }, [text, attachment]);
   const thumbnailUrl = useFilePreview(attachment?.isImage === true ? attachment.file : null);
   const [isSending, setIsSending] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);

@@ -6,6 +6,7 @@ import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { CallDialogs } from '../calls/CallDialogs';
 import { ImageViewerHost } from '../media/ImageViewerHost';
+import { useNotices } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
 import { AiSourceSelector } from './AiSourceSelector';
 import { ChannelBar } from './ChannelBar';
@@ -19,6 +20,7 @@ import { MessageList } from './MessageList';
 import { OfflineBanner } from './OfflineBanner';
 import { PeerDrawer } from './PeerDrawer';
 import { RemoteViewers } from '../remote/RemoteViewers';
+import { chatTexts } from './texts';
 import { useChatFlows } from './useChatFlows';
 import { useMessageNotifications } from './useMessageNotifications';
 import { useUnreadTitle } from './useUnreadTitle';
@@ -50,14 +52,21 @@ export function ChatScreen() {
 
   // Fire and forget: how a send ends shows in the conversation and its outbox.
   const onSendText = useCallback((text: string) => void chat.sendTextMessage(text), [chat]);
+  const showNotice = useNotices();
   const onSendAttachment = useCallback(
-    (file: LocalFile, note: string | null) => void chat.sendAttachment(note, file),
-    [chat],
+    (file: LocalFile, note: string | null) => {
+      // The AI chat's attachments land in the assistant channel: say where to find them.
+      if (chat.attachmentPeer !== chat.selectedPeer)
+        showNotice({ text: chatTexts.attachmentToAssistant, kind: 'info', durationMs: 4000 });
+      void chat.sendAttachment(note, file);
+    },
+    [chat, showNotice],
   );
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
   const nameOf = (sender: string) => chat.getPeerUser(sender)?.displayName ?? sender;
+  const onUndoDiscard = useCallback((id: string) => chat.undoDiscard(id), [chat]);
 
   const peer = chat.selectedPeer;
   const { kind } = chat.conversation;
@@ -117,6 +126,7 @@ export function ChatScreen() {
                 />
               ),
             })}
+            offline={chat.isActivePeerOffline}
             {...(colleague && {
               colleagueActions: {
                 onVoiceCall: () => void flows?.voice.handleVoiceCall(),
@@ -151,11 +161,16 @@ export function ChatScreen() {
             nameOf={nameOf}
             onRetry={onRetry}
             onDiscard={onDiscard}
+            onUndoDiscard={onUndoDiscard}
             empty={<EmptyConversation kind={kind} peerName={chat.getPeerDisplayName(peer)} />}
           />
         </Box>
         <Box onFocus={onInputFocus} onBlur={() => setTyping(false)}>
           <ChatInputBar
+            // One bar per conversation, started again from its draft when stored drafts came back.
+            key={`${chat.drafts.restored}:${peer}`}
+            draft={chat.drafts.draftOf(peer)}
+            onDraftChange={(draft) => chat.drafts.set(peer, draft)}
             hintText={inputHintOf(chat)}
             onSendText={onSendText}
             onSendAttachment={onSendAttachment}

@@ -10,6 +10,8 @@ import { chatTexts } from './texts';
 export interface ConversationHeaderProps {
   readonly title: string;
   readonly subtitle: string;
+  /** A colleague who has left the user list: a grey dot instead of the green one. */
+  readonly offline?: boolean;
   /** The call and desktop actions; only a colleague's conversation has them. */
   readonly colleagueActions?: { readonly onVoiceCall: () => void; readonly onRemoteView: () => void };
   /** Shown before the call and desktop actions: the colleague switcher's button. */
@@ -20,7 +22,7 @@ export interface ConversationHeaderProps {
 
 /** The open conversation's title and subtitle, with a colleague's call and desktop buttons. */
 export function ConversationHeader(props: ConversationHeaderProps) {
-  const { title, subtitle, compact = false } = props;
+  const { title, subtitle, offline = false, compact = false } = props;
   const colleagueActions = compact ? undefined : props.colleagueActions;
   return (
     <Box
@@ -47,11 +49,13 @@ export function ConversationHeader(props: ConversationHeaderProps) {
         </Typography>
         <Box sx={{ display: compact ? 'none' : 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Box
+            data-testid="conversation-presence"
+            data-presence={offline ? 'offline' : 'online'}
             sx={{
               width: 7,
               height: 7,
               borderRadius: '50%',
-              backgroundColor: 'app.online.dot',
+              backgroundColor: offline ? 'app.presence.away' : 'app.online.dot',
               flexShrink: 0,
             }}
           />

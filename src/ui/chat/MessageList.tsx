@@ -30,6 +30,7 @@ export interface MessageListProps {
   readonly empty: ReactNode;
   readonly onRetry: (id: string) => void;
   readonly onDiscard: (id: string) => void;
+  readonly onUndoDiscard: (id: string) => void;
 }
 
 interface ShownList {
@@ -74,7 +75,7 @@ function ownCount(messages: readonly MessageModel[], outbox: readonly OutboxEntr
  * shrinking never scrolls.
  */
 export function MessageList(props: MessageListProps) {
-  const { peer, messages, outbox, baseUrl, nowMs, nameOf, empty, onRetry, onDiscard } = props;
+  const { peer, messages, outbox, baseUrl, nowMs, nameOf, empty, onRetry, onDiscard, onUndoDiscard } = props;
   const listRef = useRef<HTMLDivElement | null>(null);
   /** What the last laid-out render showed; none before the first. */
   const shown = useRef<ShownList | null>(null);
@@ -216,7 +217,12 @@ export function MessageList(props: MessageListProps) {
         {outbox.map((entry) => (
           <Fragment key={entry.id}>
             {dayMarker(entry.timestamp, `day-${entry.id}`)}
-            <OutboxBubble entry={entry} onRetry={onRetry} onDiscard={onDiscard} />
+            <OutboxBubble
+              entry={entry}
+              onRetry={onRetry}
+              onDiscard={onDiscard}
+              onUndoDiscard={onUndoDiscard}
+            />
           </Fragment>
         ))}
       </Box>

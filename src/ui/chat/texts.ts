@@ -34,8 +34,10 @@ export const chatTexts = {
   hintColleague: (name: string) => `Nhắn tin cho ${name}...`,
   sending: 'Đang gửi...',
   sendingProgress: (percent: number) => `Đang gửi ${percent}%`,
-  sendFailed: 'Gửi không thành công',
   sendAgain: 'Gửi lại',
   discard: 'Xoá',
+  discarded: 'Đã xoá tin nhắn',
+  undo: 'Hoàn tác',
+  attachmentToAssistant: 'Tệp đính kèm được gửi tới kênh Trợ lý; xem ở mục Trợ lý.',
   conversation: 'Tin nhắn',
 } as const;

@@ -1,4 +1,5 @@
 import { useId, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -109,6 +110,11 @@ export function LoginScreen() {
             <Typography variant="body2" color="textSecondary" align="center" sx={{ mt: 1, mb: 3 }}>
               {loginTexts.subtitle}
             </Typography>
+            {auth.sessionExpired ? (
+              <Alert severity="warning" data-testid="session-expired" sx={{ mb: 2 }}>
+                {loginTexts.sessionExpired}
+              </Alert>
+            ) : null}
 
             <FieldLabel
               end={

@@ -20,4 +20,5 @@ export const loginTexts = {
   signIn: 'Đăng nhập',
   fillEverything: 'Vui lòng nhập đầy đủ thông tin đăng nhập',
   signInFailed: 'Đăng nhập thất bại',
+  sessionExpired: 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.',
 } as const;

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NetworkError } from '../../../src/core';
+import { NetworkError, type ListRead, type SendResult } from '../../../src/core';
 import {
   chosenHeaders,
   headerValue,
@@ -48,15 +48,24 @@ describe('list reads', () => {
     expect(chosenHeaders(h.server.requests[0]!)).toEqual(common);
   });
 
-  it.each<[string, FixtureReply, unknown[]]>([
-    ['the list under its key', { body: { messages: [{ id: 1 }] } }, [{ id: 1 }]],
-    ['a bare list', { body: [{ id: 2 }] }, [{ id: 2 }]],
-    ['an object without the key', { body: { users: [1] } }, []],
-    ['a non-list under the key', { body: { messages: { id: 1 } } }, []],
-    ['401', { status: 401, body: { messages: [{ id: 1 }] } }, []],
-    ['500', { status: 500, body: [{ id: 1 }] }, []],
-    ['a body that is not UTF-8', { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) }, []],
-    ['a body that is not JSON', { body: '<html>' }, []],
+  it.each<[string, FixtureReply, ListRead]>([
+    ['the list under its key', { body: { messages: [{ id: 1 }] } }, { ok: true, list: [{ id: 1 }] }],
+    ['a bare list', { body: [{ id: 2 }] }, { ok: true, list: [{ id: 2 }] }],
+    ['an empty list', { body: { messages: [] } }, { ok: true, list: [] }],
+    ['an object without the key', { body: { users: [1] } }, { ok: false, reason: 'bad-reply', status: 200 }],
+    [
+      'a non-list under the key',
+      { body: { messages: { id: 1 } } },
+      { ok: false, reason: 'bad-reply', status: 200 },
+    ],
+    ['401', { status: 401, body: { messages: [{ id: 1 }] } }, { ok: false, reason: 'status', status: 401 }],
+    ['500', { status: 500, body: [{ id: 1 }] }, { ok: false, reason: 'server', status: 500 }],
+    [
+      'a body that is not UTF-8',
+      { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) },
+      { ok: false, reason: 'bad-body', status: 200 },
+    ],
+    ['a body that is not JSON', { body: '<html>' }, { ok: false, reason: 'bad-body', status: 200 }],
   ])('getMessages: %s', async (_case, reply, expected) => {
     h.server.route('GET', '/api/messages', reply);
     expect(await h.api.getMessages('binh')).toEqual(expected);
@@ -78,8 +87,8 @@ describe('list reads', () => {
 describe('sendMessage', () => {
   it('posts the text with the plain JSON type, the peer only for a colleague', async () => {
     h.server.route('POST', '/api/send', { status: 204 });
-    expect(await h.api.sendMessage('binh', ' xin chào ')).toBe(true);
-    expect(await h.api.sendMessage('__assistant__', '/help')).toBe(true);
+    expect(await h.api.sendMessage('binh', ' xin chào ')).toEqual({ ok: true });
+    expect(await h.api.sendMessage('__assistant__', '/help')).toEqual({ ok: true });
 
     const [toColleague, toAssistant] = h.server.requests;
     expect(chosenHeaders(toColleague!)).toEqual([...common, ['Content-Type', 'application/json']]);
@@ -87,16 +96,32 @@ describe('sendMessage', () => {
     expect(jsonBodyOf(toAssistant!)).toEqual({ client: 'mobile 1', text: '/help' });
   });
 
-  it.each<[FixtureReply, boolean]>([
-    [{ status: 200 }, true],
-    [{ status: 299 }, true],
-    [{ status: 300 }, false],
-    [{ status: 400, body: { ok: true } }, false],
-    [{ status: 500 }, false],
-    [{ kind: 'destroy' }, false],
-  ])('reply %j gives %s', async (reply, sent) => {
+  it.each<[FixtureReply, SendResult]>([
+    [{ status: 200 }, { ok: true }],
+    [{ status: 299 }, { ok: true }],
+    [{ status: 300 }, { ok: false, reason: 'status', status: 300 }],
+    [
+      { status: 400, body: { ok: true } },
+      { ok: false, reason: 'status', status: 400 },
+    ],
+    [{ status: 500 }, { ok: false, reason: 'server', status: 500 }],
+    [{ status: 413 }, { ok: false, reason: 'too-large', status: 413 }],
+    [
+      { status: 413, body: { ok: false, error: 'too_large', max_bytes: 26_214_400 } },
+      { ok: false, reason: 'too-large', status: 413, limitBytes: 26_214_400 },
+    ],
+    [
+      { status: 400, body: { ok: false, error: 'file_too_large', max_bytes: 'lớn' } },
+      { ok: false, reason: 'too-large', status: 400 },
+    ],
+    [
+      { status: 400, body: '<h1>too_large</h1>' },
+      { ok: false, reason: 'status', status: 400 },
+    ],
+    [{ kind: 'destroy' }, { ok: false, reason: 'network' }],
+  ])('reply %j gives %j', async (reply, sent) => {
     h.server.route('POST', '/api/send', reply);
-    expect(await h.api.sendMessage('binh', 'x')).toBe(sent);
+    expect(await h.api.sendMessage('binh', 'x')).toEqual(sent);
   });
 });
 
@@ -128,8 +153,8 @@ describe('sendAttachment', () => {
     await writeFile(path, 'PDF-BYTES');
     h.server.route('POST', '/api/send-file', { status: 201 });
 
-    expect(await h.api.sendAttachment('Kết quả', { path }, 'binh')).toBe(true);
-    expect(await h.api.sendAttachment('', { path }, '__ai_chat__')).toBe(true);
+    expect(await h.api.sendAttachment('Kết quả', { path }, 'binh')).toEqual({ ok: true });
+    expect(await h.api.sendAttachment('', { path }, '__ai_chat__')).toEqual({ ok: true });
 
     const [withCaption, withoutCaption] = h.server.requests.map((request) => {
       const type = headerValue(request, 'content-type')!;
@@ -151,12 +176,22 @@ describe('sendAttachment', () => {
     expect(withoutCaption!.map((part) => part.content)).toEqual(['mobile 1', '', 'PDF-BYTES']);
   });
 
-  it('gives false for a file that cannot be read and for a refused upload', async () => {
-    h.server.route('POST', '/api/send-file', { status: 413 });
-    expect(await h.api.sendAttachment(null, { path: join(dir, 'missing.png') }, 'binh')).toBe(false);
+  it('fails for a file that cannot be read, and says why an upload was refused', async () => {
+    h.server.route('POST', '/api/send-file', {
+      status: 413,
+      body: { ok: false, error: 'too_large', max_bytes: 1024 },
+    });
+    expect(await h.api.sendAttachment(null, { path: join(dir, 'missing.png') }, 'binh')).toMatchObject({
+      ok: false,
+    });
     const path = join(dir, 'a.png');
     await writeFile(path, 'x');
-    expect(await h.api.sendAttachment(null, { path }, 'binh')).toBe(false);
+    expect(await h.api.sendAttachment(null, { path }, 'binh')).toEqual({
+      ok: false,
+      reason: 'too-large',
+      status: 413,
+      limitBytes: 1024,
+    });
   });
 });
 
@@ -189,11 +224,11 @@ describe('sendAiChat', () => {
     });
   });
 
-  it('carries the description of a failed exchange', async () => {
+  it('words a failed exchange in Vietnamese from its code', async () => {
     h.server.route('POST', '/api/ai-chat', { body: '{not json' });
-    expect(await h.api.sendAiChat('local', 'q', [])).toMatchObject({
+    expect(await h.api.sendAiChat('local', 'q', [])).toEqual({
       ok: false,
-      error: expect.stringContaining('JSON'),
+      error: 'máy chủ trả lời không đọc được',
       reason: 'bad-body',
     });
 
@@ -202,10 +237,13 @@ describe('sendAiChat', () => {
     await h.server.waitForRequests(2);
     await h.clock.advance(119_999);
     await h.clock.advance(1);
-    expect(await pending).toMatchObject({
+    expect(await pending).toEqual({ ok: false, error: 'hết thời gian chờ máy chủ', reason: 'timeout' });
+
+    h.api.baseUrl = `http://127.0.0.1:${await closedPort()}/`;
+    expect(await h.api.sendAiChat('local', 'q', [])).toEqual({
       ok: false,
-      error: expect.stringContaining('timeout'),
-      reason: 'timeout',
+      error: 'không kết nối được máy chủ',
+      reason: 'refused',
     });
   });
 });
@@ -284,9 +322,9 @@ describe('call and screen-viewing requests', () => {
     [
       'a body that is not JSON',
       { body: 'oops' },
-      { ok: false, error: expect.stringContaining('JSON'), reason: 'bad-body' },
+      { ok: false, error: 'máy chủ trả lời không đọc được', reason: 'bad-body' },
     ],
-    ['a reset', { kind: 'destroy' }, { ok: false, error: expect.any(String), reason: 'network' }],
+    ['a reset', { kind: 'destroy' }, { ok: false, error: 'lỗi kết nối mạng', reason: 'network' }],
     [
       'a grant',
       { body: { ok: true, session_id: 's1', rt_host: '0.0.0.0', rt_port: '9000' } },

@@ -4,6 +4,7 @@ import {
   conversationName,
   conversationSubtitle,
   conversationTitle,
+  isConversationOffline,
 } from '../../../src/core/chat/headerTexts';
 import { hasGrown } from '../../../src/core/chat/messageCap';
 import { UserModel } from '../../../src/core';
@@ -48,14 +49,15 @@ describe('header texts', () => {
       title: 'Chat với Bình (Android)',
       subtitle: 'Đang trực tuyến • Điều dưỡng • Mạng LAN',
     },
-    { peer: 'tam', user: null, name: 'tam', title: 'Chat với tam', subtitle: 'Đang trực tuyến • Mạng LAN' },
+    { peer: 'tam', user: null, name: 'tam', title: 'Chat với tam', subtitle: 'Ngoại tuyến • Mạng LAN' },
   ])('$peer', ({ peer, user, name, title, subtitle }) => {
     const conversation = conversationOf(peer, 'local');
     expect([
       conversationName(conversation, user),
       conversationTitle(conversation, user),
       conversationSubtitle(conversation, user),
-    ]).toEqual([name, title, subtitle]);
+      isConversationOffline(conversation, user),
+    ]).toEqual([name, title, subtitle, peer === 'tam']);
   });
 });
 

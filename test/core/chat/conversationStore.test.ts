@@ -12,6 +12,7 @@ const message = (id: number, isMine = false, text = `m${id}`) =>
     timestamp: 't',
     isMine,
   });
+const refused = { reason: 'server', status: 500 } as const;
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
 
@@ -53,11 +54,46 @@ describe('ConversationStore', () => {
     const store = new ConversationStore();
     const entry = store.addSend({ peer: 'binh', text: 'a', file: null, timestamp: 't' });
     const before = store.snapshot;
-    store.updateSend(entry.id, { status: 'failed' });
+    expect(store.fail(entry.id, refused)).toBe(false);
     expect(before.get('binh')?.outbox[0]?.status).toBe('sending');
     expect(store.send(entry.id)?.status).toBe('failed');
     store.removeSend(entry.id);
     expect([store.send(entry.id), store.conversation('binh').outbox]).toEqual([undefined, []]);
     expect(Object.isFrozen(store.snapshot)).toBe(true);
+  });
+
+  // Each case: what the conversation held at sending, what reads bring after the failure, how many
+  // failed entries of the same text remain.
+  it.each<[string, MessageModel[], MessageModel[][], number]>([
+    ['a new copy after the failure settles it', [], [[message(5, true, 'a')]], 0],
+    ['an older copy of the same text is not its own', [message(5, true, 'a')], [[message(5, true, 'a')]], 1],
+    [
+      'a copy beside the older one is',
+      [message(5, true, 'a')],
+      [[message(5, true, 'a'), message(6, true, 'a')]],
+      0,
+    ],
+    ['the colleague writing the same text is no copy', [], [[message(5, false, 'a')]], 1],
+    ['another text is no copy', [], [[message(5, true, 'b')]], 1],
+  ])('a failed send: %s', (_case, held, reads, left) => {
+    const store = new ConversationStore();
+    store.receive('binh', store.beginRead(), held);
+    const entry = store.addSend({ peer: 'binh', text: 'a', file: null, timestamp: 't' });
+    expect(store.fail(entry.id, refused)).toBe(false);
+    for (const read of reads) store.receive('binh', store.beginRead(), read);
+    expect(store.conversation('binh').outbox.filter((e) => e.status === 'failed')).toHaveLength(left);
+  });
+
+  it('a failed send whose copy was read while it was on its way leaves at once, one copy per entry', () => {
+    const store = new ConversationStore();
+    const first = store.addSend({ peer: 'binh', text: 'a', file: null, timestamp: 't' });
+    const second = store.addSend({ peer: 'binh', text: 'a', file: null, timestamp: 't' });
+    store.receive('binh', store.beginRead(), [message(5, true, 'a')]);
+    expect([store.fail(first.id, refused), store.fail(second.id, refused)]).toEqual([true, false]);
+    expect(store.conversation('binh').outbox.map((e) => [e.id, e.status])).toEqual([[second.id, 'failed']]);
+    store.resend(second.id);
+    expect(store.fail(second.id, refused)).toBe(false);
+    store.receive('binh', store.beginRead(), [message(5, true, 'a'), message(6, true, 'a')]);
+    expect(store.conversation('binh').outbox).toEqual([]);
   });
 });

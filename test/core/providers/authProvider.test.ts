@@ -172,13 +172,33 @@ describe('interactive login and logout', () => {
 
     await auth.logout();
 
-    expect(auth).toMatchObject({ isAuthenticated: false, name: '', role: 'user' });
+    expect(auth).toMatchObject({ isAuthenticated: false, name: '', role: 'user', sessionExpired: false });
     expect(h.api.sessionCookie).toBeNull();
     expect(await secrets().get('session_cookie', h.server.url)).toBeNull();
     expect(await h.platform.preferences.getString('display_name')).toBeNull();
     expect(await h.platform.preferences.getString('username')).toBe('minh');
     expect(await secrets().get('password', h.server.url)).toBe('pw');
     expect(await h.platform.preferences.getString('server_url')).toBe(h.server.url);
+  });
+
+  it('after logout the next start signs in only when the user does, and that sign-in ends the hold', async () => {
+    const first = await started();
+    h.server.route('POST', '/login', loginOk);
+    h.server.route('POST', '/logout', { status: 200 });
+    await first.login(h.server.url, 'minh', 'pw', true);
+    await first.logout();
+    const before = h.server.requestsTo('/login').length;
+
+    const held = await started();
+    expect(held).toMatchObject({ isAuthenticated: false, username: 'minh' });
+    expect(h.server.requestsTo('/login')).toHaveLength(before);
+    expect(h.server.requestsTo('/logout')).toHaveLength(1);
+
+    await held.login(h.server.url, 'minh', 'pw', true);
+    h.server.route('GET', '/api/me', { status: 401, body: { ok: false } });
+    const next = await started();
+    expect(next.isAuthenticated).toBe(true);
+    expect(h.server.requestsTo('/login')).toHaveLength(before + 2);
   });
 
   it('passes probes through unchanged', async () => {
@@ -214,7 +234,7 @@ describe('a session the server no longer knows', () => {
     let notices = 0;
     auth.subscribe(() => (notices += 1));
 
-    expect(await h.api.getOnlineUsers()).toEqual([]);
+    expect(await h.api.getOnlineUsers()).toEqual({ ok: false, reason: 'status', status: 401 });
     await auth.recovered;
 
     expect(auth.isAuthenticated).toBe(true);
@@ -223,7 +243,7 @@ describe('a session the server no longer knows', () => {
     expect(await secrets().get('session_cookie', h.server.url)).toBe(cookie);
     const relogin = h.server.requestsTo('/login').at(-1)!;
     expect(relogin.body.toString()).toContain('username=minh');
-    expect(await h.api.getOnlineUsers()).toEqual([]);
+    expect(await h.api.getOnlineUsers()).toEqual({ ok: true, list: [] });
     expect(h.server.requestsTo('/login')).toHaveLength(2);
   });
 
@@ -237,10 +257,14 @@ describe('a session the server no longer knows', () => {
     await h.api.getOnlineUsers();
     await auth.recovered;
 
-    expect(auth.isAuthenticated).toBe(false);
+    expect(auth).toMatchObject({ isAuthenticated: false, sessionExpired: true });
     expect(h.api.sessionCookie).toBeNull();
     expect(await secrets().get('session_cookie', h.server.url)).toBeNull();
     expect(h.server.requestsTo('/login')).toHaveLength(remember ? 2 : 1);
+
+    h.server.route('POST', '/login', loginOk);
+    await auth.login(h.server.url, 'minh', 'pw', remember);
+    expect(auth).toMatchObject({ isAuthenticated: true, sessionExpired: false });
   });
 
   it('takes a late refusal of a cookie already replaced, or several at once, as one rejection', async () => {

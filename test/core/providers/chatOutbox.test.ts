@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatProvider, type JsonObject } from '../../../src/core';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 
@@ -126,7 +126,7 @@ describe('the outbox', () => {
     for (const screen of screens) expect(screen.length).toBeLessThanOrEqual(3);
   });
 
-  it('keeps a refused text as failed; retry sends it again and discard removes it', async () => {
+  it('keeps a refused text as failed; retry sends it again, and discard removes it after its undo window', async () => {
     const provider = await chatWithBinh();
     h.server.route('POST', '/api/send', { status: 500 });
     expect(await provider.sendTextMessage('thuốc?')).toBe(false);
@@ -148,9 +148,72 @@ describe('the outbox', () => {
 
     h.server.route('POST', '/api/send', { status: 500 });
     await provider.sendTextMessage('bỏ đi');
-    provider.discardSend(provider.currentOutbox[0]!.id);
+    const id = provider.currentOutbox[0]!.id;
+    provider.discardSend(id);
+    expect(provider.currentOutbox.map((e) => e.status)).toEqual(['discarded']);
+    expect(await provider.retrySend(id)).toBe(false);
+    await h.clock.advance(4999);
+    provider.undoDiscard(id);
+    expect(provider.currentOutbox.map((e) => e.status)).toEqual(['failed']);
+    provider.discardSend(id);
+    await h.clock.advance(5000);
+    expect(provider.currentOutbox).toEqual([]);
+    provider.undoDiscard(id);
     expect(provider.currentOutbox).toEqual([]);
     expect(h.server.requestsTo('/api/send')).toHaveLength(4);
+  });
+
+  it('lets a failed text whose reply was lost give way to the copy the server took', async () => {
+    const provider = await chatWithBinh();
+    h.server.route('POST', '/api/send', () => {
+      stored = [...stored, { id: 4, from: 'minh', to: 'binh', text: 'đã gửi?', time: 't4' }];
+      return { kind: 'destroy' };
+    });
+    const sending = provider.sendTextMessage('đã gửi?');
+    await h.server.waitForRequests(6);
+    expect(await sending).toBe(false);
+    expect(provider.currentOutbox.map((e) => e.status)).toEqual(['failed']);
+
+    await provider.fetchMessages();
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages.map((m) => m.text)).toEqual(['chào', 'đã gửi?']);
+    expect(h.server.requestsTo('/api/send')).toHaveLength(1);
+  });
+
+  it('keeps untaken sends for the account across a new session, and no other account sees them', async () => {
+    const provider = await chatWithBinh();
+    h.server.route('POST', '/api/send', { status: 500 });
+    await provider.sendTextMessage('chưa gửi được');
+    const path = join(h.dataDir, 'phim.jpg');
+    await writeFile(path, new Uint8Array(10));
+    h.server.route('POST', '/api/send-file', { status: 500 });
+    await provider.sendAttachment(null, { path, size: 10 });
+    await vi.waitFor(async () => {
+      const kept = await h.platform.preferences.getString('outbox.minh');
+      expect(JSON.parse(kept ?? '[]')).toHaveLength(2);
+    });
+    provider.dispose();
+
+    const stranger = new ChatProvider(h.api, 'an', h.clock);
+    await h.clock.flush();
+    stranger.selectPeer('binh');
+    expect(stranger.currentOutbox).toEqual([]);
+    stranger.dispose();
+
+    chat = new ChatProvider(h.api, 'minh', h.clock);
+    await h.clock.flush();
+    chat.selectPeer('binh');
+    await vi.waitFor(() => expect(chat!.currentOutbox).toHaveLength(2));
+    expect(chat.currentOutbox.map((e) => [e.text, e.status, e.file?.path ?? null])).toEqual([
+      ['chưa gửi được', 'failed', null],
+      ['', 'failed', path],
+    ]);
+    h.server.route('POST', '/api/send', () => {
+      stored = [...stored, { id: 7, from: 'minh', to: 'binh', text: 'chưa gửi được', time: 't7' }];
+      return { status: 200 };
+    });
+    expect(await chat.retrySend(chat.currentOutbox[0]!.id)).toBe(true);
+    expect(chat.currentOutbox.map((e) => e.file?.path)).toEqual([path]);
   });
 
   it('keeps each entry with its conversation and outside the 150 stored messages', async () => {
@@ -189,6 +252,28 @@ describe('the outbox', () => {
     expect(uploads).toHaveLength(2);
     expect(uploads[1]!.bodyLength).toBe(uploads[0]!.bodyLength);
     expect(provider.currentOutbox).toEqual([]);
+  });
+
+  it('puts an attachment sent from the AI chat in the assistant conversation, where the server files it', async () => {
+    const provider = await chatWithBinh();
+    provider.selectPeer('__ai_chat__');
+    expect(provider.attachmentPeer).toBe('__assistant__');
+    const path = join(h.dataDir, 'don-thuoc.pdf');
+    await writeFile(path, 'PDF');
+    let assistant: JsonObject[] = [];
+    h.server.route('GET', '/api/messages', (req) => ({
+      body: { messages: req.path.includes('peer=') ? stored : assistant },
+    }));
+    h.server.route('POST', '/api/send-file', () => {
+      assistant = [{ id: 9, from: 'minh', to: '', text: '', time: 't9', file_name: 'don-thuoc.pdf' }];
+      return { status: 200 };
+    });
+    expect(await provider.sendAttachment(null, { path })).toBe(true);
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages).toEqual([]);
+    provider.selectPeer('__assistant__');
+    expect(provider.currentOutbox).toEqual([]);
+    expect(provider.currentMessages.map((m) => m.fileName)).toEqual(['don-thuoc.pdf']);
   });
 
   it('leaves the AI chat to its own placeholder', async () => {

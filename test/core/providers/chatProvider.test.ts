@@ -103,9 +103,11 @@ describe('a new provider', () => {
     ]).toEqual(['Bình', 'an', 'lan']);
 
     const headers: Array<[string, string, string]> = [];
+    const offline: boolean[] = [];
     for (const peer of ['__assistant__', '__ai_chat__', 'binh', 'lan']) {
       provider.selectPeer(peer);
       headers.push([peer, provider.activeTitle, provider.activeSubtitle]);
+      offline.push(provider.isActivePeerOffline);
     }
     provider.setAiProvider('gemini');
     provider.selectPeer('__ai_chat__');
@@ -114,9 +116,10 @@ describe('a new provider', () => {
       ['__assistant__', 'Trợ lý', 'Hệ thống tự động hóa QUELT & BHYT'],
       ['__ai_chat__', 'Chat với AI', 'Mô hình AI Offline (SQLite Training Data)'],
       ['binh', 'Chat với Bình (Android)', 'Đang trực tuyến • Điều dưỡng • Mạng LAN'],
-      ['lan', 'Chat với lan', 'Đang trực tuyến • Mạng LAN'],
+      ['lan', 'Chat với lan', 'Ngoại tuyến • Mạng LAN'],
       ['gemini', 'Chat với AI', 'Trí tuệ nhân tạo Gemini 2.5 (Online)'],
     ]);
+    expect(offline).toEqual([false, false, false, true]);
   });
 
   it('follows the server unread counts except for the open conversation', async () => {

@@ -386,7 +386,7 @@ describe('RemoteViewSession', () => {
   it('tells why it could not connect', async () => {
     session = viewerTo(await closedPort());
     await session.start();
-    expect(session.statusText).toMatch(/^Không thể kết nối realtime: .*refused/);
+    expect(session.statusText).toBe('Không thể kết nối realtime: không kết nối được máy chủ');
     expect(session.isConnecting).toBe(false);
   });
 

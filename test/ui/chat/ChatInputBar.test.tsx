@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalFile } from '../../../src/core';
+import type { Draft, LocalFile } from '../../../src/core';
 import { ChatInputBar, type ChatInputBarProps } from '../../../src/ui/chat/ChatInputBar';
 import { deferred } from '../../support/apiHarness';
 import type { PickRequest } from '../devicePlatform';
@@ -285,6 +285,31 @@ describe('ChatInputBar attachments', () => {
     unmount();
     showBar();
     expect(preview()).toBeNull();
+  });
+
+  it('starts from its draft and reports every change of text and attachment', async () => {
+    const photo = pickedFile('/storage/DCIM/phim.jpg');
+    const drafts: Draft[] = [];
+    parts.show(
+      <ChatInputBar
+        hintText={assistantHint}
+        onSendText={onSendText}
+        onSendAttachment={onSendAttachment}
+        draft={{ text: 'BN giường 5: ', attachment: { file: photo.file, isImage: true } }}
+        onDraftChange={(draft) => drafts.push(draft)}
+      />,
+    );
+    expect(field().value).toBe('BN giường 5: ');
+    expect(preview()?.textContent).toBe('phim.jpg');
+    type('BN giường 5: sốt');
+    fireEvent.click(screen.getByRole('button', { name: 'Bỏ tệp đính kèm' }));
+    expect(drafts.at(-2)).toEqual({
+      text: 'BN giường 5: sốt',
+      attachment: { file: photo.file, isImage: true },
+    });
+    expect(drafts.at(-1)).toEqual({ text: 'BN giường 5: sốt', attachment: null });
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(drafts.at(-1)).toEqual({ text: '', attachment: null }));
   });
 
   it('releases the preview when the bar goes', async () => {

@@ -126,7 +126,7 @@ describe('RemoteViewers', () => {
     await event({ type: 'session_started', session_id: 's-1', rt_port: port });
     const retry = await screen.findByRole('button', { name: 'Thử kết nối lại' });
     expect(screen.getByTestId('viewer-status').textContent).toMatch(
-      /^Không thể kết nối realtime: .*refused/i,
+      'Không thể kết nối realtime: không kết nối được máy chủ',
     );
     expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(retry);

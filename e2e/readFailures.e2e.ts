@@ -1,0 +1,33 @@
+import { expect, test } from './support/quelt';
+import { signIn } from './support/chatPage';
+import { countRequests } from './support/requestLog';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+for (const status of [401, 500]) {
+  test(`a ${status} to the message and user reads keeps the conversation, the names and the count`, async ({
+    page,
+    quelt,
+  }) => {
+    test.setTimeout(60_000);
+    const reads = await countRequests(page, 'api/messages');
+    const chat = await signIn(page, quelt);
+    await chat.openColleague('Phạm Quốc Dũng');
+    await chat.sendText('Phòng 3 cần hỗ trợ máy in.');
+    await expect(chat.bubbles).toHaveCount(2, { timeout: 10_000 });
+    const chip = chat.chip(/^Chat nội bộ \(\d+ online\)$/);
+    const online = await chip.textContent();
+
+    await quelt.control('faults', { path: 'api/messages', count: 3, status });
+    await quelt.control('faults', { path: 'api/users', count: 3, status });
+    const before = reads();
+    await expect.poll(reads, { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 4);
+
+    await expect(chat.bubbles).toHaveCount(2);
+    await expect(chat.bubbles.first()).toContainText('Phòng 3 cần hỗ trợ máy in.');
+    await expect(chip).toHaveText(online!);
+    await expect(chat.title).toHaveText('Chat với Phạm Quốc Dũng (Client)');
+    await expect(chat.statusPill).toHaveText('Online');
+    await expect(chat.banner).toHaveCount(0);
+  });
+}
