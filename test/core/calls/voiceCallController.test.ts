@@ -464,17 +464,17 @@ describe('VoiceCallController', () => {
       expect(notices).toEqual([errorNotice(text)]);
     });
 
-    it('ends with the error notice when the answer cannot be sent', async () => {
+    it('ends with the error notice, worded from the failure, when the answer cannot be sent', async () => {
       vi.spyOn(harness.api, 'respondVoiceCall').mockRejectedValue(
-        new NetworkError('refused', 'kết nối bị từ chối'),
+        new NetworkError('refused', 'connect ECONNREFUSED 127.0.0.1:9'),
       );
       await event({ type: 'incoming_request', call_id: 'c-1' });
       calls.answerIncoming(calls.incomingCalls[0]!.id);
       expect(calls.activeCall?.connected).toBe(true);
       await harness.clock.flush();
       expect(calls.activeCall).toBeNull();
-      expect(raised).toEqual([{ area: 'call', kind: 'failed', error: 'kết nối bị từ chối' }]);
-      expect(notices).toEqual([errorNotice('Lỗi gọi thoại: kết nối bị từ chối')]);
+      expect(raised).toEqual([{ area: 'call', kind: 'failed', error: 'không kết nối được máy chủ' }]);
+      expect(notices).toEqual([errorNotice('Lỗi gọi thoại: không kết nối được máy chủ')]);
     });
 
     it('ends over a dropped connection too', async () => {
