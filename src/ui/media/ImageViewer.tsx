@@ -96,7 +96,13 @@ export function ImageViewer({ imageUrl, title, onClose }: ImageViewerProps) {
           >
             <TransformComponent
               disableStyleInjection
-              wrapperProps={{ role: 'group', 'aria-label': texts.pictureArea }}
+              wrapperProps={{
+                role: 'group',
+                'aria-label': texts.pictureArea,
+                // The browser follows a tap with an emulated mouse press, which stops a double tap's zoom
+                // halfway, and an emulated double click: touches here stay touches.
+                onTouchEnd: (event) => event.preventDefault(),
+              }}
               wrapperStyle={{ width: '100%', height: '100%' }}
               contentStyle={{ width: '100%', height: '100%' }}
             >
