@@ -135,7 +135,8 @@ export function ImageViewer({ imageUrl, title, onClose }: ImageViewerProps) {
           role="status"
           sx={{
             position: 'absolute',
-            top: 8,
+            // Above the zoom strip, clear of the top bar's tooltips.
+            bottom: 'calc(88px + env(safe-area-inset-bottom))',
             left: '50%',
             transform: 'translateX(-50%)',
             maxWidth: 'calc(100% - 32px)',
