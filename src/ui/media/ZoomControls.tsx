@@ -19,7 +19,7 @@ export function ZoomControls() {
   return (
     <Box
       role="toolbar"
-      aria-label="Thu phóng ảnh"
+      aria-label={imageViewerTexts.zoomStrip}
       sx={{
         position: 'absolute',
         bottom: 'calc(16px + env(safe-area-inset-bottom))',

@@ -7,6 +7,7 @@ export const imageViewerTexts = {
   zoomIn: 'Phóng to',
   zoomOut: 'Thu nhỏ',
   fit: 'Vừa màn hình',
+  zoomStrip: 'Thu phóng ảnh',
   share: 'Lưu hoặc chia sẻ ảnh',
   sharing: 'Đang chuẩn bị ảnh…',
   saved: 'Đã tải ảnh xuống',
