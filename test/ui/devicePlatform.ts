@@ -8,7 +8,10 @@ import type {
   ImageSource,
   Lifecycle,
   LocalFile,
+  PictureShareOutcome,
+  PictureSharer,
   Platform,
+  SharedPicture,
   SystemNotification,
   SystemNotifications,
 } from '../../src/core';
@@ -124,16 +127,30 @@ export class RecordedNotifications implements SystemNotifications {
   }
 }
 
+/** A picture sharer that keeps every request and answers each with the outcome the test sets. */
+export class RecordedPictureSharer implements PictureSharer {
+  readonly shared: SharedPicture[] = [];
+  outcome: PictureShareOutcome = 'shared';
+
+  async share(picture: SharedPicture): Promise<PictureShareOutcome> {
+    this.shared.push(picture);
+    return this.outcome;
+  }
+}
+
 /**
  * The Node platform plus the device-only ports; unless the test passes its own, the pickers,
- * launcher, bars and notifications do nothing here.
+ * launcher, bars, notifications and picture sharer do nothing here.
  */
 export function devicePlatformOf(
   platform: Platform,
   appearance: Appearance,
   lifecycle: Lifecycle = new SwitchableLifecycle(),
   devicePorts: Partial<
-    Pick<DevicePlatform, 'imagePicker' | 'filePicker' | 'back' | 'notifications' | 'systemBars'>
+    Pick<
+      DevicePlatform,
+      'imagePicker' | 'filePicker' | 'urlLauncher' | 'back' | 'notifications' | 'systemBars' | 'pictureSharer'
+    >
   > = {},
 ): DevicePlatform {
   return {
@@ -150,6 +167,7 @@ export function devicePlatformOf(
     },
     back: { subscribe: () => () => {} },
     notifications: { notify: () => {} },
+    pictureSharer: { share: async () => 'failed' },
     ...devicePorts,
   };
 }

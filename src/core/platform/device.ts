@@ -75,3 +75,22 @@ export interface SystemNotifications {
    */
   requestPermission?(): void;
 }
+
+/** A message's picture as the viewer offers it for saving or sharing. */
+export interface SharedPicture {
+  /** The picture's full address, read with a plain GET as the viewer shows it. */
+  readonly url: string;
+  /** The name the saved or shared file gets; the platform makes it safe for its file system. */
+  readonly fileName: string;
+}
+
+/**
+ * shared: handed to the system's share sheet; saved: downloaded where the device keeps downloads;
+ * cancelled: the user closed the sheet; failed: the picture could not be read.
+ */
+export type PictureShareOutcome = 'shared' | 'saved' | 'cancelled' | 'failed';
+
+/** Saves or shares a picture, by whatever the device offers. */
+export interface PictureSharer {
+  share(picture: SharedPicture): Promise<PictureShareOutcome>;
+}

@@ -6,6 +6,7 @@ import type {
   FilePicker,
   ImagePicker,
   Lifecycle,
+  PictureSharer,
   SystemBars,
   SystemNotifications,
   UrlLauncher,
@@ -38,4 +39,5 @@ export interface DevicePlatform extends Platform {
   readonly systemBars: SystemBars;
   readonly back: BackAction;
   readonly notifications: SystemNotifications;
+  readonly pictureSharer: PictureSharer;
 }

@@ -3,7 +3,9 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
@@ -21,6 +23,7 @@ import { CapacitorPreferences } from './capacitorPreferences';
 import { DevicePickers } from './devicePickers';
 import { KeystoreCredentialStore } from './keystoreCredentialStore';
 import { LocalSystemNotifications } from './localSystemNotifications';
+import { PluginPictureSharer } from './pluginPictureSharer';
 import type { QueltSystemUiPlugin, QueltTcpPlugin, QueltUploadPlugin } from './ownPlugins';
 
 /** The ports of the Android app, on Capacitor's plugins and the app's own. */
@@ -32,12 +35,13 @@ export function createAndroidPlatform(): DevicePlatform {
     app: App,
   });
   const lifecycle = new AppLifecycle(App);
+  const http = new AndroidHttpClient({
+    http: CapacitorHttp,
+    upload: registerPlugin<QueltUploadPlugin>('QueltUpload'),
+    clock: systemClock,
+  });
   return {
-    http: new AndroidHttpClient({
-      http: CapacitorHttp,
-      upload: registerPlugin<QueltUploadPlugin>('QueltUpload'),
-      clock: systemClock,
-    }),
+    http,
     tcp: new AndroidTcpConnector(registerPlugin<QueltTcpPlugin>('QueltTcp')),
     preferences: new CapacitorPreferences(Preferences),
     credentials: new KeystoreCredentialStore(SecureStorage),
@@ -50,5 +54,6 @@ export function createAndroidPlatform(): DevicePlatform {
     systemBars: new AndroidSystemBars(StatusBar, registerPlugin<QueltSystemUiPlugin>('QueltSystemUi')),
     back: new AppBackAction(App),
     notifications: new LocalSystemNotifications(LocalNotifications, lifecycle),
+    pictureSharer: new PluginPictureSharer(http, Filesystem, Share),
   };
 }

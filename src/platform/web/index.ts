@@ -13,6 +13,7 @@ import { PageLifecycle } from './pageLifecycle';
 import { TabUrlLauncher } from './tabUrlLauncher';
 import { WebHttpClient } from './webHttpClient';
 import { WebNotifications } from './webNotifications';
+import { WebPictureSharer } from './webPictureSharer';
 import { WebTcpConnector } from './webTcpConnector';
 
 export { localFileOf } from './pickedFile';
@@ -28,8 +29,9 @@ export async function createWebPlatform(
 ): Promise<{ platform: DevicePlatform; defaultServerUrl: string | undefined }> {
   const transport = await pageTransport(options.hostBase);
   const picker = new FileInputPicker(document);
+  const http = new WebHttpClient(transport);
   const platform: DevicePlatform = {
-    http: new WebHttpClient(transport),
+    http,
     tcp: new WebTcpConnector(transport),
     preferences: new LocalStoragePreferences(localStorage),
     credentials: new HostCredentialStore(transport),
@@ -42,6 +44,7 @@ export async function createWebPlatform(
     systemBars: new FullscreenSystemBars(document),
     back: new HistoryBackAction(window),
     notifications: new WebNotifications(window),
+    pictureSharer: new WebPictureSharer(http, window, systemClock),
   };
   const { defaultServerUrl } = await fetchHostConfig(transport);
   return { platform, defaultServerUrl };
