@@ -51,4 +51,13 @@ export {
 } from './remote/remoteViewSession';
 export type { Point, Rect, Size } from './remote/mapMousePosition';
 export { resolveHost } from './remote/resolveHost';
+export { IngestingStreamConnector } from './remote/ingestingStreamConnector';
+export { LineTooLongError } from './remote/lineReader';
+export type {
+  DecodedPicture,
+  StreamConnection,
+  StreamConnector,
+  StreamHandlers,
+  ViewerStreamEvent,
+} from './remote/streamConnection';
 export { remoteTexts } from './remote/texts';

@@ -12,6 +12,7 @@ import type {
 } from './device';
 import type { HttpClient } from './http';
 import type { CredentialStore, PreferenceStore } from './stores';
+import type { StreamConnector } from '../remote/streamConnection';
 import type { TcpConnector } from './tcp';
 
 /** What the core needs of the place it runs in. */
@@ -35,4 +36,6 @@ export interface DevicePlatform extends Platform {
   readonly systemBars: SystemBars;
   readonly back: BackAction;
   readonly notifications: SystemNotifications;
+  /** Where the remote viewer's stream is read and its pictures decoded off the main thread. */
+  readonly remoteStreams?: StreamConnector;
 }

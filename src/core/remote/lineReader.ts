@@ -3,7 +3,7 @@ import { findLineFeed } from './findLineFeed';
 const maxLineBytes = 16 * 1024 * 1024;
 
 export class LineTooLongError extends Error {
-  constructor(limit: number) {
+  constructor(readonly limit: number) {
     super(`dòng dữ liệu dài quá ${limit} byte`);
     this.name = 'LineTooLongError';
   }

@@ -5,6 +5,7 @@ import type { SystemBars } from '../platform/device';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
 import { RemoteViewSession, type RemoteViewSessionApi } from './remoteViewSession';
+import type { StreamConnector } from './streamConnection';
 import { remoteTexts } from './texts';
 
 /** The part of the API client the request flow and its viewers use. */
@@ -44,6 +45,8 @@ export interface RemoteViewControllerOptions {
   readonly auth: RemoteViewAuth;
   /** Handed to every viewer: full screen hides the system bars where the platform has them. */
   readonly systemBars?: Pick<SystemBars, 'setMode'>;
+  /** Handed to every viewer: where the platform reads streams off the main thread. */
+  readonly streams?: StreamConnector;
 }
 
 /**
@@ -58,16 +61,18 @@ export class RemoteViewController extends ChangeNotifier {
   readonly #chat: RemoteViewChat;
   readonly #auth: RemoteViewAuth;
   readonly #systemBars: Pick<SystemBars, 'setMode'> | undefined;
+  readonly #streams: StreamConnector | undefined;
   readonly #subscription: EventSubscription;
   #viewers: readonly RemoteViewSession[] = [];
   /** Sessions whose viewer was left: closing ends them, so a late announcement opens nothing. */
   readonly #leftSessions = new Set<string>();
 
-  constructor({ chat, auth, systemBars }: RemoteViewControllerOptions) {
+  constructor({ chat, auth, systemBars, streams }: RemoteViewControllerOptions) {
     super();
     this.#chat = chat;
     this.#auth = auth;
     this.#systemBars = systemBars;
+    this.#streams = streams;
     this.#subscription = chat.remoteViewEvents.subscribe((event) => this.#handleRemoteViewEvent(event));
   }
 
@@ -138,6 +143,7 @@ export class RemoteViewController extends ChangeNotifier {
     const viewer = new RemoteViewSession({
       api: this.#chat.api,
       systemBars: this.#systemBars,
+      streams: this.#streams,
       sessionId,
       peerName,
       rtHost: textOf(source.rt_host) ?? '',

@@ -3,13 +3,19 @@ import { sendWithoutWaiting } from '../calls/requests';
 import type { Base64Decoder } from '../platform/base64';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { SystemBars } from '../platform/device';
-import type { TcpConnection, TcpConnector } from '../platform/tcp';
+import type { TcpConnector } from '../platform/tcp';
 import { ChangeNotifier } from '../state/changeNotifier';
+import { IngestingStreamConnector } from './ingestingStreamConnector';
 import { LineTooLongError } from './lineReader';
 import { isOnPicture, mapMousePosition, type Point, type Rect } from './mapMousePosition';
 import type { ViewerParams } from './remoteViewController';
 import { resolveHost } from './resolveHost';
-import { StreamIngest } from './streamIngest';
+import type {
+  DecodedPicture,
+  StreamConnection,
+  StreamConnector,
+  ViewerStreamEvent,
+} from './streamConnection';
 import { remoteTexts } from './texts';
 
 /** The part of the API client the viewer uses. */
@@ -23,13 +29,15 @@ export interface RemoteViewSessionOptions extends ViewerParams {
   readonly api: RemoteViewSessionApi;
   /** Full screen hides the system bars where the platform has them. */
   readonly systemBars?: Pick<SystemBars, 'setMode'>;
+  /** Where the platform reads the stream off the main thread; else it is read from the TCP connection here. */
+  readonly streams?: StreamConnector;
 }
 
 export type MouseAction = 'mouse_move' | 'mouse_down' | 'mouse_up';
 
 /** One connection attempt; a newer attempt, close() or dispose() replaces it. */
 interface Attempt {
-  socket: TcpConnection | null;
+  socket: StreamConnection | null;
   detach: (() => void) | null;
 }
 
@@ -50,12 +58,14 @@ export class RemoteViewSession extends ChangeNotifier {
 
   readonly #api: RemoteViewSessionApi;
   readonly #systemBars: Pick<SystemBars, 'setMode'> | undefined;
+  readonly #streams: StreamConnector;
   #attempt: Attempt | null = null;
   #fpsTimer: TimerHandle | null = null;
   #statusText: string = remoteTexts.startingStatus;
   #isConnecting = true;
   #isStreamLost = false;
   #frameBytes: Uint8Array | null = null;
+  #picture: DecodedPicture | null = null;
   #frameWidth = 0;
   #frameHeight = 0;
   #frameCount = 0;
@@ -67,6 +77,8 @@ export class RemoteViewSession extends ChangeNotifier {
     super();
     this.#api = options.api;
     this.#systemBars = options.systemBars;
+    this.#streams =
+      options.streams ?? new IngestingStreamConnector(options.api.platform.tcp, options.api.platform.base64);
     this.sessionId = options.sessionId;
     this.peerName = options.peerName;
     this.rtHost = options.rtHost;
@@ -87,9 +99,22 @@ export class RemoteViewSession extends ChangeNotifier {
     return this.#isStreamLost;
   }
 
-  /** The encoded image of the last frame; null before the first. */
+  /**
+   * The encoded image of the last frame, valid until the next; null before the first, and where the
+   * platform decodes pictures itself (see {@link picture}).
+   */
   get frameBytes(): Uint8Array | null {
     return this.#frameBytes;
+  }
+
+  /** The newest picture the platform decoded, where it does; the session closes it once replaced. */
+  get picture(): DecodedPicture | null {
+    return this.#picture;
+  }
+
+  /** A picture has arrived, in either form. */
+  get hasFrame(): boolean {
+    return this.#frameBytes !== null || this.#picture !== null;
   }
 
   get frameWidth(): number {
@@ -195,6 +220,8 @@ export class RemoteViewSession extends ChangeNotifier {
     this.#endAttempt();
     this.#sendClose();
     this.#setSystemBars('edgeToEdge');
+    this.#picture?.close();
+    this.#picture = null;
     super.dispose();
   }
 
@@ -210,7 +237,7 @@ export class RemoteViewSession extends ChangeNotifier {
     this.#statusText = remoteTexts.dialingStatus(host, port);
     this.notifyListeners();
     try {
-      const socket = await this.#api.platform.tcp.connect(host, port, { timeoutMs: connectTimeoutMs });
+      const socket = await this.#streams.connect(host, port, { timeoutMs: connectTimeoutMs });
       if (this.#attempt !== attempt) {
         // Left, closed or retried meanwhile: nobody will read this connection.
         socket.destroy();
@@ -221,10 +248,9 @@ export class RemoteViewSession extends ChangeNotifier {
       socket.write(encoder.encode(`${JSON.stringify(hello)}\n`));
       this.#statusText = remoteTexts.awaitingHelloStatus;
       this.notifyListeners();
-      const ingest = new StreamIngest(this.#api.platform.base64);
       attempt.detach = socket.subscribe({
-        onData: (chunk) => this.#handleData(attempt, ingest, chunk),
-        onError: (error) => this.#handleDisconnect(remoteTexts.socketError(describeFailure(error))),
+        onEvent: (event) => this.#handleEvent(attempt, event),
+        onError: (error) => this.#handleError(attempt, error),
         onEnd: () => this.#handleDisconnect(remoteTexts.streamEnded),
       });
     } catch (error) {
@@ -233,36 +259,50 @@ export class RemoteViewSession extends ChangeNotifier {
     }
   }
 
-  #handleData(attempt: Attempt, ingest: StreamIngest, chunk: Uint8Array): void {
-    ingest.push(chunk);
-    try {
-      while (this.#attempt === attempt) {
-        const event = ingest.next();
-        if (!event) return;
-        switch (event.kind) {
-          case 'helloAccepted':
-            this.#isConnecting = false;
-            this.#statusText = remoteTexts.connectedStatus;
-            break;
-          case 'helloRefused':
-            // The connection stays open; the rest waits for the next chunk and is read as a hello reply.
-            this.#handleDisconnect(remoteTexts.helloRefused(event.reason));
-            return;
-          case 'frame':
-            this.#frameBytes = event.bytes;
-            this.#frameWidth = event.width;
-            this.#frameHeight = event.height;
-            this.#frameCount += 1;
-            this.#isConnecting = false;
-            break;
-        }
-        this.notifyListeners();
-      }
-    } catch (error) {
-      if (!(error instanceof LineTooLongError)) throw error;
-      this.#endAttempt();
-      this.#handleDisconnect(remoteTexts.socketError(error.message));
+  #handleEvent(attempt: Attempt, event: ViewerStreamEvent): void {
+    if (this.#attempt !== attempt) {
+      if (event.kind === 'picture') event.picture.close();
+      return;
     }
+    switch (event.kind) {
+      case 'helloAccepted':
+        this.#isConnecting = false;
+        this.#statusText = remoteTexts.connectedStatus;
+        break;
+      case 'helloRefused':
+        // The connection stays open; what follows is read as a hello reply again.
+        this.#handleDisconnect(remoteTexts.helloRefused(event.reason));
+        return;
+      case 'frame':
+        this.#frameBytes = event.bytes;
+        this.#countFrame(event.width, event.height);
+        break;
+      case 'frameInfo':
+        this.#countFrame(event.width, event.height);
+        break;
+      case 'picture':
+        this.#picture?.close();
+        this.#picture = event.picture;
+        break;
+    }
+    this.notifyListeners();
+  }
+
+  #countFrame(width: number, height: number): void {
+    this.#frameWidth = width;
+    this.#frameHeight = height;
+    this.#frameCount += 1;
+    this.#isConnecting = false;
+  }
+
+  #handleError(attempt: Attempt, error: Error): void {
+    if (!(error instanceof LineTooLongError)) {
+      this.#handleDisconnect(remoteTexts.socketError(describeFailure(error)));
+      return;
+    }
+    if (this.#attempt !== attempt) return;
+    this.#endAttempt();
+    this.#handleDisconnect(remoteTexts.socketError(error.message));
   }
 
   /** Shows why the stream stopped; it closes nothing. */

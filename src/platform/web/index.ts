@@ -2,6 +2,7 @@ import type { DevicePlatform } from '../../core';
 // The same timers exist in the browser; the module uses no Node built-in.
 import { systemClock } from '../common/systemClock';
 import { FileInputPicker } from './fileInputPicker';
+import { frameWorkerStreams } from './frameWorker/frameWorkerStreams';
 import { FullscreenSystemBars } from './fullscreenSystemBars';
 import { HistoryBackAction } from './historyBackAction';
 import { fetchHostConfig } from './hostConfig';
@@ -42,6 +43,7 @@ export async function createWebPlatform(
     systemBars: new FullscreenSystemBars(document),
     back: new HistoryBackAction(window),
     notifications: new WebNotifications(window),
+    remoteStreams: frameWorkerStreams(transport),
   };
   const { defaultServerUrl } = await fetchHostConfig(transport);
   return { platform, defaultServerUrl };

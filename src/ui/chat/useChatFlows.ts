@@ -17,13 +17,13 @@ export interface ChatFlows {
 /** The call and desktop-viewing flows of the chat screen, living as long as it does; their notices go to the queue. */
 export function useChatFlows(chat: ChatProvider, auth: AuthProvider): ChatFlows | null {
   const showNotice = useNotices();
-  const { systemBars } = usePlatform();
+  const { systemBars, remoteStreams } = usePlatform();
   const [flows, setFlows] = useState<ChatFlows | null>(null);
   // Made in an effect: the controllers subscribe to the feeds, and a discarded render would leak them.
   useEffect(() => {
     const made = {
       voice: new VoiceCallController({ chat }),
-      remote: new RemoteViewController({ chat, auth, systemBars }),
+      remote: new RemoteViewController({ chat, auth, systemBars, streams: remoteStreams }),
     };
     const show = (notice: Notice) => showNotice(notice);
     const subscriptions = [made.voice.notices.subscribe(show), made.remote.notices.subscribe(show)];
@@ -33,6 +33,6 @@ export function useChatFlows(chat: ChatProvider, auth: AuthProvider): ChatFlows 
       made.voice.dispose();
       made.remote.dispose();
     };
-  }, [chat, auth, systemBars, showNotice]);
+  }, [chat, auth, systemBars, remoteStreams, showNotice]);
   return flows;
 }

@@ -25,12 +25,17 @@ export function FrameView({ session }: { readonly session: RemoteViewSession }) 
       canvas.height = session.frameHeight;
     }
     const painter = new FramePainter(canvas, window);
-    let shown: Uint8Array | null = null;
+    let shown: object | null = null;
     const showLatest = (): void => {
-      const bytes = session.frameBytes;
-      if (bytes === null || bytes === shown) return;
-      shown = bytes;
-      painter.show(bytes);
+      const { picture, frameBytes } = session;
+      if (picture !== null && picture !== shown) {
+        shown = picture;
+        // The browser's platform decodes pictures into its bitmaps.
+        if (typeof ImageBitmap === 'function' && picture instanceof ImageBitmap) painter.showDecoded(picture);
+      } else if (frameBytes !== null && frameBytes !== shown) {
+        shown = frameBytes;
+        painter.show(frameBytes);
+      }
     };
     showLatest();
     const unsubscribe = session.subscribe(showLatest);
