@@ -54,8 +54,13 @@ export async function pictureBox(picture: Locator): Promise<PictureBox> {
 export async function showsClickAt(picture: Locator, x: number, y: number): Promise<boolean> {
   return picture.evaluate(
     (element, [cx, cy]) => {
-      const canvas = element as HTMLCanvasElement;
-      const { data } = canvas.getContext('2d')!.getImageData(cx! - 18, cy! - 18, 36, 36);
+      // The viewer's canvas shows bitmaps as they are and has no 2D context: read through a copy.
+      const probe = document.createElement('canvas');
+      probe.width = 36;
+      probe.height = 36;
+      const context = probe.getContext('2d')!;
+      context.drawImage(element as HTMLCanvasElement, cx! - 18, cy! - 18, 36, 36, 0, 0, 36, 36);
+      const { data } = context.getImageData(0, 0, 36, 36);
       let yellow = 0;
       for (let at = 0; at < data.length; at += 4) {
         if (data[at]! > 200 && data[at + 1]! > 150 && data[at + 2]! < 110) yellow += 1;

@@ -24,6 +24,7 @@ export class FramePainter {
   readonly #decoder: LatestPictureDecoder;
   #waiting: Waiting | null = null;
   #refresh: number | null = null;
+  #renderer: ImageBitmapRenderingContext | null = null;
   #disposed = false;
   #drawn = 0;
 
@@ -86,7 +87,9 @@ export class FramePainter {
       // Resizing clears the canvas, but the new picture is drawn before the page is painted again.
       if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
       if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+      // The bitmap becomes the canvas's picture as it is, which spares the page a copy and a raster.
+      this.#renderer ??= canvas.getContext('bitmaprenderer');
+      this.#renderer?.transferFromImageBitmap(bitmap);
       this.#drawn += 1;
     }
     if (waiting.owned) bitmap.close();

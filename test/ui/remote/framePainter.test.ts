@@ -36,7 +36,10 @@ function fakePage() {
   const canvas = {
     width: 300,
     height: 150,
-    getContext: () => ({ drawImage: (bitmap: FakeBitmap) => drawn.push(bitmap.frame) }),
+    getContext: (type: string) =>
+      type === 'bitmaprenderer'
+        ? { transferFromImageBitmap: (bitmap: FakeBitmap) => drawn.push(bitmap.frame) }
+        : null,
   } as unknown as HTMLCanvasElement;
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
