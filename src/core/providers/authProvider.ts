@@ -27,6 +27,10 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Settles when the start-up restore has ended. */
   readonly ready: Promise<void>;
+  /** The server address and client id are known: a sign-in may start. */
+  readonly #clientReady: Promise<void>;
+  /** A sign-in started by the user while the restore still ran: the restore then changes nothing. */
+  #restoreSuperseded = false;
   #recovering: Promise<void> | null = null;
   #signingOut = false;
 
@@ -34,6 +38,7 @@ export class AuthProvider extends ChangeNotifier {
     super();
     this.api = api;
     api.onSessionRejected = (cookie) => this.#sessionRejected(cookie);
+    this.#clientReady = this.#prepareClient();
     this.ready = this.#initAuth();
   }
 
@@ -50,29 +55,42 @@ export class AuthProvider extends ChangeNotifier {
     return this.api.checkServerOnline(url);
   }
 
-  async #initAuth(): Promise<void> {
-    this.isLoading = true;
-    this.notifyListeners();
-    const { preferences, credentials, clock } = this.api.platform;
+  async #prepareClient(): Promise<void> {
+    const { preferences, clock } = this.api.platform;
     try {
       this.api.updateBaseUrl((await preferences.getString(settingKeys.serverUrl)) ?? this.api.defaultBaseUrl);
-
       this.clientId = (await preferences.getString(settingKeys.clientId)) ?? '';
       if (this.clientId === '') {
         this.clientId = `mobile_${clock.now()}`;
         await preferences.setString(settingKeys.clientId, this.clientId);
       }
+    } finally {
       this.api.clientId = this.clientId;
+    }
+  }
 
+  /**
+   * The stored session, or else the remembered password, signs in silently. The login screen shows
+   * meanwhile; a sign-in the user starts there takes over, and the restore then changes nothing.
+   */
+  async #initAuth(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const { preferences, credentials } = this.api.platform;
+    const superseded = () => this.#restoreSuperseded;
+    try {
+      await this.#clientReady;
       const savedCookie = (await credentials.get(settingKeys.sessionCookie)) ?? '';
       const savedUsername = await preferences.getString(settingKeys.username);
       const savedPassword = (await credentials.get(settingKeys.password)) ?? '';
       this.displayName = (await preferences.getString(settingKeys.displayName)) ?? '';
       const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
 
+      if (superseded()) return;
       if (savedCookie !== '') {
         this.api.sessionCookie = savedCookie;
         const me = await this.api.getMe(this.clientId);
+        if (superseded()) return;
         if (me && me['ok'] === true) {
           const username = optionalText(me, 'username') ?? savedUsername ?? '';
           const role = optionalText(me, 'role') ?? 'user';
@@ -84,6 +102,7 @@ export class AuthProvider extends ChangeNotifier {
 
       if (remember && savedUsername && savedPassword !== '') {
         const result = await this.api.login(savedUsername, savedPassword, this.clientId);
+        if (superseded()) return;
         if (result.success) {
           const data = isJsonObject(result.data) ? result.data : {};
           const role = optionalText(data, 'role') ?? 'user';
@@ -97,7 +116,7 @@ export class AuthProvider extends ChangeNotifier {
       this.isAuthenticated = false;
       if (savedUsername !== null) this.username = savedUsername;
     } catch {
-      this.isAuthenticated = false;
+      if (!superseded()) this.isAuthenticated = false;
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -107,8 +126,14 @@ export class AuthProvider extends ChangeNotifier {
   async login(serverUrl: string, username: string, password: string, remember: boolean): Promise<boolean> {
     this.isLoggingIn = true;
     this.errorMessage = '';
+    this.#restoreSuperseded = true;
     this.notifyListeners();
     const { preferences, credentials } = this.api.platform;
+    try {
+      await this.#clientReady;
+    } catch {
+      // Signed in with whatever client id there is; the next start stores one.
+    }
     try {
       await preferences.setString(settingKeys.serverUrl, serverUrl);
       await preferences.setString(settingKeys.username, username);
