@@ -1,68 +1,33 @@
-import { createContext, useContext, useMemo, type HTMLAttributes, type ReactNode } from 'react';
-import { orange, red } from '@mui/material/colors';
-import { styled } from '@mui/material/styles';
-import type { Notice, NoticeKind } from '../../core';
-import { MaterialDesignContent, SnackbarProvider, useSnackbar, type VariantType } from 'notistack';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { useDeferredComponent } from '../common/useDeferredComponent';
+import { NoticeQueue, type ScreenNotice } from './noticeQueue';
 
-/** A notice of the core's flows, or one of the screens' own with another display time. */
-export type ScreenNotice = Omit<Notice, 'durationMs'> & { readonly durationMs: number };
+export type { ScreenNotice } from './noticeQueue';
 
 type ShowNotice = (notice: ScreenNotice) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);
 
-const variantOf: Record<NoticeKind, VariantType> = {
-  error: 'error',
-  warning: 'warning',
-  info: 'default',
-};
-
-// The same shades in both themes, so a red or orange notice reads alike in light and dark.
-const NoticeContent = styled(MaterialDesignContent)({
-  '&.notistack-MuiContent-error': { backgroundColor: red[700], color: '#fff' },
-  '&.notistack-MuiContent-warning': { backgroundColor: orange[800], color: '#fff' },
-});
-
-/**
- * notistack closes the notice on screen as soon as another one arrives; the queue here lets each
- * notice stay its full time and shows the next one only after the previous one has gone.
- */
-function NoticeQueue({ children }: { readonly children: ReactNode }) {
-  const { enqueueSnackbar } = useSnackbar();
-  const show = useMemo<ShowNotice>(() => {
-    const pending: ScreenNotice[] = [];
-    let showing = false;
-    const showNext = (): void => {
-      const next = pending.shift();
-      showing = next !== undefined;
-      if (next === undefined) return;
-      enqueueSnackbar(next.text, {
-        variant: variantOf[next.kind],
-        autoHideDuration: next.durationMs,
-        onExited: showNext,
-        SnackbarProps: { 'data-testid': 'notice', 'data-kind': next.kind } as HTMLAttributes<HTMLDivElement>,
-      });
-    };
-    return (notice) => {
-      pending.push(notice);
-      if (!showing) showNext();
-    };
-  }, [enqueueSnackbar]);
-  return <NoticeContext value={show}>{children}</NoticeContext>;
-}
+// The code that shows notices loads with the first one: the screens that show at start need none.
+const loadNoticeHost = () => import('./NoticeHost');
 
 /** Notices at the bottom of the screen, one at a time, in the order they were raised. */
 export function NoticeProvider({ children }: { readonly children: ReactNode }) {
+  const [queue] = useState(() => new NoticeQueue());
+  const [raised, setRaised] = useState(false);
+  const show = useCallback<ShowNotice>(
+    (notice) => {
+      queue.raise(notice);
+      setRaised(true);
+    },
+    [queue],
+  );
+  const NoticeHost = useDeferredComponent(loadNoticeHost, raised);
   return (
-    <SnackbarProvider
-      maxSnack={1}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      hideIconVariant
-      disableWindowBlurListener
-      Components={{ default: NoticeContent, error: NoticeContent, warning: NoticeContent }}
-    >
-      <NoticeQueue>{children}</NoticeQueue>
-    </SnackbarProvider>
+    <NoticeContext value={show}>
+      {children}
+      {NoticeHost && <NoticeHost queue={queue} />}
+    </NoticeContext>
   );
 }
 
