@@ -97,6 +97,20 @@ async function startSource(): Promise<Source> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
+/** Counts every bitmap shown as a canvas's picture, each one of the viewer's frames; in a page or a worker. */
+function countBitmapsShown(): void {
+  const counted = globalThis as { framesDrawn?: number };
+  counted.framesDrawn = 0;
+  const renderer = ImageBitmapRenderingContext.prototype;
+  const transfer = renderer.transferFromImageBitmap;
+  renderer.transferFromImageBitmap = function (this: ImageBitmapRenderingContext, bitmap) {
+    counted.framesDrawn! += 1;
+    transfer.call(this, bitmap);
+  };
+}
+
+const shownSoFar = () => (globalThis as { framesDrawn?: number }).framesDrawn ?? 0;
+
 interface Sample {
   readonly heap: number;
   readonly taskSeconds: number;
@@ -108,7 +122,8 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
-  const drawn = await page.evaluate(() => (window as Window & { framesDrawn?: number }).framesDrawn ?? 0);
+  let drawn = await page.evaluate(shownSoFar);
+  for (const worker of page.workers()) drawn += await worker.evaluate(shownSoFar);
   return {
     heap: metric('JSHeapUsedSize'),
     taskSeconds: metric('TaskDuration'),
@@ -158,17 +173,7 @@ async function runViewer(
   const source = await startSource();
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   try {
-    // Every bitmap the page puts on a canvas is one of the viewer's frames.
-    await page.addInitScript(() => {
-      const counted = window as Window & { framesDrawn?: number };
-      counted.framesDrawn = 0;
-      const renderer = ImageBitmapRenderingContext.prototype;
-      const transfer = renderer.transferFromImageBitmap;
-      renderer.transferFromImageBitmap = function (this: ImageBitmapRenderingContext, bitmap) {
-        counted.framesDrawn! += 1;
-        transfer.call(this, bitmap);
-      };
-    });
+    await page.addInitScript(countBitmapsShown);
     await signIn(page, host.url);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -194,6 +199,8 @@ async function runViewer(
     });
     if (!announce.ok) throw new Error(`control/events answered ${announce.status}`);
     const socket = await source.connected;
+    // Where the stream's worker shows the pictures, its bitmaps are counted there, before any frame.
+    for (const worker of page.workers()) await worker.evaluate(countBitmapsShown);
 
     const pressedAt: number[] = [];
     let warm: Sample | undefined;

@@ -55,6 +55,7 @@ export { IngestingStreamConnector } from './remote/ingestingStreamConnector';
 export { LineTooLongError } from './remote/lineReader';
 export type {
   DecodedPicture,
+  PictureSurface,
   StreamConnection,
   StreamConnector,
   StreamHandlers,

@@ -12,6 +12,7 @@ import type { ViewerParams } from './remoteViewController';
 import { resolveHost } from './resolveHost';
 import type {
   DecodedPicture,
+  PictureSurface,
   StreamConnection,
   StreamConnector,
   ViewerStreamEvent,
@@ -66,6 +67,8 @@ export class RemoteViewSession extends ChangeNotifier {
   #isStreamLost = false;
   #frameBytes: Uint8Array | null = null;
   #picture: DecodedPicture | null = null;
+  #surface: PictureSurface | null = null;
+  #hasFrame = false;
   #frameWidth = 0;
   #frameHeight = 0;
   #frameCount = 0;
@@ -112,9 +115,22 @@ export class RemoteViewSession extends ChangeNotifier {
     return this.#picture;
   }
 
-  /** A picture has arrived, in either form. */
+  /** A frame has arrived. */
   get hasFrame(): boolean {
-    return this.#frameBytes !== null || this.#picture !== null;
+    return this.#hasFrame;
+  }
+
+  /** The platform shows pictures on a surface the screen gives it (see {@link showPicturesOn}). */
+  get showsPicturesOnSurface(): boolean {
+    return this.#streams.showsOnSurfaces === true;
+  }
+
+  /** Pictures go to this surface from now on, the connections of later attempts included; null gives it up. */
+  showPicturesOn(surface: PictureSurface | null): void {
+    const previous = this.#surface;
+    this.#surface = surface;
+    this.#attempt?.socket?.showOn?.(surface);
+    if (previous !== null && previous !== surface) this.#streams.releaseSurface?.(previous);
   }
 
   get frameWidth(): number {
@@ -248,6 +264,7 @@ export class RemoteViewSession extends ChangeNotifier {
       socket.write(encoder.encode(`${JSON.stringify(hello)}\n`));
       this.#statusText = remoteTexts.awaitingHelloStatus;
       this.notifyListeners();
+      if (this.#surface) socket.showOn?.(this.#surface);
       attempt.detach = socket.subscribe({
         onEvent: (event) => this.#handleEvent(attempt, event),
         onError: (error) => this.#handleError(attempt, error),
@@ -289,6 +306,7 @@ export class RemoteViewSession extends ChangeNotifier {
   }
 
   #countFrame(width: number, height: number): void {
+    this.#hasFrame = true;
     this.#frameWidth = width;
     this.#frameHeight = height;
     this.#frameCount += 1;

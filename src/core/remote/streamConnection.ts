@@ -7,6 +7,12 @@ export interface DecodedPicture {
   close(): void;
 }
 
+/** Where a platform shows pictures itself, drawn where they are decoded (in a browser, an OffscreenCanvas). */
+export interface PictureSurface {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * What a stream connection reports. Where the stream is read off the main thread, a frame arrives as
  * its size alone ("frameInfo"), and the newest decoded picture follows as a "picture" when the screen
@@ -36,9 +42,18 @@ export interface StreamConnection {
   subscribe(handlers: StreamHandlers): () => void;
   /** Closes both directions at once. */
   destroy(): void;
+  /**
+   * Where the connection can show pictures itself: from now on on this surface, and no longer as
+   * "picture" events; null: as events again.
+   */
+  showOn?(surface: PictureSurface | null): void;
 }
 
 export interface StreamConnector {
+  /** Its connections show pictures on a surface (see {@link StreamConnection.showOn}). */
+  readonly showsOnSurfaces?: boolean;
+  /** A surface given to its connections is gone for good. */
+  releaseSurface?(surface: PictureSurface): void;
   /** Rejects with a NetworkError (kind "timeout" after timeoutMs). */
   connect(host: string, port: number, options: { readonly timeoutMs: number }): Promise<StreamConnection>;
 }

@@ -4,6 +4,7 @@ import { LineTooLongError } from '../../../src/core/remote/lineReader';
 import { RemoteViewSession } from '../../../src/core/remote/remoteViewSession';
 import type {
   DecodedPicture,
+  PictureSurface,
   StreamConnector,
   StreamHandlers,
 } from '../../../src/core/remote/streamConnection';
@@ -26,6 +27,7 @@ class Picture implements DecodedPicture {
 interface Link {
   readonly handlers: StreamHandlers;
   readonly writes: string[];
+  readonly shownOn: Array<PictureSurface | null>;
   destroyed: boolean;
 }
 
@@ -35,19 +37,25 @@ const unusedTcp: TcpConnector = {
 
 let clock: FakeClock;
 let links: Link[];
+let released: PictureSurface[];
 let session: RemoteViewSession;
 
 function viewer(): RemoteViewSession {
   clock = new FakeClock();
   links = [];
+  released = [];
   const streams: StreamConnector = {
+    showsOnSurfaces: true,
+    releaseSurface: (surface) => void released.push(surface),
     connect: async () => {
       const writes: string[] = [];
+      const shownOn: Array<PictureSurface | null> = [];
       let link: Link | undefined;
       return {
         write: (bytes) => void writes.push(new TextDecoder().decode(bytes)),
+        showOn: (surface) => void shownOn.push(surface),
         subscribe: (handlers) => {
-          link = { handlers, writes, destroyed: false };
+          link = { handlers, writes, shownOn, destroyed: false };
           links.push(link);
           return () => undefined;
         },
@@ -115,5 +123,20 @@ describe('RemoteViewSession over a platform that decodes pictures', () => {
     link.handlers.onError(new LineTooLongError(16));
     expect(link.destroyed).toBe(true);
     expect(session).toMatchObject({ isStreamLost: true, statusText: expect.stringContaining('16 byte') });
+  });
+
+  it('hands the screen’s surface to every attempt, and releases it once given up', async () => {
+    const link = await connected();
+    expect(session.showsPicturesOnSurface).toBe(true);
+    link.handlers.onEvent({ kind: 'frameInfo', width: 1280, height: 720 });
+    expect(session.hasFrame).toBe(true);
+    const surface: PictureSurface = { width: 1280, height: 720 };
+    session.showPicturesOn(surface);
+    await session.retry();
+    expect(links[1]!.shownOn).toEqual([surface]);
+    expect(released).toEqual([]);
+    session.showPicturesOn(null);
+    expect(links.map((each) => each.shownOn)).toEqual([[surface], [surface, null]]);
+    expect(released).toEqual([surface]);
   });
 });

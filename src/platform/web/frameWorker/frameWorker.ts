@@ -21,9 +21,22 @@ const scope = globalThis as unknown as WorkerScope;
 const post = (message: FromFrameWorker, transfer: Transferable[] = []) =>
   scope.postMessage(message, transfer);
 
+/** The page's canvases, by the number the page gave each. */
+const surfaces = new Map<number, OffscreenCanvas>();
+
+/** Shows a bitmap as a canvas's picture, resizing the canvas to it first. */
+function showOn(canvas: OffscreenCanvas, bitmap: ImageBitmap): void {
+  if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
+  if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
+  const renderer = canvas.getContext('bitmaprenderer');
+  if (renderer) renderer.transferFromImageBitmap(bitmap);
+  else bitmap.close();
+}
+
 /**
- * One stream: every frame's size goes to the page at once, the newest decoded picture when the page
- * has taken the one before, so pictures never queue up on a page that is busy.
+ * One stream: every frame's size goes to the page at once. The newest decoded picture is shown on the
+ * page's canvas where the page handed one over; otherwise it goes to the page once the page has taken
+ * the one before, so pictures never queue up on a page that is busy.
  */
 class WorkerStream {
   readonly #id: number;
@@ -34,6 +47,10 @@ class WorkerStream {
   );
   #held: ImageBitmap | null = null;
   #awaitingTake = false;
+  #surface: OffscreenCanvas | null = null;
+  /** The newest frame, shown again on a canvas handed over after it arrived, and where it went. */
+  #last: Blob | null = null;
+  #lastShownOn: OffscreenCanvas | null = null;
 
   constructor(id: number, connection: StreamConnection) {
     this.#id = id;
@@ -50,6 +67,16 @@ class WorkerStream {
 
   write(bytes: Uint8Array): void {
     this.#connection.write(bytes);
+  }
+
+  show(surfaceId: number | null): void {
+    this.#surface = surfaceId === null ? null : (surfaces.get(surfaceId) ?? null);
+    if (this.#surface && this.#last && this.#lastShownOn !== this.#surface)
+      this.#decoder.showBlob(this.#last);
+  }
+
+  forget(canvas: OffscreenCanvas): void {
+    if (this.#surface === canvas) this.#surface = null;
   }
 
   taken(): void {
@@ -71,7 +98,9 @@ class WorkerStream {
     switch (event.kind) {
       case 'frame':
         post({ type: 'info', id, info: { kind: 'frameInfo', width: event.width, height: event.height } });
-        this.#decoder.show(event.bytes);
+        this.#last = new Blob([event.bytes as Uint8Array<ArrayBuffer>]);
+        this.#lastShownOn = null;
+        this.#decoder.showBlob(this.#last);
         return;
       case 'picture':
         event.picture.close();
@@ -82,6 +111,11 @@ class WorkerStream {
   }
 
   #offer(bitmap: ImageBitmap): void {
+    if (this.#surface) {
+      showOn(this.#surface, bitmap);
+      this.#lastShownOn = this.#surface;
+      return;
+    }
     if (!this.#awaitingTake) {
       this.#send(bitmap);
       return;
@@ -137,6 +171,18 @@ scope.onmessage = ({ data: message }) => {
     case 'pictureTaken':
       streams.get(message.id)?.taken();
       return;
+    case 'surface':
+      surfaces.set(message.surfaceId, message.canvas);
+      return;
+    case 'show':
+      streams.get(message.id)?.show(message.surfaceId);
+      return;
+    case 'releaseSurface': {
+      const canvas = surfaces.get(message.surfaceId);
+      surfaces.delete(message.surfaceId);
+      if (canvas) for (const stream of streams.values()) stream.forget(canvas);
+      return;
+    }
     case 'destroy': {
       const stream = streams.get(message.id);
       if (stream === undefined) abandoned.add(message.id);

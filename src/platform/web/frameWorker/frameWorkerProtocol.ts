@@ -17,7 +17,12 @@ export type ToFrameWorker =
   | { readonly type: 'write'; readonly id: number; readonly bytes: Uint8Array }
   | { readonly type: 'destroy'; readonly id: number }
   /** The page has the last picture sent; the worker may send the next. */
-  | { readonly type: 'pictureTaken'; readonly id: number };
+  | { readonly type: 'pictureTaken'; readonly id: number }
+  /** A canvas of the page, handed over once, known by its number from then on. */
+  | { readonly type: 'surface'; readonly surfaceId: number; readonly canvas: OffscreenCanvas }
+  /** The stream's pictures go to that canvas instead of to the page; null: to the page again. */
+  | { readonly type: 'show'; readonly id: number; readonly surfaceId: number | null }
+  | { readonly type: 'releaseSurface'; readonly surfaceId: number };
 
 export type StreamInfo =
   | { readonly kind: 'helloAccepted' }

@@ -19,8 +19,13 @@ export class LatestPictureDecoder {
   }
 
   show(encoded: Uint8Array): void {
+    this.showBlob(new Blob([encoded as Uint8Array<ArrayBuffer>]));
+  }
+
+  /** {@link show} of a picture already copied into a blob. */
+  showBlob(blob: Blob): void {
     if (this.#disposed) return;
-    this.#waiting = new Blob([encoded as Uint8Array<ArrayBuffer>]);
+    this.#waiting = blob;
     if (!this.#decoding) void this.#decodeWaiting();
   }
 

@@ -1,6 +1,7 @@
 import {
   LineTooLongError,
   NetworkError,
+  type PictureSurface,
   type StreamConnection,
   type StreamConnector,
   type StreamHandlers,
@@ -14,20 +15,77 @@ type Outcome = { readonly event: ViewerStreamEvent } | { readonly error: Error }
 
 type Post = (message: ToFrameWorker, transfer?: Transferable[]) => void;
 
+/** The page's canvases handed to the worker, each once, by number; the worker keeps them till released. */
+class Surfaces {
+  readonly #ids = new WeakMap<OffscreenCanvas, number>();
+  readonly #releasing = new Map<OffscreenCanvas, ReturnType<typeof setTimeout>>();
+  #nextId = 1;
+  #held = 0;
+
+  /** Canvases the worker holds: it must not stop while a frame view may show another attempt on one. */
+  get held(): number {
+    return this.#held;
+  }
+
+  /** The canvas's number, handing it over first if it is new; null for one that went to a stopped worker. */
+  idOf(canvas: OffscreenCanvas, post: Post): number | null {
+    const releasing = this.#releasing.get(canvas);
+    if (releasing !== undefined) clearTimeout(releasing);
+    this.#releasing.delete(canvas);
+    const known = this.#ids.get(canvas);
+    if (known !== undefined) return known;
+    const id = this.#nextId++;
+    try {
+      post({ type: 'surface', surfaceId: id, canvas }, [canvas]);
+    } catch {
+      return null;
+    }
+    this.#ids.set(canvas, id);
+    this.#held += 1;
+    return id;
+  }
+
+  /**
+   * Forgets the canvas after the current task, unless it is shown again before then: a frame view that
+   * is set up again at once (React's strict mode does so) keeps the canvas it handed over.
+   */
+  release(canvas: OffscreenCanvas, post: Post, onReleased: () => void): void {
+    const id = this.#ids.get(canvas);
+    if (id === undefined || this.#releasing.has(canvas)) return;
+    const timer = setTimeout(() => {
+      this.#releasing.delete(canvas);
+      this.#ids.delete(canvas);
+      post({ type: 'releaseSurface', surfaceId: id });
+      this.#held -= 1;
+      onReleased();
+    }, 0);
+    this.#releasing.set(canvas, timer);
+  }
+}
+
 /** A stream read in the worker; what it reports waits here until the session subscribes. */
 class WorkerConnection implements StreamConnection {
   readonly #id: number;
   readonly #post: Post;
   readonly #onDestroyed: () => void;
+  readonly #surfaces: Surfaces;
   readonly #pending: Outcome[] = [];
   #handlers: StreamHandlers | undefined;
   #subscribed = false;
   #finished = false;
 
-  constructor(id: number, post: Post, onDestroyed: () => void) {
+  constructor(id: number, post: Post, surfaces: Surfaces, onDestroyed: () => void) {
     this.#id = id;
     this.#post = post;
+    this.#surfaces = surfaces;
     this.#onDestroyed = onDestroyed;
+  }
+
+  showOn(surface: PictureSurface | null): void {
+    if (this.#finished) return;
+    // The browser's surfaces are canvases handed over by the frame view.
+    const id = surface instanceof OffscreenCanvas ? this.#surfaces.idOf(surface, this.#post) : null;
+    this.#post({ type: 'show', id: this.#id, surfaceId: id });
   }
 
   write(bytes: Uint8Array): void {
@@ -126,10 +184,13 @@ interface Opening {
  * is started for the first and stopped after the last.
  */
 export class WorkerStreamConnector implements StreamConnector {
+  readonly showsOnSurfaces = typeof OffscreenCanvas === 'function';
   readonly #transport: Pick<HostTransport, 'base' | 'socketProtocols'>;
   readonly #startWorker: () => Worker;
   readonly #openings = new Map<number, Opening>();
   readonly #connections = new Map<number, WorkerConnection>();
+  /** Canvases live in the worker, across the connections that show on them. */
+  #surfaces = new Surfaces();
   #worker: Worker | null = null;
   #nextId = 1;
 
@@ -153,6 +214,19 @@ export class WorkerStreamConnector implements StreamConnector {
         timeoutMs: options.timeoutMs,
       });
     });
+  }
+
+  releaseSurface(surface: PictureSurface): void {
+    const worker = this.#worker;
+    if (!worker || !(surface instanceof OffscreenCanvas)) return;
+    const surfaces = this.#surfaces;
+    surfaces.release(
+      surface,
+      (message) => this.#send(worker, message),
+      () => {
+        if (this.#surfaces === surfaces) this.#stopWhenIdle();
+      },
+    );
   }
 
   #workerStarted(): Worker {
@@ -183,6 +257,7 @@ export class WorkerStreamConnector implements StreamConnector {
       const connection = new WorkerConnection(
         id,
         (outgoing, transfer) => this.#send(worker, outgoing, transfer),
+        this.#surfaces,
         () => {
           this.#connections.delete(id);
           this.#stopWhenIdle();
@@ -200,13 +275,15 @@ export class WorkerStreamConnector implements StreamConnector {
   }
 
   #stopWhenIdle(): void {
-    if (this.#worker && this.#openings.size === 0 && this.#connections.size === 0) this.#stop(this.#worker);
+    const idle = this.#openings.size === 0 && this.#connections.size === 0 && this.#surfaces.held === 0;
+    if (this.#worker && idle) this.#stop(this.#worker);
   }
 
   /** Ends the worker and, with it, every stream it read. */
   #stop(worker: Worker): void {
     if (this.#worker !== worker) return;
     this.#worker = null;
+    this.#surfaces = new Surfaces();
     worker.terminate();
     const openings = [...this.#openings.values()];
     const connections = [...this.#connections.values()];

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LineTooLongError, NetworkError, type ViewerStreamEvent } from '../../../../src/core';
 import type {
   FromFrameWorker,
@@ -136,5 +136,53 @@ describe('WorkerStreamConnector', () => {
     expect(worker.terminated).toBe(true);
     void streams.connect('10.0.0.5', 8766, { timeoutMs: 8000 });
     expect(workers.at(-1)).not.toBe(worker);
+  });
+
+  describe('with canvases the frame view hands over', () => {
+    class FakeOffscreenCanvas {
+      width = 300;
+      height = 150;
+    }
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it('hands a canvas over once, shows it on later connections too, and releases it after the task', async () => {
+      vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
+      vi.useFakeTimers();
+      const { streams, workers } = connector();
+      expect(streams.showsOnSurfaces).toBe(true);
+      const open = async (id: number) => {
+        const opening = streams.connect('10.0.0.5', 8766, { timeoutMs: 8000 });
+        workers.at(-1)!.answer({ type: 'opened', id });
+        return opening;
+      };
+      const canvas = new FakeOffscreenCanvas();
+      const first = await open(1);
+      first.showOn?.(canvas);
+      first.destroy();
+      const second = await open(2);
+      second.showOn?.(canvas);
+      // Given up and taken again in the same task, as a frame view set up twice does.
+      streams.releaseSurface?.(canvas);
+      second.showOn?.(canvas);
+      vi.runAllTimers();
+      const worker = workers[0]!;
+      expect(workers).toHaveLength(1);
+      expect(worker.sent.filter((message) => message.type !== 'connect')).toEqual([
+        { type: 'surface', surfaceId: 1, canvas },
+        { type: 'show', id: 1, surfaceId: 1 },
+        { type: 'destroy', id: 1 },
+        { type: 'show', id: 2, surfaceId: 1 },
+        { type: 'show', id: 2, surfaceId: 1 },
+      ]);
+      second.destroy();
+      expect(worker.terminated).toBe(false);
+      streams.releaseSurface?.(canvas);
+      vi.runAllTimers();
+      expect(worker.sent.at(-1)).toEqual({ type: 'releaseSurface', surfaceId: 1 });
+      expect(worker.terminated).toBe(true);
+    });
   });
 });
