@@ -19,7 +19,7 @@ const surfaces = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
 export function FrameView({ session }: { readonly session: RemoteViewSession }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
-  // Frames go straight to the painter: a new picture needs no render of the screen.
+  // Frames go straight to the platform's surface or the painter: a new picture needs no render of the screen.
   useEffect(() => {
     const canvas = canvasRef.current!;
     const surface = surfaces.get(canvas);
