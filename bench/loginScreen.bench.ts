@@ -14,6 +14,7 @@ import { launchChromium } from '../test/support/chromium';
 import { atMost, median, ms, type BenchRow } from './support/benchRow';
 
 const rounds = 9;
+const throttleRate = 4;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 // Records when the control appears enabled and the frame that shows it has been painted.
@@ -31,10 +32,12 @@ interface Load {
   readonly code: string[];
 }
 
-async function load(browser: Browser, url: string, selector: string): Promise<Load> {
+async function load(browser: Browser, url: string, selector: string, throttle = 1): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.addInitScript({ content: readyProbe(selector) });
     await page.goto(url);
     const ready = () => (window as Window & { __readyAt?: number }).__readyAt;
@@ -90,14 +93,23 @@ export default async function loginScreenBench(): Promise<BenchRow[]> {
   try {
     const login: Load[] = [];
     const blank: Load[] = [];
-    await load(browser, clientHost.url, '[data-testid="login-button"]');
-    await load(browser, blankHost.url, '[data-testid="ready"]');
+    const slowLogin: Load[] = [];
+    const slowBlank: Load[] = [];
+    const loginAt = (throttle?: number) =>
+      load(browser, clientHost.url, '[data-testid="login-button"]', throttle);
+    const blankAt = (throttle?: number) => load(browser, blankHost.url, '[data-testid="ready"]', throttle);
+    await loginAt();
+    await blankAt();
+    // Each round loads all four, so that whatever else the machine does weighs on every side alike.
     for (let round = 0; round < rounds; round++) {
-      login.push(await load(browser, clientHost.url, '[data-testid="login-button"]'));
-      blank.push(await load(browser, blankHost.url, '[data-testid="ready"]'));
+      login.push(await loginAt());
+      blank.push(await blankAt());
+      slowLogin.push(await loginAt(throttleRate));
+      slowBlank.push(await blankAt(throttleRate));
     }
-    const loginMs = median(login.map((entry) => entry.ms));
-    const blankMs = median(blank.map((entry) => entry.ms));
+    const medianMs = (loads: Load[]) => median(loads.map((entry) => entry.ms));
+    const loginMs = medianMs(login);
+    const blankMs = medianMs(blank);
     const code = login[0]!.code;
     const kb = (await gzippedBytes(path.join(projectRoot, 'dist'), code)) / 1024;
     const blankKb = (await gzippedBytes(blankDir, blank[0]!.code)) / 1024;
@@ -107,6 +119,12 @@ export default async function loginScreenBench(): Promise<BenchRow[]> {
         loginMs / blankMs,
         1.5,
         `login ${ms(loginMs)}, blank ${ms(blankMs)}, median of ${rounds} fresh loads`,
+      ),
+      atMost(
+        `Login screen time to interactive / blank React 19 page, CPU throttled ${throttleRate}x (Chromium)`,
+        medianMs(slowLogin) / medianMs(slowBlank),
+        1.5,
+        `login ${ms(medianMs(slowLogin))}, blank ${ms(medianMs(slowBlank))}, median of ${rounds} fresh loads`,
       ),
       atMost(
         'Gzipped code the login screen loads (KB)',

@@ -141,7 +141,7 @@ export default async function streamIngestBench(): Promise<BenchRow[]> {
       'Stream ingest 1 MB lines / Uint8Array.fromBase64 of the frame data (Chromium)',
       browser.ingest / browser.fromBase64,
       1.5,
-      `ingest ${ms(browser.ingest)}, fromBase64 ${ms(browser.fromBase64)}, atob ${ms(browser.atob)}, ${lines}, ${browser.decoder} decoder`,
+      `ingest ${ms(browser.ingest)} (in 64 KB reads ${ms(browser.ingestBigReads)}), fromBase64 ${ms(browser.fromBase64)}, atob ${ms(browser.atob)}, ${lines}, ${browser.decoder} decoder`,
     ),
     atMost(
       'Stream ingest 1 MB lines / Buffer.from of the frame data (Node)',
@@ -153,7 +153,7 @@ export default async function streamIngestBench(): Promise<BenchRow[]> {
       "Chromium's strict decoder, texts on which it differs from the core's",
       browser.disagreements,
       0,
-      'every length 0 to 11 with bad, missing and extra characters',
+      'every length 0 to 11 with bad, missing and extra characters, and across the pieces of long texts',
     ),
   ];
 }

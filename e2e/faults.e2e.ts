@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { startTcpFixture } from '../test/support/tcpFixture';
+import { pictureBox, picturePixels } from './support/callsAndViewers';
 import { chatPage, demoAdmin, signIn } from './support/chatPage';
 import { expect } from './support/quelt';
 import { test, type Rig } from './support/restartRig';
@@ -166,14 +167,12 @@ function frameOf([r, g, b]: readonly [number, number, number]): string {
 }
 
 /** The colour in the middle of the drawn picture. */
-const middleColour = (page: Page) =>
-  page.getByRole('img', { name: /^Xem Desktop: / }).evaluate((element) => {
-    const canvas = element as HTMLCanvasElement;
-    const [r = 0, g = 0, b = 0] = canvas
-      .getContext('2d')!
-      .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
-    return r > 200 && g < 60 && b < 60 ? 'red' : b > 200 && r < 60 && g < 60 ? 'blue' : `${r},${g},${b}`;
-  });
+const middleColour = async (page: Page) => {
+  const picture = page.getByRole('img', { name: /^Xem Desktop: / });
+  const { naturalWidth, naturalHeight } = await pictureBox(picture);
+  const [r = 0, g = 0, b = 0] = await picturePixels(picture, naturalWidth / 2, naturalHeight / 2, 1);
+  return r > 200 && g < 60 && b < 60 ? 'red' : b > 200 && r < 60 && g < 60 ? 'blue' : `${r},${g},${b}`;
+};
 
 test('the stream service dies mid-frame and comes back: the last picture stays, "Thử kết nối lại" reconnects', async ({
   page,

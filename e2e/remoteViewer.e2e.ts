@@ -62,6 +62,27 @@ test('an administrator sees one live viewer per session, with the size and rate 
   );
 });
 
+test('the stream is read and its pictures decoded in a worker, not on the page', async ({ page, quelt }) => {
+  // Records the WebSockets the page's own script opens; a worker's are its own.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as Window & { openedSockets?: string[] }).openedSockets = opened;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        opened.push(String(url));
+      }
+    };
+  });
+  await viewDung(page, quelt);
+  expect(page.workers().map((worker) => worker.url())).toContainEqual(
+    expect.stringMatching(/\/assets\/frameWorker-[\w-]+\.js$/),
+  );
+  const opened = await page.evaluate(() => (window as Window & { openedSockets?: string[] }).openedSockets);
+  expect(opened?.filter((url) => url.includes('__native/tcp'))).toEqual([]);
+});
+
 test('a click lands where it is made on the picture, letterboxed and zoomed', async ({ page, quelt }) => {
   const { ui } = await viewDung(page, quelt);
   const letterboxed = await pictureBox(ui.picture);

@@ -13,7 +13,7 @@ export interface PageSettings {
 }
 
 /**
- * The page's policy: scripts and styles only from the host, except the style tags that carry this
+ * The page's policy: scripts, workers and styles only from the host, except the style tags that carry this
  * response's nonce (the UI's style engines write their rules into such tags at run time); images from
  * anywhere; connections only back to the host.
  */
@@ -21,6 +21,8 @@ export function pagePolicy(nonce: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The remote viewer's stream reader: a script of the host's own, never one made by the page.
+    "worker-src 'self'",
     `style-src 'self' 'nonce-${nonce}'`,
     'img-src http: https: blob: data:',
     "connect-src 'self'",

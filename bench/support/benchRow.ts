@@ -12,6 +12,11 @@ export function atMost(name: string, value: number, limit: number, detail: strin
   return { name, value, goal: `<= ${limit}`, met: value <= limit, detail };
 }
 
+/** A row whose value must reach `limit`. */
+export function atLeast(name: string, value: number, limit: number, detail: string): BenchRow {
+  return { name, value, goal: `>= ${limit}`, met: value >= limit, detail };
+}
+
 export const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 

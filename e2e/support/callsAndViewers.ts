@@ -76,18 +76,42 @@ export async function pictureBox(picture: Locator): Promise<PictureBox> {
   });
 }
 
+/**
+ * The RGBA bytes of a square of the drawn picture around a picture pixel (`x` and `y` centred, clipped
+ * at its edges). The viewer's canvas shows bitmaps as they are and has no 2D context: read through a
+ * copy.
+ */
+export async function picturePixels(picture: Locator, x: number, y: number, size: number): Promise<number[]> {
+  return picture.evaluate(
+    (element, [cx, cy, side]) => {
+      const probe = document.createElement('canvas');
+      probe.width = side!;
+      probe.height = side!;
+      const context = probe.getContext('2d')!;
+      const half = Math.floor(side! / 2);
+      context.drawImage(
+        element as HTMLCanvasElement,
+        cx! - half,
+        cy! - half,
+        side!,
+        side!,
+        0,
+        0,
+        side!,
+        side!,
+      );
+      return [...context.getImageData(0, 0, side!, side!).data];
+    },
+    [x, y, size],
+  );
+}
+
 /** Whether the drawn picture shows the desktop's yellow click ring around a desktop pixel. */
 export async function showsClickAt(picture: Locator, x: number, y: number): Promise<boolean> {
-  return picture.evaluate(
-    (element, [cx, cy]) => {
-      const canvas = element as HTMLCanvasElement;
-      const { data } = canvas.getContext('2d')!.getImageData(cx! - 18, cy! - 18, 36, 36);
-      let yellow = 0;
-      for (let at = 0; at < data.length; at += 4) {
-        if (data[at]! > 200 && data[at + 1]! > 150 && data[at + 2]! < 110) yellow += 1;
-      }
-      return yellow >= 20;
-    },
-    [x, y],
-  );
+  const data = await picturePixels(picture, x, y, 36);
+  let yellow = 0;
+  for (let at = 0; at < data.length; at += 4) {
+    if (data[at]! > 200 && data[at + 1]! > 150 && data[at + 2]! < 110) yellow += 1;
+  }
+  return yellow >= 20;
 }

@@ -77,4 +77,14 @@ export {
 export type { Point, Rect, Size } from './remote/mapMousePosition';
 export { resolveHost } from './remote/resolveHost';
 export type { RemoteViewNotice } from './remote/remoteViewNotice';
+export { IngestingStreamConnector } from './remote/ingestingStreamConnector';
+export { LineTooLongError } from './remote/lineReader';
+export type {
+  DecodedPicture,
+  PictureSurface,
+  StreamConnection,
+  StreamConnector,
+  StreamHandlers,
+  ViewerStreamEvent,
+} from './remote/streamConnection';
 export { remoteTexts, remoteViewNoticeText } from './remote/texts';

@@ -142,6 +142,7 @@ describe('the page and its secret', () => {
       expect(nonce).toBeDefined();
       expect(await page.text()).toBe(stubPage.replaceAll(stubNoncePlaceholder, nonce ?? ''));
       expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("worker-src 'self';");
       expect(policy).toContain(`style-src 'self' 'nonce-${nonce}';`);
       expect(policy).toContain("connect-src 'self';");
       expect(policy).toContain('img-src http: https: blob: data:;');

@@ -14,6 +14,7 @@ import type {
 import type { HttpClient } from './http';
 import type { CredentialStore, PreferenceStore } from './stores';
 import type { FileReopener } from './localFile';
+import type { StreamConnector } from '../remote/streamConnection';
 import type { TcpConnector } from './tcp';
 
 /** What the core needs of the place it runs in. */
@@ -40,4 +41,6 @@ export interface DevicePlatform extends Platform {
   readonly back: BackAction;
   readonly notifications: SystemNotifications;
   readonly pictureSharer: PictureSharer;
+  /** Where the remote viewer's stream is read and its pictures decoded off the main thread. */
+  readonly remoteStreams?: StreamConnector;
 }

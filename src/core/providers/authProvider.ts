@@ -33,6 +33,10 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Settles when the start-up restore has ended. */
   readonly ready: Promise<void>;
+  /** The server address and client id are known: a sign-in may start. */
+  readonly #clientReady: Promise<void>;
+  /** A sign-in started by the user while the restore still ran: the restore then changes nothing. */
+  #restoreSuperseded = false;
   #recovering: Promise<void> | null = null;
   #signingOut = false;
   /** The password and the cookie, each only for the server it was saved for. */
@@ -43,6 +47,7 @@ export class AuthProvider extends ChangeNotifier {
     this.api = api;
     this.#secrets = new ServerCredentials(api.platform.credentials);
     api.onSessionRejected = (cookie) => this.#sessionRejected(cookie);
+    this.#clientReady = this.#prepareClient();
     this.ready = this.#initAuth();
   }
 
@@ -59,21 +64,32 @@ export class AuthProvider extends ChangeNotifier {
     return this.api.checkServerOnline(url);
   }
 
-  async #initAuth(): Promise<void> {
-    this.isLoading = true;
-    this.notifyListeners();
+  async #prepareClient(): Promise<void> {
     const { preferences, clock } = this.api.platform;
-    const secrets = this.#secrets;
     try {
       this.api.updateBaseUrl((await preferences.getString(settingKeys.serverUrl)) ?? this.api.defaultBaseUrl);
-
       this.clientId = (await preferences.getString(settingKeys.clientId)) ?? '';
       if (this.clientId === '') {
         this.clientId = `mobile_${clock.now()}`;
         await preferences.setString(settingKeys.clientId, this.clientId);
       }
+    } finally {
       this.api.clientId = this.clientId;
+    }
+  }
 
+  /**
+   * The stored session, or else the remembered password, signs in silently. The login screen shows
+   * meanwhile; a sign-in the user starts there takes over, and the restore then changes nothing.
+   */
+  async #initAuth(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const { preferences } = this.api.platform;
+    const secrets = this.#secrets;
+    const superseded = () => this.#restoreSuperseded;
+    try {
+      await this.#clientReady;
       const server = this.api.baseUrl;
       const savedCookie = (await secrets.get(settingKeys.sessionCookie, server)) ?? '';
       const savedUsername = await preferences.getString(settingKeys.username);
@@ -83,9 +99,11 @@ export class AuthProvider extends ChangeNotifier {
       // After an explicit sign-out only the user signs in again; the fields stay filled in.
       const signedOut = (await preferences.getBool(settingKeys.signedOut)) ?? false;
 
+      if (superseded()) return;
       if (savedCookie !== '' && !signedOut) {
         this.api.sessionCookie = savedCookie;
         const me = await this.api.getMe(this.clientId);
+        if (superseded()) return;
         if (me && me['ok'] === true) {
           const username = optionalText(me, 'username') ?? savedUsername ?? '';
           const role = optionalText(me, 'role') ?? 'user';
@@ -97,6 +115,7 @@ export class AuthProvider extends ChangeNotifier {
 
       if (remember && !signedOut && savedUsername && savedPassword !== '') {
         const result = await this.api.login(savedUsername, savedPassword, this.clientId);
+        if (superseded()) return;
         if (result.success) {
           const data = isJsonObject(result.data) ? result.data : {};
           const role = optionalText(data, 'role') ?? 'user';
@@ -110,7 +129,7 @@ export class AuthProvider extends ChangeNotifier {
       this.isAuthenticated = false;
       if (savedUsername !== null) this.username = savedUsername;
     } catch {
-      this.isAuthenticated = false;
+      if (!superseded()) this.isAuthenticated = false;
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -122,9 +141,15 @@ export class AuthProvider extends ChangeNotifier {
     this.errorMessage = '';
     this.errorReason = null;
     this.sessionExpired = false;
+    this.#restoreSuperseded = true;
     this.notifyListeners();
     const { preferences } = this.api.platform;
     const secrets = this.#secrets;
+    try {
+      await this.#clientReady;
+    } catch {
+      // Signed in with whatever client id there is; the next start stores one.
+    }
     try {
       await preferences.setString(settingKeys.serverUrl, serverUrl);
       await preferences.setString(settingKeys.username, username);

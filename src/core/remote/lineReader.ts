@@ -1,9 +1,9 @@
-const lineFeed = 0x0a;
+import { findLineFeed } from './findLineFeed';
 
 const maxLineBytes = 16 * 1024 * 1024;
 
 export class LineTooLongError extends Error {
-  constructor(limit: number) {
+  constructor(readonly limit: number) {
     super(`dòng dữ liệu dài quá ${limit} byte`);
     this.name = 'LineTooLongError';
   }
@@ -50,7 +50,7 @@ export class LineReader {
       const index = this.#scanned;
       const piece = pieces[index]!;
       const start = index === 0 ? this.#offset : 0;
-      const feed = piece.indexOf(lineFeed, start);
+      const feed = findLineFeed(piece, start);
       if (feed < 0) {
         this.#scannedBytes += piece.length - start;
         this.#scanned += 1;

@@ -7,6 +7,7 @@ import { EventStream, type EventSubscription } from '../state/eventStream';
 import { remoteViewEventOf } from './remoteViewEvent';
 import type { RemoteViewNotice } from './remoteViewNotice';
 import { RemoteViewSession } from './remoteViewSession';
+import type { StreamConnector } from './streamConnection';
 import type { RemoteViewSessionApi, StreamPorts } from './viewerParams';
 
 export type { ViewerParams } from './viewerParams';
@@ -37,6 +38,8 @@ export interface RemoteViewControllerOptions extends StreamPorts {
   readonly auth: RemoteViewAuth;
   /** Handed to every viewer: full screen hides the system bars where the platform has them. */
   readonly systemBars?: Pick<SystemBars, 'setMode'>;
+  /** Handed to every viewer: where the platform reads streams off the main thread. */
+  readonly streams?: StreamConnector;
 }
 
 /**
@@ -52,17 +55,19 @@ export class RemoteViewController extends ChangeNotifier {
   readonly #auth: RemoteViewAuth;
   readonly #systemBars: Pick<SystemBars, 'setMode'> | undefined;
   readonly #ports: StreamPorts;
+  readonly #streams: StreamConnector | undefined;
   readonly #subscription: EventSubscription;
   #viewers: readonly RemoteViewSession[] = [];
   /** Sessions whose viewer was left: closing ends them, so a late announcement opens nothing. */
   readonly #leftSessions = new Set<string>();
 
-  constructor({ chat, auth, systemBars, clock, tcp, base64 }: RemoteViewControllerOptions) {
+  constructor({ chat, auth, systemBars, clock, tcp, base64, streams }: RemoteViewControllerOptions) {
     super();
     this.#chat = chat;
     this.#auth = auth;
     this.#systemBars = systemBars;
     this.#ports = { clock, tcp, base64 };
+    this.#streams = streams;
     this.#subscription = chat.remoteViewEvents.subscribe((record) => this.#handleRemoteViewEvent(record));
   }
 
@@ -138,6 +143,7 @@ export class RemoteViewController extends ChangeNotifier {
       api: this.#chat.api,
       ...this.#ports,
       systemBars: this.#systemBars,
+      streams: this.#streams,
       sessionId,
       peerName,
       rtHost,

@@ -2,13 +2,19 @@ import { transportFailureText } from '../api/apiTexts';
 import { sendWithoutWaiting } from '../flows/requests';
 import type { TimerHandle } from '../platform/clock';
 import type { SystemBars } from '../platform/device';
-import type { TcpConnection } from '../platform/tcp';
 import { ChangeNotifier } from '../state/changeNotifier';
+import { IngestingStreamConnector } from './ingestingStreamConnector';
 import { LineTooLongError } from './lineReader';
 import { isOnPicture, mapMousePosition, type Point, type Rect } from './mapMousePosition';
 import { resolveHost } from './resolveHost';
-import { StreamIngest } from './streamIngest';
 import { controlLine, helloLine, type MouseAction } from './streamLines';
+import type {
+  DecodedPicture,
+  PictureSurface,
+  StreamConnection,
+  StreamConnector,
+  ViewerStreamEvent,
+} from './streamConnection';
 import { remoteTexts } from './texts';
 import type { RemoteViewSessionApi, RemoteViewSessionOptions, StreamPorts } from './viewerParams';
 
@@ -22,7 +28,7 @@ export type {
 
 /** One connection attempt; a newer attempt, close() or dispose() replaces it. */
 interface Attempt {
-  socket: TcpConnection | null;
+  socket: StreamConnection | null;
   detach: (() => void) | null;
 }
 
@@ -43,12 +49,16 @@ export class RemoteViewSession extends ChangeNotifier {
   readonly #api: RemoteViewSessionApi;
   readonly #ports: StreamPorts;
   readonly #systemBars: Pick<SystemBars, 'setMode'> | undefined;
+  readonly #streams: StreamConnector;
   #attempt: Attempt | null = null;
   #fpsTimer: TimerHandle | null = null;
   #statusText: string = remoteTexts.startingStatus;
   #isConnecting = true;
   #isStreamLost = false;
   #frameBytes: Uint8Array | null = null;
+  #picture: DecodedPicture | null = null;
+  #surface: PictureSurface | null = null;
+  #hasFrame = false;
   #frameWidth = 0;
   #frameHeight = 0;
   #frameCount = 0;
@@ -61,6 +71,7 @@ export class RemoteViewSession extends ChangeNotifier {
     this.#api = options.api;
     this.#ports = { clock: options.clock, tcp: options.tcp, base64: options.base64 };
     this.#systemBars = options.systemBars;
+    this.#streams = options.streams ?? new IngestingStreamConnector(options.tcp, options.base64);
     this.sessionId = options.sessionId;
     this.peerName = options.peerName;
     this.rtHost = options.rtHost;
@@ -81,9 +92,35 @@ export class RemoteViewSession extends ChangeNotifier {
     return this.#isStreamLost;
   }
 
-  /** The encoded image of the last frame; null before the first. */
+  /**
+   * The encoded image of the last frame, valid until the next; null before the first, and where the
+   * platform decodes pictures itself (see {@link picture}).
+   */
   get frameBytes(): Uint8Array | null {
     return this.#frameBytes;
+  }
+
+  /** The newest picture the platform decoded, where it does; the session closes it once replaced. */
+  get picture(): DecodedPicture | null {
+    return this.#picture;
+  }
+
+  /** A frame has arrived. */
+  get hasFrame(): boolean {
+    return this.#hasFrame;
+  }
+
+  /** The platform shows pictures on a surface the screen gives it (see {@link showPicturesOn}). */
+  get showsPicturesOnSurface(): boolean {
+    return this.#streams.showsOnSurfaces === true;
+  }
+
+  /** Pictures go to this surface from now on, the connections of later attempts included; null gives it up. */
+  showPicturesOn(surface: PictureSurface | null): void {
+    const previous = this.#surface;
+    this.#surface = surface;
+    this.#attempt?.socket?.showOn?.(surface);
+    if (previous !== null && previous !== surface) this.#streams.releaseSurface?.(previous);
   }
 
   get frameWidth(): number {
@@ -178,6 +215,8 @@ export class RemoteViewSession extends ChangeNotifier {
     this.#endAttempt();
     this.#sendClose();
     this.#setSystemBars('edgeToEdge');
+    this.#picture?.close();
+    this.#picture = null;
     super.dispose();
   }
 
@@ -193,7 +232,7 @@ export class RemoteViewSession extends ChangeNotifier {
     this.#statusText = remoteTexts.dialingStatus(host, port);
     this.notifyListeners();
     try {
-      const socket = await this.#ports.tcp.connect(host, port, { timeoutMs: connectTimeoutMs });
+      const socket = await this.#streams.connect(host, port, { timeoutMs: connectTimeoutMs });
       if (this.#attempt !== attempt) {
         // Left, closed or retried meanwhile: nobody will read this connection.
         socket.destroy();
@@ -203,10 +242,10 @@ export class RemoteViewSession extends ChangeNotifier {
       socket.write(helloLine(this.sessionId, this.username));
       this.#statusText = remoteTexts.awaitingHelloStatus;
       this.notifyListeners();
-      const ingest = new StreamIngest(this.#ports.base64);
+      if (this.#surface) socket.showOn?.(this.#surface);
       attempt.detach = socket.subscribe({
-        onData: (chunk) => this.#handleData(attempt, ingest, chunk),
-        onError: (error) => this.#handleDisconnect(remoteTexts.socketError(transportFailureText(error))),
+        onEvent: (event) => this.#handleEvent(attempt, event),
+        onError: (error) => this.#handleError(attempt, error),
         onEnd: () => this.#handleDisconnect(remoteTexts.streamEnded),
       });
     } catch (error) {
@@ -215,38 +254,53 @@ export class RemoteViewSession extends ChangeNotifier {
     }
   }
 
-  #handleData(attempt: Attempt, ingest: StreamIngest, chunk: Uint8Array): void {
-    ingest.push(chunk);
-    try {
-      while (this.#attempt === attempt) {
-        const event = ingest.next();
-        if (!event) return;
-        switch (event.kind) {
-          case 'helloAccepted':
-            // A refusal earlier on this connection no longer stands: the stream is live.
-            this.#isConnecting = false;
-            this.#isStreamLost = false;
-            this.#statusText = remoteTexts.connectedStatus;
-            break;
-          case 'helloRefused':
-            // The connection stays open; the rest waits for the next chunk and is read as a hello reply.
-            this.#handleDisconnect(remoteTexts.helloRefused(event.reason));
-            return;
-          case 'frame':
-            this.#frameBytes = event.bytes;
-            this.#frameWidth = event.width;
-            this.#frameHeight = event.height;
-            this.#frameCount += 1;
-            this.#isConnecting = false;
-            break;
-        }
-        this.notifyListeners();
-      }
-    } catch (error) {
-      if (!(error instanceof LineTooLongError)) throw error;
-      this.#endAttempt();
-      this.#handleDisconnect(remoteTexts.socketError(error.message));
+  #handleEvent(attempt: Attempt, event: ViewerStreamEvent): void {
+    if (this.#attempt !== attempt) {
+      if (event.kind === 'picture') event.picture.close();
+      return;
     }
+    switch (event.kind) {
+      case 'helloAccepted':
+        // A refusal earlier on this connection no longer stands: the stream is live.
+        this.#isConnecting = false;
+        this.#isStreamLost = false;
+        this.#statusText = remoteTexts.connectedStatus;
+        break;
+      case 'helloRefused':
+        // The connection stays open; what follows is read as a hello reply again.
+        this.#handleDisconnect(remoteTexts.helloRefused(event.reason));
+        return;
+      case 'frame':
+        this.#frameBytes = event.bytes;
+        this.#countFrame(event.width, event.height);
+        break;
+      case 'frameInfo':
+        this.#countFrame(event.width, event.height);
+        break;
+      case 'picture':
+        this.#picture?.close();
+        this.#picture = event.picture;
+        break;
+    }
+    this.notifyListeners();
+  }
+
+  #countFrame(width: number, height: number): void {
+    this.#hasFrame = true;
+    this.#frameWidth = width;
+    this.#frameHeight = height;
+    this.#frameCount += 1;
+    this.#isConnecting = false;
+  }
+
+  #handleError(attempt: Attempt, error: Error): void {
+    if (!(error instanceof LineTooLongError)) {
+      this.#handleDisconnect(remoteTexts.socketError(transportFailureText(error)));
+      return;
+    }
+    if (this.#attempt !== attempt) return;
+    this.#endAttempt();
+    this.#handleDisconnect(remoteTexts.socketError(error.message));
   }
 
   /** Shows why the stream stopped; it closes nothing. */

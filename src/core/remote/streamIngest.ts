@@ -1,8 +1,10 @@
 import { isJsonObject, parseDecimalInt, textOf, type JsonObject } from '../api/json';
 import type { Base64Decoder } from '../platform/base64';
+import { FrameBuffers } from './frameBuffers';
 import { LineReader } from './lineReader';
 import { standardBase64Decoder, withOwnFallback } from './nativeBase64';
 
+/** A frame's bytes stay valid until the next frame event: later frames may reuse their memory. */
 export type StreamEvent =
   | { readonly kind: 'helloAccepted' }
   | { readonly kind: 'helloRefused'; readonly reason: string }
@@ -27,11 +29,13 @@ export class StreamIngest {
   readonly #lines = new LineReader();
   readonly #decoder = new TextDecoder('utf-8');
   readonly #base64: Base64Decoder;
+  readonly #frames: FrameBuffers;
   #helloAccepted = false;
 
   /** `platformBase64`: the platform's decoder, if it has one; else the runtime's standard one or the core's own. */
   constructor(platformBase64?: Base64Decoder) {
     this.#base64 = platformBase64 ? withOwnFallback(platformBase64) : standardBase64Decoder;
+    this.#frames = new FrameBuffers(this.#base64);
   }
 
   push(chunk: Uint8Array): void {
@@ -80,10 +84,10 @@ export class StreamIngest {
    * on the line, only the stand-in can give "data" the value "~".
    */
   #readBigFrame(line: Uint8Array): StreamEvent | null | undefined {
-    const span = longestQuotedSpan(line);
+    const span = dataSpan(line);
     if (!span) return undefined;
     const [open, close] = span;
-    const bytes = this.#base64.decodeBytes(line.subarray(open + 1, close));
+    const bytes = this.#frames.decode(line.subarray(open + 1, close));
     if (!bytes) return undefined;
     const head = this.#decoder.decode(line.subarray(0, open + 1));
     const tail = this.#decoder.decode(line.subarray(close));
@@ -91,24 +95,49 @@ export class StreamIngest {
     const message = parseObject(head + standIn + tail);
     if (!message) return null;
     if (message.data !== standIn) return undefined;
-    return frameOf(message, () => bytes) ?? null;
+    const frame = frameOf(message, () => bytes);
+    if (!frame) return null;
+    this.#frames.handOut();
+    return frame;
   }
 }
 
-/** The quotes around the longest stretch between two neighbouring quotes, when it is long enough. */
-function longestQuotedSpan(line: Uint8Array): [number, number] | undefined {
-  let best: [number, number] | undefined;
-  let previous = line.indexOf(quote);
-  for (let count = 1; previous >= 0; count++) {
-    if (count > shortcutMaxQuotes) return undefined;
-    const next = line.indexOf(quote, previous + 1);
-    if (next < 0) break;
-    if (next - previous > shortcutMinBytes && (!best || next - previous > best[1] - best[0])) {
-      best = [previous, next];
-    }
-    previous = next;
+/**
+ * The quotes around the frame data: the first quote followed by a long stretch without one, and the
+ * last quote after such a stretch. Only the line's ends are searched; should a quote lie in between,
+ * the Base64 decoder refuses the span and the line is read the plain way.
+ */
+function dataSpan(line: Uint8Array): [number, number] | undefined {
+  const open = quoteBeforeGap(line, 0, 1);
+  if (open < 0) return undefined;
+  const close = quoteBeforeGap(line, line.length - 1, -1);
+  return close - open > shortcutMinBytes ? [open, close] : undefined;
+}
+
+/**
+ * From `start` on in `direction`, the first quote that has more than the shortcut's length without a
+ * quote beyond it; -1 when none comes within the quotes a frame line has. Each search looks at that
+ * length only, so a line is never scanned whole.
+ */
+function quoteBeforeGap(line: Uint8Array, start: number, direction: 1 | -1): number {
+  let at = quoteWithin(line, start, direction);
+  for (let count = 0; at >= 0 && count < shortcutMaxQuotes; count++) {
+    const next = quoteWithin(line, at + direction, direction);
+    if (next < 0) return at;
+    at = next;
   }
-  return best;
+  return -1;
+}
+
+/** The nearest quote within the shortcut's length from `from` in `direction`, or -1. */
+function quoteWithin(line: Uint8Array, from: number, direction: 1 | -1): number {
+  if (direction > 0) {
+    const found = line.subarray(from, from + shortcutMinBytes).indexOf(quote);
+    return found < 0 ? -1 : from + found;
+  }
+  const start = Math.max(0, from + 1 - shortcutMinBytes);
+  const found = line.subarray(start, from + 1).lastIndexOf(quote);
+  return found < 0 ? -1 : start + found;
 }
 
 function parseObject(text: string): JsonObject | undefined {

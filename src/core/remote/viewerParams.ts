@@ -2,6 +2,7 @@ import type { Base64Decoder } from '../platform/base64';
 import type { Clock } from '../platform/clock';
 import type { SystemBars } from '../platform/device';
 import type { TcpConnector } from '../platform/tcp';
+import type { StreamConnector } from './streamConnection';
 
 /** The part of the API client the viewer uses. */
 export interface RemoteViewSessionApi {
@@ -31,4 +32,6 @@ export interface RemoteViewSessionOptions extends ViewerParams, StreamPorts {
   readonly api: RemoteViewSessionApi;
   /** Full screen hides the system bars where the platform has them. */
   readonly systemBars?: Pick<SystemBars, 'setMode'>;
+  /** Where the platform reads the stream off the main thread; else it is read from `tcp` here. */
+  readonly streams?: StreamConnector;
 }

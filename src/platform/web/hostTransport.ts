@@ -8,6 +8,8 @@ export interface HostTransport {
   readonly fetch: typeof fetch;
   /** A WebSocket to the host that carries the page secret. */
   openSocket(url: URL): WebSocket;
+  /** The subprotocols those WebSockets offer, for a worker that opens its own. */
+  readonly socketProtocols: readonly string[];
   /** A POST that reports how much of its body has gone (fetch cannot); absent where nothing measures it. */
   readonly postWithProgress?: (
     url: URL,
@@ -102,6 +104,7 @@ export function transportWithSecret(
       return plainFetch(input, { ...init, headers });
     },
     openSocket: (url) => openSocket(url, socketProtocolsOf(secret)),
+    socketProtocols: socketProtocolsOf(secret),
   };
 }
 
@@ -126,11 +129,11 @@ export async function pageTransport(hostBase?: string): Promise<HostTransport> {
   };
 }
 
-export function hostUrl(transport: HostTransport, path: string): URL {
+export function hostUrl(transport: Pick<HostTransport, 'base'>, path: string): URL {
   return new URL(path, transport.base);
 }
 
-export function socketUrl(transport: HostTransport, path: string): URL {
+export function socketUrl(transport: Pick<HostTransport, 'base'>, path: string): URL {
   const url = hostUrl(transport, path);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url;

@@ -2,6 +2,7 @@ import type { DevicePlatform } from '../../core';
 // The same timers exist in the browser; the module uses no Node built-in.
 import { systemClock } from '../common/systemClock';
 import { FileInputPicker } from './fileInputPicker';
+import { frameWorkerStreams } from './frameWorker/frameWorkerStreams';
 import { FullscreenSystemBars } from './fullscreenSystemBars';
 import { HistoryBackAction } from './historyBackAction';
 import { fetchHostConfig } from './hostConfig';
@@ -45,6 +46,7 @@ export async function createWebPlatform(
     back: new HistoryBackAction(window),
     notifications: new WebNotifications(window),
     pictureSharer: new WebPictureSharer(http, window, systemClock),
+    remoteStreams: frameWorkerStreams(transport),
   };
   const { defaultServerUrl } = await fetchHostConfig(transport);
   return { platform, defaultServerUrl };

@@ -76,9 +76,9 @@ class BridgedTcpConnection implements TcpConnection {
 
 /** TCP through the web host: a binary WebSocket per connection. */
 export class WebTcpConnector implements TcpConnector {
-  readonly #transport: HostTransport;
+  readonly #transport: Pick<HostTransport, 'base' | 'openSocket'>;
 
-  constructor(transport: HostTransport) {
+  constructor(transport: Pick<HostTransport, 'base' | 'openSocket'>) {
     this.#transport = transport;
   }
 

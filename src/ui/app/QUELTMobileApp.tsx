@@ -11,10 +11,12 @@ import { StartupScreen } from './StartupScreen';
 
 const SignedInBranch = lazy(() => import('./SignedInBranch'));
 
-/** The three screens replace one another in place, chosen again on every notification. */
+/**
+ * The screens replace one another in place, chosen again on every notification. The login screen
+ * shows while the stored session is still being read, and gives way only if it signs in.
+ */
 function Home() {
   const auth = useNotifier(useAuthProvider());
-  if (auth.isLoading) return <StartupScreen />;
   if (auth.isAuthenticated) {
     return (
       <Suspense fallback={<StartupScreen />}>

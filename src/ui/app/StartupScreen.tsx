@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 
-/** Shown while the stored session is being restored; it has no controls. */
+/** Shown while the signed-in screens' code loads; it has no controls. */
 export function StartupScreen() {
   return (
     <Box

@@ -1,8 +1,8 @@
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import { useThemeProvider } from '../app/AppScope';
+import { DeferredTooltip } from './DeferredTooltip';
 import { useDarkMode } from '../theme/useDarkMode';
 
 export interface ThemeSwitchButtonProps {
@@ -15,16 +15,18 @@ export interface ThemeSwitchButtonProps {
 export function ThemeSwitchButton({ toLightTooltip, toDarkTooltip }: ThemeSwitchButtonProps) {
   const themeProvider = useThemeProvider();
   const dark = useDarkMode();
+  const title = dark ? toLightTooltip : toDarkTooltip;
   return (
-    <Tooltip title={dark ? toLightTooltip : toDarkTooltip}>
+    <DeferredTooltip title={title}>
       <IconButton
         color="inherit"
+        aria-label={title}
         data-testid="theme-switch"
         data-theme={dark ? 'dark' : 'light'}
         onClick={() => void themeProvider.toggleTheme()}
       >
         {dark ? <LightModeIcon /> : <DarkModeIcon />}
       </IconButton>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }

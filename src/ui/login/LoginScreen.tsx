@@ -10,7 +10,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DnsIcon from '@mui/icons-material/Dns';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
@@ -21,6 +20,7 @@ import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useAuthProvider } from '../app/AppScope';
+import { DeferredTooltip } from '../common/DeferredTooltip';
 import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
 import { TitleBar } from '../common/TitleBar';
 import { useLifetime } from '../common/useLifetime';
@@ -156,7 +156,7 @@ export function LoginScreen() {
               endAdornment={
                 <InputAdornment position="end">
                   {/* The wrapper lets a disabled button keep its tooltip; the name stays on the button. */}
-                  <Tooltip title={loginTexts.checkNowTooltip} describeChild>
+                  <DeferredTooltip title={loginTexts.checkNowTooltip}>
                     <span>
                       <IconButton
                         edge="end"
@@ -172,7 +172,7 @@ export function LoginScreen() {
                         )}
                       </IconButton>
                     </span>
-                  </Tooltip>
+                  </DeferredTooltip>
                 </InputAdornment>
               }
               inputProps={{

@@ -13,6 +13,9 @@ import { pictureRect } from './pictureRect';
 
 const fill = { width: '100%', height: '100%' } as const;
 
+/** Canvases whose drawing went to the platform: that can happen only once for each. */
+const surfaces = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
+
 /**
  * The live picture, fitted and centred, with pinch and wheel zoom (0.5 to 4) and pan. One pointer is
  * the colleague's mouse (see MouseGesture); two fingers, the wheel or a trackpad zoom and pan.
@@ -20,21 +23,34 @@ const fill = { width: '100%', height: '100%' } as const;
 export function FrameView({ session }: { readonly session: RemoteViewSession }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
-  // Frames go straight to the painter: a new picture needs no render of the screen.
+  // Frames go straight to the platform's surface or the painter: a new picture needs no render of the screen.
   useEffect(() => {
     const canvas = canvasRef.current!;
+    const surface = surfaces.get(canvas);
     // Sized once here: a size React set on a later render would clear the picture.
-    if (session.frameWidth > 0 && session.frameHeight > 0) {
+    if (!surface && session.frameWidth > 0 && session.frameHeight > 0) {
       canvas.width = session.frameWidth;
       canvas.height = session.frameHeight;
     }
+    if (surface || (session.showsPicturesOnSurface && 'transferControlToOffscreen' in canvas)) {
+      // The platform shows pictures on the canvas where it decodes them; the page does nothing per frame.
+      const offscreen = surface ?? canvas.transferControlToOffscreen();
+      surfaces.set(canvas, offscreen);
+      session.showPicturesOn(offscreen);
+      return () => session.showPicturesOn(null);
+    }
     const painter = new FramePainter(canvas, window);
-    let shown: Uint8Array | null = null;
+    let shown: object | null = null;
     const showLatest = (): void => {
-      const bytes = session.frameBytes;
-      if (bytes === null || bytes === shown) return;
-      shown = bytes;
-      painter.show(bytes);
+      const { picture, frameBytes } = session;
+      if (picture !== null && picture !== shown) {
+        shown = picture;
+        // The browser's platform decodes pictures into its bitmaps.
+        if (typeof ImageBitmap === 'function' && picture instanceof ImageBitmap) painter.showDecoded(picture);
+      } else if (frameBytes !== null && frameBytes !== shown) {
+        shown = frameBytes;
+        painter.show(frameBytes);
+      }
     };
     showLatest();
     const unsubscribe = session.subscribe(showLatest);

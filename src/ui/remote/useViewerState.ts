@@ -17,7 +17,7 @@ function stateOf(session: RemoteViewSession): ViewerState {
     statusText: session.statusText,
     isConnecting: session.isConnecting,
     isStreamLost: session.isStreamLost,
-    hasFrame: session.frameBytes !== null,
+    hasFrame: session.hasFrame,
     isFullscreen: session.isFullscreen,
   };
 }

@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthProvider, ServerCredentials, type ServerSecretKey } from '../../../src/core';
-import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import type { FixtureReply } from '../../support/httpFixture';
 
 let h: ApiHarness;
 beforeEach(async () => {
@@ -106,6 +107,32 @@ describe('start-up restore', () => {
     expect(auth).toMatchObject({ isAuthenticated: false, username: 'minh' });
     expect(h.server.requests).toHaveLength(0);
   });
+
+  it.each([
+    ['refuses', { status: 401, body: { ok: false } }],
+    ['accepts', { body: { ok: true, username: 'minh', role: 'admin' } }],
+  ])(
+    'leaves a sign-in typed during the restore alone when the saved session then %s',
+    async (_case, reply) => {
+      await seed(
+        { server_url: h.server.url, username: 'minh' },
+        { session_cookie: 'quelt_assistant_session=saved' },
+      );
+      const me = deferred<FixtureReply>();
+      h.server.once('GET', '/api/me', () => me.promise);
+      h.server.route('POST', '/login', loginOk);
+      h.server.route('GET', '/api/me', { body: { ok: true, username: 'lan' } });
+      const auth = new AuthProvider(h.api);
+      await h.server.waitForRequests(1);
+
+      expect(await auth.login(h.server.url, 'lan', 'pw', false)).toBe(true);
+      me.resolve(reply);
+      await auth.ready;
+
+      expect(auth).toMatchObject({ isLoading: false, isAuthenticated: true, username: 'lan', role: 'user' });
+      expect(h.api.sessionCookie).toBe(cookie);
+    },
+  );
 
   it('ends signed out when the profile is malformed', async () => {
     await seed({ server_url: h.server.url }, { session_cookie: 'quelt_assistant_session=x' });

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { ownBase64Decoder } from '../../../src/core/remote/decodeBase64';
+import type { Base64Decoder } from '../../../src/core';
+import { decodedLengthOf, ownBase64Decoder } from '../../../src/core/remote/decodeBase64';
 import { withOwnFallback } from '../../../src/core/remote/nativeBase64';
 import { bufferBase64Decoder } from '../../../src/platform/node';
 
 const ascii = (text: string) => new TextEncoder().encode(text);
+
+/** decodeInto with the target sized as a caller sizes it (by whole groups where the length is off). */
+function decodeBytes(decoder: Base64Decoder, text: string): Uint8Array | null {
+  const bytes = ascii(text);
+  const target = new Uint8Array(decodedLengthOf(bytes) ?? Math.floor(bytes.length / 4) * 3);
+  return decoder.decodeInto(bytes, target) ? target : null;
+}
 
 describe.each([
   ['the core decoder', ownBase64Decoder],
@@ -15,9 +23,13 @@ describe.each([
       const bytes = all.subarray(250 - length, 250);
       const text = Buffer.from(bytes).toString('base64');
       expect(decoder.decode(text)).toEqual(bytes);
-      expect(decoder.decodeBytes(ascii(text))).toEqual(bytes);
+      expect(decodeBytes(decoder, text)).toEqual(bytes);
     }
     expect(decoder.decode(Buffer.from(all).toString('base64'))).toEqual(all);
+  });
+
+  it('refuses a target of another size than the data decodes to', () => {
+    for (const size of [2, 4]) expect(decoder.decodeInto(ascii('QUJD'), new Uint8Array(size))).toBe(false);
   });
 
   it('takes stray bits in the last group as the core does', () => {
@@ -39,6 +51,6 @@ describe.each([
     ['a character above the ASCII range in the last group', 'QUé='],
   ])('rejects %s', (_case, text) => {
     expect(decoder.decode(text)).toBeNull();
-    expect(decoder.decodeBytes(ascii(text))).toBeNull();
+    expect(decodeBytes(decoder, text)).toBeNull();
   });
 });

@@ -12,7 +12,10 @@ function eventsOf(...chunks: Array<string | Uint8Array>): StreamEvent[] {
   const events: StreamEvent[] = [];
   for (const chunk of chunks) {
     ingest.push(typeof chunk === 'string' ? encode(chunk) : chunk);
-    for (let event = ingest.next(); event; event = ingest.next()) events.push(event);
+    // A frame's bytes are valid until the next frame: kept as copies.
+    for (let event = ingest.next(); event; event = ingest.next()) {
+      events.push(event.kind === 'frame' ? { ...event, bytes: event.bytes.slice() } : event);
+    }
   }
   return events;
 }
@@ -69,5 +72,25 @@ describe('StreamIngest', () => {
       { kind: 'helloAccepted' },
       frame(abc, 3, 4),
     ]);
+  });
+
+  it('keeps the last frame intact through bad and dropped lines until the next frame', () => {
+    const other = picture.map((byte) => 255 - byte);
+    const bigOther = Buffer.from(other).toString('base64');
+    const ingest = new StreamIngest();
+    ingest.push(encode(`{"ok":true}\n{"type":"frame","data":"${big}"}\n`));
+    expect(ingest.next()).toEqual({ kind: 'helloAccepted' });
+    const first = ingest.next();
+    const shown = first?.kind === 'frame' ? first.bytes : null;
+    // Good data in a line that is dropped, then bad data, then a longer frame.
+    ingest.push(encode(`{"type":"framex","data":"${bigOther}"}\n`));
+    ingest.push(encode(`{"type":"frame","data":"${bigOther.slice(0, -8)}!!!!!!!!"}\n`));
+    expect(ingest.next()).toBeUndefined();
+    expect(shown).toEqual(picture);
+    ingest.push(encode(`{"type":"frame","data":"${bigOther}${big}"}\n{"type":"frame","data":"${big}"}\n`));
+    const second = ingest.next();
+    expect(shown).toEqual(picture);
+    expect(second).toEqual(frame(Uint8Array.from([...other, ...picture]), 0, 0));
+    expect(ingest.next()).toEqual(frame(picture, 0, 0));
   });
 });

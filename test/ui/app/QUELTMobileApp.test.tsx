@@ -56,7 +56,7 @@ const polls = () => h.server.requestsTo('/api/users').length;
 const chatScreen = () => screen.findByTestId('chat-screen', undefined, { timeout: 5000 });
 
 describe('QUELTMobileApp', () => {
-  it('goes from the start-up screen to the chat branch for a saved session and back to login on sign-out', async () => {
+  it('shows the login screen while a saved session is checked, the chat branch once accepted, and login after sign-out', async () => {
     await new ServerCredentials(h.platform.credentials).set(
       'session_cookie',
       h.server.url,
@@ -66,8 +66,9 @@ describe('QUELTMobileApp', () => {
     h.server.route('GET', '/api/me', () => me.promise);
     renderApp();
 
-    await h.server.waitForRequests(1);
-    expect(screen.getByTestId('startup-screen').textContent).toBe('Đang khởi động QUELT Client...');
+    await vi.waitFor(() => expect(h.server.requestsTo('/api/me')).toHaveLength(1));
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.getByTestId('login-button')).toHaveProperty('disabled', false);
     me.resolve({ body: { ok: true, username: 'an' } });
     await chatScreen();
     expect(screen.queryByTestId('login-screen')).toBeNull();
@@ -81,6 +82,24 @@ describe('QUELTMobileApp', () => {
     const pollsBefore = polls();
     await advance(20_000);
     expect(polls()).toBe(pollsBefore);
+  });
+
+  it('keeps the login screen and what was typed on it when the saved session is refused', async () => {
+    await h.platform.credentials.set('session_cookie', 'quelt_assistant_session=stale');
+    const me = deferred<FixtureReply>();
+    h.server.route('GET', '/api/me', () => me.promise);
+    const { auth } = renderApp();
+    await vi.waitFor(() => expect(screen.getByTestId('server-status').dataset['status']).toBe('online'));
+    const username = screen.getByTestId('username-input') as HTMLInputElement;
+    fireEvent.change(username, { target: { value: 'lan' } });
+
+    me.resolve({ status: 401, body: { ok: false } });
+    await act(() => auth.ready);
+    expect(auth.isLoading).toBe(false);
+
+    expect(screen.getByTestId('username-input')).toBe(username);
+    expect(username.value).toBe('lan');
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
   });
 
   it('gives each sign-in a fresh ChatProvider, which refreshes at once and stops at sign-out', async () => {

@@ -24,7 +24,8 @@ let stream: TcpFixture;
 let chat: FakeChat;
 let remote: RemoteViewController;
 let scope: ScopedRender;
-let drawImage: ReturnType<typeof vi.fn>;
+/** The canvas's picture is replaced by each decoded bitmap. */
+let transferFromImageBitmap: ReturnType<typeof vi.fn>;
 let bitmaps: Array<{ closed: boolean }>;
 let orientations: ScreenOrientationMode[];
 
@@ -41,7 +42,7 @@ beforeEach(async () => {
     base64: harness.platform.base64,
   });
   bitmaps = [];
-  drawImage = vi.fn();
+  transferFromImageBitmap = vi.fn();
   vi.stubGlobal('createImageBitmap', async () => {
     const bitmap = { width: 1920, height: 1080, closed: false, close: () => (bitmap.closed = true) };
     bitmaps.push(bitmap);
@@ -52,8 +53,8 @@ beforeEach(async () => {
   );
   vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-    drawImage,
-  } as unknown as CanvasRenderingContext2D);
+    transferFromImageBitmap,
+  } as unknown as ImageBitmapRenderingContext);
   // The frame view's box: 960 x 720 from y 100, so a 1920 x 1080 picture is letterboxed 90 px.
   vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ x: 0, y: 100, width: 960, height: 720 }),
@@ -112,9 +113,9 @@ describe('RemoteViewers', () => {
     service.send(`{"ok":true}\n${frameLine}`);
     await screen.findByRole('img', { name: 'Xem Desktop: BS Lan' });
     expect(subtitle()).toBe('1920 x 1080 • 0 FPS');
-    await waitFor(() => expect(drawImage).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(transferFromImageBitmap).toHaveBeenCalledTimes(1));
     service.send(frameLine);
-    await waitFor(() => expect(drawImage).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(transferFromImageBitmap).toHaveBeenCalledTimes(2));
     await act(() => harness.clock.advance(1000));
     expect(subtitle()).toBe('1920 x 1080 • 2 FPS');
     // Every decoded picture is let go, the one StrictMode's rehearsal decoded and dropped included.

@@ -36,7 +36,10 @@ function fakePage() {
   const canvas = {
     width: 300,
     height: 150,
-    getContext: () => ({ drawImage: (bitmap: FakeBitmap) => drawn.push(bitmap.frame) }),
+    getContext: (type: string) =>
+      type === 'bitmaprenderer'
+        ? { transferFromImageBitmap: (bitmap: FakeBitmap) => drawn.push(bitmap.frame) }
+        : null,
   } as unknown as HTMLCanvasElement;
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
@@ -135,5 +138,30 @@ describe('FramePainter', () => {
     expect(page.drawn).toEqual([]);
     expect(page.bitmaps.map((bitmap) => bitmap.closed)).toEqual([true, true]);
     expect(page.pendingDecodes()).toBe(0);
+  });
+
+  it('draws pictures decoded elsewhere at the refresh, the newest only, and leaves them to their owner', () => {
+    const page = fakePage();
+    const painter = new FramePainter(page.canvas, page.host);
+    const decoded = (n: number, width = 640): FakeBitmap => ({
+      width,
+      height: 360,
+      frame: n,
+      closed: false,
+      close() {
+        this.closed = true;
+      },
+    });
+    const [first, second, replaced] = [decoded(1), decoded(2), decoded(3, 0)];
+    painter.showDecoded(first as unknown as ImageBitmap);
+    painter.showDecoded(second as unknown as ImageBitmap);
+    page.refresh();
+    // One its owner closed before the refresh, which leaves it without a size.
+    painter.showDecoded(replaced as unknown as ImageBitmap);
+    page.refresh();
+    expect(page.drawn).toEqual([2]);
+    expect(page.canvas).toMatchObject({ width: 640, height: 360 });
+    expect([first.closed, second.closed]).toEqual([false, false]);
+    expect(painter.drawn).toBe(1);
   });
 });
