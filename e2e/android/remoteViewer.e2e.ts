@@ -20,8 +20,11 @@ test('the remote viewer gets frames over the TCP plugin, and a tap lands where i
   const { ui } = await viewDung(app);
   // The stream went through the app's own plugin to the pair the server named.
   const connect = app.bridge.calls.find(({ plugin, method }) => plugin === 'QueltTcp' && method === 'connect');
-  expect(connect?.options).toMatchObject({ host: '127.0.0.1', port: app.devserver.streamPort });
+  expect(connect?.options).toMatchObject({ host: '127.0.0.1', port: app.devserver.streamPort, id: expect.stringMatching(/^tcp-[0-9a-f]{12}-[1-9]\d*$/) });
   expect(app.tcp.open.size).toBeGreaterThan(0);
+  // Every frame crossed the bridge as one line of text; nothing came as Base64 bytes.
+  expect(app.bridge.eventCounts.get('QueltTcp.line')).toBeGreaterThan(1);
+  expect(app.bridge.eventCounts.get('QueltTcp.data')).toBeUndefined();
 
   const box = await pictureBox(ui.picture);
   await app.page.mouse.click(box.left + box.width / 4, box.top + box.height / 2);
