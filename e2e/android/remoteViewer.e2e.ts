@@ -4,6 +4,9 @@ import { expect, signIn, test, type AndroidApp } from './support/androidApp';
 
 const sizeAndRate = /^1280 x 720 • [1-9]\d* FPS$/;
 
+const topInset = (app: AndroidApp) =>
+  app.page.evaluate(() => document.documentElement.style.getPropertyValue('--quelt-inset-top'));
+
 async function viewDung(app: AndroidApp) {
   await app.launch();
   await signIn(app);
@@ -30,12 +33,16 @@ test('the remote viewer gets frames over the TCP plugin, and a tap lands where i
   await app.page.mouse.click(box.left + box.width / 4, box.top + box.height / 2);
   await expect.poll(() => showsClickAt(ui.picture, 320, 360)).toBe(true);
 
+  // The status bar's height reaches the page from the native side; none while immersive.
+  await expect.poll(() => topInset(app)).toBe('24.00px');
   await app.page.getByRole('button', { name: 'Toàn màn hình' }).click();
   await expect.poll(() => app.device.systemUi.filter((change) => 'immersive' in change)).toEqual([{ immersive: true }]);
+  await expect.poll(() => topInset(app)).toBe('0.00px');
   await app.page.getByTestId('fullscreen-panel').getByRole('button', { name: 'Thu nhỏ' }).click();
   await expect
     .poll(() => app.device.systemUi.filter((change) => 'immersive' in change))
     .toEqual([{ immersive: true }, { immersive: false }]);
+  await expect.poll(() => topInset(app)).toBe('24.00px');
   await expect(ui.subtitle).toHaveText(sizeAndRate);
 });
 

@@ -28,6 +28,8 @@ export interface NativePlugin {
   readonly methods: Readonly<Record<string, PluginMethod>>;
   /** The WebView started a page, a reload included (a WebViewListener's onPageStarted). */
   pageStarted?(): void;
+  /** The page finished loading (onPageLoaded). */
+  pageLoaded?(): void;
 }
 
 interface CallMessage {
@@ -56,6 +58,7 @@ export class NativeBridge {
   // Events told with none listening and kept for the first listener, by plugin and event.
   readonly #retained = new Map<string, Map<string, Array<Readonly<Record<string, unknown>>>>>();
   #frame: Frame | undefined;
+  #page: Page | undefined;
   #outbox: Promise<unknown> = Promise.resolve();
   /** How many events went to the page's listeners, by "plugin.event". */
   readonly eventCounts = new Map<string, number>();
@@ -72,12 +75,17 @@ export class NativeBridge {
       this.#receive(frame, json);
     });
     // A page load drops every listener, as Capacitor's Bridge.reset() does, and tells the plugins.
-    const watch = (page: Page) =>
+    const watch = (page: Page) => {
+      this.#page = page;
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) return;
         this.#listeners.clear();
         for (const plugin of this.#plugins.values()) plugin.pageStarted?.();
       });
+      page.on('load', () => {
+        for (const plugin of this.#plugins.values()) plugin.pageLoaded?.();
+      });
+    };
     // The test's page may exist already.
     context.pages().forEach(watch);
     context.on('page', watch);
@@ -104,6 +112,11 @@ export class NativeBridge {
       this.#send({ callbackId, pluginId: plugin, methodName: 'addListener', save: true, success: true, data });
     }
     return true;
+  }
+
+  /** Runs a script in the page, as WebView.evaluateJavascript does; a page gone meanwhile gets nothing. */
+  evaluateJavascript(script: string): void {
+    void this.#page?.evaluate(script).catch(() => undefined);
   }
 
   /** The app's process ends: no listener and no kept event outlives it. */

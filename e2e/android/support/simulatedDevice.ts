@@ -33,6 +33,8 @@ export class SimulatedDevice {
   readonly systemUi: Array<Record<string, unknown>> = [];
   /** What the OS's dialog answers when the app asks for the right to notify. */
   notificationAnswer: PermissionAnswer = 'granted';
+  /** The status bar's height in CSS pixels, over the top of the page (edge to edge). */
+  statusBarHeight = 24;
   /** The Android API level (Build.VERSION.SDK_INT). */
   sdkInt = 34;
   /** Android stops the app while the camera app is in front: the photo comes to the next start. */
@@ -40,6 +42,7 @@ export class SimulatedDevice {
   // Capacitor's reading of the right: a first refusal can be asked again (with a rationale), a second cannot.
   #notificationRight: 'prompt' | 'prompt-with-rationale' | PermissionAnswer = 'prompt';
   #restoredResult: Readonly<Record<string, unknown>> | undefined;
+  #immersive = false;
   #active = true;
   #exits = 0;
   #bridge: NativeBridge | undefined;
@@ -58,6 +61,7 @@ export class SimulatedDevice {
    */
   processStarted(): void {
     this.#active = true;
+    this.#immersive = false;
     const restored = this.#restoredResult;
     this.#restoredResult = undefined;
     if (restored) this.#bridge?.notify('App', 'appRestoredResult', restored, { retain: true });
@@ -83,6 +87,12 @@ export class SimulatedDevice {
    */
   pressBack(): boolean {
     return this.#bridge?.notify('App', 'backButton', { canGoBack: false }) ?? false;
+  }
+
+  /** SystemUiPlugin.publishTopInset: the status bar's height, none in immersive mode. */
+  #publishTopInset(): void {
+    const value = `${(this.#immersive ? 0 : this.statusBarHeight).toFixed(2)}px`;
+    this.#bridge?.evaluateJavascript(`document.documentElement.style.setProperty('--quelt-inset-top','${value}')`);
   }
 
   plugins(): NativePlugin[] {
@@ -220,7 +230,14 @@ export class SimulatedDevice {
       { name: 'SplashScreen', methods: { show: answered(undefined), hide: answered(undefined) } },
       {
         name: 'QueltSystemUi',
-        methods: { setImmersive: ({ options }) => void this.systemUi.push({ immersive: options.immersive }) },
+        methods: {
+          setImmersive: ({ options }) => {
+            this.#immersive = options.immersive === true;
+            this.systemUi.push({ immersive: options.immersive });
+            this.#publishTopInset();
+          },
+        },
+        pageLoaded: () => this.#publishTopInset(),
       },
     ];
   }
