@@ -9,7 +9,7 @@ const topInset = (app: AndroidApp) =>
 
 async function viewDung(app: AndroidApp) {
   await app.launch();
-  await signIn(app);
+  await signIn(app, { remember: true });
   const chat = chatPage(app.page);
   const ui = callsAndViewers(app.page);
   await chat.openColleague('Phạm Quốc Dũng');
@@ -77,4 +77,17 @@ test('the back button closes the dialog, then the viewer, then the drawer, and o
 
   device.pressBack();
   await expect.poll(() => device.exits).toBe(1);
+});
+
+test('a reload of the page while the viewer is open closes its stream, and the new page views on its own', async ({ app }) => {
+  const { ui } = await viewDung(app);
+  const pageOf = (id: string) => id.split('-')[1];
+  const [before] = [...app.tcp.open.keys()];
+  // The native side outlives the page; the page's sockets do not. The server's feed still holds the
+  // session, so the new page opens the viewer again, on a socket of its own.
+  await app.page.reload();
+  await expect(ui.subtitle).toHaveText(sizeAndRate);
+  const open = [...app.tcp.open.keys()];
+  expect(open).toHaveLength(1);
+  expect(pageOf(open[0]!)).not.toBe(pageOf(before!));
 });
