@@ -61,4 +61,7 @@ test('the login form goes as a string body, so that a phone before Android 8 sig
     data: expect.stringMatching(/^username=an\.nguyen&password=/),
   });
   expect(login.options).not.toHaveProperty('dataType');
+  // Before Android 13 there is no right to notify to ask for: the app reads it and asks nothing.
+  await expect.poll(() => app.bridge.calls.filter(({ plugin, method }) => plugin === 'LocalNotifications' && method === 'checkPermissions')).not.toEqual([]);
+  expect(app.device.permissionQuestions).toEqual([]);
 });

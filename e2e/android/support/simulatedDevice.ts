@@ -89,6 +89,11 @@ export class SimulatedDevice {
     return this.#bridge?.notify('App', 'backButton', { canGoBack: false }) ?? false;
   }
 
+  /** The plugin's reading of the right; before Android 13 notifications are on unless turned off. */
+  #notificationDisplay(): string {
+    return this.sdkInt < 33 ? 'granted' : this.#notificationRight;
+  }
+
   /** SystemUiPlugin.publishTopInset: the status bar's height, none in immersive mode. */
   #publishTopInset(): void {
     const value = `${(this.#immersive ? 0 : this.statusBarHeight).toFixed(2)}px`;
@@ -140,10 +145,12 @@ export class SimulatedDevice {
       {
         name: 'LocalNotifications',
         methods: {
-          checkPermissions: () => ({ display: this.#notificationRight }),
+          checkPermissions: () => ({ display: this.#notificationDisplay() }),
           requestPermissions: () => {
-            // Android shows no dialog after a second refusal.
-            if (this.#notificationRight === 'denied' || this.#notificationRight === 'granted') return { display: this.#notificationRight };
+            // Android shows no dialog after a second refusal, nor before Android 13, which has no such right.
+            if (this.sdkInt < 33 || this.#notificationRight === 'denied' || this.#notificationRight === 'granted') {
+              return { display: this.#notificationDisplay() };
+            }
             this.permissionQuestions.push({ right: 'notifications', inForeground: this.#active });
             const refusedBefore = this.#notificationRight === 'prompt-with-rationale';
             const answer = this.notificationAnswer;
@@ -160,7 +167,7 @@ export class SimulatedDevice {
           cancel: answered(undefined),
           getPending: answered({ notifications: [] }),
           registerActionTypes: answered(undefined),
-          areEnabled: () => ({ value: this.#notificationRight === 'granted' }),
+          areEnabled: () => ({ value: this.#notificationDisplay() === 'granted' }),
           getDeliveredNotifications: () => ({ notifications: this.notifications }),
           removeDeliveredNotifications: answered(undefined),
           removeAllDeliveredNotifications: answered(undefined),
