@@ -67,6 +67,18 @@ test('a file from the phone is sent, and its link opens in the app the system pi
   await expect.poll(() => device.openedUrls).toEqual([
     expect.stringMatching(new RegExp(`^${app.devserver.httpUrl}uploads/.+ket-qua\\.pdf$`)),
   ]);
+
+  // A second upload, its own id, and still the one progress listener of the page.
+  device.picked.nextFile({ name: 'don-thuoc.pdf', mimeType: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  await page.getByRole('button', { name: 'Đính kèm tệp' }).click();
+  await chat.send.click();
+  await expect(page.getByRole('button', { name: 'don-thuoc.pdf' })).toBeVisible();
+  const uploads = app.bridge.calls.filter(({ plugin, method }) => plugin === 'QueltUpload' && method === 'upload');
+  expect(new Set(uploads.map(({ options }) => options.id)).size).toBe(2);
+  const progressListeners = app.bridge.calls.filter(
+    ({ plugin, method, options }) => plugin === 'QueltUpload' && method === 'addListener' && options.eventName === 'progress',
+  );
+  expect(progressListeners).toHaveLength(1);
 });
 
 test('a photo taken while Android stopped the app is the chosen picture once the app is back, and is sent', async ({ app }) => {
