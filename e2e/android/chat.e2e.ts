@@ -37,6 +37,7 @@ test('a picture from the gallery uploads with its progress shown, then shows in 
   await expect(chat.outbox).toContainText(/Đang gửi ([1-9]|[1-9]\d)%/);
   const upload = bridge.calls.find(({ plugin, method }) => plugin === 'QueltUpload' && method === 'upload')!;
   expect(upload.options).toMatchObject({
+    id: expect.stringMatching(/^upload-[0-9a-f]{12}-[1-9]\d*$/),
     url: `${app.devserver.httpUrl}api/send-file`,
     file: { uri: expect.stringMatching(/^file:\/\/\/data\/user\/0\/vn\.quelt\.mobile\/cache\//), fileName: expect.stringMatching(/\.jpeg$/) },
   });
@@ -66,4 +67,45 @@ test('a file from the phone is sent, and its link opens in the app the system pi
   await expect.poll(() => device.openedUrls).toEqual([
     expect.stringMatching(new RegExp(`^${app.devserver.httpUrl}uploads/.+ket-qua\\.pdf$`)),
   ]);
+
+  // A second upload, its own id, and still the one progress listener of the page.
+  device.picked.nextFile({ name: 'don-thuoc.pdf', mimeType: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  await page.getByRole('button', { name: 'Đính kèm tệp' }).click();
+  await chat.send.click();
+  await expect(page.getByRole('button', { name: 'don-thuoc.pdf' })).toBeVisible();
+  const uploads = app.bridge.calls.filter(({ plugin, method }) => plugin === 'QueltUpload' && method === 'upload');
+  expect(new Set(uploads.map(({ options }) => options.id)).size).toBe(2);
+  const progressListeners = app.bridge.calls.filter(
+    ({ plugin, method, options }) => plugin === 'QueltUpload' && method === 'addListener' && options.eventName === 'progress',
+  );
+  expect(progressListeners).toHaveLength(1);
+});
+
+test('a photo taken while Android stopped the app is the chosen picture once the app is back, and is sent', async ({ app }) => {
+  const { page, device, bridge } = app;
+  await app.launch();
+  await signIn(app, { remember: true });
+  const chat = chatPage(page);
+  await chat.openColleague('Võ Thị Hoa');
+  device.stopsAppBehindCamera = true;
+  device.picked.nextPhoto({ name: 'benh-an.jpeg', mimeType: 'image/jpeg', bytes: noisePhoto(320, 240) });
+  await page.getByRole('button', { name: 'Chụp hoặc chọn ảnh' }).click();
+  await page.getByRole('button', { name: 'Chụp ảnh từ máy ảnh' }).click();
+  await expect.poll(() => bridge.calls.filter(({ method }) => method === 'getPhoto')).toHaveLength(1);
+
+  // The camera app returns to a new process: the photo comes with the App plugin's restored result.
+  device.stopsAppBehindCamera = false;
+  await app.launch();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Thêm ghi chú (tùy chọn)...' })).toBeVisible();
+  await chat.openColleague('Võ Thị Hoa');
+  await chat.send.click();
+  const thumbnail = page.getByRole('button', { name: /^Xem ảnh .+\.jpeg$/ });
+  await expect(thumbnail).toBeVisible();
+  await expect.poll(() => thumbnail.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  // The camera's own photo, under the app's external Pictures folder, went to the upload plugin.
+  const upload = bridge.calls.find(({ plugin, method }) => plugin === 'QueltUpload' && method === 'upload')!;
+  expect(upload.options).toMatchObject({
+    file: { uri: expect.stringMatching(/^file:\/\/\/storage\/emulated\/0\/Android\/data\/vn\.quelt\.mobile\/files\/Pictures\//) },
+  });
 });

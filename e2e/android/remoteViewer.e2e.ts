@@ -4,9 +4,12 @@ import { expect, signIn, test, type AndroidApp } from './support/androidApp';
 
 const sizeAndRate = /^1280 x 720 • [1-9]\d* FPS$/;
 
+const topInset = (app: AndroidApp) =>
+  app.page.evaluate(() => document.documentElement.style.getPropertyValue('--quelt-inset-top'));
+
 async function viewDung(app: AndroidApp) {
   await app.launch();
-  await signIn(app);
+  await signIn(app, { remember: true });
   const chat = chatPage(app.page);
   const ui = callsAndViewers(app.page);
   await chat.openColleague('Phạm Quốc Dũng');
@@ -20,19 +23,26 @@ test('the remote viewer gets frames over the TCP plugin, and a tap lands where i
   const { ui } = await viewDung(app);
   // The stream went through the app's own plugin to the pair the server named.
   const connect = app.bridge.calls.find(({ plugin, method }) => plugin === 'QueltTcp' && method === 'connect');
-  expect(connect?.options).toMatchObject({ host: '127.0.0.1', port: app.devserver.streamPort });
+  expect(connect?.options).toMatchObject({ host: '127.0.0.1', port: app.devserver.streamPort, id: expect.stringMatching(/^tcp-[0-9a-f]{12}-[1-9]\d*$/) });
   expect(app.tcp.open.size).toBeGreaterThan(0);
+  // Every frame crossed the bridge as one line of text; nothing came as Base64 bytes.
+  expect(app.bridge.eventCounts.get('QueltTcp.line')).toBeGreaterThan(1);
+  expect(app.bridge.eventCounts.get('QueltTcp.data')).toBeUndefined();
 
   const box = await pictureBox(ui.picture);
   await app.page.mouse.click(box.left + box.width / 4, box.top + box.height / 2);
   await expect.poll(() => showsClickAt(ui.picture, 320, 360)).toBe(true);
 
+  // The status bar's height reaches the page from the native side; none while immersive.
+  await expect.poll(() => topInset(app)).toBe('24.00px');
   await app.page.getByRole('button', { name: 'Toàn màn hình' }).click();
   await expect.poll(() => app.device.systemUi.filter((change) => 'immersive' in change)).toEqual([{ immersive: true }]);
+  await expect.poll(() => topInset(app)).toBe('0.00px');
   await app.page.getByTestId('fullscreen-panel').getByRole('button', { name: 'Thu nhỏ' }).click();
   await expect
     .poll(() => app.device.systemUi.filter((change) => 'immersive' in change))
     .toEqual([{ immersive: true }, { immersive: false }]);
+  await expect.poll(() => topInset(app)).toBe('24.00px');
   await expect(ui.subtitle).toHaveText(sizeAndRate);
 });
 
@@ -67,4 +77,17 @@ test('the back button closes the dialog, then the viewer, then the drawer, and o
 
   device.pressBack();
   await expect.poll(() => device.exits).toBe(1);
+});
+
+test('a reload of the page while the viewer is open closes its stream, and the new page views on its own', async ({ app }) => {
+  const { ui } = await viewDung(app);
+  const pageOf = (id: string) => id.split('-')[1];
+  const [before] = [...app.tcp.open.keys()];
+  // The native side outlives the page; the page's sockets do not. The server's feed still holds the
+  // session, so the new page opens the viewer again, on a socket of its own.
+  await app.page.reload();
+  await expect(ui.subtitle).toHaveText(sizeAndRate);
+  const open = [...app.tcp.open.keys()];
+  expect(open).toHaveLength(1);
+  expect(pageOf(open[0]!)).not.toBe(pageOf(before!));
 });

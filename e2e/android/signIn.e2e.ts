@@ -48,3 +48,20 @@ test('a server that forgot the session is signed in to again silently, and the c
   await expect(chat.bubbles.filter({ hasText: 'Sau khi máy chủ khởi động lại' })).toBeVisible();
   await expect(app.page.getByTestId('login-screen')).toHaveCount(0);
 });
+
+test('the login form goes as a string body, so that a phone before Android 8 signs in too', async ({ app }) => {
+  // CapacitorHttp writes a "file" body only from Android 8 on.
+  app.device.sdkInt = 24;
+  await app.launch();
+  await signIn(app);
+  const login = app.bridge.calls.find(({ options }) => /\/login$/.test(String(options.url)))!;
+  expect(login.options).toMatchObject({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    data: expect.stringMatching(/^username=an\.nguyen&password=/),
+  });
+  expect(login.options).not.toHaveProperty('dataType');
+  // Before Android 13 there is no right to notify to ask for: the app reads it and asks nothing.
+  await expect.poll(() => app.bridge.calls.filter(({ plugin, method }) => plugin === 'LocalNotifications' && method === 'checkPermissions')).not.toEqual([]);
+  expect(app.device.permissionQuestions).toEqual([]);
+});

@@ -6,8 +6,9 @@ import { postControl } from '../../../devserver/postControl';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { capacitorHttpPlugin } from './capacitorHttp';
 import { NativeBridge } from './nativeBridge';
-import { queltTcpPlugin } from './queltTcp';
+import { queltTcpPlugin, type QueltTcp } from './queltTcp';
 import { queltUploadPlugin, UploadGate } from './queltUpload';
+import { SessionRules } from './sessionRules';
 import { SimulatedDevice } from './simulatedDevice';
 
 const distDir = path.resolve(import.meta.dirname, '../../../dist');
@@ -29,12 +30,17 @@ export interface AndroidApp {
   readonly device: SimulatedDevice;
   readonly bridge: NativeBridge;
   readonly uploads: UploadGate;
-  readonly tcp: ReturnType<typeof queltTcpPlugin>;
+  readonly tcp: QueltTcp;
+  /** What the native side learnt of the signed-in server (AppSession.RULES). */
+  readonly rules: SessionRules;
   /** The development server of the moment (see restartServer). */
   readonly devserver: DevServer;
   /** A new development server on the same ports: it knows no session of the old one. */
   restartServer(): Promise<void>;
-  /** Starts the app, as tapping its icon does: the page loads anew, the device keeps its stores. */
+  /**
+   * Starts the app's process and its page, as tapping its icon does after the app was closed or
+   * stopped: the native side starts afresh, the device keeps its stores.
+   */
   launch(): Promise<void>;
   control(route: string, body?: object): Promise<Record<string, unknown>>;
 }
@@ -47,12 +53,13 @@ export const test = base.extend<{ app: AndroidApp }>({
     let devserver = await startDevServer({ ...serverOptions, port: 0, streamPort: 0 });
     const device = new SimulatedDevice();
     const uploads = new UploadGate();
-    const tcp = queltTcpPlugin();
+    const rules = new SessionRules();
+    const tcp = queltTcpPlugin(rules);
     const bridge = new NativeBridge([
       ...device.plugins(),
-      capacitorHttpPlugin(),
+      capacitorHttpPlugin({ rules, sdkInt: () => device.sdkInt }),
       tcp,
-      queltUploadPlugin(device.picked, uploads),
+      queltUploadPlugin(device.picked, uploads, rules),
     ]);
     device.connect(bridge);
     await bridge.install(context);
@@ -73,6 +80,7 @@ export const test = base.extend<{ app: AndroidApp }>({
       bridge,
       uploads,
       tcp,
+      rules,
       get devserver() {
         return devserver;
       },
@@ -82,6 +90,11 @@ export const test = base.extend<{ app: AndroidApp }>({
         devserver = await startDevServer({ ...serverOptions, port: httpPort, streamPort });
       },
       async launch() {
+        // A new process: nothing of the native side's session or connections is left.
+        bridge.processEnded();
+        tcp.closeAll();
+        rules.forget();
+        device.processStarted();
         await page.goto(`${appOrigin}/`);
       },
       control: (route, body = {}) => postControl(app.devserver, route, body),
@@ -89,7 +102,7 @@ export const test = base.extend<{ app: AndroidApp }>({
     await use(app);
     uploads.release();
     await context.close();
-    for (const socket of tcp.open.values()) socket.destroy();
+    tcp.closeAll();
     await devserver.close();
     await rm(dir, { recursive: true, force: true });
   },

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { androidBase64, javaFailureOf, javaFailures, loopbackAddressOf, webViewUserAgent, type JavaFailure } from './androidNetwork';
 import { PluginRejection, type NativePlugin } from './nativeBridge';
+import { serverReplyOf, type SessionRules } from './sessionRules';
 
 type Options = Readonly<Record<string, unknown>>;
 type HeaderPairs = Array<[string, string]>;
@@ -25,14 +26,17 @@ function headerOf(headers: HeaderPairs, name: string): string | undefined {
   return headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
 }
 
-/** CapacitorHttpUrlConnection.setRequestBody: the body by the request's Content-Type and dataType. */
-function bodyOf(options: Options, headers: HeaderPairs): Buffer | undefined {
+/**
+ * CapacitorHttpUrlConnection.setRequestBody: the body by the request's Content-Type and dataType. A
+ * "file" body is written only from Android 8 (API 26) on; before, the request goes without one.
+ */
+function bodyOf(options: Options, headers: HeaderPairs, sdkInt: number): Buffer | undefined {
   const data = options.data;
   if (data === undefined || data === null) return undefined;
   const contentType = headerOf(headers, 'content-type');
   if (!contentType) return undefined;
   if (contentType.includes('application/json')) return Buffer.from(typeof data === 'string' ? data : JSON.stringify(data));
-  if (options.dataType === 'file') return Buffer.from(String(data), 'base64');
+  if (options.dataType === 'file') return sdkInt >= 26 ? Buffer.from(String(data), 'base64') : Buffer.alloc(0);
   if (contentType.includes('application/x-www-form-urlencoded') && typeof data === 'object') {
     return Buffer.from(new URLSearchParams(Object.entries(data as Record<string, string>)).toString());
   }
@@ -102,7 +106,7 @@ function exchangeOnce(url: URL, method: string, headers: HeaderPairs, body: Buff
 const redirects = new Set([300, 301, 302, 303, 307, 308]);
 
 /** HttpURLConnection's redirects: up to 20, same scheme only; 307 and 308 only for GET and HEAD. */
-async function exchange(options: Options): Promise<Exchange> {
+async function exchange(options: Options, sdkInt: number): Promise<Exchange> {
   if (!URL.canParse(String(options.url ?? ''))) {
     throw new JavaError({ exception: 'MalformedURLException', message: `no protocol: ${String(options.url ?? '')}` });
   }
@@ -116,7 +120,7 @@ async function exchange(options: Options): Promise<Exchange> {
   const params = (options.params ?? {}) as Record<string, string>;
   for (const [key, value] of Object.entries(params)) url.searchParams.append(key, String(value));
   const mutates = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
-  let body = mutates ? bodyOf(options, headers) : undefined;
+  let body = mutates ? bodyOf(options, headers, sdkInt) : undefined;
   for (let followUps = 0; ; followUps++) {
     const reply = await exchangeOnce(url, method, headers, body, options);
     const location = redirects.has(reply.status) ? rawHeaderOf(reply.rawHeaders, 'location') : undefined;
@@ -197,11 +201,11 @@ function dataOf(reply: Exchange, body: Buffer, contentType: string | undefined, 
   return javaText(body);
 }
 
-async function request(options: Options): Promise<Record<string, unknown>> {
+async function request(options: Options, sdkInt: number): Promise<Record<string, unknown>> {
   const sentAt = Date.now();
   let reply: Exchange;
   try {
-    reply = await exchange(options);
+    reply = await exchange(options, sdkInt);
   } catch (error) {
     if (error instanceof JavaError) throw new PluginRejection(error.failure.message, error.failure.exception);
     throw error;
@@ -218,13 +222,28 @@ async function request(options: Options): Promise<Record<string, unknown>> {
   };
 }
 
-/** Capacitor's HTTP plugin as its Android class carries requests out; its cookie jar is off (MainActivity). */
-export function capacitorHttpPlugin(): NativePlugin {
-  const withMethod = (method: string) => (call: { options: Options }) => request({ ...call.options, method });
+export interface HttpPluginOptions {
+  /** What the session rules learn from every reply. */
+  readonly rules: SessionRules;
+  /** The phone's Android API level (Build.VERSION.SDK_INT). */
+  readonly sdkInt: () => number;
+}
+
+/**
+ * The app's QueltHttpPlugin, registered as CapacitorHttp: Capacitor's HTTP plugin as its Android class
+ * carries requests out, its cookie jar off (MainActivity), every reply also read by the session rules.
+ */
+export function capacitorHttpPlugin({ rules, sdkInt }: HttpPluginOptions): NativePlugin {
+  const exchangeNoted = async (options: Options) => {
+    const response = await request(options, sdkInt());
+    rules.note(serverReplyOf(String(options.method ?? 'GET'), options.responseType ?? '', response));
+    return response;
+  };
+  const withMethod = (method: string) => (call: { options: Options }) => exchangeNoted({ ...call.options, method });
   return {
     name: 'CapacitorHttp',
     methods: {
-      request: (call) => request(call.options),
+      request: (call) => exchangeNoted(call.options),
       get: withMethod('GET'),
       post: withMethod('POST'),
       put: withMethod('PUT'),

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Frame } from '@playwright/test';
+import type { BrowserContext, Frame, Page } from '@playwright/test';
 
 /** What a plugin method gets: its options as the page sent them, and its plugin's events. */
 export interface PluginCall {
@@ -26,6 +26,10 @@ export type PluginMethod = (call: PluginCall) => unknown;
 export interface NativePlugin {
   readonly name: string;
   readonly methods: Readonly<Record<string, PluginMethod>>;
+  /** The WebView started a page, a reload included (a WebViewListener's onPageStarted). */
+  pageStarted?(): void;
+  /** The page finished loading (onPageLoaded). */
+  pageLoaded?(): void;
 }
 
 interface CallMessage {
@@ -51,8 +55,13 @@ export class NativeBridge {
   readonly #plugins = new Map<string, NativePlugin>();
   // callbackIds of addListener calls, by plugin and event.
   readonly #listeners = new Map<string, Map<string, Set<string>>>();
+  // Events told with none listening and kept for the first listener, by plugin and event.
+  readonly #retained = new Map<string, Map<string, Array<Readonly<Record<string, unknown>>>>>();
   #frame: Frame | undefined;
+  #page: Page | undefined;
   #outbox: Promise<unknown> = Promise.resolve();
+  /** How many events went to the page's listeners, by "plugin.event". */
+  readonly eventCounts = new Map<string, number>();
   /** Every call the page made, in order: plugin, method and options. */
   readonly calls: Array<{ plugin: string; method: string; options: Record<string, unknown> }> = [];
 
@@ -65,23 +74,55 @@ export class NativeBridge {
     await context.exposeBinding('__queltNativeBridge', ({ frame }, json: string) => {
       this.#receive(frame, json);
     });
-    // A page load drops every listener, as Capacitor's Bridge.reset() does; connections stay.
-    context.on('page', (page) =>
+    // A page load drops every listener, as Capacitor's Bridge.reset() does, and tells the plugins.
+    const watch = (page: Page) => {
+      this.#page = page;
       page.on('framenavigated', (frame) => {
-        if (frame === page.mainFrame()) this.#listeners.clear();
-      }),
-    );
+        if (frame !== page.mainFrame()) return;
+        this.#listeners.clear();
+        for (const plugin of this.#plugins.values()) plugin.pageStarted?.();
+      });
+      page.on('load', () => {
+        for (const plugin of this.#plugins.values()) plugin.pageLoaded?.();
+      });
+    };
+    // The test's page may exist already.
+    context.pages().forEach(watch);
+    context.on('page', watch);
     await context.addInitScript({ content: this.#runtimeScript() });
   }
 
-  /** Sends an event to the page's listeners; false when it has none. */
-  notify(plugin: string, event: string, data: Readonly<Record<string, unknown>>): boolean {
+  /**
+   * Sends an event to the page's listeners; false when it has none. A retained event with none
+   * listening waits for the first listener, as notifyListeners(name, data, true) does.
+   */
+  notify(plugin: string, event: string, data: Readonly<Record<string, unknown>>, { retain = false } = {}): boolean {
     const ids = this.#listeners.get(plugin)?.get(event);
-    if (!ids || ids.size === 0) return false;
+    if (!ids || ids.size === 0) {
+      if (retain) {
+        const events = this.#retained.get(plugin) ?? new Map<string, Array<Readonly<Record<string, unknown>>>>();
+        this.#retained.set(plugin, events);
+        events.set(event, [...(events.get(event) ?? []), data]);
+      }
+      return false;
+    }
+    const counted = `${plugin}.${event}`;
+    this.eventCounts.set(counted, (this.eventCounts.get(counted) ?? 0) + 1);
     for (const callbackId of ids) {
       this.#send({ callbackId, pluginId: plugin, methodName: 'addListener', save: true, success: true, data });
     }
     return true;
+  }
+
+  /** Runs a script in the page, as WebView.evaluateJavascript does; a page gone meanwhile gets nothing. */
+  evaluateJavascript(script: string): void {
+    void this.#page?.evaluate(script).catch(() => undefined);
+  }
+
+  /** The app's process ends: no listener and no kept event outlives it. */
+  processEnded(): void {
+    this.#listeners.clear();
+    this.#retained.clear();
   }
 
   #runtimeScript(): string {
@@ -119,6 +160,9 @@ export class NativeBridge {
       this.#listeners.set(pluginId, events);
       const eventName = String(options.eventName);
       events.set(eventName, (events.get(eventName) ?? new Set()).add(callbackId));
+      const retained = this.#retained.get(pluginId)?.get(eventName) ?? [];
+      this.#retained.get(pluginId)?.delete(eventName);
+      for (const data of retained) this.notify(pluginId, eventName, data);
       return; // kept alive: events come back under this callbackId
     }
     if (methodName === 'removeListener') {

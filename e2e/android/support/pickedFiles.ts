@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 /** A file the simulated pickers hand out, as the phone's provider would serve it. */
 export interface PickedFile {
   readonly name: string;
@@ -6,12 +8,14 @@ export interface PickedFile {
 }
 
 const appCache = '/data/user/0/vn.quelt.mobile/cache';
-// The folders UploadPlugin.isPickable accepts for a file:// address.
-const pickableFolders = [
-  `${appCache}/`,
-  '/storage/emulated/0/Android/data/vn.quelt.mobile/cache/',
-  '/storage/emulated/0/Android/data/vn.quelt.mobile/files/',
-];
+const externalPictures = '/storage/emulated/0/Android/data/vn.quelt.mobile/files/Pictures';
+const ownProvider = 'vn.quelt.mobile.fileprovider';
+
+/** CameraFiles.isCameraOutput: directly in the cache folder, or under the external Pictures folder. */
+function isCameraOutput(filePath: string): boolean {
+  const file = path.posix.normalize(filePath);
+  return path.posix.dirname(file) === appCache || file.startsWith(`${externalPictures}/`);
+}
 
 /**
  * The camera's and the file picker's results: the camera writes to the app's cache (file://), the
@@ -32,11 +36,13 @@ export class PickedFiles {
     this.#next.file = file;
   }
 
-  takePhoto(): { uri: string; file: PickedFile } | undefined {
+  /** The camera's photo goes under the external Pictures folder, its copy of a gallery picture to the cache. */
+  takePhoto(source: 'CAMERA' | 'PHOTOS'): { uri: string; file: PickedFile } | undefined {
     const file = this.#next.photo;
     this.#next.photo = undefined;
     if (!file) return undefined;
-    const uri = `file://${appCache}/${Date.now()}-${++this.#count}.${file.name.split('.').pop()}`;
+    const folder = source === 'CAMERA' ? externalPictures : appCache;
+    const uri = `file://${folder}/${Date.now()}-${++this.#count}.${file.name.split('.').pop()}`;
     this.#byUri.set(uri, file);
     return { uri, file };
   }
@@ -50,14 +56,19 @@ export class PickedFiles {
     return { uri, file };
   }
 
-  /** The file behind an address the upload plugin accepts, as UploadPlugin.isPickable decides. */
-  readable(uri: string): PickedFile | undefined {
-    if (uri.startsWith('file://')) {
-      const path = new URL(uri).pathname;
-      if (path.split('/').includes('..') || !pickableFolders.some((folder) => path.startsWith(folder))) return undefined;
-    } else if (!uri.startsWith('content://')) {
-      return undefined;
-    }
+  /**
+   * UploadPlugin.isPicked: a content address a picker granted (none of the app's own provider), or a
+   * file the camera plugin wrote.
+   */
+  isPicked(uri: string): boolean {
+    if (!URL.canParse(uri)) return false;
+    const { protocol, host, pathname } = new URL(uri);
+    if (protocol === 'content:') return host !== ownProvider && this.#byUri.has(uri);
+    return protocol === 'file:' && isCameraOutput(decodeURIComponent(pathname));
+  }
+
+  /** The file behind an address, when the device holds one there. */
+  fileAt(uri: string): PickedFile | undefined {
     return this.#byUri.get(uri);
   }
 

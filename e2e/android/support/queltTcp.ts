@@ -1,9 +1,12 @@
 import net from 'node:net';
-import { loopbackAddressOf } from './androidNetwork';
+import { LineFramer } from './lineFramer';
 import { PluginRejection, type NativePlugin, type PluginCall } from './nativeBridge';
+import type { SessionRules } from './sessionRules';
 
-// TcpSocket reads into a buffer of this size: no chunk is larger.
+// TcpSocket reads into a buffer of this size: no read is larger.
 const chunkBytes = 256 * 1024;
+// TcpConnections' bound on a held line start.
+const longestHeldLineBytes = 4 * 1024 * 1024;
 
 /** NetFailure.of for a socket error, by its kind; the description never names a host. */
 function failureOf(error: NodeJS.ErrnoException, phase: 'connect' | 'head', timeoutMs: number) {
@@ -15,76 +18,105 @@ function failureOf(error: NodeJS.ErrnoException, phase: 'connect' | 'head', time
   return { kind: 'other', message: 'Network error (IOException)' };
 }
 
-/**
- * The app's TCP plugin (TcpPlugin and TcpSocket): connections by the page's ids, a bounded connect,
- * then data chunks (Base64 without line breaks) in order, exactly one end or error event, and a
- * destroy that silences the connection at once. Writes to an unknown id are ignored.
- */
-export function queltTcpPlugin(): NativePlugin & { readonly open: ReadonlyMap<string, net.Socket> } {
-  const sockets = new Map<string, net.Socket>();
+export interface QueltTcp extends NativePlugin {
+  /** The open connections by the page's ids. */
+  readonly open: ReadonlyMap<string, net.Socket>;
+  /** Closes every connection, as the plugin does when its process ends. */
+  closeAll(): void;
+}
 
-  const connect = ({ options, notify }: PluginCall): Promise<void> => {
-    const { id, host, port, timeoutMs } = options;
-    if (typeof id !== 'string' || typeof host !== 'string' || typeof port !== 'number' || port < 1 || port > 65535 || typeof timeoutMs !== 'number' || timeoutMs < 1) {
-      return Promise.reject(new PluginRejection('Invalid connection request', 'other'));
-    }
-    const address = loopbackAddressOf(host);
-    if (address === undefined) return Promise.reject(new PluginRejection('Failed host lookup', 'host-lookup'));
-    return new Promise((resolve, reject) => {
+/**
+ * The app's TCP plugin (TcpPlugin, TcpConnections, TcpSocket): connections by the page's ids, only to
+ * a pair the signed-in server named, dialled at the checked address with a bounded connect; then the
+ * stream cut into whole lines ("line" events) and other bytes ("data" in Base64 without line breaks),
+ * in order, and exactly one end or error event. A connect with an id in use closes the connection
+ * that had it; destroy silences a connection at once; a page start closes the old page's connections.
+ */
+export function queltTcpPlugin(rules: SessionRules): QueltTcp {
+  const sockets = new Map<string, net.Socket>();
+  // Moves on at each page start, so that a connect under way for a page that has gone is closed.
+  let generation = 0;
+
+  const close = (id: string) => {
+    const socket = sockets.get(id);
+    sockets.delete(id);
+    socket?.destroy();
+  };
+
+  const closeAll = () => {
+    generation++;
+    for (const id of [...sockets.keys()]) close(id);
+  };
+
+  const dial = (id: string, address: string, port: number, timeoutMs: number, notify: PluginCall['notify']) =>
+    new Promise<net.Socket>((resolve, reject) => {
       const socket = net.connect({ host: address, port, noDelay: true });
       socket.pause();
       const timer = setTimeout(() => socket.destroy(Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' })), timeoutMs);
       socket.once('error', (error: NodeJS.ErrnoException) => {
         clearTimeout(timer);
-        const failure = failureOf(error, 'connect', timeoutMs);
-        reject(new PluginRejection(failure.message, failure.kind));
+        const { kind, message } = failureOf(error, 'connect', timeoutMs);
+        reject(new PluginRejection(message, kind, kind === 'timeout' ? { phase: 'connect' } : {}));
       });
       socket.once('connect', () => {
         clearTimeout(timer);
         socket.removeAllListeners('error');
         let finished = false;
+        const current = () => !finished && sockets.get(id) === socket;
+        const framer = new LineFramer(longestHeldLineBytes, {
+          line: (text) => notify('line', { id, text }),
+          bytes: (chunk) => notify('data', { id, data: chunk.toString('base64') }),
+        });
         const finish = (event: 'end' | 'error', data: Record<string, unknown>) => {
-          if (finished || sockets.get(id) !== socket) return;
+          if (!current()) return;
           finished = true;
+          framer.finish();
           sockets.delete(id);
           notify(event, { id, ...data });
           socket.destroy();
         };
         socket.on('data', (data: Buffer) => {
-          if (sockets.get(id) !== socket) return;
-          for (let at = 0; at < data.length; at += chunkBytes) {
-            notify('data', { id, data: data.subarray(at, at + chunkBytes).toString('base64') });
-          }
+          if (!current()) return;
+          for (let at = 0; at < data.length; at += chunkBytes) framer.push(data.subarray(at, at + chunkBytes));
         });
         socket.on('end', () => finish('end', {}));
-        socket.on('error', (error: NodeJS.ErrnoException) => {
-          const { kind, message } = failureOf(error, 'head', 0);
-          finish('error', { kind, message });
-        });
-        sockets.set(id, socket);
-        resolve();
-        // call.resolve() comes before socket.start(): the page hears of the connection first.
-        setImmediate(() => socket.resume());
+        socket.on('error', (error: NodeJS.ErrnoException) => finish('error', failureOf(error, 'head', 0)));
+        resolve(socket);
       });
     });
-  };
 
-  const destroy = (id: unknown) => {
-    const socket = typeof id === 'string' ? sockets.get(id) : undefined;
-    if (typeof id === 'string') sockets.delete(id);
-    socket?.destroy();
+  const connect = async ({ options, notify }: PluginCall): Promise<void> => {
+    const { id, host, port, timeoutMs } = options;
+    if (typeof id !== 'string' || typeof host !== 'string' || typeof port !== 'number' || port < 1 || port > 65535 || typeof timeoutMs !== 'number' || timeoutMs < 1) {
+      throw new PluginRejection('Invalid connection request', 'other');
+    }
+    const asked = generation;
+    close(id);
+    const address = rules.check(host, port);
+    const socket = await dial(id, address, port, timeoutMs, notify);
+    const previous = sockets.get(id);
+    sockets.set(id, socket);
+    previous?.destroy();
+    if (generation !== asked) {
+      close(id);
+      throw new PluginRejection('The page that asked for this connection has gone', 'other');
+    }
+    // call.resolve() comes before socket.start(): the page hears of the connection first.
+    setImmediate(() => socket.resume());
   };
 
   return {
     name: 'QueltTcp',
     open: sockets,
+    closeAll,
+    pageStarted: closeAll,
     methods: {
       connect,
       write: ({ options }) => {
         const socket = typeof options.id === 'string' ? sockets.get(options.id) : undefined;
         if (socket && typeof options.data === 'string') socket.write(Buffer.from(options.data, 'base64'));
       },
-      destroy: ({ options }) => destroy(options.id),
+      destroy: ({ options }) => close(String(options.id ?? '')),
     },
   };
 }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { loopbackAddressOf } from './androidNetwork';
 import { PluginRejection, type NativePlugin, type PluginCall } from './nativeBridge';
 import type { PickedFiles } from './pickedFiles';
+import type { SessionRules } from './sessionRules';
 
 const copyBytes = 64 * 1024;
 const progressStepBytes = 256 * 1024;
@@ -40,35 +41,65 @@ export class UploadGate {
   }
 }
 
+// How the message is framed and carried is the connection's to say (MultipartUpload.checkHeaders).
+const connectionOwnedHeaders = ['host', 'connection', 'transfer-encoding', 'content-length', 'upgrade', 'keep-alive', 'te', 'trailer'];
+const token = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+const refusal = (why: string) => new PluginRejection(why, 'other');
+
+function checkHeaders(headers: Pairs): void {
+  for (const [name, value] of headers) {
+    if (!token.test(name) || /[\r\n\0]/.test(value)) throw refusal('An upload header is not a valid header line');
+    const lower = name.toLowerCase();
+    if (connectionOwnedHeaders.includes(lower) || lower.startsWith('proxy-')) throw refusal(`The header ${name} is set by the app`);
+  }
+}
+
+/**
+ * UploadPlugin.requestOf, its checks in its order: a whole file part, a picked file, the signed-in
+ * server's upload address, no redirects, well-formed pairs.
+ */
+function requestOf(options: Readonly<Record<string, unknown>>, files: PickedFiles, rules: SessionRules) {
+  const file = options.file as Record<string, unknown> | undefined;
+  const { uri, field, fileName, contentType } = file ?? {};
+  if (typeof uri !== 'string' || typeof field !== 'string' || typeof fileName !== 'string' || typeof contentType !== 'string') {
+    throw refusal('The file part is incomplete');
+  }
+  if (!files.isPicked(uri)) throw refusal('Only files picked on this device are uploaded');
+  const address = String(options.url ?? '');
+  if (!URL.canParse(address)) throw refusal('Invalid upload request');
+  if (!rules.isUploadAddress(address)) throw refusal("Uploads go only to the signed-in server's upload address");
+  if (options.followRedirects === true) throw refusal('Uploads do not follow redirects');
+  let headers: Pairs;
+  let fields: Pairs;
+  try {
+    headers = pairsOf(options.headers);
+    fields = pairsOf(options.fields);
+  } catch {
+    throw refusal('Invalid upload request');
+  }
+  // The provider's open fails for an address the device holds no file at.
+  const picked = files.fileAt(uri);
+  if (picked === undefined) throw refusal('Network error (FileNotFoundException)');
+  checkHeaders(headers);
+  return { url: new URL(address), headers, fields, picked, field, fileName, contentType };
+}
+
 /**
  * The app's upload plugin (UploadPlugin and MultipartUpload): a multipart POST whose file part is read
  * from the picked file's address while it is sent, with a known length, progress events every
- * 256 KiB and at the end, and the reply's headers as pairs in arrival order.
+ * 256 KiB and at the end, and the reply's headers as pairs in arrival order. It sends only to the
+ * signed-in server's upload address and refuses the headers that frame the message.
  */
-export function queltUploadPlugin(files: PickedFiles, gate: UploadGate): NativePlugin {
+export function queltUploadPlugin(files: PickedFiles, gate: UploadGate, rules: SessionRules): NativePlugin {
   const upload = async ({ options, notify }: PluginCall) => {
-    let url: URL;
-    let headers: Pairs;
-    let fields: Pairs;
-    const file = options.file as Record<string, unknown> | undefined;
-    const picked = typeof file?.uri === 'string' ? files.readable(file.uri) : undefined;
-    try {
-      url = new URL(String(options.url));
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('not http');
-      headers = pairsOf(options.headers);
-      fields = pairsOf(options.fields);
-      if (!picked || typeof file?.field !== 'string' || typeof file.fileName !== 'string' || typeof file.contentType !== 'string') {
-        throw new Error('not picked');
-      }
-    } catch {
-      throw new PluginRejection('Invalid upload request', 'other');
-    }
+    const { url, headers, fields, picked, field, fileName, contentType } = requestOf(options, files, rules);
     const id = String(options.id ?? '');
     const boundary = `----QueltBoundary${randomBytes(16).toString('hex')}`;
     let head = '';
     for (const [name, value] of fields) head += `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`;
-    head += `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(file.field as string)}"; filename="${quoted(file.fileName as string)}"\r\n`;
-    head += `Content-Type: ${(file.contentType as string).replace(/[\r\n]/g, ' ')}\r\n\r\n`;
+    head += `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(field)}"; filename="${quoted(fileName)}"\r\n`;
+    head += `Content-Type: ${contentType.replace(/[\r\n]/g, ' ')}\r\n\r\n`;
     const headBytes = Buffer.from(head);
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
     const total = headBytes.length + picked.bytes.length + tail.length;

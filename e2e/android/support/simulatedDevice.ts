@@ -3,10 +3,16 @@ import { PickedFiles } from './pickedFiles';
 
 export type PermissionAnswer = 'granted' | 'denied';
 
+export interface PermissionQuestion {
+  readonly right: 'notifications';
+  readonly inForeground: boolean;
+}
+
 export interface ScheduledNotification {
   readonly id: number;
   readonly title: string;
   readonly body: string;
+  readonly channelId?: string;
 }
 
 /**
@@ -19,12 +25,24 @@ export class SimulatedDevice {
   readonly secureStorage = new Map<string, string>();
   readonly picked = new PickedFiles();
   readonly notifications: ScheduledNotification[] = [];
-  readonly permissionQuestions: string[] = [];
+  /** Notification channels the app created, by id. */
+  readonly channels = new Map<string, Readonly<Record<string, unknown>>>();
+  /** Each question for a right, with whether the app was in the foreground when it came. */
+  readonly permissionQuestions: PermissionQuestion[] = [];
   readonly openedUrls: string[] = [];
   readonly systemUi: Array<Record<string, unknown>> = [];
   /** What the OS's dialog answers when the app asks for the right to notify. */
   notificationAnswer: PermissionAnswer = 'granted';
-  #notificationRight: 'prompt' | PermissionAnswer = 'prompt';
+  /** The status bar's height in CSS pixels, over the top of the page (edge to edge). */
+  statusBarHeight = 24;
+  /** The Android API level (Build.VERSION.SDK_INT). */
+  sdkInt = 34;
+  /** Android stops the app while the camera app is in front: the photo comes to the next start. */
+  stopsAppBehindCamera = false;
+  // Capacitor's reading of the right: a first refusal can be asked again (with a rationale), a second cannot.
+  #notificationRight: 'prompt' | 'prompt-with-rationale' | PermissionAnswer = 'prompt';
+  #restoredResult: Readonly<Record<string, unknown>> | undefined;
+  #immersive = false;
   #active = true;
   #exits = 0;
   #bridge: NativeBridge | undefined;
@@ -35,6 +53,18 @@ export class SimulatedDevice {
 
   get exits(): number {
     return this.#exits;
+  }
+
+  /**
+   * The app's process starts (the activity is created), before its page loads: a camera result saved
+   * when Android stopped the app goes to the App plugin, kept until the page listens for it.
+   */
+  processStarted(): void {
+    this.#active = true;
+    this.#immersive = false;
+    const restored = this.#restoredResult;
+    this.#restoredResult = undefined;
+    if (restored) this.#bridge?.notify('App', 'appRestoredResult', restored, { retain: true });
   }
 
   /** The user leaves for another app: onPause, then onStop. */
@@ -57,6 +87,17 @@ export class SimulatedDevice {
    */
   pressBack(): boolean {
     return this.#bridge?.notify('App', 'backButton', { canGoBack: false }) ?? false;
+  }
+
+  /** The plugin's reading of the right; before Android 13 notifications are on unless turned off. */
+  #notificationDisplay(): string {
+    return this.sdkInt < 33 ? 'granted' : this.#notificationRight;
+  }
+
+  /** SystemUiPlugin.publishTopInset: the status bar's height, none in immersive mode. */
+  #publishTopInset(): void {
+    const value = `${(this.#immersive ? 0 : this.statusBarHeight).toFixed(2)}px`;
+    this.#bridge?.evaluateJavascript(`document.documentElement.style.setProperty('--quelt-inset-top','${value}')`);
   }
 
   plugins(): NativePlugin[] {
@@ -104,25 +145,33 @@ export class SimulatedDevice {
       {
         name: 'LocalNotifications',
         methods: {
-          checkPermissions: () => ({ display: this.#notificationRight }),
+          checkPermissions: () => ({ display: this.#notificationDisplay() }),
           requestPermissions: () => {
-            this.permissionQuestions.push('notifications');
-            this.#notificationRight = this.notificationAnswer;
-            return { display: this.#notificationRight };
+            // Android shows no dialog after a second refusal, nor before Android 13, which has no such right.
+            if (this.sdkInt < 33 || this.#notificationRight === 'denied' || this.#notificationRight === 'granted') {
+              return { display: this.#notificationDisplay() };
+            }
+            this.permissionQuestions.push({ right: 'notifications', inForeground: this.#active });
+            const refusedBefore = this.#notificationRight === 'prompt-with-rationale';
+            const answer = this.notificationAnswer;
+            this.#notificationRight = answer === 'granted' ? 'granted' : refusedBefore ? 'denied' : 'prompt-with-rationale';
+            return { display: answer === 'granted' ? 'granted' : 'denied' };
           },
           schedule: ({ options }) => {
             const list = (options.notifications ?? []) as ScheduledNotification[];
-            this.notifications.push(...list.map(({ id, title, body }) => ({ id, title, body })));
+            this.notifications.push(
+              ...list.map(({ id, title, body, channelId }) => ({ id, title, body, ...(channelId !== undefined && { channelId }) })),
+            );
             return { notifications: list.map(({ id }) => ({ id })) };
           },
           cancel: answered(undefined),
           getPending: answered({ notifications: [] }),
           registerActionTypes: answered(undefined),
-          areEnabled: () => ({ value: this.#notificationRight === 'granted' }),
+          areEnabled: () => ({ value: this.#notificationDisplay() === 'granted' }),
           getDeliveredNotifications: () => ({ notifications: this.notifications }),
           removeDeliveredNotifications: answered(undefined),
           removeAllDeliveredNotifications: answered(undefined),
-          createChannel: answered(undefined),
+          createChannel: ({ options }) => void this.channels.set(String(options.id), options),
           deleteChannel: answered(undefined),
           listChannels: answered({ channels: [] }),
           changeExactNotificationSetting: answered({ exact_alarm: 'granted' }),
@@ -132,16 +181,20 @@ export class SimulatedDevice {
       {
         name: 'Camera',
         methods: {
-          getPhoto: () => {
-            const taken = this.picked.takePhoto();
+          getPhoto: ({ options }) => {
+            const taken = this.picked.takePhoto(options.source === 'CAMERA' ? 'CAMERA' : 'PHOTOS');
             if (!taken) throw new PluginRejection('User cancelled photos app');
             const format = taken.file.mimeType.split('/')[1] ?? 'jpeg';
-            return {
+            const photo = {
               path: taken.uri,
               webPath: `https://localhost/_capacitor_file_${new URL(taken.uri).pathname}`,
               format,
               saved: false,
             };
+            if (!this.stopsAppBehindCamera) return photo;
+            // The page that asked is gone with the process; the result is saved for the next start.
+            this.#restoredResult = { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: photo, error: {} };
+            return new Promise(() => {});
           },
           checkPermissions: answered({ camera: 'granted', photos: 'granted' }),
           requestPermissions: answered({ camera: 'granted', photos: 'granted' }),
@@ -184,7 +237,14 @@ export class SimulatedDevice {
       { name: 'SplashScreen', methods: { show: answered(undefined), hide: answered(undefined) } },
       {
         name: 'QueltSystemUi',
-        methods: { setImmersive: ({ options }) => void this.systemUi.push({ immersive: options.immersive }) },
+        methods: {
+          setImmersive: ({ options }) => {
+            this.#immersive = options.immersive === true;
+            this.systemUi.push({ immersive: options.immersive });
+            this.#publishTopInset();
+          },
+        },
+        pageLoaded: () => this.#publishTopInset(),
       },
     ];
   }
