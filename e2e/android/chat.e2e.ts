@@ -97,8 +97,9 @@ test('a photo taken while Android stopped the app is the chosen picture once the
   device.stopsAppBehindCamera = false;
   await app.launch();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
+  // It waits as the chosen picture of the conversation the new start opens: drafts belong to their
+  // conversation, so opening another one would leave it there.
   await expect(page.getByRole('textbox', { name: 'Thêm ghi chú (tùy chọn)...' })).toBeVisible();
-  await chat.openColleague('Võ Thị Hoa');
   await chat.send.click();
   const thumbnail = page.getByRole('button', { name: /^Xem ảnh .+\.jpeg$/ });
   await expect(thumbnail).toBeVisible();
