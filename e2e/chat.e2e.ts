@@ -1,4 +1,5 @@
-import { expect, test } from './support/quelt';
+import type { Page } from '@playwright/test';
+import { expect, test, type Quelt } from './support/quelt';
 import { serverSession, signIn } from './support/chatPage';
 
 test.use({ colorScheme: 'light' });
@@ -131,10 +132,8 @@ test('a picture shows as a thumbnail that opens the viewer, a file as a link', a
   ]);
 });
 
-test('a long conversation opens at its end; scrolled up it stays, near the end it follows', async ({
-  page,
-  quelt,
-}) => {
+/** Forty messages from Trần Thị Bình, opened at their end; `distanceToEnd` measures the list's scroll. */
+async function longConversationWithBinh(page: Page, quelt: Quelt) {
   const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
   for (let i = 1; i <= 40; i++) await binh.send('an.nguyen', `Tin số ${i}`);
   const chat = await signIn(page, quelt);
@@ -143,6 +142,14 @@ test('a long conversation opens at its end; scrolled up it stays, near the end i
   const distanceToEnd = () =>
     chat.list.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
   await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
+  return { binh, chat, distanceToEnd };
+}
+
+test('a long conversation opens at its end; scrolled up it stays, near the end it follows', async ({
+  page,
+  quelt,
+}) => {
+  const { binh, chat, distanceToEnd } = await longConversationWithBinh(page, quelt);
 
   await chat.list.evaluate((list) => (list.scrollTop = 0));
   const scrollDown = page.getByRole('button', { name: 'Cuộn xuống tin mới nhất' });
@@ -163,14 +170,7 @@ test('what the user sends is scrolled to, also from higher up in the conversatio
   page,
   quelt,
 }) => {
-  const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
-  for (let i = 1; i <= 40; i++) await binh.send('an.nguyen', `Tin số ${i}`);
-  const chat = await signIn(page, quelt);
-  await chat.openColleague('Trần Thị Bình');
-  await expect(chat.bubbles).toHaveCount(40);
-  const distanceToEnd = () =>
-    chat.list.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
-  await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
+  const { chat, distanceToEnd } = await longConversationWithBinh(page, quelt);
 
   await chat.list.evaluate((list) => (list.scrollTop = 0));
   await expect(page.getByRole('button', { name: 'Cuộn xuống tin mới nhất' })).toBeVisible();
