@@ -2,7 +2,7 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { startTcpFixture } from '../test/support/tcpFixture';
+import { startTcpFixture, type TcpFixture } from '../test/support/tcpFixture';
 import { pictureBox, picturePixels } from './support/callsAndViewers';
 import { chatPage, demoAdmin, signIn } from './support/chatPage';
 import { expect } from './support/quelt';
@@ -174,6 +174,18 @@ const middleColour = async (page: Page) => {
   return r > 200 && g < 60 && b < 60 ? 'red' : b > 200 && r < 60 && g < 60 ? 'blue' : `${r},${g},${b}`;
 };
 
+/** A viewer of the session announced on the feed, dialling `service`; its connection once the hello came. */
+async function viewerOn(rig: Rig, service: TcpFixture, sessionId: string) {
+  await rig.control('events', {
+    username: demoAdmin.username,
+    feed: 'remote-view',
+    event: { type: 'session_started', session_id: sessionId, peer_name: 'Máy trạm', rt_port: service.port },
+  });
+  const connection = await service.nextConnection();
+  await connection.waitForLines(1);
+  return connection;
+}
+
 test('the stream service dies mid-frame and comes back: the last picture stays, "Thử kết nối lại" reconnects', async ({
   page,
   rig,
@@ -181,13 +193,7 @@ test('the stream service dies mid-frame and comes back: the last picture stays, 
   const service = await startTcpFixture();
   try {
     await signIn(page, rig);
-    await rig.control('events', {
-      username: demoAdmin.username,
-      feed: 'remote-view',
-      event: { type: 'session_started', session_id: 's-fault', peer_name: 'Máy trạm', rt_port: service.port },
-    });
-    const first = await service.nextConnection();
-    await first.waitForLines(1);
+    const first = await viewerOn(rig, service, 's-fault');
     first.send(`{"ok":true}\n${frameOf([255, 0, 0])}`);
     await expect(page.getByTestId('viewer-subtitle')).toHaveText(/^64 x 48 • \d+ FPS$/);
     await expect.poll(() => middleColour(page)).toBe('red');
@@ -217,18 +223,7 @@ test('a refused hello, then an accepted one: the warning gives way to the live p
   const service = await startTcpFixture();
   try {
     await signIn(page, rig);
-    await rig.control('events', {
-      username: demoAdmin.username,
-      feed: 'remote-view',
-      event: {
-        type: 'session_started',
-        session_id: 's-refused',
-        peer_name: 'Máy trạm',
-        rt_port: service.port,
-      },
-    });
-    const connection = await service.nextConnection();
-    await connection.waitForLines(1);
+    const connection = await viewerOn(rig, service, 's-refused');
     const status = page.getByTestId('viewer-status');
     const retry = page.getByRole('button', { name: 'Thử kết nối lại' });
 
