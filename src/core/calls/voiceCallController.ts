@@ -5,7 +5,9 @@ import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
 import type { CallNotice } from './callNotice';
 import { replyOf, sendWithoutWaiting } from '../flows/requests';
-import { callTexts } from './texts';
+import { activeCall, type ActiveCall } from './activeCall';
+import { callerName } from './callerName';
+import { IncomingCalls, type IncomingCall } from './incomingCalls';
 import { voiceEventOf, type VoiceEvent } from './voiceEvent';
 
 /** The part of the API client the call flow uses. */
@@ -34,26 +36,8 @@ export interface VoiceCallControllerOptions {
   readonly clock: Clock;
 }
 
-/** One open incoming-call dialog. */
-export interface IncomingCall {
-  /** Local key of the dialog; two dialogs of the same call id stay apart. */
-  readonly id: number;
-  readonly callerName: string;
-  /** The "call_id" of its event, possibly empty; the dialog answers with it. */
-  readonly callId: string;
-}
-
-/** The call shown in the active-call dialog. */
-export interface ActiveCall {
-  readonly peerName: string;
-  /** Possibly empty; then hanging up sends nothing. */
-  readonly callId: string;
-  readonly isOutgoing: boolean;
-  readonly callSeconds: number;
-  /** The callee's dialog is connected at once; the caller's rings until the first accept or start event. */
-  readonly connected: boolean;
-  readonly statusText: string;
-}
+export type { ActiveCall } from './activeCall';
+export type { IncomingCall } from './incomingCalls';
 
 const tickMs = 1000;
 
@@ -69,21 +53,21 @@ export class VoiceCallController extends ChangeNotifier {
   readonly #chat: VoiceCallChat;
   readonly #clock: Clock;
   readonly #subscription: EventSubscription;
-  #incomingCalls: readonly IncomingCall[] = [];
-  /** Calls that rang in the read being handled; see {@link #showRinging}. */
-  #ringing: readonly IncomingCall[] = [];
-  #showingRinging = false;
+  readonly #incoming: IncomingCalls;
   #activeCall: ActiveCall | null = null;
   #callTimer: TimerHandle | null = null;
   /** Counts the calls shown in the active-call dialog. */
   #shownCall = 0;
   #requesting = false;
-  #nextDialogId = 1;
 
   constructor({ chat, clock }: VoiceCallControllerOptions) {
     super();
     this.#chat = chat;
     this.#clock = clock;
+    this.#incoming = new IncomingCalls({
+      mayShow: () => !this.isDisposed && !this.#activeCall,
+      changed: () => this.notifyListeners(),
+    });
     this.#subscription = chat.voiceEvents.subscribe((record) => {
       const event = voiceEventOf(record);
       if (event) this.#handleVoiceEvent(event);
@@ -92,7 +76,7 @@ export class VoiceCallController extends ChangeNotifier {
 
   /** Open incoming-call dialogs, the newest last (drawn on top). */
   get incomingCalls(): readonly IncomingCall[] {
-    return this.#incomingCalls;
+    return this.#incoming.open;
   }
 
   get activeCall(): ActiveCall | null {
@@ -134,7 +118,7 @@ export class VoiceCallController extends ChangeNotifier {
    * never comes, ends the call again.
    */
   answerIncoming(id: number): void {
-    const call = this.#takeIncoming(id);
+    const call = this.#incoming.take(id);
     if (!call) return;
     const answer = replyOf(this.#chat.api.respondVoiceCall(true, call.callId));
     const shown = this.#showActiveCall(call.callerName, call.callId, false);
@@ -156,7 +140,7 @@ export class VoiceCallController extends ChangeNotifier {
    * unanswered would keep its caller ringing and make other callers "busy" until it expires.
    */
   rejectIncoming(id: number): void {
-    const call = this.#takeIncoming(id);
+    const call = this.#incoming.take(id);
     if (!call) return;
     const api = this.#chat.api;
     sendWithoutWaiting(() => api.respondVoiceCall(false, call.callId, { reason: 'user_reject' }));
@@ -190,68 +174,27 @@ export class VoiceCallController extends ChangeNotifier {
     switch (event.kind) {
       case 'incoming':
         if (this.#activeCall) return;
-        this.#ringing = [
-          ...this.#ringing,
-          {
-            id: this.#nextDialogId++,
-            callerName: this.#callerName(event.fromName, event.fromUsername),
-            callId: event.callId,
-          },
-        ];
-        if (!this.#showingRinging) {
-          this.#showingRinging = true;
-          void Promise.resolve().then(() => this.#showRinging());
-        }
+        this.#incoming.ring(this.#callerOf(event), event.callId);
         return;
       case 'accepted':
         // Answered elsewhere, while this dialog still asks.
-        this.#closeIncomingOf(event.callId);
+        this.#incoming.closeOf(event.callId);
         if (this.#activeCall) this.#startCallTimer();
         return;
       case 'rejected':
       case 'ended':
-        this.#closeIncomingOf(event.callId);
+        this.#incoming.closeOf(event.callId);
         this.#closeActiveCallWith(event.kind);
         return;
     }
   }
 
-  /**
-   * The name the user list gives the caller, when it has one beyond the user name; else the event's
-   * name, else its user name.
-   */
-  #callerName(fromName: string | undefined, fromUsername: string | undefined): string {
-    const listed = fromUsername === undefined ? null : this.#chat.getPeerUser(fromUsername);
-    if (listed && listed.displayName !== '' && listed.displayName !== listed.username)
-      return listed.displayName;
-    return fromName ?? fromUsername ?? callTexts.defaultCallerName;
-  }
-
-  /**
-   * An incoming call is over once an event of its own id says so. An empty id names no call, so it
-   * closes nothing.
-   */
-  #closeIncomingOf(callId: string): void {
-    if (callId === '') return;
-    this.#ringing = this.#ringing.filter((call) => call.callId !== callId);
-    const open = this.#incomingCalls.filter((call) => call.callId !== callId);
-    if (open.length === this.#incomingCalls.length) return;
-    this.#incomingCalls = open;
-    this.notifyListeners();
-  }
-
-  /**
-   * The calls that rang in the last feed read, shown once every record of that read has been handled
-   * (the feed publishes a read's records together and each is delivered in a microtask of its own,
-   * queued before this one), so a call that ended within the same read never shows.
-   */
-  #showRinging(): void {
-    const ringing = this.#ringing;
-    this.#ringing = [];
-    this.#showingRinging = false;
-    if (this.isDisposed || this.#activeCall || ringing.length === 0) return;
-    this.#incomingCalls = [...this.#incomingCalls, ...ringing];
-    this.notifyListeners();
+  #callerOf({ fromName, fromUsername }: Extract<VoiceEvent, { kind: 'incoming' }>): string {
+    return callerName(
+      fromName,
+      fromUsername,
+      fromUsername === undefined ? null : this.#chat.getPeerUser(fromUsername),
+    );
   }
 
   #closeActiveCallWith(kind: 'rejected' | 'ended'): void {
@@ -264,7 +207,7 @@ export class VoiceCallController extends ChangeNotifier {
   /** Returns the number of the call shown, which tells a late reply whether its call is still shown. */
   #showActiveCall(peerName: string, callId: string, isOutgoing: boolean): number {
     this.#cancelCallTimer();
-    this.#activeCall = callState(peerName, callId, isOutgoing, 0);
+    this.#activeCall = activeCall(peerName, callId, isOutgoing, 0);
     return ++this.#shownCall;
   }
 
@@ -281,7 +224,7 @@ export class VoiceCallController extends ChangeNotifier {
   #setCallSeconds(seconds: number): void {
     const call = this.#activeCall;
     if (!call) return;
-    this.#activeCall = callState(call.peerName, call.callId, call.isOutgoing, seconds);
+    this.#activeCall = activeCall(call.peerName, call.callId, call.isOutgoing, seconds);
     this.notifyListeners();
   }
 
@@ -295,25 +238,7 @@ export class VoiceCallController extends ChangeNotifier {
     this.#callTimer = null;
   }
 
-  #takeIncoming(id: number): IncomingCall | undefined {
-    const call = this.#incomingCalls.find((entry) => entry.id === id);
-    if (call) this.#incomingCalls = this.#incomingCalls.filter((entry) => entry !== call);
-    return call;
-  }
-
   #notify(notice: CallNotice): void {
     if (!this.isDisposed) this.notices.publish(notice);
   }
-}
-
-function callState(peerName: string, callId: string, isOutgoing: boolean, callSeconds: number): ActiveCall {
-  const connected = callSeconds >= 1 || !isOutgoing;
-  return {
-    peerName,
-    callId,
-    isOutgoing,
-    callSeconds,
-    connected,
-    statusText: connected ? callTexts.connected(callSeconds) : callTexts.ringing,
-  };
 }

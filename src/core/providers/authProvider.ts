@@ -1,19 +1,12 @@
 import type { ApiService, ProbeResult } from '../api/apiService';
 import type { FailureReason } from '../api/failure';
-import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { isJsonObject, textOf } from '../api/json';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { ServerCredentials } from './serverCredentials';
 import { settingKeys } from './settingKeys';
+import { restoreStoredSession } from './startupRestore';
 
 const loginFailedText = 'Đăng nhập không thành công';
-
-/** A reply field that must be text when present; anything else makes the reply unusable. */
-function optionalText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
-}
 
 /** Who is signed in: restores the stored session at start, signs in and out. */
 export class AuthProvider extends ChangeNotifier {
@@ -79,57 +72,22 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * The stored session, or else the remembered password, signs in silently. The login screen shows
-   * meanwhile; a sign-in the user starts there takes over, and the restore then changes nothing.
+   * The restore at start (see {@link restoreStoredSession}). The login screen shows meanwhile; a
+   * sign-in the user starts there takes over, and the restore then changes nothing.
    */
   async #initAuth(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    const { preferences } = this.api.platform;
-    const secrets = this.#secrets;
-    const superseded = () => this.#restoreSuperseded;
     try {
-      await this.#clientReady;
-      const server = this.api.baseUrl;
-      const savedCookie = (await secrets.get(settingKeys.sessionCookie, server)) ?? '';
-      const savedUsername = await preferences.getString(settingKeys.username);
-      const savedPassword = (await secrets.get(settingKeys.password, server)) ?? '';
-      this.displayName = (await preferences.getString(settingKeys.displayName)) ?? '';
-      const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
-      // After an explicit sign-out only the user signs in again; the fields stay filled in.
-      const signedOut = (await preferences.getBool(settingKeys.signedOut)) ?? false;
-
-      if (superseded()) return;
-      if (savedCookie !== '' && !signedOut) {
-        this.api.sessionCookie = savedCookie;
-        const me = await this.api.getMe(this.clientId);
-        if (superseded()) return;
-        if (me && me['ok'] === true) {
-          const username = optionalText(me, 'username') ?? savedUsername ?? '';
-          const role = optionalText(me, 'role') ?? 'user';
-          this.#signedIn(username, role);
-          await this.#adoptServerName(me['name']);
-          return;
-        }
-      }
-
-      if (remember && !signedOut && savedUsername && savedPassword !== '') {
-        const result = await this.api.login(savedUsername, savedPassword, this.clientId);
-        if (superseded()) return;
-        if (result.success) {
-          const data = isJsonObject(result.data) ? result.data : {};
-          const role = optionalText(data, 'role') ?? 'user';
-          this.#signedIn(savedUsername, role);
-          await this.#adoptServerName(data['name']);
-          await this.#storeSessionCookie();
-          return;
-        }
-      }
-
-      this.isAuthenticated = false;
-      if (savedUsername !== null) this.username = savedUsername;
-    } catch {
-      if (!superseded()) this.isAuthenticated = false;
+      await restoreStoredSession({
+        api: this.api,
+        secrets: this.#secrets,
+        clientReady: this.#clientReady,
+        state: this,
+        superseded: () => this.#restoreSuperseded,
+        signedIn: (username, role) => this.#signedIn(username, role),
+        storeSessionCookie: () => this.#storeSessionCookie(),
+      });
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -256,14 +214,6 @@ export class AuthProvider extends ChangeNotifier {
     this.isAuthenticated = true;
     this.username = username;
     this.role = role;
-  }
-
-  /** At start a blank server name keeps the stored one. */
-  async #adoptServerName(value: JsonValue | undefined): Promise<void> {
-    const name = (textOf(value) ?? '').trim();
-    if (name === '') return;
-    this.displayName = name;
-    await this.api.platform.preferences.setString(settingKeys.displayName, name);
   }
 
   async #storeSessionCookie(): Promise<void> {

@@ -1,12 +1,13 @@
 import type { AiHistoryEntry, AiSource, ApiService } from '../api/apiService';
 import type { JsonObject } from '../api/json';
-import { askAi, type AiQuestionHost } from '../chat/aiQuestion';
 import { AiChatStore } from '../chat/aiChatStore';
-import { attachmentPeerOf, conversationOf, peerIdOf, type Conversation } from '../chat/conversation';
+import { ChatPolling } from '../chat/chatPolling';
+import { ChatSends } from '../chat/chatSends';
+import { attachmentPeerOf, conversationOf, type Conversation } from '../chat/conversation';
+import { OpenConversation } from '../chat/openConversation';
 import { ConversationStore } from '../chat/conversationStore';
 import { DirectoryStore } from '../chat/directoryStore';
-import { DraftStore } from '../chat/draftStore';
-import { EventFeed } from '../chat/eventFeed';
+import type { DraftStore } from '../chat/draftStore';
 import {
   conversationName,
   conversationSubtitle,
@@ -14,10 +15,6 @@ import {
   isConversationOffline,
 } from '../chat/headerTexts';
 import type { OutboxEntry } from '../chat/outbox';
-import { OutboxArchive } from '../chat/outboxArchive';
-import { OutboxSender, type OutboxSenderHost } from '../chat/outboxSender';
-import { PollScheduler } from '../chat/pollScheduler';
-import { refreshConversation, refreshUsers, type RefreshHost } from '../chat/refreshes';
 import type { MessageModel } from '../models/messageModel';
 import type { UserModel } from '../models/userModel';
 import type { AppLifecycleState, Clock, LocalFile } from '../platform';
@@ -38,96 +35,73 @@ export class ChatProvider extends ChangeNotifier {
   /** What the user has begun in each conversation, kept for this account. */
   readonly drafts: DraftStore;
 
-  #aiProvider: AiSource = 'local';
-  #unreadAtOpen = 0;
-  /** The open conversation; its peer id is derived from it where the wire needs one. */
-  #conversation: Conversation = { kind: 'assistant' };
-  readonly #clock: Clock;
-  readonly #scheduler: PollScheduler;
-  readonly #voiceFeed: EventFeed;
-  readonly #remoteViewFeed: EventFeed;
-  readonly #sender: OutboxSender;
-  readonly #host: AiQuestionHost & RefreshHost & OutboxSenderHost;
-  readonly #archive: OutboxArchive;
+  readonly #open = new OpenConversation();
+  readonly #polling: ChatPolling;
+  readonly #sends: ChatSends;
 
   /** Starts polling at once. */
   constructor(api: ApiService, username: string, clock: Clock) {
     super();
     this.api = api;
     this.currentUsername = username;
-    this.#clock = clock;
     this.directory = new DirectoryStore(username);
     this.aiChat = new AiChatStore(username);
-    this.drafts = new DraftStore(api.platform.preferences, username);
-    void this.drafts.load().then((restored) => {
-      if (restored) this.notifyListeners();
-    });
-    this.#archive = new OutboxArchive(api.platform.preferences, username, api.platform.files);
-    void this.#restoreOutbox();
-    this.#voiceFeed = new EventFeed((after) => api.getVoiceEvents(after));
-    this.#remoteViewFeed = new EventFeed((after) => api.getRemoteViewEvents(after));
-    this.#scheduler = new PollScheduler(this.#clock);
-    this.#host = {
+    const host = {
       api,
-      clock: this.#clock,
+      clock,
       currentUsername: username,
       directory: this.directory,
       conversations: this.conversations,
       aiChat: this.aiChat,
-      scheduler: this.#scheduler,
-      source: () => this.#aiProvider,
+      conversation: () => this.#open.conversation,
+      source: () => this.#open.source,
       isDisposed: () => this.isDisposed,
       notify: () => this.notifyListeners(),
-      refetch: (peer) =>
-        this.isDisposed
-          ? Promise.resolve()
-          : refreshConversation(this.#host, peer, peer === this.selectedPeer),
+      refetch: (peer: string) => this.#polling.refetch(peer),
     };
-    this.#sender = new OutboxSender(api, this.conversations, this.#host);
-    this.#scheduler.register(() => this.fetchOnlineUsers());
-    this.#scheduler.register((first) => this.fetchMessages({ immediate: first }));
-    this.#scheduler.register(() => this.#voiceFeed.poll());
-    this.#scheduler.register(() => this.#remoteViewFeed.poll());
+    this.#sends = new ChatSends(host);
+    this.drafts = this.#sends.drafts;
+    this.#polling = new ChatPolling(host);
     this.startPolling();
   }
 
   // ---- state ----
 
   get selectedPeer(): string {
-    return peerIdOf(this.#conversation);
+    return this.#open.peer;
   }
 
   /** The open conversation, derived once per selection or change of AI source. */
   get conversation(): Conversation {
-    return this.#conversation;
+    return this.#open.conversation;
   }
 
   get aiProvider(): AiSource {
-    return this.#aiProvider;
+    return this.#open.source;
   }
   get pollInterval(): number {
-    return this.#scheduler.period;
+    return this.#polling.scheduler.period;
   }
   get failureCount(): number {
-    return this.#scheduler.failureCount;
+    return this.#polling.scheduler.failureCount;
   }
   get isPolling(): boolean {
-    return this.#scheduler.isPolling;
+    return this.#polling.scheduler.isPolling;
   }
   get isInBackground(): boolean {
-    return this.#scheduler.isInBackground;
+    return this.#polling.scheduler.isInBackground;
   }
   get voiceEvents(): EventStream<JsonObject> {
-    return this.#voiceFeed.stream;
+    return this.#polling.voiceFeed.stream;
   }
   get remoteViewEvents(): EventStream<JsonObject> {
-    return this.#remoteViewFeed.stream;
+    return this.#polling.remoteViewFeed.stream;
   }
   get voiceEventCursor(): number {
-    return this.#voiceFeed.cursor;
+    return this.#polling.voiceFeed.cursor;
   }
   get remoteViewEventCursor(): number {
-    return this.#remoteViewFeed.cursor;
+    return this.#polling.remoteViewFeed.cursor;
   }
 
   // ---- queries ----
@@ -148,7 +122,7 @@ export class ChatProvider extends ChangeNotifier {
 
   /** How many messages of the open conversation were unread when it was opened. */
   get unreadAtOpen(): number {
-    return this.#unreadAtOpen;
+    return this.#open.unreadAtOpen;
   }
 
   /** Unread messages over every conversation. */
@@ -157,27 +131,27 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   get isAiActive(): boolean {
-    return this.#conversation.kind === 'ai';
+    return this.#open.conversation.kind === 'ai';
   }
   get isAssistantActive(): boolean {
-    return this.#conversation.kind === 'assistant';
+    return this.#open.conversation.kind === 'assistant';
   }
   get isColleagueActive(): boolean {
-    return this.#conversation.kind === 'colleague';
+    return this.#open.conversation.kind === 'colleague';
   }
   get isServerOffline(): boolean {
-    return this.#scheduler.isOffline;
+    return this.#polling.scheduler.isOffline;
   }
   get activeTitle(): string {
-    return conversationTitle(this.#conversation, this.getPeerUser(this.selectedPeer));
+    return conversationTitle(this.#open.conversation, this.getPeerUser(this.selectedPeer));
   }
   get activeSubtitle(): string {
-    return conversationSubtitle(this.#conversation, this.getPeerUser(this.selectedPeer));
+    return conversationSubtitle(this.#open.conversation, this.getPeerUser(this.selectedPeer));
   }
 
   /** The open conversation is a colleague's who has left the user list. */
   get isActivePeerOffline(): boolean {
-    return isConversationOffline(this.#conversation, this.getPeerUser(this.selectedPeer));
+    return isConversationOffline(this.#open.conversation, this.getPeerUser(this.selectedPeer));
   }
 
   getPeerUser(peer: string): UserModel | null {
@@ -185,7 +159,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   getPeerDisplayName(peer: string): string {
-    return conversationName(conversationOf(peer, this.#aiProvider), this.getPeerUser(peer));
+    return conversationName(conversationOf(peer, this.#open.source), this.getPeerUser(peer));
   }
 
   getUnreadCount(peer: string): number {
@@ -200,104 +174,77 @@ export class ChatProvider extends ChangeNotifier {
 
   selectPeer(peer: string): void {
     if (this.isDisposed) return;
-    this.#conversation = conversationOf(peer, this.#aiProvider);
-    this.#unreadAtOpen = this.directory.unreadOf(peer);
-    this.directory.markRead(peer);
+    this.#open.open(peer, this.directory);
     this.notifyListeners();
     void this.fetchMessages({ immediate: true });
   }
 
   setAiProvider(source: AiSource): void {
-    if (source === this.#aiProvider || this.isDisposed) return;
-    this.#aiProvider = source;
-    if (this.#conversation.kind === 'ai') this.#conversation = { kind: 'ai', source };
+    if (this.isDisposed || !this.#open.setSource(source)) return;
     this.notifyListeners();
   }
 
-  async fetchOnlineUsers(): Promise<void> {
-    if (this.isDisposed) return;
-    await refreshUsers(this.#host, () => this.selectedPeer);
+  fetchOnlineUsers(): Promise<void> {
+    return this.#polling.refreshUsers();
   }
 
-  async fetchMessages({ immediate = false }: { readonly immediate?: boolean } = {}): Promise<void> {
-    if (this.isAiActive || this.isDisposed) return;
-    await refreshConversation(this.#host, this.selectedPeer, immediate);
+  fetchMessages({ immediate = false }: { readonly immediate?: boolean } = {}): Promise<void> {
+    return this.#polling.refreshOpen(immediate);
   }
 
   /** A text for the open conversation; until the server's copy is read it stands in the outbox. */
-  async sendTextMessage(text: string): Promise<boolean> {
-    const trimmed = text.trim();
-    if (trimmed === '' || this.isDisposed) return false;
-    this.drafts.clearSent(this.selectedPeer, { text: trimmed, file: null });
-    if (this.isAiActive) return askAi(this.#host, trimmed);
-    return this.#sender.send(this.selectedPeer, trimmed, null, this.#clock.now());
+  sendTextMessage(text: string): Promise<boolean> {
+    return this.#sends.sendText(this.#open.conversation, text);
   }
 
   /**
    * An attachment for the open conversation; from the AI chat it goes, as the server files it, to the
    * assistant channel (`attachmentPeer`), and stands in that conversation's outbox.
    */
-  async sendAttachment(caption: string | null, file: LocalFile): Promise<boolean> {
-    if (this.isDisposed) return false;
-    this.drafts.clearSent(this.selectedPeer, { text: caption?.trim() ?? '', file });
-    return this.#sender.send(this.attachmentPeer, caption ?? '', file, this.#clock.now());
+  sendAttachment(caption: string | null, file: LocalFile): Promise<boolean> {
+    return this.#sends.sendAttachment(this.#open.conversation, caption, file);
   }
 
   /** Where an attachment sent now lands: the open conversation, or the assistant's for the AI chat. */
   get attachmentPeer(): string {
-    return attachmentPeerOf(this.#conversation);
+    return attachmentPeerOf(this.#open.conversation);
   }
 
   /** Sends a failed entry again. */
   retrySend(id: string): Promise<boolean> {
-    return this.#sender.retry(id);
+    return this.#sends.outbox.retry(id);
   }
 
   /** Gives up a failed entry; `undoDiscard` brings it back for a few seconds. */
   discardSend(id: string): void {
-    this.#sender.discard(id);
+    this.#sends.outbox.discard(id);
   }
 
   undoDiscard(id: string): void {
-    this.#sender.undoDiscard(id);
-  }
-
-  /** Brings back the sends of an earlier run, then keeps every change of the outbox. */
-  async #restoreOutbox(): Promise<void> {
-    const kept = await this.#archive.load();
-    if (this.isDisposed) return;
-    this.conversations.subscribe(() => this.#archive.save(this.conversations.untakenSends()));
-    this.conversations.restoreSends(kept);
-    this.#archive.save(this.conversations.untakenSends());
-    if (kept.length > 0) this.notifyListeners();
+    this.#sends.outbox.undoDiscard(id);
   }
 
   // ---- polling ----
 
   startPolling(): void {
-    if (this.isDisposed) return;
-    this.#scheduler.start();
+    this.#polling.start();
   }
 
   stopPolling(): void {
-    this.#scheduler.stop();
+    this.#polling.scheduler.stop();
   }
 
   setAppLifecycleState(state: AppLifecycleState): void {
-    if (this.isDisposed) return;
-    this.#scheduler.setLifecycleState(state);
+    this.#polling.setLifecycleState(state);
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this.#scheduler.dispose();
-    this.#sender.dispose();
-    this.#voiceFeed.close();
-    this.#remoteViewFeed.close();
+    this.#polling.dispose();
+    this.#sends.dispose();
     this.directory.dispose();
     this.conversations.dispose();
     this.aiChat.dispose();
-    this.drafts.dispose();
     super.dispose();
   }
 }

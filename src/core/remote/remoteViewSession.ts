@@ -1,22 +1,16 @@
-import { transportFailureText } from '../api/apiTexts';
 import { sendWithoutWaiting } from '../flows/requests';
-import type { TimerHandle } from '../platform/clock';
+import type { Clock, TimerHandle } from '../platform/clock';
 import type { SystemBars } from '../platform/device';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { IngestingStreamConnector } from './ingestingStreamConnector';
-import { LineTooLongError } from './lineReader';
-import { isOnPicture, mapMousePosition, type Point, type Rect } from './mapMousePosition';
+import type { Point, Rect } from './mapMousePosition';
 import { resolveHost } from './resolveHost';
-import { controlLine, helloLine, type MouseAction } from './streamLines';
-import type {
-  DecodedPicture,
-  PictureSurface,
-  StreamConnection,
-  StreamConnector,
-  ViewerStreamEvent,
-} from './streamConnection';
+import type { MouseAction } from './streamLines';
+import type { DecodedPicture, PictureSurface } from './streamConnection';
 import { remoteTexts } from './texts';
-import type { RemoteViewSessionApi, RemoteViewSessionOptions, StreamPorts } from './viewerParams';
+import { TouchControl } from './touchControl';
+import type { RemoteViewSessionApi, RemoteViewSessionOptions } from './viewerParams';
+import { ViewerStream } from './viewerStream';
 
 export type { MouseAction } from './streamLines';
 export type {
@@ -26,13 +20,6 @@ export type {
   ViewerParams,
 } from './viewerParams';
 
-/** One connection attempt; a newer attempt, close() or dispose() replaces it. */
-interface Attempt {
-  socket: StreamConnection | null;
-  detach: (() => void) | null;
-}
-
-const connectTimeoutMs = 8000;
 const rateTickMs = 1000;
 
 /**
@@ -47,49 +34,45 @@ export class RemoteViewSession extends ChangeNotifier {
   readonly username: string;
 
   readonly #api: RemoteViewSessionApi;
-  readonly #ports: StreamPorts;
+  readonly #clock: Clock;
   readonly #systemBars: Pick<SystemBars, 'setMode'> | undefined;
-  readonly #streams: StreamConnector;
-  #attempt: Attempt | null = null;
+  readonly #stream: ViewerStream;
+  readonly #touches: TouchControl;
   #fpsTimer: TimerHandle | null = null;
-  #statusText: string = remoteTexts.startingStatus;
-  #isConnecting = true;
-  #isStreamLost = false;
-  #frameBytes: Uint8Array | null = null;
-  #picture: DecodedPicture | null = null;
-  #surface: PictureSurface | null = null;
-  #hasFrame = false;
-  #frameWidth = 0;
-  #frameHeight = 0;
-  #frameCount = 0;
   #fps = 0;
   #isFullscreen = false;
-  #pressOnPicture = false;
 
   constructor(options: RemoteViewSessionOptions) {
     super();
     this.#api = options.api;
-    this.#ports = { clock: options.clock, tcp: options.tcp, base64: options.base64 };
+    this.#clock = options.clock;
     this.#systemBars = options.systemBars;
-    this.#streams = options.streams ?? new IngestingStreamConnector(options.tcp, options.base64);
     this.sessionId = options.sessionId;
     this.peerName = options.peerName;
     this.rtHost = options.rtHost;
     this.rtPort = options.rtPort;
     this.username = options.username;
+    const streams = options.streams ?? new IngestingStreamConnector(options.tcp, options.base64);
+    this.#stream = new ViewerStream(streams, {
+      sessionId: this.sessionId,
+      username: this.username,
+      isDisposed: () => this.isDisposed,
+      changed: () => this.notifyListeners(),
+    });
+    this.#touches = new TouchControl(this.sessionId);
   }
 
   get statusText(): string {
-    return this.#statusText;
+    return this.#stream.state.statusText;
   }
 
   get isConnecting(): boolean {
-    return this.#isConnecting;
+    return this.#stream.state.isConnecting;
   }
 
   /** The stream has stopped (failed, ended, refused or cut) and no new attempt is under way. */
   get isStreamLost(): boolean {
-    return this.#isStreamLost;
+    return this.#stream.state.isStreamLost;
   }
 
   /**
@@ -97,38 +80,35 @@ export class RemoteViewSession extends ChangeNotifier {
    * platform decodes pictures itself (see {@link picture}).
    */
   get frameBytes(): Uint8Array | null {
-    return this.#frameBytes;
+    return this.#stream.state.frameBytes;
   }
 
   /** The newest picture the platform decoded, where it does; the session closes it once replaced. */
   get picture(): DecodedPicture | null {
-    return this.#picture;
+    return this.#stream.state.picture;
   }
 
   /** A frame has arrived. */
   get hasFrame(): boolean {
-    return this.#hasFrame;
+    return this.#stream.state.hasFrame;
   }
 
   /** The platform shows pictures on a surface the screen gives it (see {@link showPicturesOn}). */
   get showsPicturesOnSurface(): boolean {
-    return this.#streams.showsOnSurfaces === true;
+    return this.#stream.showsPicturesOnSurface;
   }
 
   /** Pictures go to this surface from now on, the connections of later attempts included; null gives it up. */
   showPicturesOn(surface: PictureSurface | null): void {
-    const previous = this.#surface;
-    this.#surface = surface;
-    this.#attempt?.socket?.showOn?.(surface);
-    if (previous !== null && previous !== surface) this.#streams.releaseSurface?.(previous);
+    this.#stream.showPicturesOn(surface);
   }
 
   get frameWidth(): number {
-    return this.#frameWidth;
+    return this.#stream.state.frameWidth;
   }
 
   get frameHeight(): number {
-    return this.#frameHeight;
+    return this.#stream.state.frameHeight;
   }
 
   /** Frames received in the last whole second. */
@@ -138,7 +118,7 @@ export class RemoteViewSession extends ChangeNotifier {
 
   /** Frames received since the last rate tick. */
   get frameCount(): number {
-    return this.#frameCount;
+    return this.#stream.state.frameCount;
   }
 
   get isFullscreen(): boolean {
@@ -151,47 +131,31 @@ export class RemoteViewSession extends ChangeNotifier {
 
   /** The small line under the title: the status until a frame has given a width, then size and rate. */
   get subtitle(): string {
-    return this.#frameWidth < 1
-      ? this.#statusText
-      : remoteTexts.frameInfo(this.#frameWidth, this.#frameHeight, this.#fps);
+    const { frameWidth, frameHeight, statusText } = this.#stream.state;
+    return frameWidth < 1 ? statusText : remoteTexts.frameInfo(frameWidth, frameHeight, this.#fps);
   }
 
   /** When the screen is first shown: the rate timer, then the connection. Once: a screen mounted again keeps them. */
   start(): Promise<void> {
     if (this.isDisposed || this.#fpsTimer !== null) return Promise.resolve();
-    this.#fpsTimer = this.#ports.clock.setInterval(() => {
+    this.#fpsTimer = this.#clock.setInterval(() => {
       if (this.isDisposed) return;
-      this.#fps = this.#frameCount;
-      this.#frameCount = 0;
+      this.#fps = this.#stream.takeFrameCount();
       this.notifyListeners();
     }, rateTickMs);
-    return this.#connectSocket();
+    return this.#stream.connect(this.resolvedHost, this.rtPort);
   }
 
   /** "Thử kết nối lại": a new attempt to the same host and port, closing the connection it replaces. */
   retry(): Promise<void> {
-    return this.#connectSocket();
+    return this.#stream.connect(this.resolvedHost, this.rtPort);
   }
 
-  /**
-   * A touch on the frame view, with the picture's rectangle as drawn in the same units. A press off the
-   * picture sends nothing, and neither do the moves and the release that follow it; those of a press
-   * on the picture are limited to its edges.
-   */
+  /** A touch on the frame view, with the picture's rectangle as drawn in the same units (see {@link TouchControl}). */
   sendMouseEvent(action: MouseAction, position: Point, picture: Rect): void {
-    if (action === 'mouse_down') this.#pressOnPicture = isOnPicture(position, picture);
-    const pressed = this.#pressOnPicture;
-    if (action === 'mouse_up') this.#pressOnPicture = false;
-    const socket = this.#attempt?.socket;
-    if (!socket || !pressed) return;
-    const frame = { width: this.#frameWidth, height: this.#frameHeight };
-    const target = mapMousePosition(position, picture, frame);
-    if (!target) return;
-    try {
-      socket.write(controlLine(this.sessionId, action, target, frame));
-    } catch {
-      // A lost control line is not worth a message: the next touch sends another.
-    }
+    const { frameWidth: width, frameHeight: height } = this.#stream.state;
+    const line = this.#touches.lineFor(action, position, picture, { width, height });
+    if (line) this.#stream.write(line);
   }
 
   toggleFullscreen(): void {
@@ -203,7 +167,7 @@ export class RemoteViewSession extends ChangeNotifier {
 
   /** The screen's exit and close buttons; the screen then leaves, and leaving disposes. */
   close(): void {
-    this.#endAttempt();
+    this.#stream.end();
     this.#sendClose();
   }
 
@@ -212,111 +176,10 @@ export class RemoteViewSession extends ChangeNotifier {
     if (this.isDisposed) return;
     this.#fpsTimer?.cancel();
     this.#fpsTimer = null;
-    this.#endAttempt();
+    this.#stream.dispose();
     this.#sendClose();
     this.#setSystemBars('edgeToEdge');
-    this.#picture?.close();
-    this.#picture = null;
     super.dispose();
-  }
-
-  async #connectSocket(): Promise<void> {
-    if (this.isDisposed) return;
-    this.#endAttempt();
-    const attempt: Attempt = { socket: null, detach: null };
-    this.#attempt = attempt;
-    const host = this.resolvedHost;
-    const port = this.rtPort;
-    this.#isConnecting = true;
-    this.#isStreamLost = false;
-    this.#statusText = remoteTexts.dialingStatus(host, port);
-    this.notifyListeners();
-    try {
-      const socket = await this.#streams.connect(host, port, { timeoutMs: connectTimeoutMs });
-      if (this.#attempt !== attempt) {
-        // Left, closed or retried meanwhile: nobody will read this connection.
-        socket.destroy();
-        return;
-      }
-      attempt.socket = socket;
-      socket.write(helloLine(this.sessionId, this.username));
-      this.#statusText = remoteTexts.awaitingHelloStatus;
-      this.notifyListeners();
-      if (this.#surface) socket.showOn?.(this.#surface);
-      attempt.detach = socket.subscribe({
-        onEvent: (event) => this.#handleEvent(attempt, event),
-        onError: (error) => this.#handleError(attempt, error),
-        onEnd: () => this.#handleDisconnect(remoteTexts.streamEnded),
-      });
-    } catch (error) {
-      if (this.#attempt === attempt)
-        this.#handleDisconnect(remoteTexts.connectFailed(transportFailureText(error)));
-    }
-  }
-
-  #handleEvent(attempt: Attempt, event: ViewerStreamEvent): void {
-    if (this.#attempt !== attempt) {
-      if (event.kind === 'picture') event.picture.close();
-      return;
-    }
-    switch (event.kind) {
-      case 'helloAccepted':
-        // A refusal earlier on this connection no longer stands: the stream is live.
-        this.#isConnecting = false;
-        this.#isStreamLost = false;
-        this.#statusText = remoteTexts.connectedStatus;
-        break;
-      case 'helloRefused':
-        // The connection stays open; what follows is read as a hello reply again.
-        this.#handleDisconnect(remoteTexts.helloRefused(event.reason));
-        return;
-      case 'frame':
-        this.#frameBytes = event.bytes;
-        this.#countFrame(event.width, event.height);
-        break;
-      case 'frameInfo':
-        this.#countFrame(event.width, event.height);
-        break;
-      case 'picture':
-        this.#picture?.close();
-        this.#picture = event.picture;
-        break;
-    }
-    this.notifyListeners();
-  }
-
-  #countFrame(width: number, height: number): void {
-    this.#hasFrame = true;
-    this.#frameWidth = width;
-    this.#frameHeight = height;
-    this.#frameCount += 1;
-    this.#isConnecting = false;
-  }
-
-  #handleError(attempt: Attempt, error: Error): void {
-    if (!(error instanceof LineTooLongError)) {
-      this.#handleDisconnect(remoteTexts.socketError(transportFailureText(error)));
-      return;
-    }
-    if (this.#attempt !== attempt) return;
-    this.#endAttempt();
-    this.#handleDisconnect(remoteTexts.socketError(error.message));
-  }
-
-  /** Shows why the stream stopped; it closes nothing. */
-  #handleDisconnect(status: string): void {
-    if (this.isDisposed) return;
-    this.#isConnecting = false;
-    this.#isStreamLost = true;
-    this.#statusText = status;
-    this.notifyListeners();
-  }
-
-  #endAttempt(): void {
-    const attempt = this.#attempt;
-    this.#attempt = null;
-    attempt?.detach?.();
-    attempt?.socket?.destroy();
   }
 
   #sendClose(): void {

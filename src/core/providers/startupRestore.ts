@@ -1,0 +1,91 @@
+import type { ApiService } from '../api/apiService';
+import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../api/json';
+import type { ServerCredentials } from './serverCredentials';
+import { settingKeys } from './settingKeys';
+
+/** The auth provider's fields the restore fills in. */
+export interface RestoredState {
+  readonly clientId: string;
+  displayName: string;
+  username: string;
+  isAuthenticated: boolean;
+}
+
+/** What the start-up restore needs from the auth provider. */
+export interface StartupRestoreHost {
+  readonly api: ApiService;
+  readonly secrets: ServerCredentials;
+  /** The server address and client id are known. */
+  readonly clientReady: Promise<void>;
+  readonly state: RestoredState;
+  /** A sign-in the user started meanwhile: the restore then changes nothing. */
+  superseded(): boolean;
+  signedIn(username: string, role: string): void;
+  storeSessionCookie(): Promise<void>;
+}
+
+/** A reply field that must be text when present; anything else makes the reply unusable. */
+function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
+  return value;
+}
+
+/** At start a blank server name keeps the stored one. */
+async function adoptServerName(host: StartupRestoreHost, value: JsonValue | undefined): Promise<void> {
+  const name = (textOf(value) ?? '').trim();
+  if (name === '') return;
+  host.state.displayName = name;
+  await host.api.platform.preferences.setString(settingKeys.displayName, name);
+}
+
+/**
+ * The stored session, or else the remembered password, signs in silently; otherwise the stored user
+ * name is kept for the login screen. A failure leaves the user signed out; it never rejects.
+ */
+export async function restoreStoredSession(host: StartupRestoreHost): Promise<void> {
+  const { api, secrets, state } = host;
+  const { preferences } = api.platform;
+  try {
+    await host.clientReady;
+    const server = api.baseUrl;
+    const savedCookie = (await secrets.get(settingKeys.sessionCookie, server)) ?? '';
+    const savedUsername = await preferences.getString(settingKeys.username);
+    const savedPassword = (await secrets.get(settingKeys.password, server)) ?? '';
+    state.displayName = (await preferences.getString(settingKeys.displayName)) ?? '';
+    const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
+    // After an explicit sign-out only the user signs in again; the fields stay filled in.
+    const signedOut = (await preferences.getBool(settingKeys.signedOut)) ?? false;
+
+    if (host.superseded()) return;
+    if (savedCookie !== '' && !signedOut) {
+      api.sessionCookie = savedCookie;
+      const me = await api.getMe(state.clientId);
+      if (host.superseded()) return;
+      if (me && me['ok'] === true) {
+        const username = optionalText(me, 'username') ?? savedUsername ?? '';
+        host.signedIn(username, optionalText(me, 'role') ?? 'user');
+        await adoptServerName(host, me['name']);
+        return;
+      }
+    }
+
+    if (remember && !signedOut && savedUsername && savedPassword !== '') {
+      const result = await api.login(savedUsername, savedPassword, state.clientId);
+      if (host.superseded()) return;
+      if (result.success) {
+        const data = isJsonObject(result.data) ? result.data : {};
+        host.signedIn(savedUsername, optionalText(data, 'role') ?? 'user');
+        await adoptServerName(host, data['name']);
+        await host.storeSessionCookie();
+        return;
+      }
+    }
+
+    state.isAuthenticated = false;
+    if (savedUsername !== null) state.username = savedUsername;
+  } catch {
+    if (!host.superseded()) state.isAuthenticated = false;
+  }
+}
