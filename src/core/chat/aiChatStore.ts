@@ -3,6 +3,7 @@ import { aiChatPeer } from '../api/peers';
 import { MessageModel } from '../models/messageModel';
 import { Store } from '../state/store';
 import { aiLabels } from './aiReplyText';
+import { stampOf } from './stampOf';
 
 /** The AI chat as the device holds it, oldest first. */
 export interface AiChatSnapshot {
@@ -11,10 +12,6 @@ export interface AiChatSnapshot {
 
 const maxAiHistory = 24;
 
-/** An instant with its zone, which the screens show like a server's time. */
-function stampOf(ms: number): string {
-  return new Date(ms).toISOString();
-}
 const pendingPrefix = 'ai_pending_';
 
 /**

@@ -1,6 +1,6 @@
 import type { ApiService } from '../api/apiService';
 import type { Clock, LocalFile, TimerHandle } from '../platform';
-import { clockText } from './clockText';
+import { stampOf } from './stampOf';
 import type { ConversationStore } from './conversationStore';
 import { canRetry, type OutboxEntry } from './outbox';
 
@@ -37,7 +37,7 @@ export class OutboxSender {
 
   /** Puts the send in the outbox and delivers it; true when the server took it. */
   send(peer: string, text: string, file: LocalFile | null, now: number): Promise<boolean> {
-    const entry = this.#store.addSend({ peer, text, file, timestamp: clockText(now) });
+    const entry = this.#store.addSend({ peer, text, file, timestamp: stampOf(now) });
     this.#host.notify();
     return this.#deliver(entry);
   }

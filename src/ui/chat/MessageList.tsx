@@ -219,6 +219,7 @@ export function MessageList(props: MessageListProps) {
             {dayMarker(entry.timestamp, `day-${entry.id}`)}
             <OutboxBubble
               entry={entry}
+              time={formatMessageTime(entry.timestamp, nowMs)}
               onRetry={onRetry}
               onDiscard={onDiscard}
               onUndoDiscard={onUndoDiscard}

@@ -11,6 +11,8 @@ import { chatTexts } from './texts';
 
 export interface OutboxBubbleProps {
   readonly entry: OutboxEntry;
+  /** The entry's time as the list shows times. */
+  readonly time: string;
   readonly onRetry: (id: string) => void;
   readonly onDiscard: (id: string) => void;
   readonly onUndoDiscard: (id: string) => void;
@@ -49,6 +51,7 @@ function percentOf({ sentBytes, totalBytes }: OutboxEntry): number | null {
  */
 export const OutboxBubble = memo(function OutboxBubble({
   entry,
+  time,
   onRetry,
   onDiscard,
   onUndoDiscard,
@@ -68,7 +71,7 @@ export const OutboxBubble = memo(function OutboxBubble({
         chatTexts.sending
       )
     ) : (
-      entry.timestamp
+      time
     );
   return (
     <BubbleFrame testId="outbox-bubble" isMine footer={footer}>

@@ -132,6 +132,8 @@ describe('the outbox', () => {
     expect(await provider.sendTextMessage('thuốc?')).toBe(false);
     const [failed] = provider.currentOutbox;
     expect(failed).toMatchObject({ text: 'thuốc?', status: 'failed', peer: 'binh' });
+    // Stamped with its instant and zone, as the server stamps messages, so the list shows both alike.
+    expect(failed!.timestamp).toBe(new Date(h.clock.now()).toISOString());
 
     h.server.route('POST', '/api/send', { kind: 'destroy' });
     expect(await provider.retrySend(failed!.id)).toBe(false);
