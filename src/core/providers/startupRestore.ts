@@ -53,12 +53,14 @@ export async function restoreStoredSession(host: StartupRestoreHost): Promise<vo
     const savedCookie = (await secrets.get(settingKeys.sessionCookie, server)) ?? '';
     const savedUsername = await preferences.getString(settingKeys.username);
     const savedPassword = (await secrets.get(settingKeys.password, server)) ?? '';
-    state.displayName = (await preferences.getString(settingKeys.displayName)) ?? '';
+    const storedName = (await preferences.getString(settingKeys.displayName)) ?? '';
     const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
     // After an explicit sign-out only the user signs in again; the fields stay filled in.
     const signedOut = (await preferences.getBool(settingKeys.signedOut)) ?? false;
 
+    // A sign-in that ended while these were read has its own name, which the stored one must not replace.
     if (host.superseded()) return;
+    state.displayName = storedName;
     if (savedCookie !== '' && !signedOut) {
       api.sessionCookie = savedCookie;
       const me = await api.getMe(state.clientId);

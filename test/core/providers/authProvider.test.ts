@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider, ServerCredentials, type ServerSecretKey } from '../../../src/core';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply } from '../../support/httpFixture';
@@ -133,6 +133,33 @@ describe('start-up restore', () => {
       expect(h.api.sessionCookie).toBe(cookie);
     },
   );
+
+  it('keeps the name of a sign-in that ends while the restore still reads the stored one', async () => {
+    await seed({ server_url: h.server.url, username: 'minh', display_name: 'Minh (cũ)' });
+    h.server.route('POST', '/login', loginOk);
+    const { preferences } = h.platform;
+    const read = preferences.getString.bind(preferences);
+    const storedNameRead = deferred<void>();
+    const nameReadAsked = deferred<void>();
+    // The stored name is read, and its answer held back until the user's sign-in has ended.
+    vi.spyOn(preferences, 'getString').mockImplementation(async (key) => {
+      const value = await read(key);
+      if (key === 'display_name') {
+        nameReadAsked.resolve();
+        await storedNameRead.promise;
+      }
+      return value;
+    });
+    const auth = new AuthProvider(h.api);
+    await nameReadAsked.promise;
+
+    expect(await auth.login(h.server.url, 'lan', 'pw', false)).toBe(true);
+    storedNameRead.resolve();
+    await auth.ready;
+
+    // The sign-in names its user; the last run's stored name is not put back over it.
+    expect(auth).toMatchObject({ isAuthenticated: true, username: 'lan', displayName: 'lan' });
+  });
 
   it('ends signed out when the profile is malformed', async () => {
     await seed({ server_url: h.server.url }, { session_cookie: 'quelt_assistant_session=x' });
