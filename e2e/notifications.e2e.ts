@@ -12,7 +12,7 @@ interface Shown {
 
 declare global {
   interface Window {
-    shownNotifications: Array<Shown & { onclick: (() => void) | null }>;
+    shownNotifications: Array<Shown & { onclick: (() => void) | null; closed: boolean }>;
     setPageHidden(hidden: boolean): void;
   }
 }
@@ -25,6 +25,8 @@ async function recordingPage(page: Page): Promise<void> {
       static permission = 'granted';
       static requestPermission = async () => 'granted';
       onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      closed = false;
       readonly body: string;
       readonly tag: string;
       constructor(
@@ -35,7 +37,10 @@ async function recordingPage(page: Page): Promise<void> {
         this.tag = options.tag ?? '';
         window.shownNotifications.push(this);
       }
-      close(): void {}
+      close(): void {
+        this.closed = true;
+        this.onclose?.();
+      }
     }
     Object.defineProperty(window, 'Notification', { configurable: true, value: RecordedNotification });
     let hidden = false;
@@ -54,7 +59,7 @@ async function recordingPage(page: Page): Promise<void> {
 const shown = (page: Page) =>
   page.evaluate(() => window.shownNotifications.map(({ title, body, tag }) => ({ title, body, tag })));
 
-test('new messages while the page is hidden notify once per conversation, and a tap opens it', async ({
+test('new messages while the page is hidden notify once per conversation, a tap opens it, and one on screen goes', async ({
   page,
   quelt,
 }) => {
@@ -101,4 +106,9 @@ test('new messages while the page is hidden notify once per conversation, and a 
   });
   await expect(chat.title).toHaveText(/^Chat với Lê Minh Chi/);
   await expect(chat.bubbles).toHaveCount(3);
+  // Back on screen, the conversation that was open takes its notification back, and the tapped one goes.
+  const closedOf = (tag: string) =>
+    page.evaluate((wanted) => window.shownNotifications.findLast((n) => n.tag === wanted)!.closed, tag);
+  await expect.poll(() => closedOf('chat:binh.tran')).toBe(true);
+  expect(await closedOf('chat:chi.le')).toBe(true);
 });

@@ -74,6 +74,8 @@ export interface SystemNotifications {
    * foreground (waiting for it to be); called once the user has signed in.
    */
   requestPermission?(): void;
+  /** Takes back the notification of that tag where it still shows: what it told is now on screen. */
+  withdraw?(tag: string): void;
 }
 
 /** A message's picture as the viewer offers it for saving or sharing. */

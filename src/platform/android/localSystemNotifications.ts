@@ -3,7 +3,12 @@ import type { Lifecycle, SystemNotification, SystemNotifications } from '../../c
 
 type Notifier = Pick<
   LocalNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'schedule' | 'createChannel' | 'addListener'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'schedule'
+  | 'createChannel'
+  | 'addListener'
+  | 'removeDeliveredNotifications'
 >;
 
 /** A notification's id from its tag, so that a later one of the same tag replaces the earlier. */
@@ -89,6 +94,14 @@ export class LocalSystemNotifications implements SystemNotifications {
       const channelId = kind === 'call' ? incomingCallChannel.id : messageChannel.id;
       await this.#plugin.schedule({ notifications: [{ id, title, body, channelId }] });
     })().catch(() => undefined);
+  }
+
+  withdraw(tag: string): void {
+    const id = notificationIdOf(tag);
+    this.#onTap.delete(id);
+    void this.#plugin
+      .removeDeliveredNotifications({ notifications: [{ id, title: '', body: '' }] })
+      .catch(() => undefined);
   }
 
   #ask(): void {

@@ -6,6 +6,8 @@ import type { SystemNotification, SystemNotifications } from '../../core';
  */
 export class WebNotifications implements SystemNotifications {
   readonly #window: Window;
+  /** What shows now, by tag. */
+  readonly #shown = new Map<string, Notification>();
   #asked = false;
 
   constructor(win: Window) {
@@ -28,11 +30,20 @@ export class WebNotifications implements SystemNotifications {
     if (api.permission === 'granted') this.#show(api, notification);
   }
 
+  withdraw(tag: string): void {
+    this.#shown.get(tag)?.close();
+    this.#shown.delete(tag);
+  }
+
   #show(api: typeof Notification, { title, body, tag, onTap }: SystemNotification): void {
     const win = this.#window;
     if (win.document.visibilityState !== 'hidden') return;
     try {
       const shown = new api(title, { body, tag });
+      this.#shown.set(tag, shown);
+      shown.onclose = () => {
+        if (this.#shown.get(tag) === shown) this.#shown.delete(tag);
+      };
       shown.onclick = () => {
         win.focus();
         shown.close();

@@ -19,7 +19,7 @@ function previewOf(message: MessageModel): string {
 /**
  * System notifications of new messages: a colleague's unread count that rose, and what the open
  * conversation receives while the app is off screen. The platform shows them only while the app is in
- * the background; a tap opens the conversation.
+ * the background; a tap opens the conversation, and a conversation on screen takes its own back.
  */
 export function useMessageNotifications(chat: ChatProvider): void {
   const { notifications, lifecycle } = usePlatform();
@@ -59,4 +59,13 @@ export function useMessageNotifications(chat: ChatProvider): void {
       onTap: () => chat.selectPeer(peer),
     });
   }, [chat, peer, messages, lifecycle, notifications]);
+
+  // The open conversation on screen has told the user what its notification said: it goes.
+  useEffect(() => {
+    const withdraw = () => notifications.withdraw?.(tagOf(peer));
+    if (!offScreen.has(lifecycle.current())) withdraw();
+    return lifecycle.subscribe((state) => {
+      if (state === 'resumed') withdraw();
+    });
+  }, [peer, lifecycle, notifications]);
 }

@@ -1,5 +1,6 @@
 import type {
   Channel,
+  DeliveredNotifications,
   LocalNotificationsPlugin,
   PermissionStatus,
   ScheduleOptions,
@@ -19,6 +20,7 @@ import { PluginListeners } from './pluginListeners';
 function fakePlugin(current: PermissionStatus['display'], answer: PermissionStatus['display'] = current) {
   const scheduled: ScheduleOptions[] = [];
   const channels: Channel[] = [];
+  const removed: number[] = [];
   const listeners = new PluginListeners();
   let asked = 0;
   return {
@@ -32,6 +34,9 @@ function fakePlugin(current: PermissionStatus['display'], answer: PermissionStat
     requestPermissions: async (): Promise<PermissionStatus> => ((asked += 1), (current = answer), { display: answer }),
     schedule: async (options: ScheduleOptions) => (scheduled.push(options), { notifications: [] }),
     createChannel: async (channel: Channel) => void channels.push(channel),
+    removed,
+    removeDeliveredNotifications: async ({ notifications }: DeliveredNotifications) =>
+      void removed.push(...notifications.map(({ id }) => id)),
   };
 }
 
@@ -114,6 +119,22 @@ describe('LocalSystemNotifications', () => {
     tap('call-c2');
     tap('unknown');
     expect(tapped).toEqual(['mới']);
+  });
+
+  it('takes a notification back by its tag, and its tap action with it', async () => {
+    const plugin = fakePlugin('granted');
+    const notifications = new LocalSystemNotifications(plugin, new TestLifecycle('paused'));
+    const tapped: string[] = [];
+    notifications.notify({ ...call, tag: 'chat:binh', onTap: () => tapped.push('binh') });
+    await flush();
+    notifications.withdraw('chat:binh');
+    await flush();
+    expect(plugin.removed).toEqual([notificationIdOf('chat:binh')]);
+    plugin.listeners.emit('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: notificationIdOf('chat:binh'), title: '', body: '' },
+    });
+    expect(tapped).toEqual([]);
   });
 
   it('does not hold on to a refusal: a right granted later in the settings counts at once', async () => {

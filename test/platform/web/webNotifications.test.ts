@@ -11,7 +11,8 @@ function pageWith(permission: NotificationPermission, answer: NotificationPermis
       return answer;
     });
     onclick: (() => void) | null = null;
-    readonly close = vi.fn();
+    onclose: (() => void) | null = null;
+    readonly close = vi.fn(() => this.onclose?.());
     constructor(
       readonly title: string,
       readonly options: NotificationOptions,
@@ -52,6 +53,18 @@ describe('WebNotifications', () => {
     expect(order).toEqual([]);
     shown[0]!.onclick?.();
     expect(order).toEqual(['focus', 'tap']);
+  });
+
+  it('takes back the notification of a tag that still shows, and only that one', async () => {
+    const { shown, win } = pageWith('granted', 'granted');
+    const notifications = new WebNotifications(win);
+    notifications.notify({ ...call, tag: 'chat:binh' });
+    notifications.notify({ ...call, tag: 'chat:lan' });
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    notifications.withdraw('chat:binh');
+    notifications.withdraw('chat:binh');
+    notifications.withdraw('chat:unknown');
+    expect(shown.map((n) => n.close.mock.calls.length)).toEqual([1, 0]);
   });
 
   it.each<[string, NotificationPermission, NotificationPermission, DocumentVisibilityState]>([
