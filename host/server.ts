@@ -79,7 +79,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   );
   const refusals = new RefusalLog(log, clock);
   const logRefusal = refusals.write;
-  const app = Fastify({ logger: false });
+  // Closing ends the run: a page's open connection must not hold the host's shutdown.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
 
   await app.register(fastifyWebsocket, {
     options: {

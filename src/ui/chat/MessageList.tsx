@@ -161,7 +161,8 @@ export function MessageList(props: MessageListProps) {
     const before = shown.current;
     shown.current = { peer, count, newest, own };
     newestRef.current = newestMessage;
-    if (before?.peer !== peer) {
+    // A conversation opened, or its first messages arriving in the empty state: the list first shows at its end.
+    if (before?.peer !== peer || before.count === 0) {
       nearBottom.current = true;
       scrollToBottom(false);
       return;
