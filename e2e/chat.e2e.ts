@@ -26,6 +26,8 @@ test('moves between the assistant, the AI chat and colleagues by chips, switcher
   await expect(page.getByText('Chưa có tin nhắn riêng với Phạm Quốc Dũng')).toBeVisible();
 
   await page.getByRole('button', { name: /^Đổi người \(\d+ online\)$/ }).click();
+  // As a user does: the row of colleagues is there, then one is tapped.
+  await expect(page.getByRole('button', { name: 'Thu gọn' })).toBeVisible();
   await page.getByRole('button', { name: 'Võ Thị Hoa (Android)' }).click();
   await expect(chat.title).toHaveText('Chat với Võ Thị Hoa (Android)');
   await expect(chat.input).toHaveAttribute('placeholder', 'Nhắn tin cho Võ Thị Hoa...');
