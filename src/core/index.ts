@@ -48,7 +48,7 @@ export type { DirectorySnapshot, DirectoryStore } from './chat/directoryStore';
 export type { AiChatSnapshot, AiChatStore } from './chat/aiChatStore';
 export type { Draft, DraftAttachment, DraftStore } from './chat/draftStore';
 export { hasGrown } from './chat/messageCap';
-export { ServerCredentials, serverAddressOf, type ServerSecretKey } from './providers/serverCredentials';
+export { ServerCredentials, type ServerSecretKey } from './providers/serverCredentials';
 export { settingKeys } from './providers/settingKeys';
 export {
   VoiceCallController,

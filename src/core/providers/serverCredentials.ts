@@ -8,7 +8,7 @@ export type ServerSecretKey = typeof settingKeys.password | typeof settingKeys.s
  * One spelling per server address, as the API client dials it: a missing scheme is "http://", the
  * path ends in "/", and the host and port are written as the URL standard writes them.
  */
-export function serverAddressOf(url: string): string {
+function serverAddressOf(url: string): string {
   let value = url.trim();
   if (!value.startsWith('http://') && !value.startsWith('https://')) value = `http://${value}`;
   if (!value.endsWith('/')) value += '/';
