@@ -25,6 +25,7 @@ export {
 export { streamPort } from './api/remoteViewApi';
 export type { Failure, FailureReason, Refusal, TransportReason } from './api/failure';
 export type { ListRead, SendResult } from './api/results';
+export type { Failed, Result } from './api/result';
 export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
 export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { ApiService, isJsonObject, MessageModel, NetworkError, UserModel } from '../../src/core';
+import { ApiService, isJsonObject, MessageModel, UserModel } from '../../src/core';
 import { startApiHarness } from '../support/apiHarness';
 import type { FixtureReply } from '../support/httpFixture';
 import { badReplies } from './badReplies';
@@ -21,22 +21,20 @@ function expect(condition: boolean, what: string, value: unknown): void {
   if (!condition) throw new Error(`${what}: ${JSON.stringify(value)}`);
 }
 
-/** A list read: the list or why there is none, or a transport failure as a NetworkError; every element a record or refused. */
+/** A list read settles with the list or why there is none; every element a record or refused. */
 function listCall(run: (api: ApiService) => Promise<unknown>, toModel: (json: never) => unknown): Call {
   return {
     run,
     check(outcome) {
-      if (outcome.status === 'rejected') {
-        expect(outcome.reason instanceof NetworkError, 'not a NetworkError', String(outcome.reason));
-        return;
-      }
-      const read = outcome.value as { ok: unknown; list?: unknown; reason?: unknown; status?: unknown };
+      expect(outcome.status === 'fulfilled', 'rejected', outcome);
+      if (outcome.status !== 'fulfilled') return;
+      const read = outcome.value as { ok: unknown; value?: unknown; reason?: unknown };
       if (read.ok === false) {
-        expect(typeof read.reason === 'string' && typeof read.status === 'number', 'no reason', read);
+        expect(typeof read.reason === 'string', 'no reason', read);
         return;
       }
-      expect(read.ok === true && Array.isArray(read.list), 'not a list', read);
-      for (const element of read.list as unknown[]) {
+      expect(read.ok === true && Array.isArray(read.value), 'not a list', read);
+      for (const element of read.value as unknown[]) {
         if (!isJsonObject(element)) continue;
         try {
           toModel(element as never);

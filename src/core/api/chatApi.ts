@@ -4,12 +4,10 @@ import { isColleaguePeer } from './peers';
 import { plainJsonHeaders, postJson, seconds, type ApiConnection } from './request';
 import { readList, sendResult, type ListRead, type SendResult } from './results';
 
-/** Transport failures and the time-out reach the caller, which counts failed refreshes. */
 export function getOnlineUsers(connection: ApiConnection): Promise<ListRead> {
   return readList(connection, `api/users?client=${encodeQueryComponent(connection.clientId)}`, 'users');
 }
 
-/** Transport failures and the time-out reach the caller, which counts failed refreshes. */
 export function getMessages(connection: ApiConnection, peer: string): Promise<ListRead> {
   const query: Array<[string, string]> = [
     ['client', connection.clientId],

@@ -3,6 +3,7 @@ import { serverUnreachableText, transportFailureText } from './apiTexts';
 import { asObjectList, decodeJson, listIn } from './bodyDecoding';
 import { transportReason, type Failure, type Refusal } from './failure';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from './json';
+import { failedWith, succeeded, type Result } from './result';
 import {
   bodyOf,
   commonHeaders,
@@ -101,30 +102,28 @@ export async function postOk(connection: ApiConnection, path: string, body: Json
   }
 }
 
-/** A list read: the server's list, or why the reply held none (its status, an unreadable or other body). */
-export type ListRead =
-  | { readonly ok: true; readonly list: JsonValue[] }
-  | {
-      readonly ok: false;
-      readonly reason: 'server' | 'status' | 'bad-body' | 'bad-reply';
-      readonly status: number;
-    };
+/**
+ * A list read: the server's list, or why there is none. A failure without a status never reached
+ * the server (transport or time-out); one with a status is a reply that held no list.
+ */
+export type ListRead = Result<JsonValue[]>;
 
-/** Transport failures and the time-out reach the caller; a reply without a list says why. */
 export async function readList(connection: ApiConnection, path: string, key: string): Promise<ListRead> {
-  const response = await send(
-    connection,
-    getRequest(connection, path, commonHeaders(connection), seconds(10)),
-  );
+  let response: HttpResponse;
+  try {
+    response = await send(connection, getRequest(connection, path, commonHeaders(connection), seconds(10)));
+  } catch (error) {
+    return failedWith(transportReason(error));
+  }
   const { status } = response;
-  if (status !== 200) return { ok: false, reason: status >= 500 ? 'server' : 'status', status };
+  if (status !== 200) return failedWith(status >= 500 ? 'server' : 'status', status);
   let list: JsonValue[] | null;
   try {
     list = listIn(decodeJson(bodyOf(response)), key);
   } catch {
-    return { ok: false, reason: 'bad-body', status };
+    return failedWith('bad-body', status);
   }
-  return list === null ? { ok: false, reason: 'bad-reply', status } : { ok: true, list };
+  return list === null ? failedWith('bad-reply', status) : succeeded(list);
 }
 
 /** An event feed's records after a cursor; an empty list on any failure. */

@@ -1,4 +1,5 @@
 import type { ApiService } from '../api/apiService';
+import { isUnanswered } from '../api/result';
 import type { MessageModel } from '../models/messageModel';
 import type { UserModel } from '../models/userModel';
 import type { Clock } from '../platform';
@@ -36,11 +37,11 @@ function answeredWithout(host: RefreshHost): void {
 
 /** Reads the users; `openPeer` is asked when the reply is in, as the user may have moved meanwhile. */
 export async function refreshUsers(host: RefreshHost, openPeer: () => string): Promise<void> {
+  const read = await host.api.getOnlineUsers();
+  if (!read.ok) return isUnanswered(read) ? failed(host) : answeredWithout(host);
   let users: UserModel[];
   try {
-    const read = await host.api.getOnlineUsers();
-    if (!read.ok) return answeredWithout(host);
-    users = usersOf(read.list);
+    users = usersOf(read.value);
   } catch {
     failed(host);
     return;
@@ -62,11 +63,11 @@ export async function refreshConversation(
   immediate: boolean,
 ): Promise<void> {
   const read = host.conversations.beginRead();
+  const reply = await host.api.getMessages(peer);
+  if (!reply.ok) return isUnanswered(reply) ? failed(host) : answeredWithout(host);
   let messages: MessageModel[];
   try {
-    const reply = await host.api.getMessages(peer);
-    if (!reply.ok) return answeredWithout(host);
-    messages = messagesOf(reply.list, host.currentUsername, host.clock.now());
+    messages = messagesOf(reply.value, host.currentUsername, host.clock.now());
   } catch {
     failed(host);
     return;

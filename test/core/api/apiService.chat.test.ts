@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NetworkError, type ListRead, type SendResult } from '../../../src/core';
+import { type ListRead, type SendResult } from '../../../src/core';
 import {
   chosenHeaders,
   headerValue,
@@ -49,9 +49,9 @@ describe('list reads', () => {
   });
 
   it.each<[string, FixtureReply, ListRead]>([
-    ['the list under its key', { body: { messages: [{ id: 1 }] } }, { ok: true, list: [{ id: 1 }] }],
-    ['a bare list', { body: [{ id: 2 }] }, { ok: true, list: [{ id: 2 }] }],
-    ['an empty list', { body: { messages: [] } }, { ok: true, list: [] }],
+    ['the list under its key', { body: { messages: [{ id: 1 }] } }, { ok: true, value: [{ id: 1 }] }],
+    ['a bare list', { body: [{ id: 2 }] }, { ok: true, value: [{ id: 2 }] }],
+    ['an empty list', { body: { messages: [] } }, { ok: true, value: [] }],
     ['an object without the key', { body: { users: [1] } }, { ok: false, reason: 'bad-reply', status: 200 }],
     [
       'a non-list under the key',
@@ -71,16 +71,15 @@ describe('list reads', () => {
     expect(await h.api.getMessages('binh')).toEqual(expected);
   });
 
-  it('let transport failures and their time-out reach the caller', async () => {
+  it('settle transport failures and their time-out as failures without a status', async () => {
     h.server.route('GET', '/api/users', { kind: 'hang' });
     const pending = h.api.getOnlineUsers();
-    const outcome = pending.catch((error: unknown) => error);
     await h.server.waitForRequests(1);
     await h.clock.advance(10_000);
-    expect(await outcome).toMatchObject({ kind: 'timeout' });
+    expect(await pending).toEqual({ ok: false, reason: 'timeout' });
 
     h.api.baseUrl = `http://127.0.0.1:${await closedPort()}/`;
-    await expect(h.api.getMessages('binh')).rejects.toBeInstanceOf(NetworkError);
+    expect(await h.api.getMessages('binh')).toEqual({ ok: false, reason: 'refused' });
   });
 });
 

@@ -15,8 +15,8 @@ function hostWith(reply: { users?: Reply; messages?: Reply }) {
   const asked: string[] = [];
   const scheduler = new PollScheduler(clock);
   const answer = async (list: Reply | undefined): Promise<ListRead> => {
-    if (list === null || list === undefined) throw new Error('transport failure');
-    return Array.isArray(list) ? { ok: true, list } : list;
+    if (list === null || list === undefined) return { ok: false, reason: 'refused' };
+    return Array.isArray(list) ? { ok: true, value: list } : list;
   };
   const host: RefreshHost = {
     api: {

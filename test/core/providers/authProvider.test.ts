@@ -297,7 +297,7 @@ describe('a session the server no longer knows', () => {
     expect(await secrets().get('session_cookie', h.server.url)).toBe(cookie);
     const relogin = h.server.requestsTo('/login').at(-1)!;
     expect(relogin.body.toString()).toContain('username=minh');
-    expect(await h.api.getOnlineUsers()).toEqual({ ok: true, list: [] });
+    expect(await h.api.getOnlineUsers()).toEqual({ ok: true, value: [] });
     expect(h.server.requestsTo('/login')).toHaveLength(2);
   });
 
