@@ -10,7 +10,8 @@ import {
   type RemoteViewReply,
 } from './remoteViewApi';
 import { commonHeaders, jsonHeaders, type Headers } from './request';
-import type { ListRead, SendResult } from './results';
+import type { Result } from './result';
+import type { GrantResult, ListRead, SendResult } from './results';
 import { getMe, login, logout, type LoginResult, type SessionConnection } from './sessionApi';
 import { sendAttachment, type UploadProgress } from './uploadApi';
 import {
@@ -80,11 +81,11 @@ export class ApiService implements SessionConnection {
     return login(this, username, password, clientId);
   }
 
-  getMe(clientId: string): Promise<JsonObject | null> {
+  getMe(clientId: string): Promise<Result<JsonObject>> {
     return getMe(this, clientId);
   }
 
-  logout(): Promise<void> {
+  logout(): Promise<Result<void>> {
     return logout(this);
   }
 
@@ -121,7 +122,7 @@ export class ApiService implements SessionConnection {
     source: AiSource,
     latestUserText: string,
     history: readonly AiHistoryEntry[],
-  ): Promise<JsonObject> {
+  ): Promise<GrantResult<JsonObject>> {
     return sendAiChat(this, source, latestUserText, history);
   }
 
@@ -139,11 +140,11 @@ export class ApiService implements SessionConnection {
     return respondVoiceCall(this, accept, callId, options.reason);
   }
 
-  closeVoiceCall(callId: string): Promise<boolean> {
+  closeVoiceCall(callId: string): Promise<Result<void>> {
     return closeVoiceCall(this, callId);
   }
 
-  getVoiceEvents(after: number): Promise<JsonObject[]> {
+  getVoiceEvents(after: number): Promise<Result<JsonObject[]>> {
     return getVoiceEvents(this, after);
   }
 
@@ -153,11 +154,11 @@ export class ApiService implements SessionConnection {
     return requestRemoteView(this, peer);
   }
 
-  closeRemoteView(sessionId: string): Promise<boolean> {
+  closeRemoteView(sessionId: string): Promise<Result<void>> {
     return closeRemoteView(this, sessionId);
   }
 
-  getRemoteViewEvents(after: number): Promise<JsonObject[]> {
+  getRemoteViewEvents(after: number): Promise<Result<JsonObject[]>> {
     return getRemoteViewEvents(this, after);
   }
 }

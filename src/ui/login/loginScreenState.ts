@@ -1,5 +1,6 @@
 import {
   ChangeNotifier,
+  probeText,
   ServerCredentials,
   settingKeys,
   type AuthProvider,
@@ -119,8 +120,8 @@ export class LoginScreenState extends ChangeNotifier {
     const result = await this.#auth.checkServerOnline(url);
     if (this.isDisposed) return;
     this.isCheckingServer = false;
-    this.isServerOnline = result.online;
-    this.serverStatusMessage = result.message;
+    this.isServerOnline = result.ok;
+    this.serverStatusMessage = probeText(result);
     this.notifyListeners();
   }
 
