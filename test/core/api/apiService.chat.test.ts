@@ -38,7 +38,8 @@ describe('list reads', () => {
     h.server.route('GET', '/api/users', { body: { users: [] } });
     h.server.route('GET', '/api/messages', { body: { messages: [] } });
     await h.api.getOnlineUsers();
-    for (const peer of ['__assistant__', '__ai_chat__', '', 'bình an']) await h.api.getMessages(peer);
+    for (const peer of ['__assistant__', '__ai_chat__', '', 'bình an', 'a~b*c'])
+      await h.api.getMessages(peer);
 
     expect(h.server.requests.map((r) => r.path)).toEqual([
       '/api/users?client=mobile+1',
@@ -46,6 +47,7 @@ describe('list reads', () => {
       '/api/messages?client=mobile+1&after=0',
       '/api/messages?client=mobile+1&after=0',
       '/api/messages?client=mobile+1&after=0&peer=b%C3%ACnh+an',
+      '/api/messages?client=mobile+1&after=0&peer=a~b%2Ac',
     ]);
     expect(chosenHeaders(h.server.requests[0]!)).toEqual(common);
   });

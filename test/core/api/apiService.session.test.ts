@@ -78,7 +78,7 @@ describe('login', () => {
     });
     h.server.route('GET', '/api/me', meReply());
 
-    const result = await h.api.login('minh & co=1', 'mật khẩu ~.-_', 'mobile_42');
+    const result = await h.api.login('minh & co=1', 'mật khẩu ~.-_*!', 'mobile_42');
 
     expect(result).toEqual({
       ok: true,
@@ -93,7 +93,7 @@ describe('login', () => {
       ['X-QUELT-Client', 'mobile_42'],
       ['User-Agent', 'quelt-mobile-client/2.0'],
     ]);
-    const body = 'username=minh+%26+co%3D1&password=m%E1%BA%ADt+kh%E1%BA%A9u+~.-_&client=mobile_42';
+    const body = 'username=minh+%26+co%3D1&password=m%E1%BA%ADt+kh%E1%BA%A9u+~.-_%2A%21&client=mobile_42';
     expect(login!.body.toString()).toBe(body);
     expect(headerValue(login!, 'content-length')).toBe(String(Buffer.byteLength(body)));
     expect(me!.path).toBe('/api/me');
