@@ -12,6 +12,7 @@ import {
 import { commonHeaders, jsonHeaders, type Headers } from './request';
 import type { Result } from './result';
 import type { GrantResult, ListRead, SendResult } from './results';
+import { serverAddressOf } from './serverAddress';
 import { getMe, login, logout, type LoginResult, type SessionConnection } from './sessionApi';
 import { sendAttachment, type UploadProgress } from './uploadApi';
 import {
@@ -55,12 +56,9 @@ export class ApiService implements SessionConnection {
     this.baseUrl = this.defaultBaseUrl;
   }
 
+  /** A blank address keeps the one there is. */
   updateBaseUrl(url: string): void {
-    let value = url.trim();
-    if (value === '') return;
-    if (!value.startsWith('http://') && !value.startsWith('https://')) value = `http://${value}`;
-    if (!value.endsWith('/')) value += '/';
-    this.baseUrl = value;
+    if (url.trim() !== '') this.baseUrl = serverAddressOf(url);
   }
 
   get http(): HttpClient {

@@ -3,6 +3,7 @@ import { decodeUtf8 } from './bodyDecoding';
 import { transportReason } from './failure';
 import { failedWith, succeeded, type Result } from './result';
 import { bodyOf, seconds, userAgent } from './request';
+import { serverAddressOf } from './serverAddress';
 
 /** A QUELT server answered, after this many milliseconds; worded by `probeText`. */
 export type ProbeResult = Result<{ readonly latencyMs: number }>;
@@ -14,12 +15,12 @@ function isServersPing(text: string): boolean {
 
 /**
  * Whether a QUELT server answers at an address, and how fast. It reads and writes nothing of the
- * API client: the address is the one typed, with no client id and no cookie.
+ * API client: the address is the one typed, completed as the sign-in completes it, with no client
+ * id and no cookie.
  */
 export async function checkServerOnline(http: HttpClient, clock: Clock, url: string): Promise<ProbeResult> {
-  let address = url.trim();
-  if (address === '') return failedWith('empty-address');
-  if (!address.endsWith('/')) address += '/';
+  if (url.trim() === '') return failedWith('empty-address');
+  const address = serverAddressOf(url);
   const probeHeaders: HeaderList = [['User-Agent', userAgent]];
   const limits = { connectMs: seconds(4), headMs: seconds(4) };
 

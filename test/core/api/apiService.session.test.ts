@@ -396,11 +396,18 @@ describe('checkServerOnline', () => {
     ]);
   });
 
-  it('cannot probe an address without a scheme even with a server listening', async () => {
+  it('probes an address typed without a scheme where the sign-in reaches it', async () => {
     h.server.route('GET', '/api/ping', { body: { ok: true } });
-    expect(worded(await h.api.checkServerOnline(`127.0.0.1:${h.server.port}`))).toEqual([
-      { ok: false, reason: 'network' },
-      'Server Offline (Không kết nối được)',
+    h.server.route('POST', '/login', { status: 303, headers: [['Set-Cookie', `${sessionCookie}; Path=/`]] });
+    h.server.route('GET', '/api/me', meReply());
+    const typed = ` 127.0.0.1:${h.server.port}/ `;
+    expect(worded(await h.api.checkServerOnline(typed))).toEqual(online(0));
+    h.api.updateBaseUrl(typed);
+    expect(await h.api.login('minh', 'pw', 'c')).toMatchObject({ ok: true });
+    expect(h.server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'GET /api/ping',
+      'POST /login',
+      'GET /api/me',
     ]);
   });
 
