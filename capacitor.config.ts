@@ -14,8 +14,6 @@ const config: CapacitorConfig = {
     // The bundle is built for Chromium 111 (Vite's default target); an older WebView gets a page
     // that says to update it instead of a blank screen.
     minWebViewVersion: 111,
-    // Huawei's WebView is checked against its own floor, which is 10 unless set.
-    minHuaweiWebViewVersion: 111,
     // webContentsDebuggingEnabled is left unset: Capacitor then enables it for debug builds only.
   },
   // Written beside the page at sync (scripts/androidPage.ts): shown for a WebView below the minimum
