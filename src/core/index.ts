@@ -23,9 +23,10 @@ export {
   type VoiceCallReply,
 } from './api/apiService';
 export { streamPort } from './api/remoteViewApi';
-export type { Failure, FailureReason, Refusal, TransportReason } from './api/failure';
-export type { ListRead, SendResult } from './api/results';
-export type { Failed, Result } from './api/result';
+export type { Failure, FailureReason, TransportReason } from './api/failure';
+export type { GrantFailed, GrantResult, ListRead, SendFailed, SendResult } from './api/results';
+export type { Failed, Result, Succeeded } from './api/result';
+export { loginFailureText, probeText } from './api/apiTexts';
 export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
 export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';

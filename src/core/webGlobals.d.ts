@@ -1,4 +1,4 @@
-// The WHATWG Encoding and URL APIs are present in every runtime the core runs in (Node, browsers,
+// The WHATWG Encoding and URL APIs (URLSearchParams included) are present in every runtime the core runs in (Node, browsers,
 // Android WebView), but they are not part of the ECMAScript library that the core is checked against.
 declare class TextDecoder {
   constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean });
@@ -13,4 +13,8 @@ declare class URL {
   readonly protocol: string;
   readonly port: string;
   readonly href: string;
+}
+declare class URLSearchParams {
+  constructor(init?: string[][]);
+  toString(): string;
 }

@@ -1,5 +1,14 @@
 import fc from 'fast-check';
-import { ApiService, isJsonObject, MessageModel, UserModel } from '../../src/core';
+import {
+  ApiService,
+  isJsonObject,
+  loginFailureText,
+  MessageModel,
+  probeText,
+  UserModel,
+  type Failed,
+  type Result,
+} from '../../src/core';
 import { startApiHarness } from '../support/apiHarness';
 import type { FixtureReply } from '../support/httpFixture';
 import { badReplies } from './badReplies';
@@ -12,13 +21,20 @@ interface Call {
   check(outcome: PromiseSettledResult<unknown>): void;
 }
 
-function fulfilled(outcome: PromiseSettledResult<unknown>): unknown {
-  if (outcome.status === 'rejected') throw new Error(`rejected: ${String(outcome.reason)}`);
-  return outcome.value;
-}
-
 function expect(condition: boolean, what: string, value: unknown): void {
   if (!condition) throw new Error(`${what}: ${JSON.stringify(value)}`);
+}
+
+/** Settled, never rejected, with the one result shape: a valid value, or a failure with its reason. */
+function settledResult(outcome: PromiseSettledResult<unknown>): Result<unknown> {
+  if (outcome.status === 'rejected') throw new Error(`rejected: ${String(outcome.reason)}`);
+  const result = outcome.value as { ok?: unknown; reason?: unknown };
+  expect(
+    result.ok === true || (result.ok === false && typeof result.reason === 'string'),
+    'no result',
+    result,
+  );
+  return outcome.value as Result<unknown>;
 }
 
 /** A list read settles with the list or why there is none; every element a record or refused. */
@@ -26,14 +42,9 @@ function listCall(run: (api: ApiService) => Promise<unknown>, toModel: (json: ne
   return {
     run,
     check(outcome) {
-      expect(outcome.status === 'fulfilled', 'rejected', outcome);
-      if (outcome.status !== 'fulfilled') return;
-      const read = outcome.value as { ok: unknown; value?: unknown; reason?: unknown };
-      if (read.ok === false) {
-        expect(typeof read.reason === 'string', 'no reason', read);
-        return;
-      }
-      expect(read.ok === true && Array.isArray(read.value), 'not a list', read);
+      const read = settledResult(outcome);
+      if (!read.ok) return;
+      expect(Array.isArray(read.value), 'not a list', read);
       for (const element of read.value as unknown[]) {
         if (!isJsonObject(element)) continue;
         try {
@@ -47,8 +58,20 @@ function listCall(run: (api: ApiService) => Promise<unknown>, toModel: (json: ne
   };
 }
 
-function resultCall(run: (api: ApiService) => Promise<unknown>, valid: (value: unknown) => boolean): Call {
-  return { run, check: (outcome) => expect(valid(fulfilled(outcome)), 'broken result', outcome) };
+/** A failure's words are never empty where the user reads them. */
+function resultCall(
+  run: (api: ApiService) => Promise<unknown>,
+  valid: (value: unknown) => boolean,
+  words: (failure: Failed) => string = () => 'x',
+): Call {
+  return {
+    run,
+    check(outcome) {
+      const result = settledResult(outcome);
+      if (result.ok) expect(valid(result.value), 'broken value', result);
+      else expect(words(result) !== '', 'no words', result);
+    },
+  };
 }
 
 const isEventList = (value: unknown) => Array.isArray(value) && value.every(isJsonObject);
@@ -62,28 +85,19 @@ const calls = {
   voiceEvents: resultCall((api) => api.getVoiceEvents(0), isEventList),
   remoteViewEvents: resultCall((api) => api.getRemoteViewEvents(0), isEventList),
   aiChat: resultCall((api) => api.sendAiChat('local', 'q', []), isJsonObject),
-  voiceRequest: resultCall((api) => api.requestVoiceCall('binh'), isJsonObject),
+  voiceRequest: resultCall(
+    (api) => api.requestVoiceCall('binh'),
+    (callId) => typeof callId === 'string',
+  ),
   send: resultCall(
     (api) => api.sendMessage('binh', 'chào'),
-    (sent) => {
-      const result = sent as { ok: unknown; reason?: unknown };
-      return result.ok === true || (result.ok === false && typeof result.reason === 'string');
-    },
+    (value) => value === undefined,
   ),
-  login: resultCall(
-    (api) => api.login('an', 'pw', 'c1'),
-    (value) => {
-      const result = value as { success: unknown; message?: unknown; data?: unknown };
-      if (result.success === true) return isJsonObject(result.data);
-      return result.success === false && typeof result.message === 'string' && result.message !== '';
-    },
-  ),
+  login: resultCall((api) => api.login('an', 'pw', 'c1'), isJsonObject, loginFailureText),
   probe: resultCall(
     (api) => api.checkServerOnline(api.baseUrl),
-    (value) => {
-      const probe = value as { online: unknown; message: unknown };
-      return typeof probe.online === 'boolean' && typeof probe.message === 'string';
-    },
+    (value) => isJsonObject(value) && Number.isSafeInteger(value['latencyMs']),
+    probeText,
   ),
 } satisfies Record<string, Call>;
 

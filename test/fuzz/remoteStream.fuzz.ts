@@ -31,7 +31,10 @@ export const remoteStreamTarget: FuzzTarget = {
         async ({ stream, cuts: at, nodeBase64 }) => {
           const tcp = new ScriptedTcp();
           const session = new RemoteViewSession({
-            api: { baseUrl: 'http://127.0.0.1:1/', closeRemoteView: async () => true },
+            api: {
+              baseUrl: 'http://127.0.0.1:1/',
+              closeRemoteView: async () => ({ ok: true, value: undefined }),
+            },
             clock,
             tcp,
             ...(nodeBase64 ? { base64: bufferBase64Decoder } : {}),

@@ -1,6 +1,6 @@
 import type { JsonObject } from './json';
-import { plainJsonHeaders, postJson, seconds, type ApiConnection } from './request';
-import { resultMap } from './results';
+import { plainJsonHeaders, seconds, type ApiConnection } from './request';
+import { postForGrant, type GrantResult } from './results';
 
 export interface AiHistoryEntry {
   readonly role: 'user' | 'assistant';
@@ -9,18 +9,21 @@ export interface AiHistoryEntry {
 
 export type AiSource = 'local' | 'gemini';
 
-/** The server answers through the chosen model; a local model may take its time. */
+/**
+ * The server's answer ("answer" and whatever else it holds) when its "ok" is true; an answer
+ * without it is the server's refusal, its "error" text as the code. A local model may take its time.
+ */
 export function sendAiChat(
   connection: ApiConnection,
   source: AiSource,
   latestUserText: string,
   history: readonly AiHistoryEntry[],
-): Promise<JsonObject> {
+): Promise<GrantResult<JsonObject>> {
   const body: JsonObject = {
     client: connection.clientId,
     messages: history.map(({ role, content }) => ({ role, content })),
     latest_user_text: latestUserText,
     ai_provider: source,
   };
-  return resultMap(postJson(connection, 'api/ai-chat', body, plainJsonHeaders(connection), seconds(120)));
+  return postForGrant(connection, 'api/ai-chat', body, plainJsonHeaders(connection), seconds(120));
 }

@@ -10,7 +10,9 @@ import {
   type RemoteViewReply,
 } from './remoteViewApi';
 import { commonHeaders, jsonHeaders, type Headers } from './request';
-import type { ListRead, SendResult } from './results';
+import type { Result } from './result';
+import type { GrantResult, ListRead, SendResult } from './results';
+import { serverAddressOf } from './serverAddress';
 import { getMe, login, logout, type LoginResult, type SessionConnection } from './sessionApi';
 import { sendAttachment, type UploadProgress } from './uploadApi';
 import {
@@ -54,12 +56,9 @@ export class ApiService implements SessionConnection {
     this.baseUrl = this.defaultBaseUrl;
   }
 
+  /** A blank address keeps the one there is. */
   updateBaseUrl(url: string): void {
-    let value = url.trim();
-    if (value === '') return;
-    if (!value.startsWith('http://') && !value.startsWith('https://')) value = `http://${value}`;
-    if (!value.endsWith('/')) value += '/';
-    this.baseUrl = value;
+    if (url.trim() !== '') this.baseUrl = serverAddressOf(url);
   }
 
   get http(): HttpClient {
@@ -80,11 +79,11 @@ export class ApiService implements SessionConnection {
     return login(this, username, password, clientId);
   }
 
-  getMe(clientId: string): Promise<JsonObject | null> {
+  getMe(clientId: string): Promise<Result<JsonObject>> {
     return getMe(this, clientId);
   }
 
-  logout(): Promise<void> {
+  logout(): Promise<Result<void>> {
     return logout(this);
   }
 
@@ -121,7 +120,7 @@ export class ApiService implements SessionConnection {
     source: AiSource,
     latestUserText: string,
     history: readonly AiHistoryEntry[],
-  ): Promise<JsonObject> {
+  ): Promise<GrantResult<JsonObject>> {
     return sendAiChat(this, source, latestUserText, history);
   }
 
@@ -139,11 +138,11 @@ export class ApiService implements SessionConnection {
     return respondVoiceCall(this, accept, callId, options.reason);
   }
 
-  closeVoiceCall(callId: string): Promise<boolean> {
+  closeVoiceCall(callId: string): Promise<Result<void>> {
     return closeVoiceCall(this, callId);
   }
 
-  getVoiceEvents(after: number): Promise<JsonObject[]> {
+  getVoiceEvents(after: number): Promise<Result<JsonObject[]>> {
     return getVoiceEvents(this, after);
   }
 
@@ -153,11 +152,11 @@ export class ApiService implements SessionConnection {
     return requestRemoteView(this, peer);
   }
 
-  closeRemoteView(sessionId: string): Promise<boolean> {
+  closeRemoteView(sessionId: string): Promise<Result<void>> {
     return closeRemoteView(this, sessionId);
   }
 
-  getRemoteViewEvents(after: number): Promise<JsonObject[]> {
+  getRemoteViewEvents(after: number): Promise<Result<JsonObject[]>> {
     return getRemoteViewEvents(this, after);
   }
 }

@@ -1,4 +1,6 @@
-import { transportReason, type TransportReason } from './failure';
+import { isTransportReason, transportReason, type TransportReason } from './failure';
+import type { ProbeResult } from './probe';
+import type { Failed } from './result';
 
 export const serverUnreachableText = 'Không kết nối được server';
 
@@ -8,6 +10,7 @@ export const loginTexts = {
   serverError: (status: number) => `Máy chủ QUELT đang gặp lỗi hoặc tắt đột ngột (HTTP ${status}).`,
   wrongCredentials: 'Sai tài khoản hoặc mật khẩu',
   unsuccessful: (status: number) => `Đăng nhập không thành công (mã ${status})`,
+  failed: 'Đăng nhập không thành công',
 } as const;
 
 /** Body texts of the server's sign-in page that mean the credentials were refused. */
@@ -27,6 +30,21 @@ export const loginFailureTexts: Record<TransportReason, string> = {
   'bad-body': loginOffline,
 };
 
+/** The message of a failed sign-in, from its code and status. */
+export function loginFailureText({ reason, status }: Failed): string {
+  if (isTransportReason(reason)) return loginFailureTexts[reason];
+  switch (reason) {
+    case 'conflict':
+      return loginTexts.conflict;
+    case 'not-found':
+      return loginTexts.notFound;
+    case 'credentials':
+      return loginTexts.wrongCredentials;
+  }
+  if (status === undefined) return loginTexts.failed;
+  return reason === 'server' ? loginTexts.serverError(status) : loginTexts.unsuccessful(status);
+}
+
 export const probeTexts = {
   emptyAddress: 'Chưa nhập địa chỉ máy chủ',
   online: (latencyMs: number) => `Server Online (${latencyMs}ms)`,
@@ -42,6 +60,15 @@ export const probeFailureReasons: Record<TransportReason, string> = {
   'bad-body': 'Không kết nối được',
 };
 
+/** The message the login screen shows for a probe's result. */
+export function probeText(result: ProbeResult): string {
+  if (result.ok) return probeTexts.online(result.value.latencyMs);
+  const { reason, status } = result;
+  if (reason === 'empty-address') return probeTexts.emptyAddress;
+  if (status !== undefined) return probeTexts.invalidReply(status);
+  return probeTexts.offline(probeFailureReasons[isTransportReason(reason) ? reason : 'network']);
+}
+
 /** Why an exchange failed, in the user's words: chosen from its code, never the platform's text. */
 export const transportFailureTexts: Record<TransportReason, string> = {
   timeout: 'hết thời gian chờ máy chủ',
@@ -51,7 +78,15 @@ export const transportFailureTexts: Record<TransportReason, string> = {
   'bad-body': 'máy chủ trả lời không đọc được',
 };
 
-/** The text shown after a Part's fixed prefix ("Lỗi gọi thoại: ") for a failed exchange. */
+/** The text shown after a Part's fixed prefix ("Lỗi gọi thoại: ") for a thrown transport failure. */
 export function transportFailureText(error: unknown): string {
   return transportFailureTexts[transportReason(error)];
+}
+
+/**
+ * The same for a failed request: the exchange's failure in words, or the fixed unreachable text
+ * for a reply the client could not use.
+ */
+export function requestFailureText({ reason }: Pick<Failed, 'reason'>): string {
+  return isTransportReason(reason) ? transportFailureTexts[reason] : serverUnreachableText;
 }

@@ -1,11 +1,11 @@
-import { encodeForm, encodeQueryComponent } from './formEncoding';
+import { encodeForm } from './formEncoding';
 import type { JsonObject } from './json';
 import { isColleaguePeer } from './peers';
 import { plainJsonHeaders, postJson, seconds, type ApiConnection } from './request';
 import { readList, sendResult, type ListRead, type SendResult } from './results';
 
 export function getOnlineUsers(connection: ApiConnection): Promise<ListRead> {
-  return readList(connection, `api/users?client=${encodeQueryComponent(connection.clientId)}`, 'users');
+  return readList(connection, `api/users?${encodeForm([['client', connection.clientId]])}`, 'users');
 }
 
 export function getMessages(connection: ApiConnection, peer: string): Promise<ListRead> {

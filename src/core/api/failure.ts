@@ -28,17 +28,21 @@ export interface Failure {
   readonly status?: number;
 }
 
+const transportReasons: ReadonlySet<FailureReason> = new Set<TransportReason>([
+  'timeout',
+  'refused',
+  'host-lookup',
+  'network',
+  'bad-body',
+]);
+
+/** A failure of the exchange itself, not of what the server answered. */
+export function isTransportReason(reason: FailureReason): reason is TransportReason {
+  return transportReasons.has(reason);
+}
+
 /** The code of a thrown failure: the port's own kind, or a body that could not be decoded. */
 export function transportReason(error: unknown): TransportReason {
   if (!(error instanceof NetworkError)) return 'bad-body';
   return error.kind === 'other' ? 'network' : error.kind;
-}
-
-/**
- * A request the server did not grant. `error` is the server's own code when it declined, otherwise
- * the text shown for the failure (the fixed unreachable text, or the transport failure in words).
- */
-export interface Refusal extends Failure {
-  readonly ok: false;
-  readonly error: string;
 }

@@ -1,26 +1,26 @@
 import type { Clock, HeaderList, HttpClient } from '../platform';
-import { probeFailureReasons, probeTexts } from './apiTexts';
 import { decodeUtf8 } from './bodyDecoding';
-import { transportReason, type FailureReason } from './failure';
+import { transportReason } from './failure';
+import { failedWith, succeeded, type Result } from './result';
 import { bodyOf, seconds, userAgent } from './request';
+import { serverAddressOf } from './serverAddress';
 
-export interface ProbeResult {
-  readonly online: boolean;
-  readonly latencyMs?: number;
-  readonly message: string;
-  /** Only when offline: why. */
-  readonly reason?: FailureReason;
-  readonly status?: number;
+/** A QUELT server answered, after this many milliseconds; worded by `probeText`. */
+export type ProbeResult = Result<{ readonly latencyMs: number }>;
+
+/** The ping's body as the server writes it: its name, or "ok" set to true with at most one space. */
+function isServersPing(text: string): boolean {
+  return text.includes('QUELT Assistant') || /"ok": ?true/.test(text);
 }
 
 /**
  * Whether a QUELT server answers at an address, and how fast. It reads and writes nothing of the
- * API client: the address is the one typed, with no client id and no cookie.
+ * API client: the address is the one typed, completed as the sign-in completes it, with no client
+ * id and no cookie.
  */
 export async function checkServerOnline(http: HttpClient, clock: Clock, url: string): Promise<ProbeResult> {
-  let address = url.trim();
-  if (address === '') return { online: false, message: probeTexts.emptyAddress, reason: 'empty-address' };
-  if (!address.endsWith('/')) address += '/';
+  if (url.trim() === '') return failedWith('empty-address');
+  const address = serverAddressOf(url);
   const probeHeaders: HeaderList = [['User-Agent', userAgent]];
   const limits = { connectMs: seconds(4), headMs: seconds(4) };
 
@@ -34,13 +34,8 @@ export async function checkServerOnline(http: HttpClient, clock: Clock, url: str
       followRedirects: true,
       readBody: true,
     });
-    const elapsed = clock.now() - started;
-    if (ping.status === 200) {
-      const text = decodeUtf8(bodyOf(ping));
-      if (text.includes('QUELT Assistant') || /"ok": ?true/.test(text)) {
-        return { online: true, latencyMs: elapsed, message: probeTexts.online(elapsed) };
-      }
-    }
+    const latencyMs = clock.now() - started;
+    if (ping.status === 200 && isServersPing(decodeUtf8(bodyOf(ping)))) return succeeded({ latencyMs });
   } catch {
     // Servers without the ping endpoint still show their sign-in page.
   }
@@ -55,19 +50,10 @@ export async function checkServerOnline(http: HttpClient, clock: Clock, url: str
       followRedirects: false,
       readBody: false,
     });
-    const elapsed = clock.now() - started;
-    if (page.status === 200 || page.status === 302 || page.status === 303) {
-      return { online: true, latencyMs: elapsed, message: probeTexts.online(elapsed) };
-    }
-    return {
-      online: false,
-      latencyMs: -1,
-      message: probeTexts.invalidReply(page.status),
-      reason: 'status',
-      status: page.status,
-    };
+    const latencyMs = clock.now() - started;
+    if (page.status === 200 || page.status === 302 || page.status === 303) return succeeded({ latencyMs });
+    return failedWith('status', page.status);
   } catch (error) {
-    const reason = transportReason(error);
-    return { online: false, latencyMs: -1, message: probeTexts.offline(probeFailureReasons[reason]), reason };
+    return failedWith(transportReason(error));
   }
 }

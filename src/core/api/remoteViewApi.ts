@@ -1,7 +1,7 @@
-import type { Refusal } from './failure';
 import { parseDecimalInt, textOf, type JsonObject, type JsonValue } from './json';
-import { seconds, type ApiConnection } from './request';
-import { postForGrant, postOk, readEvents } from './results';
+import { succeeded, type Result } from './result';
+import { jsonHeaders, seconds, type ApiConnection } from './request';
+import { postForGrant, postOk, readEvents, type GrantResult } from './results';
 
 /** Where a granted viewing session streams: the host as the server named it, the session resolves it. */
 export interface StreamGrant {
@@ -11,7 +11,7 @@ export interface StreamGrant {
   readonly rtPort: number;
 }
 
-export type RemoteViewReply = ({ readonly ok: true } & StreamGrant) | Refusal;
+export type RemoteViewReply = GrantResult<StreamGrant>;
 
 const defaultStreamPort = 8766;
 
@@ -34,12 +34,13 @@ export async function requestRemoteView(connection: ApiConnection, peer: string)
     connection,
     'api/remote-view/request',
     { client: connection.clientId, peer },
+    jsonHeaders(connection),
     seconds(10),
   );
-  return reply.ok ? { ok: true, ...streamGrantOf(reply.json) } : reply;
+  return reply.ok ? succeeded(streamGrantOf(reply.value)) : reply;
 }
 
-export function closeRemoteView(connection: ApiConnection, sessionId: string): Promise<boolean> {
+export function closeRemoteView(connection: ApiConnection, sessionId: string): Promise<Result<void>> {
   return postOk(connection, 'api/remote-view/close', {
     client: connection.clientId,
     session_id: sessionId,
@@ -47,6 +48,6 @@ export function closeRemoteView(connection: ApiConnection, sessionId: string): P
   });
 }
 
-export function getRemoteViewEvents(connection: ApiConnection, after: number): Promise<JsonObject[]> {
+export function getRemoteViewEvents(connection: ApiConnection, after: number): Promise<Result<JsonObject[]>> {
   return readEvents(connection, `api/remote-view/events?after=${after}`);
 }

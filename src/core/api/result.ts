@@ -7,15 +7,31 @@ export interface Failed {
   readonly status?: number;
 }
 
-/** The one shape every operation of the core settles with; none of them rejects. */
-export type Result<T> = { readonly ok: true; readonly value: T } | Failed;
+export interface Succeeded<T> {
+  readonly ok: true;
+  readonly value: T;
+}
 
-export function succeeded<T>(value: T): Result<T> {
+/**
+ * The one shape every operation of the core settles with; none of them rejects. An operation whose
+ * failures carry more than a code names its own extension of {@link Failed}.
+ */
+export type Result<T, F extends Failed = Failed> = Succeeded<T> | F;
+
+export function succeeded<T>(value: T): Succeeded<T> {
   return { ok: true, value };
 }
 
+/** Done, with nothing to hand back. */
+export const done: Succeeded<void> = { ok: true, value: undefined };
+
 export function failedWith(reason: FailureReason, status?: number): Failed {
   return status === undefined ? { ok: false, reason } : { ok: false, reason, status };
+}
+
+/** A reply the operation cannot use, by its status: the server's own failure from 500 up. */
+export function failedWithStatus(status: number): Failed {
+  return failedWith(status >= 500 ? 'server' : 'status', status);
 }
 
 /** A failure with no reply behind it: the exchange itself failed, so the server may be gone. */

@@ -1,9 +1,8 @@
 import type { HttpResponse } from '../platform';
-import { serverUnreachableText, transportFailureText } from './apiTexts';
 import { asObjectList, decodeJson, listIn } from './bodyDecoding';
-import { transportReason, type Failure, type Refusal } from './failure';
+import { transportReason } from './failure';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from './json';
-import { failedWith, succeeded, type Result } from './result';
+import { done, failedWith, failedWithStatus, succeeded, type Failed, type Result } from './result';
 import {
   bodyOf,
   commonHeaders,
@@ -13,93 +12,108 @@ import {
   seconds,
   send,
   type ApiConnection,
+  type Headers,
 } from './request';
 
-type Answer = { readonly json: JsonObject; readonly status: number } | { readonly failure: Refusal };
-
-/** The server's object for 200 to 499; anything else is a failure the client saw. */
-async function answerOf(exchange: Promise<HttpResponse>): Promise<Answer> {
+/** The reply, or the transport failure that came instead: the one place an exchange's rejection ends. */
+export async function replyTo(exchange: Promise<HttpResponse>): Promise<Result<HttpResponse>> {
   try {
-    const response = await exchange;
-    const status = response.status;
-    if (status < 200 || status >= 500) {
-      return { failure: { ok: false, error: serverUnreachableText, reason: 'server', status } };
-    }
-    const json = decodeJson(bodyOf(response));
-    if (isJsonObject(json)) return { json, status };
-    return { failure: { ok: false, error: serverUnreachableText, reason: 'bad-reply', status } };
+    return succeeded(await exchange);
   } catch (error) {
-    return { failure: { ok: false, error: transportFailureText(error), reason: transportReason(error) } };
+    return failedWith(transportReason(error));
   }
 }
 
-/** The server's object as it is; a failure the client saw carries its reason and description. */
-export async function resultMap(exchange: Promise<HttpResponse>): Promise<JsonObject> {
-  const answer = await answerOf(exchange);
-  if ('json' in answer) return answer.json;
-  const { ok, error, reason, status } = answer.failure;
-  return status === undefined ? { ok, error, reason } : { ok, error, reason, status };
+/** The reply's body as JSON; a body that is not UTF-8 or not JSON is a failure with the reply's status. */
+function jsonOf(response: HttpResponse): Result<JsonValue> {
+  try {
+    return succeeded(decodeJson(bodyOf(response)));
+  } catch {
+    return failedWith('bad-body', response.status);
+  }
 }
 
-/** A request's grant as the server's object, or a refusal: the server's own code or the client's failure. */
+/** A request the server declined carries its own code (the empty text when it gave none). */
+export interface GrantFailed extends Failed {
+  readonly code?: string;
+}
+
+export type GrantResult<T> = Result<T, GrantFailed>;
+
+/**
+ * A request's grant: the server's object when its "ok" is the boolean true. A status from 200 to 499
+ * with a JSON object is the server's own answer, so any other object is its refusal, with its code;
+ * any other status or body is a failure the client saw.
+ */
 export async function postForGrant(
   connection: ApiConnection,
   path: string,
   body: JsonObject,
+  headers: Headers,
   totalMs: number,
-): Promise<{ readonly ok: true; readonly json: JsonObject } | Refusal> {
-  const answer = await answerOf(postJson(connection, path, body, jsonHeaders(connection), totalMs));
-  if (!('json' in answer)) return answer.failure;
-  const { json, status } = answer;
-  if (json['ok'] === true) return { ok: true, json };
-  return { ok: false, error: textOf(json['error']) ?? '', reason: 'declined', status };
+): Promise<GrantResult<JsonObject>> {
+  const reply = await replyTo(postJson(connection, path, body, headers, totalMs));
+  if (!reply.ok) return reply;
+  const { status } = reply.value;
+  if (status < 200 || status >= 500) return failedWith('server', status);
+  const json = jsonOf(reply.value);
+  if (!json.ok) return json;
+  if (!isJsonObject(json.value)) return failedWith('bad-reply', status);
+  if (json.value['ok'] === true) return succeeded(json.value);
+  return { ok: false, reason: 'declined', status, code: textOf(json.value['error']) ?? '' };
 }
 
-/** How a send ended: taken, or why not, with the size limit when the server names one. */
-export type SendResult =
-  { readonly ok: true } | (Failure & { readonly ok: false; readonly limitBytes?: number });
+/** A send the server did not take; the size limit when it refused the size and named one. */
+export interface SendFailed extends Failed {
+  readonly limitBytes?: number;
+}
+
+/** How a send ended: taken, or why not. */
+export type SendResult = Result<void, SendFailed>;
 
 /** The server's size refusal: 413, or its own code on another status. */
 const tooLargeCodes = new Set(['too_large', 'file_too_large', 'payload_too_large']);
 
-function replyObject(response: HttpResponse): JsonObject | null {
-  try {
-    const json = decodeJson(bodyOf(response));
-    return isJsonObject(json) ? json : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Any 2xx status is taken; anything else says why, from the status and the server's code. */
 export async function sendResult(exchange: Promise<HttpResponse>): Promise<SendResult> {
-  let response: HttpResponse;
-  try {
-    response = await exchange;
-  } catch (error) {
-    return { ok: false, reason: transportReason(error) };
-  }
-  const { status } = response;
-  if (status >= 200 && status <= 299) return { ok: true };
-  const reply = replyObject(response);
-  const code = textOf(reply?.['error']);
+  const reply = await replyTo(exchange);
+  if (!reply.ok) return reply;
+  const { status } = reply.value;
+  if (status >= 200 && status <= 299) return done;
+  const json = jsonOf(reply.value);
+  const object = json.ok && isJsonObject(json.value) ? json.value : null;
+  const code = textOf(object?.['error']);
   if (status === 413 || (code !== undefined && tooLargeCodes.has(code))) {
-    const limit = reply?.['max_bytes'];
+    const limit = object?.['max_bytes'];
     return typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0
       ? { ok: false, reason: 'too-large', status, limitBytes: limit }
       : { ok: false, reason: 'too-large', status };
   }
-  return { ok: false, reason: status >= 500 ? 'server' : 'status', status };
+  return failedWithStatus(status);
 }
 
-/** A post whose answer nobody reads: true only for 200. */
-export async function postOk(connection: ApiConnection, path: string, body: JsonObject): Promise<boolean> {
-  try {
-    const response = await postJson(connection, path, body, jsonHeaders(connection), seconds(5), false);
-    return response.status === 200;
-  } catch {
-    return false;
-  }
+/** A post whose answer nobody reads: done only for 200. */
+export async function postOk(
+  connection: ApiConnection,
+  path: string,
+  body: JsonObject,
+): Promise<Result<void>> {
+  const reply = await replyTo(postJson(connection, path, body, jsonHeaders(connection), seconds(5), false));
+  if (!reply.ok) return reply;
+  return reply.value.status === 200 ? done : failedWithStatus(reply.value.status);
+}
+
+/** A GET of the server's JSON, bounded as a whole: the body of a 200 reply, or why there is none. */
+export async function getJson(
+  connection: ApiConnection,
+  path: string,
+  headers: Headers,
+  totalMs: number,
+): Promise<Result<JsonValue>> {
+  const reply = await replyTo(send(connection, getRequest(connection, path, headers, totalMs)));
+  if (!reply.ok) return reply;
+  const { status } = reply.value;
+  return status === 200 ? jsonOf(reply.value) : failedWithStatus(status);
 }
 
 /**
@@ -109,35 +123,17 @@ export async function postOk(connection: ApiConnection, path: string, body: Json
 export type ListRead = Result<JsonValue[]>;
 
 export async function readList(connection: ApiConnection, path: string, key: string): Promise<ListRead> {
-  let response: HttpResponse;
-  try {
-    response = await send(connection, getRequest(connection, path, commonHeaders(connection), seconds(10)));
-  } catch (error) {
-    return failedWith(transportReason(error));
-  }
-  const { status } = response;
-  if (status !== 200) return failedWith(status >= 500 ? 'server' : 'status', status);
-  let list: JsonValue[] | null;
-  try {
-    list = listIn(decodeJson(bodyOf(response)), key);
-  } catch {
-    return failedWith('bad-body', status);
-  }
-  return list === null ? failedWith('bad-reply', status) : succeeded(list);
+  const json = await getJson(connection, path, commonHeaders(connection), seconds(10));
+  if (!json.ok) return json;
+  const list = listIn(json.value, key);
+  return list === null ? failedWith('bad-reply', 200) : succeeded(list);
 }
 
-/** An event feed's records after a cursor; an empty list on any failure. */
-export async function readEvents(connection: ApiConnection, path: string): Promise<JsonObject[]> {
-  try {
-    const response = await send(
-      connection,
-      getRequest(connection, path, commonHeaders(connection), seconds(6)),
-    );
-    if (response.status !== 200) return [];
-    const json = decodeJson(bodyOf(response));
-    const events = isJsonObject(json) ? json['events'] : undefined;
-    return (Array.isArray(events) && asObjectList(events)) || [];
-  } catch {
-    return [];
-  }
+/** An event feed's records after a cursor: the "events" list of objects, or why there is none. */
+export async function readEvents(connection: ApiConnection, path: string): Promise<Result<JsonObject[]>> {
+  const json = await getJson(connection, path, commonHeaders(connection), seconds(6));
+  if (!json.ok) return json;
+  const events = isJsonObject(json.value) ? json.value['events'] : undefined;
+  const records = Array.isArray(events) ? asObjectList(events) : null;
+  return records === null ? failedWith('bad-reply', 200) : succeeded(records);
 }

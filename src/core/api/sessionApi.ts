@@ -1,10 +1,11 @@
 import { NetworkError } from '../platform';
-import { loginFailureTexts, loginTexts, wrongCredentialMarkers } from './apiTexts';
-import { decodeJson, decodeUtf8 } from './bodyDecoding';
+import { wrongCredentialMarkers } from './apiTexts';
+import { decodeUtf8 } from './bodyDecoding';
 import { captureSessionCookie } from './cookies';
-import { transportReason, type FailureReason, type TransportReason } from './failure';
+import { transportReason, type TransportReason } from './failure';
 import { encodeForm } from './formEncoding';
 import { isJsonObject, type JsonObject } from './json';
+import { done, failedWith, failedWithStatus, succeeded, type Result } from './result';
 import {
   bodyOf,
   commonHeaders,
@@ -16,6 +17,7 @@ import {
   userAgent,
   type ApiConnection,
 } from './request';
+import { getJson, replyTo } from './results';
 
 /** The session endpoints write the client id and the captured cookie back. */
 export interface SessionConnection extends ApiConnection {
@@ -23,26 +25,14 @@ export interface SessionConnection extends ApiConnection {
   sessionCookie: string | null;
 }
 
-export type LoginResult =
-  | { readonly success: true; readonly data: JsonObject }
-  | {
-      readonly success: false;
-      readonly message: string;
-      readonly reason: FailureReason;
-      readonly status?: number;
-    };
+/** The signed-in user as the server describes them; a failure is worded by `loginFailureText`. */
+export type LoginResult = Result<JsonObject>;
 
 /** Login says "time-out" only for waits after the connection stands; one never made is a network failure. */
 function reasonOfLoginFailure(error: unknown): TransportReason {
   if (error instanceof NetworkError && error.kind === 'timeout' && error.phase === 'connect')
     return 'network';
   return transportReason(error);
-}
-
-function loginFailure(reason: FailureReason, message: string, status?: number): LoginResult {
-  return status === undefined
-    ? { success: false, message, reason }
-    : { success: false, message, reason, status };
 }
 
 export async function login(
@@ -83,52 +73,50 @@ export async function login(
     cookie = captureSessionCookie(response.headers);
     body = decodeUtf8(bodyOf(response));
   } catch (error) {
-    const reason = reasonOfLoginFailure(error);
-    return loginFailure(reason, loginFailureTexts[reason]);
+    return failedWith(reasonOfLoginFailure(error));
   }
 
   if ((status === 200 || status === 302 || status === 303) && cookie !== null) {
     connection.sessionCookie = cookie;
     const me = await getMe(connection, clientId);
-    return { success: true, data: me ?? { username, role: 'user' } };
+    return succeeded(me.ok ? me.value : { username, role: 'user' });
   }
-  if (status === 409) return loginFailure('conflict', loginTexts.conflict, status);
-  if (status === 404) return loginFailure('not-found', loginTexts.notFound, status);
-  if (status >= 500) return loginFailure('server', loginTexts.serverError(status), status);
+  if (status === 409) return failedWith('conflict', status);
+  if (status === 404) return failedWith('not-found', status);
+  if (status >= 500) return failedWith('server', status);
   // The server's sign-in page words its refusal only in its body.
   if (wrongCredentialMarkers.some((marker) => body.includes(marker))) {
-    return loginFailure('credentials', loginTexts.wrongCredentials, status);
+    return failedWith('credentials', status);
   }
-  return loginFailure('status', loginTexts.unsuccessful(status), status);
+  return failedWith('status', status);
 }
 
-export async function getMe(connection: ApiConnection, clientId: string): Promise<JsonObject | null> {
+/** The signed-in user's description: a 200 reply whose object has "ok" as the boolean true. */
+export async function getMe(connection: ApiConnection, clientId: string): Promise<Result<JsonObject>> {
   const headers = commonHeaders(connection);
   if (clientId !== '') {
     const entry = headers.find(([name]) => name === 'X-QUELT-Client');
     if (entry) entry[1] = clientId;
     else headers.push(['X-QUELT-Client', clientId]);
   }
-  try {
-    const response = await send(connection, getRequest(connection, 'api/me', headers, seconds(10)));
-    if (response.status !== 200) return null;
-    const json = decodeJson(bodyOf(response));
-    return isJsonObject(json) && json['ok'] === true ? json : null;
-  } catch {
-    return null;
-  }
+  const json = await getJson(connection, 'api/me', headers, seconds(10));
+  if (!json.ok) return json;
+  return isJsonObject(json.value) && json.value['ok'] === true
+    ? succeeded(json.value)
+    : failedWith('bad-reply', 200);
 }
 
-export async function logout(connection: SessionConnection): Promise<void> {
-  try {
-    await send(connection, {
+/** Forgets the session cookie whatever the server says; done when the server answered below 400. */
+export async function logout(connection: SessionConnection): Promise<Result<void>> {
+  const reply = await replyTo(
+    send(connection, {
       ...getRequest(connection, 'logout', commonHeaders(connection), seconds(4)),
       method: 'POST',
       readBody: false,
-    });
-  } catch {
-    // Signing out never depends on the server.
-  } finally {
-    connection.sessionCookie = null;
-  }
+    }),
+  );
+  connection.sessionCookie = null;
+  if (!reply.ok) return reply;
+  const { status } = reply.value;
+  return status >= 200 && status < 400 ? done : failedWithStatus(status);
 }

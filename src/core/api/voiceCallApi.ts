@@ -1,22 +1,23 @@
-import type { Refusal } from './failure';
 import { textOf, type JsonObject } from './json';
-import { seconds, type ApiConnection } from './request';
-import { postForGrant, postOk, readEvents } from './results';
+import { done, succeeded, type Result } from './result';
+import { jsonHeaders, seconds, type ApiConnection } from './request';
+import { postForGrant, postOk, readEvents, type GrantResult } from './results';
 
-/** The server's answer to a call request: the call's id (possibly empty), or why not. */
-export type VoiceCallReply = { readonly ok: true; readonly callId: string } | Refusal;
+/** The call's id (possibly empty), or why there is no call. */
+export type VoiceCallReply = GrantResult<string>;
 
-/** The server's answer to accepting or rejecting a call; nobody waits for it. */
-export type VoiceCallAnswerReply = { readonly ok: true } | Refusal;
+/** The server's answer to accepting or rejecting a call. */
+export type VoiceCallAnswerReply = GrantResult<void>;
 
 export async function requestVoiceCall(connection: ApiConnection, peer: string): Promise<VoiceCallReply> {
   const reply = await postForGrant(
     connection,
     'api/voice/request',
     { client: connection.clientId, peer },
+    jsonHeaders(connection),
     seconds(10),
   );
-  return reply.ok ? { ok: true, callId: textOf(reply.json['call_id']) ?? '' } : reply;
+  return reply.ok ? succeeded(textOf(reply.value['call_id']) ?? '') : reply;
 }
 
 export async function respondVoiceCall(
@@ -27,11 +28,17 @@ export async function respondVoiceCall(
 ): Promise<VoiceCallAnswerReply> {
   const body: JsonObject = { client: connection.clientId, call_id: callId, accept };
   if (reason) body['reason'] = reason;
-  const reply = await postForGrant(connection, 'api/voice/respond', body, seconds(10));
-  return reply.ok ? { ok: true } : reply;
+  const reply = await postForGrant(
+    connection,
+    'api/voice/respond',
+    body,
+    jsonHeaders(connection),
+    seconds(10),
+  );
+  return reply.ok ? done : reply;
 }
 
-export function closeVoiceCall(connection: ApiConnection, callId: string): Promise<boolean> {
+export function closeVoiceCall(connection: ApiConnection, callId: string): Promise<Result<void>> {
   return postOk(connection, 'api/voice/close', {
     client: connection.clientId,
     call_id: callId,
@@ -39,6 +46,6 @@ export function closeVoiceCall(connection: ApiConnection, callId: string): Promi
   });
 }
 
-export function getVoiceEvents(connection: ApiConnection, after: number): Promise<JsonObject[]> {
+export function getVoiceEvents(connection: ApiConnection, after: number): Promise<Result<JsonObject[]>> {
   return readEvents(connection, `api/voice/events?after=${after}`);
 }

@@ -1,3 +1,4 @@
+import { requestFailureText } from '../api/apiTexts';
 import type { CallNotice } from './callNotice';
 
 /** What the call flow's notices and states say. */
@@ -27,9 +28,9 @@ export function callNoticeText(notice: CallNotice): string {
     case 'calling':
       return callTexts.calling(notice.name);
     case 'refused':
-      return refusalText(notice.reason, notice.name);
+      return refusalText(notice.code, notice.name);
     case 'failed':
-      return callTexts.callFailed(notice.error);
+      return callTexts.callFailed(requestFailureText(notice));
     case 'rejected':
       return callTexts.rejected;
     case 'ended':

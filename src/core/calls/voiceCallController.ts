@@ -1,16 +1,16 @@
 import type { JsonObject } from '../api/json';
+import type { Result } from '../api/result';
 import type { VoiceCallAnswerReply, VoiceCallReply } from '../api/voiceCallApi';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
 import type { CallNotice } from './callNotice';
-import { replyOf, sendWithoutWaiting } from '../flows/requests';
 import { activeCall, type ActiveCall } from './activeCall';
 import { callerName } from './callerName';
 import { IncomingCalls, type IncomingCall } from './incomingCalls';
 import { voiceEventOf, type VoiceEvent } from './voiceEvent';
 
-/** The part of the API client the call flow uses. */
+/** The part of the API client the call flow uses; none of it rejects. */
 export interface VoiceCallApi {
   requestVoiceCall(peer: string): Promise<VoiceCallReply>;
   respondVoiceCall(
@@ -18,7 +18,7 @@ export interface VoiceCallApi {
     callId: string,
     options?: { reason?: string },
   ): Promise<VoiceCallAnswerReply>;
-  closeVoiceCall(callId: string): Promise<boolean>;
+  closeVoiceCall(callId: string): Promise<Result<void>>;
 }
 
 /** The part of the chat state the call flow uses. */
@@ -98,18 +98,18 @@ export class VoiceCallController extends ChangeNotifier {
     }
     this.#notify({ area: 'call', kind: 'calling', name });
     this.#requesting = true;
-    const reply = await replyOf(chat.api.requestVoiceCall(peer));
+    const reply = await chat.api.requestVoiceCall(peer);
     this.#requesting = false;
     if (this.isDisposed) return;
     if (reply.ok) {
-      this.#showActiveCall(name, reply.callId, true);
+      this.#showActiveCall(name, reply.value, true);
       this.notifyListeners();
       return;
     }
     this.#notify(
       reply.reason === 'declined'
-        ? { area: 'call', kind: 'refused', reason: reply.error, name }
-        : { area: 'call', kind: 'failed', error: reply.error },
+        ? { area: 'call', kind: 'refused', code: reply.code ?? '', name }
+        : { area: 'call', kind: 'failed', reason: reply.reason },
     );
   }
 
@@ -120,7 +120,7 @@ export class VoiceCallController extends ChangeNotifier {
   answerIncoming(id: number): void {
     const call = this.#incoming.take(id);
     if (!call) return;
-    const answer = replyOf(this.#chat.api.respondVoiceCall(true, call.callId));
+    const answer = this.#chat.api.respondVoiceCall(true, call.callId);
     const shown = this.#showActiveCall(call.callerName, call.callId, false);
     this.#startCallTimer();
     void answer.then((reply) => {
@@ -130,7 +130,7 @@ export class VoiceCallController extends ChangeNotifier {
       this.#notify(
         reply.reason === 'declined'
           ? { area: 'call', kind: 'ended' }
-          : { area: 'call', kind: 'failed', error: reply.error },
+          : { area: 'call', kind: 'failed', reason: reply.reason },
       );
     });
   }
@@ -142,8 +142,7 @@ export class VoiceCallController extends ChangeNotifier {
   rejectIncoming(id: number): void {
     const call = this.#incoming.take(id);
     if (!call) return;
-    const api = this.#chat.api;
-    sendWithoutWaiting(() => api.respondVoiceCall(false, call.callId, { reason: 'user_reject' }));
+    void this.#chat.api.respondVoiceCall(false, call.callId, { reason: 'user_reject' });
     this.notifyListeners();
   }
 
@@ -156,8 +155,7 @@ export class VoiceCallController extends ChangeNotifier {
     const call = this.#activeCall;
     if (!call) return;
     this.#endActiveCall();
-    const api = this.#chat.api;
-    if (call.callId !== '') sendWithoutWaiting(() => api.closeVoiceCall(call.callId));
+    if (call.callId !== '') void this.#chat.api.closeVoiceCall(call.callId);
     this.notifyListeners();
   }
 

@@ -1,7 +1,7 @@
 import type { AiSource, ApiService } from '../api/apiService';
 import type { Clock } from '../platform';
 import type { AiChatStore } from './aiChatStore';
-import { aiReplyText, isAiSuccess } from './aiReplyText';
+import { aiReplyText } from './aiReplyText';
 
 /** What asking needs from the owner of the AI chat. */
 export interface AiQuestionHost {
@@ -24,5 +24,5 @@ export async function askAi(host: AiQuestionHost, question: string): Promise<boo
   if (host.isDisposed()) return false;
   host.aiChat.answer(pendingId, aiReplyText(reply), host.source(), host.clock.now());
   host.notify();
-  return isAiSuccess(reply);
+  return reply.ok;
 }

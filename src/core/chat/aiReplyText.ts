@@ -1,5 +1,7 @@
 import type { AiSource } from '../api/apiService';
+import { requestFailureText } from '../api/apiTexts';
 import { textOf, type JsonObject } from '../api/json';
+import type { GrantResult } from '../api/results';
 
 /** The senders and the waiting text of the AI chat's entries, by source. */
 export const aiLabels: Record<AiSource, { pending: string; thinking: string; answer: string }> = {
@@ -10,14 +12,12 @@ export const aiLabels: Record<AiSource, { pending: string; thinking: string; ans
 const failedAnswer = 'AI bị lỗi vui lòng thử lại sau ít phút';
 const emptyAnswer = 'AI không trả về nội dung.';
 
-/** Whether the AI reply is a success: its "ok" is the boolean true. */
-export function isAiSuccess(reply: JsonObject): boolean {
-  return reply['ok'] === true;
-}
-
-/** The text shown for an AI reply: the answer, or the failure text with the server's error on its own line. */
-export function aiReplyText(reply: JsonObject): string {
-  if (isAiSuccess(reply)) return textOf(reply['answer'])?.trim() ?? emptyAnswer;
-  const error = (textOf(reply['error']) ?? '').trim();
+/**
+ * The text shown for an AI reply: the answer, or the failure text with, on its own line, the
+ * server's error or the failure the client saw.
+ */
+export function aiReplyText(reply: GrantResult<JsonObject>): string {
+  if (reply.ok) return textOf(reply.value['answer'])?.trim() ?? emptyAnswer;
+  const error = (reply.reason === 'declined' ? (reply.code ?? '') : requestFailureText(reply)).trim();
   return error !== '' ? `${failedAnswer}\n${error}` : failedAnswer;
 }

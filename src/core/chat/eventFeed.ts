@@ -1,13 +1,14 @@
 import { parseDecimalInt, textOf, type JsonObject } from '../api/json';
+import type { Result } from '../api/result';
 import { EventStream } from '../state/eventStream';
 
 /** One event feed read with an "after" cursor, whose records are published unchanged. */
 export class EventFeed {
   readonly stream = new EventStream<JsonObject>();
   #cursor = 0;
-  readonly #read: (after: number) => Promise<JsonObject[]>;
+  readonly #read: (after: number) => Promise<Result<JsonObject[]>>;
 
-  constructor(read: (after: number) => Promise<JsonObject[]>) {
+  constructor(read: (after: number) => Promise<Result<JsonObject[]>>) {
     this.#read = read;
   }
 
@@ -18,8 +19,9 @@ export class EventFeed {
 
   async poll(): Promise<void> {
     try {
-      const records = await this.#read(this.#cursor);
-      for (const record of records) {
+      const read = await this.#read(this.#cursor);
+      if (!read.ok) return;
+      for (const record of read.value) {
         const id = parseDecimalInt(textOf(record['id']) ?? '0') ?? 0;
         if (id > this.#cursor) this.#cursor = id;
         // Records at or below the cursor are published too: the server decides what is new.

@@ -1,12 +1,11 @@
 import type { ApiService, ProbeResult } from '../api/apiService';
+import { loginFailureText } from '../api/apiTexts';
 import type { FailureReason } from '../api/failure';
-import { isJsonObject, textOf } from '../api/json';
+import { textOf } from '../api/json';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { ServerCredentials } from './serverCredentials';
 import { settingKeys } from './settingKeys';
 import { restoreStoredSession } from './startupRestore';
-
-const loginFailedText = 'Đăng nhập không thành công';
 
 /** Who is signed in: restores the stored session at start, signs in and out. */
 export class AuthProvider extends ChangeNotifier {
@@ -123,14 +122,14 @@ export class AuthProvider extends ChangeNotifier {
     const result = await this.api.login(username, password, this.clientId);
     this.isLoggingIn = false;
 
-    if (!result.success) {
-      this.errorMessage = result.message || loginFailedText;
+    if (!result.ok) {
+      this.errorMessage = loginFailureText(result);
       this.errorReason = result.reason;
       this.notifyListeners();
       return false;
     }
 
-    const data = isJsonObject(result.data) ? result.data : {};
+    const data = result.value;
     const name = (textOf(data['name'] ?? username) ?? '').trim();
     this.#signedIn(username, textOf(data['role']) ?? 'user');
     this.displayName = name !== '' ? name : username;
@@ -181,7 +180,7 @@ export class AuthProvider extends ChangeNotifier {
         : '';
       if (password !== '' && this.username !== '') {
         const result = await this.api.login(this.username, password, this.clientId);
-        if (result.success && this.isAuthenticated) {
+        if (result.ok && this.isAuthenticated) {
           await this.#storeSessionCookie();
           return;
         }

@@ -1,3 +1,4 @@
+import { serverAddressOf } from '../api/serverAddress';
 import type { CredentialStore } from '../platform';
 import type { settingKeys } from './settingKeys';
 
@@ -5,17 +6,15 @@ import type { settingKeys } from './settingKeys';
 export type ServerSecretKey = typeof settingKeys.password | typeof settingKeys.sessionCookie;
 
 /**
- * One spelling per server address, as the API client dials it: a missing scheme is "http://", the
- * path ends in "/", and the host and port are written as the URL standard writes them.
+ * One spelling per server: the address as the API client dials it, with the host and port written
+ * as the URL standard writes them, so a secret saved for "HOST:PORT" is found for "http://HOST:PORT/".
  */
-function serverAddressOf(url: string): string {
-  let value = url.trim();
-  if (!value.startsWith('http://') && !value.startsWith('https://')) value = `http://${value}`;
-  if (!value.endsWith('/')) value += '/';
+function serverKeyOf(url: string): string {
+  const address = serverAddressOf(url);
   try {
-    return new URL(value).href;
+    return new URL(address).href;
   } catch {
-    return value;
+    return address;
   }
 }
 
@@ -52,11 +51,11 @@ export class ServerCredentials {
   async get(key: ServerSecretKey, server: string): Promise<string | null> {
     const stored = await this.#store.get(key);
     const bound = stored === null ? undefined : boundSecretOf(stored);
-    return bound !== undefined && bound.server === serverAddressOf(server) ? bound.value : null;
+    return bound !== undefined && bound.server === serverKeyOf(server) ? bound.value : null;
   }
 
   set(key: ServerSecretKey, server: string, value: string): Promise<void> {
-    const bound: BoundSecret = { server: serverAddressOf(server), value };
+    const bound: BoundSecret = { server: serverKeyOf(server), value };
     return this.#store.set(key, JSON.stringify(bound));
   }
 

@@ -1,5 +1,5 @@
 import type { ApiService } from '../api/apiService';
-import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { textOf, type JsonObject, type JsonValue } from '../api/json';
 import type { ServerCredentials } from './serverCredentials';
 import { settingKeys } from './settingKeys';
 
@@ -65,10 +65,11 @@ export async function restoreStoredSession(host: StartupRestoreHost): Promise<vo
       api.sessionCookie = savedCookie;
       const me = await api.getMe(state.clientId);
       if (host.superseded()) return;
-      if (me && me['ok'] === true) {
-        const username = optionalText(me, 'username') ?? savedUsername ?? '';
-        host.signedIn(username, optionalText(me, 'role') ?? 'user');
-        await adoptServerName(host, me['name']);
+      if (me.ok) {
+        const profile = me.value;
+        const username = optionalText(profile, 'username') ?? savedUsername ?? '';
+        host.signedIn(username, optionalText(profile, 'role') ?? 'user');
+        await adoptServerName(host, profile['name']);
         return;
       }
     }
@@ -76,8 +77,8 @@ export async function restoreStoredSession(host: StartupRestoreHost): Promise<vo
     if (remember && !signedOut && savedUsername && savedPassword !== '') {
       const result = await api.login(savedUsername, savedPassword, state.clientId);
       if (host.superseded()) return;
-      if (result.success) {
-        const data = isJsonObject(result.data) ? result.data : {};
+      if (result.ok) {
+        const data = result.value;
         host.signedIn(savedUsername, optionalText(data, 'role') ?? 'user');
         await adoptServerName(host, data['name']);
         await host.storeSessionCookie();

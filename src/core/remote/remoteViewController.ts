@@ -1,6 +1,5 @@
 import type { JsonObject } from '../api/json';
 import type { RemoteViewReply, StreamGrant } from '../api/remoteViewApi';
-import { replyOf } from '../flows/requests';
 import type { SystemBars } from '../platform/device';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
@@ -12,7 +11,7 @@ import type { RemoteViewSessionApi, StreamPorts } from './viewerParams';
 
 export type { ViewerParams } from './viewerParams';
 
-/** The part of the API client the request flow and its viewers use. */
+/** The part of the API client the request flow and its viewers use; none of it rejects. */
 export interface RemoteViewApi extends RemoteViewSessionApi {
   requestRemoteView(peer: string): Promise<RemoteViewReply>;
 }
@@ -104,16 +103,16 @@ export class RemoteViewController extends ChangeNotifier {
       return;
     }
     this.#notify({ area: 'remote', kind: 'connecting', name });
-    const reply = await replyOf(chat.api.requestRemoteView(peer));
+    const reply = await chat.api.requestRemoteView(peer);
     if (this.isDisposed) return;
     if (reply.ok) {
-      this.#openViewer(reply, name);
+      this.#openViewer(reply.value, name);
       return;
     }
     this.#notify(
       reply.reason === 'declined'
-        ? { area: 'remote', kind: 'refused', reason: reply.error, name }
-        : { area: 'remote', kind: 'failed', error: reply.error },
+        ? { area: 'remote', kind: 'refused', code: reply.code ?? '', name }
+        : { area: 'remote', kind: 'failed', reason: reply.reason },
     );
   }
 

@@ -1,3 +1,5 @@
+import type { FailureReason } from '../api/failure';
+
 /**
  * What the remote-view flow tells the user, by kind; the screen words it with
  * {@link remoteViewNoticeText} and chooses how it looks and how long it stays.
@@ -13,6 +15,6 @@ export type RemoteViewNotice =
     }
   | { readonly area: 'remote'; readonly kind: 'connecting'; readonly name: string }
   /** The server declined, with its code (possibly empty). */
-  | { readonly area: 'remote'; readonly kind: 'refused'; readonly reason: string; readonly name: string }
-  /** No answer to use: `error` is the failure's text as the Part shows it. */
-  | { readonly area: 'remote'; readonly kind: 'failed'; readonly error: string };
+  | { readonly area: 'remote'; readonly kind: 'refused'; readonly code: string; readonly name: string }
+  /** No answer to use, and why. */
+  | { readonly area: 'remote'; readonly kind: 'failed'; readonly reason: FailureReason };

@@ -183,9 +183,7 @@ export class RemoteViewSession extends ChangeNotifier {
   }
 
   #sendClose(): void {
-    const api = this.#api;
-    const sessionId = this.sessionId;
-    sendWithoutWaiting(() => api.closeRemoteView(sessionId));
+    void this.#api.closeRemoteView(this.sessionId);
   }
 
   #setSystemBars(mode: 'immersiveSticky' | 'edgeToEdge'): void {

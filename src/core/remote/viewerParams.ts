@@ -1,13 +1,14 @@
+import type { Result } from '../api/result';
 import type { Base64Decoder } from '../platform/base64';
 import type { Clock } from '../platform/clock';
 import type { SystemBars } from '../platform/device';
 import type { TcpConnector } from '../platform/tcp';
 import type { StreamConnector } from './streamConnection';
 
-/** The part of the API client the viewer uses. */
+/** The part of the API client the viewer uses; it never rejects. */
 export interface RemoteViewSessionApi {
   readonly baseUrl: string;
-  closeRemoteView(sessionId: string): Promise<boolean>;
+  closeRemoteView(sessionId: string): Promise<Result<void>>;
 }
 
 /** A viewer to open above whatever is shown. */

@@ -137,10 +137,16 @@ export class AndroidHttpClient implements HttpClient {
     const id = this.#uploadIds();
     const onProgress = request.onUploadProgress;
     if (onProgress !== undefined) {
-      this.#listening ??= this.#upload.addListener('progress', (event) => {
-        this.#progressOf.get(event.id)?.(event.sent, event.total);
-      });
-      await this.#listening;
+      try {
+        this.#listening ??= this.#upload.addListener('progress', (event) => {
+          this.#progressOf.get(event.id)?.(event.sent, event.total);
+        });
+        await this.#listening;
+      } catch (error) {
+        // The port rejects only with a NetworkError; the next upload asks for the listener again.
+        this.#listening = undefined;
+        throw networkErrorOfOwnPlugin(error);
+      }
       this.#progressOf.set(id, onProgress);
     }
     const bounds = boundsOf(request.timeouts);

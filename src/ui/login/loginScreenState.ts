@@ -1,5 +1,6 @@
 import {
   ChangeNotifier,
+  probeText,
   ServerCredentials,
   settingKeys,
   type AuthProvider,
@@ -46,6 +47,8 @@ export class LoginScreenState extends ChangeNotifier {
   #debounceTimer: TimerHandle | null = null;
   /** A second submit from the keyboard while one runs would send a second sign-in. */
   #signingIn = false;
+  /** Counts the probes started: only the newest one's verdict is shown, whichever ends last. */
+  #probes = 0;
 
   constructor(auth: AuthProvider, showNotice: (notice: ScreenNotice) => void) {
     super();
@@ -105,6 +108,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   async checkServerStatus(): Promise<void> {
     const url = this.serverUrl.trim();
+    const probe = ++this.#probes;
     if (url === '') {
       this.isCheckingServer = false;
       this.isServerOnline = null;
@@ -117,10 +121,10 @@ export class LoginScreenState extends ChangeNotifier {
     this.serverStatusMessage = loginTexts.checking;
     this.notifyListeners();
     const result = await this.#auth.checkServerOnline(url);
-    if (this.isDisposed) return;
+    if (this.isDisposed || probe !== this.#probes) return;
     this.isCheckingServer = false;
-    this.isServerOnline = result.online;
-    this.serverStatusMessage = result.message;
+    this.isServerOnline = result.ok;
+    this.serverStatusMessage = probeText(result);
     this.notifyListeners();
   }
 

@@ -23,6 +23,8 @@ afterEach(async () => {
   await h.close();
 });
 
+const taken = { ok: true, value: undefined } as const;
+
 const common = [
   ['Accept', 'application/json'],
   ['User-Agent', 'quelt-mobile-client/2.0'],
@@ -36,7 +38,8 @@ describe('list reads', () => {
     h.server.route('GET', '/api/users', { body: { users: [] } });
     h.server.route('GET', '/api/messages', { body: { messages: [] } });
     await h.api.getOnlineUsers();
-    for (const peer of ['__assistant__', '__ai_chat__', '', 'bình an']) await h.api.getMessages(peer);
+    for (const peer of ['__assistant__', '__ai_chat__', '', 'bình an', 'a~b*c'])
+      await h.api.getMessages(peer);
 
     expect(h.server.requests.map((r) => r.path)).toEqual([
       '/api/users?client=mobile+1',
@@ -44,6 +47,7 @@ describe('list reads', () => {
       '/api/messages?client=mobile+1&after=0',
       '/api/messages?client=mobile+1&after=0',
       '/api/messages?client=mobile+1&after=0&peer=b%C3%ACnh+an',
+      '/api/messages?client=mobile+1&after=0&peer=a~b%2Ac',
     ]);
     expect(chosenHeaders(h.server.requests[0]!)).toEqual(common);
   });
@@ -86,8 +90,8 @@ describe('list reads', () => {
 describe('sendMessage', () => {
   it('posts the text with the plain JSON type, the peer only for a colleague', async () => {
     h.server.route('POST', '/api/send', { status: 204 });
-    expect(await h.api.sendMessage('binh', ' xin chào ')).toEqual({ ok: true });
-    expect(await h.api.sendMessage('__assistant__', '/help')).toEqual({ ok: true });
+    expect(await h.api.sendMessage('binh', ' xin chào ')).toEqual(taken);
+    expect(await h.api.sendMessage('__assistant__', '/help')).toEqual(taken);
 
     const [toColleague, toAssistant] = h.server.requests;
     expect(chosenHeaders(toColleague!)).toEqual([...common, ['Content-Type', 'application/json']]);
@@ -96,8 +100,8 @@ describe('sendMessage', () => {
   });
 
   it.each<[FixtureReply, SendResult]>([
-    [{ status: 200 }, { ok: true }],
-    [{ status: 299 }, { ok: true }],
+    [{ status: 200 }, taken],
+    [{ status: 299 }, taken],
     [{ status: 300 }, { ok: false, reason: 'status', status: 300 }],
     [
       { status: 400, body: { ok: true } },
@@ -116,6 +120,10 @@ describe('sendMessage', () => {
     [
       { status: 400, body: '<h1>too_large</h1>' },
       { ok: false, reason: 'status', status: 400 },
+    ],
+    [
+      { status: 422, body: { ok: false, error: 'bad_peer', max_bytes: 1024 } },
+      { ok: false, reason: 'status', status: 422 },
     ],
     [{ kind: 'destroy' }, { ok: false, reason: 'network' }],
   ])('reply %j gives %j', async (reply, sent) => {
@@ -152,8 +160,8 @@ describe('sendAttachment', () => {
     await writeFile(path, 'PDF-BYTES');
     h.server.route('POST', '/api/send-file', { status: 201 });
 
-    expect(await h.api.sendAttachment('Kết quả', { path }, 'binh')).toEqual({ ok: true });
-    expect(await h.api.sendAttachment('', { path }, '__ai_chat__')).toEqual({ ok: true });
+    expect(await h.api.sendAttachment('Kết quả', { path }, 'binh')).toEqual(taken);
+    expect(await h.api.sendAttachment('', { path }, '__ai_chat__')).toEqual(taken);
 
     const [withCaption, withoutCaption] = h.server.requests.map((request) => {
       const type = headerValue(request, 'content-type')!;
@@ -163,16 +171,39 @@ describe('sendAttachment', () => {
       );
       return multipartParts(type, request.body);
     });
-    expect(withCaption!.map((part) => Buffer.from(part.content, 'latin1').toString())).toEqual([
-      'mobile 1',
-      'binh',
-      'Kết quả',
-      'PDF-BYTES',
+    const named = (parts: typeof withCaption) =>
+      parts!.map((part) => [
+        /name="([^"]*)"/.exec(part.headers)?.[1],
+        Buffer.from(part.content, 'latin1').toString(),
+      ]);
+    expect(named(withCaption)).toEqual([
+      ['client', 'mobile 1'],
+      ['peer', 'binh'],
+      ['text', 'Kết quả'],
+      ['file', 'PDF-BYTES'],
     ]);
-    expect(withCaption![3]!.headers).toContain('name="file"');
     expect(Buffer.from(withCaption![3]!.headers, 'latin1').toString()).toContain('phiếu khám.pdf');
     expect(withCaption![3]!.headers).toContain('Content-Type: application/octet-stream');
-    expect(withoutCaption!.map((part) => part.content)).toEqual(['mobile 1', '', 'PDF-BYTES']);
+    expect(named(withoutCaption)).toEqual([
+      ['client', 'mobile 1'],
+      ['peer', ''],
+      ['file', 'PDF-BYTES'],
+    ]);
+  });
+
+  it('gives up after 60 s without a reply', async () => {
+    const path = join(dir, 'a.png');
+    await writeFile(path, 'x');
+    h.server.route('POST', '/api/send-file', { kind: 'hang' });
+    const pending = h.api.sendAttachment(null, { path }, 'binh');
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await h.server.waitForRequests(1);
+    await h.clock.advance(59_999);
+    await h.clock.flush();
+    expect(settled).toBe(false);
+    await h.clock.advance(1);
+    expect(await pending).toEqual({ ok: false, reason: 'timeout' });
   });
 
   it('fails for a file that cannot be read, and says why an upload was refused', async () => {
@@ -195,10 +226,10 @@ describe('sendAttachment', () => {
 });
 
 describe('sendAiChat', () => {
-  it('posts the question with its history and passes a 4xx object on', async () => {
+  it("posts the question with its history and takes a 4xx object as the server's own answer", async () => {
     h.server.route('POST', '/api/ai-chat', { status: 400, body: { ok: false, error: 'quá dài' } });
     const result = await h.api.sendAiChat('gemini', 'Câu hỏi', [{ role: 'user', content: 'trước' }]);
-    expect(result).toEqual({ ok: false, error: 'quá dài' });
+    expect(result).toEqual({ ok: false, reason: 'declined', status: 400, code: 'quá dài' });
     const [request] = h.server.requests;
     expect(chosenHeaders(request!).at(-1)).toEqual(['Content-Type', 'application/json']);
     expect(request!.body.toString()).toBe(
@@ -210,40 +241,37 @@ describe('sendAiChat', () => {
     [
       '502 with an object',
       { status: 502, body: { ok: true, answer: 'x' } },
-      { reason: 'server', status: 502 },
+      { ok: false, reason: 'server', status: 502 },
     ],
-    ['503 with an HTML page', { status: 503, body: '<h1>down</h1>' }, { reason: 'server', status: 503 }],
-    ['a JSON list', { body: [1, 2] }, { reason: 'bad-reply', status: 200 }],
-  ])('%s gives the fixed text', async (_case, reply, code) => {
+    [
+      '503 with an HTML page',
+      { status: 503, body: '<h1>down</h1>' },
+      { ok: false, reason: 'server', status: 503 },
+    ],
+    ['a JSON list', { body: [1, 2] }, { ok: false, reason: 'bad-reply', status: 200 }],
+    [
+      'an answer',
+      { status: 201, body: { ok: true, answer: 'Chào' } },
+      { ok: true, value: { ok: true, answer: 'Chào' } },
+    ],
+  ])('%s', async (_case, reply, expected) => {
     h.server.route('POST', '/api/ai-chat', reply);
-    expect(await h.api.sendAiChat('local', 'q', [])).toEqual({
-      ok: false,
-      error: 'Không kết nối được server',
-      ...code,
-    });
+    expect(await h.api.sendAiChat('local', 'q', [])).toEqual(expected);
   });
 
-  it('words a failed exchange in Vietnamese from its code', async () => {
+  it('gives the failure of the exchange by its code', async () => {
     h.server.route('POST', '/api/ai-chat', { body: '{not json' });
-    expect(await h.api.sendAiChat('local', 'q', [])).toEqual({
-      ok: false,
-      error: 'máy chủ trả lời không đọc được',
-      reason: 'bad-body',
-    });
+    expect(await h.api.sendAiChat('local', 'q', [])).toEqual({ ok: false, reason: 'bad-body', status: 200 });
 
     h.server.route('POST', '/api/ai-chat', { kind: 'hang' });
     const pending = h.api.sendAiChat('local', 'q', []);
     await h.server.waitForRequests(2);
     await h.clock.advance(119_999);
     await h.clock.advance(1);
-    expect(await pending).toEqual({ ok: false, error: 'hết thời gian chờ máy chủ', reason: 'timeout' });
+    expect(await pending).toEqual({ ok: false, reason: 'timeout' });
 
     h.api.baseUrl = `http://127.0.0.1:${await closedPort()}/`;
-    expect(await h.api.sendAiChat('local', 'q', [])).toEqual({
-      ok: false,
-      error: 'không kết nối được máy chủ',
-      reason: 'refused',
-    });
+    expect(await h.api.sendAiChat('local', 'q', [])).toEqual({ ok: false, reason: 'refused' });
   });
 });
 
@@ -254,10 +282,10 @@ describe('event feeds', () => {
     h.server.once('GET', '/api/voice/events', { body: [{ id: 1 }] });
     h.server.once('GET', '/api/voice/events', { status: 500, body: { events: [{ id: 1 }] } });
 
-    expect(await h.api.getVoiceEvents(0)).toEqual([{ id: 7 }, { id: '12', type: 'x' }]);
-    expect(await h.api.getRemoteViewEvents(12)).toEqual([]);
-    expect(await h.api.getVoiceEvents(3)).toEqual([]);
-    expect(await h.api.getVoiceEvents(4)).toEqual([]);
+    expect(await h.api.getVoiceEvents(0)).toEqual({ ok: true, value: [{ id: 7 }, { id: '12', type: 'x' }] });
+    expect(await h.api.getRemoteViewEvents(12)).toEqual({ ok: false, reason: 'bad-reply', status: 200 });
+    expect(await h.api.getVoiceEvents(3)).toEqual({ ok: false, reason: 'bad-reply', status: 200 });
+    expect(await h.api.getVoiceEvents(4)).toEqual({ ok: false, reason: 'server', status: 500 });
     expect(h.server.requests.map((r) => r.path)).toEqual([
       '/api/voice/events?after=0',
       '/api/remote-view/events?after=12',
@@ -267,12 +295,12 @@ describe('event feeds', () => {
     expect(chosenHeaders(h.server.requests[0]!)).toEqual(common);
   });
 
-  it('give nothing after 6 s without a reply', async () => {
+  it('give up after 6 s without a reply', async () => {
     h.server.route('GET', '/api/voice/events', { kind: 'hang' });
     const pending = h.api.getVoiceEvents(0);
     await h.server.waitForRequests(1);
     await h.clock.advance(6_000);
-    expect(await pending).toEqual([]);
+    expect(await pending).toEqual({ ok: false, reason: 'timeout' });
   });
 });
 
@@ -284,12 +312,12 @@ describe('call and screen-viewing requests', () => {
     h.server.route('POST', '/api/voice/close', { status: 200 });
     h.server.route('POST', '/api/remote-view/close', { status: 204 });
 
-    expect(await h.api.requestVoiceCall('Binh')).toEqual({ ok: true, callId: 'c1' });
-    await h.api.respondVoiceCall(false, 'c1', { reason: 'user_reject' });
+    expect(await h.api.requestVoiceCall('Binh')).toEqual({ ok: true, value: 'c1' });
+    expect(await h.api.respondVoiceCall(false, 'c1', { reason: 'user_reject' })).toEqual(taken);
     await h.api.respondVoiceCall(true, 'c2');
-    expect(await h.api.closeVoiceCall('c1')).toBe(true);
+    expect(await h.api.closeVoiceCall('c1')).toEqual(taken);
     await h.api.requestRemoteView('an');
-    expect(await h.api.closeRemoteView('s9')).toBe(false);
+    expect(await h.api.closeRemoteView('s9')).toEqual({ ok: false, reason: 'status', status: 204 });
 
     expect(h.server.requests.map((r) => [r.path, r.body.toString()])).toEqual([
       ['/api/voice/request', '{"client":"mobile 1","peer":"Binh"}'],
@@ -311,28 +339,25 @@ describe('call and screen-viewing requests', () => {
     [
       'a refusal as sent',
       { status: 409, body: { ok: false, error: 'peer_busy' } },
-      { ok: false, error: 'peer_busy', reason: 'declined', status: 409 },
+      { ok: false, reason: 'declined', status: 409, code: 'peer_busy' },
     ],
     [
-      'a server error',
-      { status: 500, body: { ok: true } },
-      { ok: false, error: 'Không kết nối được server', reason: 'server', status: 500 },
+      'a refusal without a code, "ok" as text',
+      { body: { ok: 'true' } },
+      { ok: false, reason: 'declined', status: 200, code: '' },
     ],
-    [
-      'a body that is not JSON',
-      { body: 'oops' },
-      { ok: false, error: 'máy chủ trả lời không đọc được', reason: 'bad-body' },
-    ],
-    ['a reset', { kind: 'destroy' }, { ok: false, error: 'lỗi kết nối mạng', reason: 'network' }],
+    ['a server error', { status: 500, body: { ok: true } }, { ok: false, reason: 'server', status: 500 }],
+    ['a body that is not JSON', { body: 'oops' }, { ok: false, reason: 'bad-body', status: 200 }],
+    ['a reset', { kind: 'destroy' }, { ok: false, reason: 'network' }],
     [
       'a grant',
       { body: { ok: true, session_id: 's1', rt_host: '0.0.0.0', rt_port: '9000' } },
-      { ok: true, sessionId: 's1', rtHost: '0.0.0.0', rtPort: 9000 },
+      { ok: true, value: { sessionId: 's1', rtHost: '0.0.0.0', rtPort: 9000 } },
     ],
     [
       'a grant without a port',
       { body: { ok: true, session_id: 7 } },
-      { ok: true, sessionId: '7', rtHost: '', rtPort: 8766 },
+      { ok: true, value: { sessionId: '7', rtHost: '', rtPort: 8766 } },
     ],
   ])('requestRemoteView with %s', async (_case, reply, expected) => {
     h.server.route('POST', '/api/remote-view/request', reply);

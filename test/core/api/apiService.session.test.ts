@@ -1,5 +1,6 @@
+import type { LookupFunction } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../../src/core';
+import { ApiService, loginFailureText, probeText, type Failed, type ProbeResult } from '../../../src/core';
 import {
   chosenHeaders,
   deferred,
@@ -77,11 +78,11 @@ describe('login', () => {
     });
     h.server.route('GET', '/api/me', meReply());
 
-    const result = await h.api.login('minh & co=1', 'mật khẩu ~.-_', 'mobile_42');
+    const result = await h.api.login('minh & co=1', 'mật khẩu ~.-_*!', 'mobile_42');
 
     expect(result).toEqual({
-      success: true,
-      data: { ok: true, username: 'minh', name: 'Trần Minh', role: 'admin' },
+      ok: true,
+      value: { ok: true, username: 'minh', name: 'Trần Minh', role: 'admin' },
     });
     expect(h.api.sessionCookie).toBe(sessionCookie);
     expect(h.api.clientId).toBe('mobile_42');
@@ -92,7 +93,7 @@ describe('login', () => {
       ['X-QUELT-Client', 'mobile_42'],
       ['User-Agent', 'quelt-mobile-client/2.0'],
     ]);
-    const body = 'username=minh+%26+co%3D1&password=m%E1%BA%ADt+kh%E1%BA%A9u+~.-_&client=mobile_42';
+    const body = 'username=minh+%26+co%3D1&password=m%E1%BA%ADt+kh%E1%BA%A9u+~.-_%2A%21&client=mobile_42';
     expect(login!.body.toString()).toBe(body);
     expect(headerValue(login!, 'content-length')).toBe(String(Buffer.byteLength(body)));
     expect(me!.path).toBe('/api/me');
@@ -100,21 +101,30 @@ describe('login', () => {
     expect(h.server.requestsTo('/')).toHaveLength(0);
   });
 
-  it('sends an empty client id and still succeeds with fallback data when the profile check fails', async () => {
-    h.server.route('POST', '/login', { status: 302, headers: [['Set-Cookie', `${sessionCookie}; Path=/`]] });
-    h.server.route('GET', '/api/me', { status: 500, body: { ok: true } });
+  it.each([302, 200])(
+    'signs in on %i with the cookie, with an empty client id and fallback data when the profile check fails',
+    async (status) => {
+      h.server.route('POST', '/login', { status, headers: [['Set-Cookie', `${sessionCookie}; Path=/`]] });
+      h.server.route('GET', '/api/me', { status: 500, body: { ok: true } });
 
-    const result = await h.api.login('minh', 'pw', '');
+      const result = await h.api.login('minh', 'pw', '');
 
-    expect(result).toEqual({ success: true, data: { username: 'minh', role: 'user' } });
-    expect(headerValue(h.server.requests[0]!, 'X-QUELT-Client')).toBe('');
-    expect(h.api.sessionCookie).toBe(sessionCookie);
-  });
+      expect(result).toEqual({ ok: true, value: { username: 'minh', role: 'user' } });
+      expect(headerValue(h.server.requests[0]!, 'X-QUELT-Client')).toBe('');
+      expect(h.api.sessionCookie).toBe(sessionCookie);
+    },
+  );
 
   it.each<[string, FixtureReply, string, { reason: string; status?: number }]>([
     [
       '409 whatever its body',
       { status: 409, body: 'Sai tài khoản' },
+      'Tài khoản này đang đăng nhập trên một Client khác.',
+      { reason: 'conflict', status: 409 },
+    ],
+    [
+      '409 carrying the session cookie',
+      { status: 409, headers: [['Set-Cookie', `${sessionCookie}; Path=/`]] },
       'Tài khoản này đang đăng nhập trên một Client khác.',
       { reason: 'conflict', status: 409 },
     ],
@@ -129,6 +139,12 @@ describe('login', () => {
       { status: 503 },
       'Máy chủ QUELT đang gặp lỗi hoặc tắt đột ngột (HTTP 503).',
       { reason: 'server', status: 503 },
+    ],
+    [
+      '500',
+      { status: 500 },
+      'Máy chủ QUELT đang gặp lỗi hoặc tắt đột ngột (HTTP 500).',
+      { reason: 'server', status: 500 },
     ],
     [
       '200 with the short marker',
@@ -169,36 +185,60 @@ describe('login', () => {
     ],
   ])('%s', async (_case, reply, message, code) => {
     h.server.route('POST', '/login', reply);
-    expect(await h.api.login('minh', 'pw', 'c')).toEqual({ success: false, message, ...code });
+    const result = await h.api.login('minh', 'pw', 'c');
+    expect(result).toEqual({ ok: false, ...code });
+    expect(loginFailureText(result as Failed)).toBe(message);
     expect(h.api.sessionCookie).toBeNull();
   });
 
+  /** The failure and its message. */
+  const worded = (result: unknown) => [result, loginFailureText(result as Failed)];
+
   it('reports a refused connection, an unknown host and an invalid address', async () => {
     h.api.baseUrl = `http://127.0.0.1:${await closedPort()}/`;
-    expect(await h.api.login('a', 'b', 'c')).toEqual({
-      success: false,
-      message: 'Máy chủ đang tắt hoặc từ chối kết nối (Connection refused).',
-      reason: 'refused',
-    });
+    expect(worded(await h.api.login('a', 'b', 'c'))).toEqual([
+      { ok: false, reason: 'refused' },
+      'Máy chủ đang tắt hoặc từ chối kết nối (Connection refused).',
+    ]);
 
     const lookupHarness = await startApiHarness({ lookup: failingLookup });
     try {
       lookupHarness.api.baseUrl = 'http://quelt-server.invalid:8765/';
-      expect(await lookupHarness.api.login('a', 'b', 'c')).toEqual({
-        success: false,
-        message: 'Không tìm thấy địa chỉ máy chủ. Vui lòng kiểm tra lại địa chỉ IP hoặc Wi-Fi.',
-        reason: 'host-lookup',
-      });
+      expect(worded(await lookupHarness.api.login('a', 'b', 'c'))).toEqual([
+        { ok: false, reason: 'host-lookup' },
+        'Không tìm thấy địa chỉ máy chủ. Vui lòng kiểm tra lại địa chỉ IP hoặc Wi-Fi.',
+      ]);
     } finally {
       await lookupHarness.close();
     }
 
     h.api.baseUrl = 'http://exa mple/';
-    expect(await h.api.login('a', 'b', 'c')).toEqual({
-      success: false,
-      message: 'Không thể kết nối đến máy chủ (Server Offline).',
-      reason: 'network',
-    });
+    expect(worded(await h.api.login('a', 'b', 'c'))).toEqual([
+      { ok: false, reason: 'network' },
+      'Không thể kết nối đến máy chủ (Server Offline).',
+    ]);
+  });
+
+  it('takes a connection not made within 10 s for the server being offline, not for a time-out', async () => {
+    // A name whose lookup never answers holds the connection phase open.
+    const silentLookup: LookupFunction = () => {};
+    const lookupHarness = await startApiHarness({ lookup: silentLookup });
+    try {
+      lookupHarness.api.baseUrl = 'http://quelt-server.invalid:8765/';
+      const pending = lookupHarness.api.login('a', 'b', 'c');
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await lookupHarness.clock.advance(9_999);
+      await lookupHarness.clock.flush();
+      expect(settled).toBe(false);
+      await lookupHarness.clock.advance(1);
+      expect(worded(await pending)).toEqual([
+        { ok: false, reason: 'network' },
+        'Không thể kết nối đến máy chủ (Server Offline).',
+      ]);
+    } finally {
+      await lookupHarness.close();
+    }
   });
 
   it.each<[string, FixtureReply]>([
@@ -214,11 +254,10 @@ describe('login', () => {
     await h.clock.flush();
     expect(settled).toBe(false);
     await h.clock.advance(1);
-    expect(await pending).toEqual({
-      success: false,
-      message: 'Hết thời gian chờ kết nối máy chủ (Timeout). Vui lòng kiểm tra IP máy chủ.',
-      reason: 'timeout',
-    });
+    expect(worded(await pending)).toEqual([
+      { ok: false, reason: 'timeout' },
+      'Hết thời gian chờ kết nối máy chủ (Timeout). Vui lòng kiểm tra IP máy chủ.',
+    ]);
   });
 });
 
@@ -227,7 +266,7 @@ describe('getMe', () => {
     h.api.clientId = 'old';
     h.api.sessionCookie = sessionCookie;
     h.server.once('GET', '/api/me', meReply());
-    expect(await h.api.getMe('new-id')).toMatchObject({ username: 'minh' });
+    expect(await h.api.getMe('new-id')).toMatchObject({ ok: true, value: { username: 'minh' } });
     expect(chosenHeaders(h.server.requests[0]!)).toEqual([
       ['Accept', 'application/json'],
       ['User-Agent', 'quelt-mobile-client/2.0'],
@@ -236,14 +275,18 @@ describe('getMe', () => {
       ['Cookie', sessionCookie],
     ]);
 
-    for (const reply of [
-      meReply({ ok: 'true' }),
-      meReply({ ok: 1 }),
-      { status: 401, body: { ok: true } },
-      { body: [1] },
-    ]) {
+    for (const [reply, failure] of [
+      [meReply({ ok: 'true' }), { reason: 'bad-reply', status: 200 }],
+      [meReply({ ok: 1 }), { reason: 'bad-reply', status: 200 }],
+      [
+        { status: 401, body: { ok: true } },
+        { reason: 'status', status: 401 },
+      ],
+      [{ body: [1] }, { reason: 'bad-reply', status: 200 }],
+      [{ body: '{"ok": tru' }, { reason: 'bad-body', status: 200 }],
+    ] as const) {
       h.server.once('GET', '/api/me', reply);
-      expect(await h.api.getMe('')).toBeNull();
+      expect(await h.api.getMe('')).toEqual({ ok: false, ...failure });
     }
   });
 
@@ -255,10 +298,18 @@ describe('getMe', () => {
 });
 
 describe('logout', () => {
-  it('posts with the cookie and forgets it', async () => {
+  it.each<[FixtureReply, object]>([
+    [{ status: 500 }, { ok: false, reason: 'server', status: 500 }],
+    [
+      { status: 303, headers: [['Location', '/login']] },
+      { ok: true, value: undefined },
+    ],
+  ])('posts with the cookie and forgets it whatever the reply: %j', async (reply, outcome) => {
     h.api.sessionCookie = sessionCookie;
-    h.server.route('POST', '/logout', { status: 500 });
-    await h.api.logout();
+    h.server.route('POST', '/logout', reply);
+    h.server.route('GET', '/login', { status: 200 });
+    expect(await h.api.logout()).toEqual(outcome);
+    expect(h.server.requests[0]).toMatchObject({ method: 'POST', path: '/logout' });
     expect(headerValue(h.server.requests[0]!, 'cookie')).toBe(sessionCookie);
     expect(h.api.sessionCookie).toBeNull();
   });
@@ -269,18 +320,24 @@ describe('logout', () => {
     const pending = h.api.logout();
     await h.server.waitForRequests(1);
     await h.clock.advance(4_000);
-    await pending;
+    expect(await pending).toEqual({ ok: false, reason: 'timeout' });
     expect(h.api.sessionCookie).toBeNull();
   });
 });
 
 describe('checkServerOnline', () => {
+  /** The result and the message the login screen shows for it. */
+  const worded = (result: ProbeResult) => [result, probeText(result)];
+  const online = (latencyMs: number) => [
+    { ok: true, value: { latencyMs } },
+    `Server Online (${latencyMs}ms)`,
+  ];
+
   it('needs an address and sends nothing without one', async () => {
-    expect(await h.api.checkServerOnline('   ')).toEqual({
-      online: false,
-      message: 'Chưa nhập địa chỉ máy chủ',
-      reason: 'empty-address',
-    });
+    expect(worded(await h.api.checkServerOnline('   '))).toEqual([
+      { ok: false, reason: 'empty-address' },
+      'Chưa nhập địa chỉ máy chủ',
+    ]);
     expect(h.server.requests).toHaveLength(0);
   });
 
@@ -293,37 +350,35 @@ describe('checkServerOnline', () => {
     await h.server.waitForRequests(1);
     await h.clock.advance(120);
     release.resolve({ body: '{"ok": true, "service": "x"}' });
-    expect(await pending).toEqual({ online: true, latencyMs: 120, message: 'Server Online (120ms)' });
+    expect(worded(await pending)).toEqual(online(120));
     expect(chosenHeaders(h.server.requests[0]!)).toEqual([['User-Agent', 'quelt-mobile-client/2.0']]);
     expect(h.server.requestsTo('/login')).toHaveLength(0);
   });
 
-  it.each<[string, FixtureReply, FixtureReply, boolean, string]>([
-    ['ping missing, sign-in page', { status: 404 }, { status: 200 }, true, 'Server Online (0ms)'],
+  it.each<[string, FixtureReply, FixtureReply, boolean]>([
+    ['ping missing, sign-in page', { status: 404 }, { status: 200 }, true],
     [
       'ping without the markers, redirect',
       { body: '{"ok":false}' },
       { status: 302, headers: [['Location', '/x']] },
       true,
-      'Server Online (0ms)',
     ],
-    [
-      'ping reset, 303',
-      { kind: 'destroy' },
-      { status: 303, headers: [['Location', '/']] },
-      true,
-      'Server Online (0ms)',
-    ],
-    ['service name in the ping', { body: 'QUELT Assistant' }, { status: 500 }, true, 'Server Online (0ms)'],
-    ['neither answers well', { status: 404 }, { status: 404 }, false, 'Phản hồi không hợp lệ (mã 404)'],
-  ])('%s', async (_case, ping, page, online, message) => {
+    ['ping reset, 303', { kind: 'destroy' }, { status: 303, headers: [['Location', '/']] }, true],
+    ['service name in the ping', { body: 'QUELT Assistant' }, { status: 500 }, true],
+    ['"ok" true without a space', { body: '{"ok":true}' }, { status: 404 }, true],
+    ['"ok" false', { body: '{"ok": false}' }, { status: 404 }, false],
+    ['"ok" true after two spaces', { body: '{"ok":  true}' }, { status: 404 }, false],
+    ['"ok" as the text true', { body: '{"ok": "true"}' }, { status: 404 }, false],
+    ['ok unquoted', { body: '{ok: true}' }, { status: 404 }, false],
+    ['another name', { body: 'QUELT assistant' }, { status: 404 }, false],
+    ['"ok" true with another 2xx', { status: 201, body: '{"ok": true}' }, { status: 404 }, false],
+    ['neither answers well', { status: 404 }, { status: 404 }, false],
+  ])('%s', async (_case, ping, page, isOnline) => {
     h.server.route('GET', '/api/ping', ping);
     h.server.route('GET', '/login', page);
     const result = await h.api.checkServerOnline(h.server.url);
-    expect(result).toEqual(
-      online
-        ? { online, latencyMs: 0, message }
-        : { online, latencyMs: -1, message, reason: 'status', status: 404 },
+    expect(worded(result)).toEqual(
+      isOnline ? online(0) : [{ ok: false, reason: 'status', status: 404 }, 'Phản hồi không hợp lệ (mã 404)'],
     );
   });
 
@@ -335,21 +390,25 @@ describe('checkServerOnline', () => {
     await h.server.waitForRequests(2);
     await h.clock.advance(35);
     release.resolve({ status: 200 });
-    expect(await pending).toMatchObject({ online: true, latencyMs: 35 });
+    expect(await pending).toEqual({ ok: true, value: { latencyMs: 35 } });
     expect(chosenHeaders(h.server.requestsTo('/login')[0]!)).toEqual([
       ['User-Agent', 'quelt-mobile-client/2.0'],
     ]);
   });
 
-  it('cannot probe an address without a scheme even with a server listening', async () => {
+  it('probes an address typed without a scheme where the sign-in reaches it', async () => {
     h.server.route('GET', '/api/ping', { body: { ok: true } });
-    const result = await h.api.checkServerOnline(`127.0.0.1:${h.server.port}`);
-    expect(result).toEqual({
-      online: false,
-      latencyMs: -1,
-      message: 'Server Offline (Không kết nối được)',
-      reason: 'network',
-    });
+    h.server.route('POST', '/login', { status: 303, headers: [['Set-Cookie', `${sessionCookie}; Path=/`]] });
+    h.server.route('GET', '/api/me', meReply());
+    const typed = ` 127.0.0.1:${h.server.port}/ `;
+    expect(worded(await h.api.checkServerOnline(typed))).toEqual(online(0));
+    h.api.updateBaseUrl(typed);
+    expect(await h.api.login('minh', 'pw', 'c')).toMatchObject({ ok: true });
+    expect(h.server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'GET /api/ping',
+      'POST /login',
+      'GET /api/me',
+    ]);
   });
 
   it('gives up after two 4 s waits on a silent server', async () => {
@@ -360,12 +419,10 @@ describe('checkServerOnline', () => {
     await h.clock.advance(4_000);
     await h.server.waitForRequests(2);
     await h.clock.advance(4_000);
-    expect(await pending).toEqual({
-      online: false,
-      latencyMs: -1,
-      message: 'Server Offline (Hết thời gian chờ)',
-      reason: 'timeout',
-    });
+    expect(worded(await pending)).toEqual([
+      { ok: false, reason: 'timeout' },
+      'Server Offline (Hết thời gian chờ)',
+    ]);
   });
 
   it('bounds the ping body so a stalled one falls through to the sign-in page', async () => {
@@ -374,20 +431,23 @@ describe('checkServerOnline', () => {
     const pending = h.api.checkServerOnline(h.server.url);
     await h.server.waitForRequests(1);
     await h.clock.advance(4_000);
-    expect(await pending).toMatchObject({ online: true });
+    expect(await pending).toMatchObject({ ok: true });
   });
 
-  it('names refused connections and unknown hosts', async () => {
-    expect((await h.api.checkServerOnline(`http://127.0.0.1:${await closedPort()}`)).message).toBe(
-      'Server Offline (Máy chủ đang tắt)',
-    );
+  it('names refused connections, unknown hosts and addresses that are not http', async () => {
+    const refused = await h.api.checkServerOnline(`http://127.0.0.1:${await closedPort()}`);
+    expect(probeText(refused)).toBe('Server Offline (Máy chủ đang tắt)');
     const lookupHarness = await startApiHarness({ lookup: failingLookup });
     try {
-      expect((await lookupHarness.api.checkServerOnline('http://quelt.invalid:8765')).message).toBe(
+      expect(probeText(await lookupHarness.api.checkServerOnline('http://quelt.invalid:8765'))).toBe(
         'Server Offline (Sai IP / Không tìm thấy host)',
       );
     } finally {
       await lookupHarness.close();
     }
+    expect(worded(await h.api.checkServerOnline('http://exa mple'))).toEqual([
+      { ok: false, reason: 'network' },
+      'Server Offline (Không kết nối được)',
+    ]);
   });
 });

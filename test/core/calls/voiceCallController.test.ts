@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { ChatProvider, NetworkError, type CallNotice, type JsonObject } from '../../../src/core';
+import { ChatProvider, type CallNotice, type JsonObject } from '../../../src/core';
 import { shownNotice, type TextNotice } from '../../../src/ui/notices/shownNotice';
 import { errorNotice, infoNotice, progressNotice } from '../../support/notices';
 import { formatCallDuration } from '../../../src/core/calls/texts';
 import { VoiceCallController, type VoiceCallChat } from '../../../src/core/calls/voiceCallController';
 import { deferred, jsonBodyOf, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply } from '../../support/httpFixture';
+import { closedPort } from '../../support/tcpFixture';
 import { collect, FakeChat, type Colleague } from './fakeChat';
 
 const minh = { username: 'bs.minh', displayName: 'BS Minh', platform: 'Android' };
@@ -96,13 +97,9 @@ describe('VoiceCallController', () => {
     [
       'a refusal by its server code',
       { body: { ok: false, error: 'peer_busy' } },
-      { area: 'call', kind: 'refused', reason: 'peer_busy', name: 'BS Minh' },
+      { area: 'call', kind: 'refused', code: 'peer_busy', name: 'BS Minh' },
     ],
-    [
-      'a failure with its text',
-      { status: 502 },
-      { area: 'call', kind: 'failed', error: 'Không kết nối được server' },
-    ],
+    ['a failure by its reason', { status: 502 }, { area: 'call', kind: 'failed', reason: 'server' }],
   ])('raises %s', async (_case, reply, notice) => {
     await callOut(reply);
     expect(raised).toEqual([{ area: 'call', kind: 'calling', name: 'BS Minh' }, notice]);
@@ -465,15 +462,15 @@ describe('VoiceCallController', () => {
     });
 
     it('ends with the error notice, worded from the failure, when the answer cannot be sent', async () => {
-      vi.spyOn(harness.api, 'respondVoiceCall').mockRejectedValue(
-        new NetworkError('refused', 'connect ECONNREFUSED 127.0.0.1:9'),
-      );
+      const respond = vi.spyOn(harness.api, 'respondVoiceCall');
+      harness.api.baseUrl = `http://127.0.0.1:${await closedPort()}/`;
       await event({ type: 'incoming_request', call_id: 'c-1' });
       calls.answerIncoming(calls.incomingCalls[0]!.id);
       expect(calls.activeCall?.connected).toBe(true);
+      await respond.mock.results[0]!.value;
       await harness.clock.flush();
       expect(calls.activeCall).toBeNull();
-      expect(raised).toEqual([{ area: 'call', kind: 'failed', error: 'không kết nối được máy chủ' }]);
+      expect(raised).toEqual([{ area: 'call', kind: 'failed', reason: 'refused' }]);
       expect(notices).toEqual([errorNotice('Lỗi gọi thoại: không kết nối được máy chủ')]);
     });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AiChatStore } from '../../../src/core/chat/aiChatStore';
-import { aiReplyText, isAiSuccess } from '../../../src/core/chat/aiReplyText';
-import type { JsonObject } from '../../../src/core';
+import { aiReplyText } from '../../../src/core/chat/aiReplyText';
+import type { GrantResult, JsonObject } from '../../../src/core';
 
 const at = Date.UTC(2026, 0, 15, 1, 30, 0);
 
@@ -54,13 +54,27 @@ describe('AiChatStore', () => {
 });
 
 describe('aiReplyText', () => {
-  it.each<{ reply: JsonObject; text: string; ok: boolean }>([
-    { reply: { ok: true, answer: ' xin chào ' }, text: 'xin chào', ok: true },
-    { reply: { ok: true, answer: '' }, text: '', ok: true },
-    { reply: { ok: true }, text: 'AI không trả về nội dung.', ok: true },
-    { reply: { ok: false, error: ' x ' }, text: 'AI bị lỗi vui lòng thử lại sau ít phút\nx', ok: false },
-    { reply: { ok: 'true', answer: 'a' }, text: 'AI bị lỗi vui lòng thử lại sau ít phút', ok: false },
-  ])('$reply', ({ reply, text, ok }) => {
-    expect([aiReplyText(reply), isAiSuccess(reply)]).toEqual([text, ok]);
+  it.each<{ reply: GrantResult<JsonObject>; text: string }>([
+    { reply: { ok: true, value: { ok: true, answer: ' xin chào ' } }, text: 'xin chào' },
+    { reply: { ok: true, value: { ok: true, answer: '' } }, text: '' },
+    { reply: { ok: true, value: { ok: true } }, text: 'AI không trả về nội dung.' },
+    {
+      reply: { ok: false, reason: 'declined', status: 200, code: ' x ' },
+      text: 'AI bị lỗi vui lòng thử lại sau ít phút\nx',
+    },
+    {
+      reply: { ok: false, reason: 'declined', status: 200, code: '' },
+      text: 'AI bị lỗi vui lòng thử lại sau ít phút',
+    },
+    {
+      reply: { ok: false, reason: 'server', status: 502 },
+      text: 'AI bị lỗi vui lòng thử lại sau ít phút\nKhông kết nối được server',
+    },
+    {
+      reply: { ok: false, reason: 'timeout' },
+      text: 'AI bị lỗi vui lòng thử lại sau ít phút\nhết thời gian chờ máy chủ',
+    },
+  ])('$reply', ({ reply, text }) => {
+    expect(aiReplyText(reply)).toBe(text);
   });
 });

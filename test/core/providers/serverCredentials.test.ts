@@ -34,6 +34,16 @@ describe('ServerCredentials', () => {
     expect(await secrets.get('session_cookie', 'quelt.invalid')).toBe('quelt_assistant_session=a');
   });
 
+  it.each<[string, string]>([
+    ['http://10.0.0.5:8080/', '10.0.0.5:8080'],
+    ['http://quelt.invalid/', ' http://Quelt.INVALID:80 '],
+    ['https://10.0.0.5/app/', 'https://10.0.0.5/app'],
+  ])('finds a secret stored for %s, as this client has always bound it, for %j', async (bound, asked) => {
+    const store = memoryStore();
+    store.values.set('password', JSON.stringify({ server: bound, value: 'mật khẩu' }));
+    expect(await new ServerCredentials(store).get('password', asked)).toBe('mật khẩu');
+  });
+
   it('reads a secret stored without an address, or in no known shape, as absent', async () => {
     const store = memoryStore();
     const secrets = new ServerCredentials(store);

@@ -68,7 +68,7 @@ function viewer(): RemoteViewSession {
   return new RemoteViewSession({
     api: {
       baseUrl: 'http://127.0.0.1:1/',
-      closeRemoteView: async () => true,
+      closeRemoteView: async () => ({ ok: true, value: undefined }),
     },
     clock,
     tcp: unusedTcp,

@@ -4,6 +4,7 @@ import {
   type AuthProvider,
   type ChatProvider,
   type JsonObject,
+  type RemoteViewNotice,
   type TcpConnector,
 } from '../../../src/core';
 import { shownNotice, type TextNotice } from '../../../src/ui/notices/shownNotice';
@@ -174,10 +175,25 @@ describe('RemoteViewController', () => {
     ['no error code', { body: { ok: false } }, 'Lỗi kết nối xem màn hình: '],
     ['"ok" as a text', { body: { ok: 'true', session_id: 's-1' } }, 'Lỗi kết nối xem màn hình: '],
     ['a server failure', { status: 503, body: '' }, 'Lỗi kết nối xem màn hình: Không kết nối được server'],
+    ['a dropped connection', { kind: 'destroy' }, 'Lỗi kết nối xem màn hình: lỗi kết nối mạng'],
   ])('warns of the refusal %s', async (_case, reply, text) => {
     await requestView(reply);
     expect(notices).toEqual([progress, warningNotice(text)]);
     expect(viewers()).toEqual([]);
+  });
+
+  it.each<[string, FixtureReply, RemoteViewNotice]>([
+    [
+      'a refusal by its server code',
+      { body: { ok: false, error: 'viewer_busy' } },
+      { area: 'remote', kind: 'refused', code: 'viewer_busy', name: 'BS Lan' },
+    ],
+    ['a failure by its reason', { kind: 'destroy' }, { area: 'remote', kind: 'failed', reason: 'network' }],
+  ])('raises %s', async (_case, reply, notice) => {
+    const raised: RemoteViewNotice[] = [];
+    remote.notices.subscribe((shown) => raised.push(shown));
+    await requestView(reply);
+    expect(raised).toEqual([{ area: 'remote', kind: 'connecting', name: 'BS Lan' }, notice]);
   });
 
   it('does nothing with a reply that comes after disposal', async () => {
@@ -207,7 +223,7 @@ describe('RemoteViewController', () => {
   });
 
   it('closes a viewer once and opens nothing for its session afterwards, whatever comes late', async () => {
-    const close = vi.spyOn(harness.api, 'closeRemoteView').mockResolvedValue(true);
+    const close = vi.spyOn(harness.api, 'closeRemoteView').mockResolvedValue({ ok: true, value: undefined });
     await event({ type: 'session_started', session_id: 's-1' });
     await event({ type: 'session_started', session_id: 's-2' });
     const [first, second] = remote.viewers;
@@ -238,7 +254,7 @@ describe('RemoteViewController', () => {
   });
 
   it('leaves every open viewer when disposed', async () => {
-    const close = vi.spyOn(harness.api, 'closeRemoteView').mockResolvedValue(true);
+    const close = vi.spyOn(harness.api, 'closeRemoteView').mockResolvedValue({ ok: true, value: undefined });
     await event({ type: 'session_started', session_id: 's-1' });
     await event({ type: 'session_started', session_id: 's-2' });
     const open = [...remote.viewers];

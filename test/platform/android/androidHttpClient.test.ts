@@ -356,6 +356,20 @@ describe('AndroidHttpClient uploads through the app plugin', () => {
     expect(ids.every((id) => /^upload-[0-9a-f]{12}-\d+$/.test(id))).toBe(true);
   });
 
+  it('fails with a NetworkError when the progress listener cannot be added, and asks again next time', async () => {
+    const { client, upload } = makeClient();
+    const addListener = upload.addListener;
+    upload.addListener = () => Promise.reject(new Error('"QueltUpload" plugin is not implemented on android'));
+    const send = () =>
+      client.request({ ...get({ method: 'POST' }), body: fileBody(), onUploadProgress: () => {} });
+    const failure = await send().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(upload.calls).toHaveLength(0);
+    upload.addListener = addListener;
+    expect(await send()).toMatchObject({ status: 200 });
+    expect(upload.count('progress')).toBe(1);
+  });
+
   it('refuses a file that was not picked on this device', async () => {
     const { client, upload } = makeClient();
     const failure = await client

@@ -146,6 +146,37 @@ describe('server address', () => {
   });
 });
 
+describe('overlapping probes', () => {
+  it.each<{ name: string; newer: (url: string) => string; shown: Partial<LoginScreenState> }>([
+    {
+      name: 'a probe answered at once',
+      newer: (url) => url,
+      shown: { isCheckingServer: false, isServerOnline: true, serverStatusMessage: 'Server Online (0ms)' },
+    },
+    {
+      name: 'a cleared field',
+      newer: () => '  ',
+      shown: { isCheckingServer: false, isServerOnline: null, serverStatusMessage: null },
+    },
+  ])('show only the newest verdict when an older probe ends last: $name', async ({ newer, shown }) => {
+    const older = deferred<FixtureReply>();
+    h.server.once('GET', '/api/ping', () => older.promise);
+    h.server.route('GET', '/api/ping', pingOk);
+    h.server.route('GET', '/login', { status: 404 });
+    const first = state.checkServerStatus();
+    await h.server.waitForRequests(1);
+    state.serverUrl = newer(h.server.url);
+    await state.checkServerStatus();
+    expect(state).toMatchObject(shown);
+
+    older.resolve({ status: 404 });
+    await first;
+    // The older probe did end, with its own verdict, which is not shown.
+    expect(h.server.requestsTo('/login')).toHaveLength(1);
+    expect(state).toMatchObject(shown);
+  });
+});
+
 describe('remember check box', () => {
   it('stores the password while ticked, removes it when unticked and stores nothing while unticked', async () => {
     state.changePassword(' one ');
