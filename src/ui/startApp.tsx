@@ -6,6 +6,7 @@ import { ApiService, AuthProvider, ThemeProvider } from '../core';
 import type { StartedPlatform } from '../platform/startPlatform';
 import { AppScope } from './app/AppScope';
 import { QUELTMobileApp } from './app/QUELTMobileApp';
+import { screenFaultReports } from './app/screenFaults';
 
 /** The screens on the started platform. */
 export async function startApp({ platform, defaultServerUrl }: StartedPlatform): Promise<void> {
@@ -20,7 +21,7 @@ export async function startApp({ platform, defaultServerUrl }: StartedPlatform):
   );
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('The page has no #root element');
-  createRoot(rootElement).render(
+  createRoot(rootElement, screenFaultReports).render(
     <StrictMode>
       <NoncedStyles>
         <AppScope
