@@ -1,4 +1,4 @@
-// First: it gives the style engines the page's nonce before any of them loads.
+// First: it gives the style engine the page's nonce before any style is written.
 import { NoncedStyles } from './app/NoncedStyles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
