@@ -26,7 +26,8 @@ async function problemsIn(filePath: string, source: string) {
   return (result?.messages ?? []).map(({ line, ruleId, message }) => ({ line, ruleId, message }));
 }
 
-describe('lint against the page floor', () => {
+// The first lint starts the TypeScript service, which takes seconds on a busy machine.
+describe('lint against the page floor', { timeout: 60_000 }, () => {
   it.each(fixtures.slice(0, 3))('reports every API above Chromium 111 in %s', async (filePath) => {
     expect(await problemsIn(filePath, aboveFloor)).toEqual([
       {
