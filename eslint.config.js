@@ -2,9 +2,14 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import tscompat from '@koddsson/eslint-plugin-tscompat';
+import { webApiStatics } from './eslint/webApiStatics.js';
+import browserslist from 'browserslist';
 import { builtinModules } from 'node:module';
 
 const nodeBuiltins = builtinModules.flatMap((name) => [name, `node:${name}`]);
+// The page's floor, the Android WebView's included: the package's browserslist entry.
+const pageFloor = browserslist.loadConfig({ path: import.meta.dirname });
 
 export default tseslint.config(
   {
@@ -90,6 +95,18 @@ export default tseslint.config(
           message: 'Use the platform clock.',
         },
       ],
+    },
+  },
+  {
+    // What runs in the page, the Android WebView's included, stays within the package's browserslist floor.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/node/**', 'src/core/webGlobals.d.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { tscompat, floor: webApiStatics },
+    rules: {
+      // Members of the language and of web APIs by their types; the second fills its gap, static web API members.
+      'tscompat/tscompat': ['error', { browserslist: pageFloor }],
+      'floor/web-api-statics': 'error',
     },
   },
   {

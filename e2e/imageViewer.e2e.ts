@@ -184,6 +184,22 @@ test('a broken picture names its file and opens its address through the launcher
   await expect(viewer).toBeVisible();
 });
 
+test('a WebView below Chromium 120, without URL.canParse, still shows a broken picture and its link', async ({
+  page,
+  quelt,
+}) => {
+  await page.addInitScript(() => Reflect.deleteProperty(URL, 'canParse'));
+  await page.route(`${quelt.devserver.httpUrl}uploads/**`, (route) => route.abort('connectionreset'));
+  const viewer = await openPhoto(page, quelt, 'Không thể tải ảnh này. Xem ảnh phim.jpg');
+  await expect(viewer.getByRole('alert')).toHaveText('Không thể tải ảnh này');
+  await expect(viewer.getByRole('link', { name: 'Mở ảnh qua đường dẫn' })).toHaveAttribute(
+    'href',
+    new RegExp(`^${quelt.devserver.httpUrl}uploads/`),
+  );
+  await viewer.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(page.getByRole('button', { name: 'Không thể tải ảnh này. Xem ảnh phim.jpg' })).toBeVisible();
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the viewer, shown and failed, has no serious accessibility fault in the ${colorScheme} theme`, async ({
     page,

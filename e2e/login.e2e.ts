@@ -98,8 +98,9 @@ test('a wrong password shows a red notice and leaves the box as it was', async (
   await login.password.fill('khong-dung');
   await login.signIn.click();
 
-  await expect(login.notice).toHaveText('Sai tài khoản hoặc mật khẩu');
-  await expect(login.notice.locator('.notistack-MuiContent-error')).toHaveCSS('background-color', noticeRed);
+  const alert = login.notice.getByRole('alert');
+  await expect(alert).toHaveText('Sai tài khoản hoặc mật khẩu');
+  await expect(alert).toHaveCSS('background-color', noticeRed);
   await expect(login.status).toHaveText(boxText ?? '');
   await expect(login.screen).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
-import { chatPage } from '../support/chatPage';
+import { cameraPicture } from '../../test/support/cameraPicture';
+import { chatPage, serverSession } from '../support/chatPage';
 import { expect, signIn, test } from './support/androidApp';
 
 /** A photo of noise: it compresses badly, so its upload takes several progress steps. */
@@ -109,4 +110,22 @@ test('a photo taken while Android stopped the app is the chosen picture once the
   expect(upload.options).toMatchObject({
     file: { uri: expect.stringMatching(/^file:\/\/\/storage\/emulated\/0\/Android\/data\/vn\.quelt\.mobile\/files\/Pictures\//) },
   });
+});
+
+test('a WebView below Chromium 120, without URL.canParse, shows a broken picture with its link, not a blank screen', async ({
+  app,
+}) => {
+  const { page } = app;
+  await page.addInitScript(() => Reflect.deleteProperty(URL, 'canParse'));
+  await page.route(`${app.devserver.httpUrl}uploads/**`, (route) => route.abort('connectionreset'));
+  await app.launch();
+  await signIn(app);
+  const binh = await serverSession(app, 'binh.tran', 'bacsi123');
+  await binh.sendFile('an.nguyen', 'phim.jpg', cameraPicture(320, 240), 'image/jpeg');
+  await chatPage(page).openColleague('Trần Thị Bình');
+
+  await page.getByRole('button', { name: 'Không thể tải ảnh này. Xem ảnh phim.jpg' }).click();
+  const viewer = page.getByRole('dialog', { name: 'phim.jpg' });
+  await expect(viewer.getByRole('alert')).toHaveText('Không thể tải ảnh này');
+  await expect(viewer.getByRole('link', { name: 'Mở ảnh qua đường dẫn' })).toBeVisible();
 });

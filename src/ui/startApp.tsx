@@ -1,4 +1,4 @@
-// First: it gives the style engines the page's nonce before any of them loads.
+// First: it gives the style engine the page's nonce before any style is written.
 import { NoncedStyles } from './app/NoncedStyles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -6,6 +6,7 @@ import { ApiService, AuthProvider, ThemeProvider } from '../core';
 import type { StartedPlatform } from '../platform/startPlatform';
 import { AppScope } from './app/AppScope';
 import { QUELTMobileApp } from './app/QUELTMobileApp';
+import { screenFaultReports } from './app/screenFaults';
 
 /** The screens on the started platform. */
 export async function startApp({ platform, defaultServerUrl }: StartedPlatform): Promise<void> {
@@ -20,7 +21,7 @@ export async function startApp({ platform, defaultServerUrl }: StartedPlatform):
   );
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('The page has no #root element');
-  createRoot(rootElement).render(
+  createRoot(rootElement, screenFaultReports).render(
     <StrictMode>
       <NoncedStyles>
         <AppScope

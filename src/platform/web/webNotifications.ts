@@ -35,6 +35,8 @@ export class WebNotifications implements SystemNotifications {
     this.#shown.delete(tag);
   }
 
+  // The API is detected in `notify`; the Android app, whose WebView lacks it, has its own port.
+  /* eslint-disable tscompat/tscompat */
   #show(api: typeof Notification, { title, body, tag, onTap }: SystemNotification): void {
     const win = this.#window;
     if (win.document.visibilityState !== 'hidden') return;
@@ -53,4 +55,5 @@ export class WebNotifications implements SystemNotifications {
       // Some browsers allow notifications only from a service worker; the dialog is there anyway.
     }
   }
+  /* eslint-enable tscompat/tscompat */
 }

@@ -25,8 +25,11 @@ export class WebPictureSharer implements PictureSharer {
     if (picture === null) return 'failed';
     const file = new File([picture.bytes as Uint8Array<ArrayBuffer>], fileName, { type: picture.type });
     const { navigator } = this.#window;
+    // Where the share sheet is missing (older desktop Chromium, a WebView), the picture is saved.
+    // eslint-disable-next-line tscompat/tscompat -- detected here
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
       try {
+        // eslint-disable-next-line tscompat/tscompat -- detected above
         await navigator.share({ files: [file], title: fileName });
         return 'shared';
       } catch (error) {

@@ -6,6 +6,7 @@ import { NoticeProvider } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
 import { AppTheme } from '../theme/appTheme';
 import { useDarkMode } from '../theme/useDarkMode';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { useAuthProvider } from './AppScope';
 import { StartupScreen } from './StartupScreen';
 
@@ -27,15 +28,17 @@ function Home() {
   return <LoginScreen />;
 }
 
-/** The application frame: the theme of the moment, the notices, and the home screen. */
+/** The application frame: the theme of the moment, the notices, and the home screen or its recovery. */
 export function QUELTMobileApp() {
   const dark = useDarkMode();
   return (
     <MuiThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
-      <NoticeProvider>
-        <Home />
-      </NoticeProvider>
+      <AppErrorBoundary>
+        <NoticeProvider>
+          <Home />
+        </NoticeProvider>
+      </AppErrorBoundary>
     </MuiThemeProvider>
   );
 }

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { escapeStrayMarkup } from './strayMarkup';
+import { parsedUrl } from '../common/parsedUrl';
 
 // Text formatting, paragraphs and breaks, lists, headings, quotes, code, tables and links; nothing
 // that runs, loads, styles or submits anything.
@@ -57,11 +58,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 
 /** Only absolute addresses of the four schemes; a relative or other one would open in this page. */
 function hasAllowedScheme(href: string): boolean {
-  try {
-    return linkSchemes.has(new URL(href).protocol);
-  } catch {
-    return false;
-  }
+  const protocol = parsedUrl(href)?.protocol;
+  return protocol !== undefined && linkSchemes.has(protocol);
 }
 
 /**

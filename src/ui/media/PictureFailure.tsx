@@ -4,11 +4,13 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { usePlatform } from '../app/AppScope';
+import { parsedUrl } from '../common/parsedUrl';
 import { imageViewerTexts } from './texts';
 
 // Only a web address is written into the page; the launcher judges every other kind itself.
 function webAddress(url: string): string | undefined {
-  return URL.canParse(url) && ['http:', 'https:'].includes(new URL(url).protocol) ? url : undefined;
+  const protocol = parsedUrl(url)?.protocol;
+  return protocol === 'http:' || protocol === 'https:' ? url : undefined;
 }
 
 /** A picture the viewer could not load: what it was, and its address for another application to try. */

@@ -1,3 +1,5 @@
+import { parsedUrl } from '../common/parsedUrl';
+
 // A name as a sender's device gives it: something, a dot, a short extension.
 const namedFile = /\.[a-z0-9]{1,5}$/i;
 
@@ -7,8 +9,9 @@ const namedFile = /\.[a-z0-9]{1,5}$/i;
  */
 export function pictureFileName(imageUrl: string, title: string): string {
   if (namedFile.test(title)) return title;
-  if (!URL.canParse(imageUrl)) return title;
-  const segment = new URL(imageUrl).pathname.split('/').pop() ?? '';
+  const address = parsedUrl(imageUrl);
+  if (address === undefined) return title;
+  const segment = address.pathname.split('/').pop() ?? '';
   try {
     return segment === '' ? title : decodeURIComponent(segment);
   } catch {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Draft, LocalFile } from '../../../src/core';
 import { ChatInputBar, type ChatInputBarProps } from '../../../src/ui/chat/ChatInputBar';
 import { deferred } from '../../support/apiHarness';
 import type { PickRequest } from '../devicePlatform';
-import { startChatParts, type ChatPartsHarness } from './chatPartsHarness';
+import { memoryChatParts, type ChatParts } from './chatPartsHarness';
 
 const noteHint = 'Thêm ghi chú (tùy chọn)...';
 const assistantHint = 'Nhập lệnh cho Trợ lý...';
@@ -23,16 +23,13 @@ function pickedFile(path: string) {
   return { file, previews };
 }
 
-let parts: ChatPartsHarness;
+let parts: ChatParts;
 let onSendText: ReturnType<typeof vi.fn<ChatInputBarProps['onSendText']>>;
 let onSendAttachment: ReturnType<typeof vi.fn<ChatInputBarProps['onSendAttachment']>>;
-beforeEach(async () => {
-  parts = await startChatParts();
+beforeEach(() => {
+  parts = memoryChatParts();
   onSendText = vi.fn<ChatInputBarProps['onSendText']>();
   onSendAttachment = vi.fn<ChatInputBarProps['onSendAttachment']>();
-});
-afterEach(async () => {
-  await parts.h.close();
 });
 
 function showBar(hintText = assistantHint) {

@@ -1,39 +1,35 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthProvider, MessageModel, ThemeProvider, type MessageFields } from '../../../src/core';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { AppScope } from '../../../src/ui/app/AppScope';
 import { MessageBubble } from '../../../src/ui/chat/MessageBubble';
 import { ImageViewerHost } from '../../../src/ui/media/ImageViewerHost';
 import { AppTheme } from '../../../src/ui/theme/appTheme';
-import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import { memoryApi } from '../../support/memoryPlatform';
 import { devicePlatformOf, SwitchableAppearance } from '../devicePlatform';
 import { strictRender } from '../strictRender';
 
-let h: ApiHarness;
 let opened: string[];
-beforeEach(async () => {
-  h = await startApiHarness();
+beforeEach(() => {
   opened = [];
-});
-afterEach(async () => {
-  await h.close();
 });
 
 const base: MessageFields = { id: '1', sender: '', receiver: 'an', text: '', timestamp: '', isMine: false };
 
 /** The bubble as the list draws it: the time and the sender's name given. */
 function show(fields: Partial<MessageFields>, shown: { time?: string; senderName?: string } = {}) {
+  const api = memoryApi();
   const platform = {
-    ...devicePlatformOf(h.platform, new SwitchableAppearance()),
+    ...devicePlatformOf(api.platform, new SwitchableAppearance()),
     urlLauncher: { open: async (url: string) => opened.push(url) > 0 },
   };
   const { container } = strictRender(
     <AppScope
       platform={platform}
       themeProvider={new ThemeProvider(platform)}
-      authProvider={new AuthProvider(h.api)}
+      authProvider={new AuthProvider(api)}
     >
       <MuiThemeProvider theme={AppTheme.lightTheme}>
         <ImageViewerHost>

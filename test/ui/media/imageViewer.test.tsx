@@ -1,31 +1,27 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthProvider, ThemeProvider, type PictureShareOutcome } from '../../../src/core';
 import { AppScope } from '../../../src/ui/app/AppScope';
 import { ImageViewer } from '../../../src/ui/media/ImageViewer';
 import { AppTheme } from '../../../src/ui/theme/appTheme';
-import { startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import { memoryApi } from '../../support/memoryPlatform';
 import { devicePlatformOf, RecordedPictureSharer, SwitchableAppearance } from '../devicePlatform';
 import { strictRender } from '../strictRender';
 
 const pictureUrl = 'http://q.invalid:8765/uploads/c.jpg';
 
-let h: ApiHarness;
 let opened: string[];
 let sharer: RecordedPictureSharer;
-beforeEach(async () => {
-  h = await startApiHarness();
+beforeEach(() => {
   opened = [];
   sharer = new RecordedPictureSharer();
 });
-afterEach(async () => {
-  await h.close();
-});
 
 function show(title = 'phim.jpg') {
-  const platform = devicePlatformOf(h.platform, new SwitchableAppearance(), undefined, {
+  const api = memoryApi();
+  const platform = devicePlatformOf(api.platform, new SwitchableAppearance(), undefined, {
     urlLauncher: { open: async (url: string) => opened.push(url) > 0 },
     pictureSharer: sharer,
   });
@@ -33,7 +29,7 @@ function show(title = 'phim.jpg') {
     <AppScope
       platform={platform}
       themeProvider={new ThemeProvider(platform)}
-      authProvider={new AuthProvider(h.api)}
+      authProvider={new AuthProvider(api)}
     >
       <MuiThemeProvider theme={AppTheme.lightTheme}>
         <ImageViewer imageUrl={pictureUrl} title={title} onClose={() => {}} />
@@ -125,6 +121,26 @@ describe('ImageViewer', () => {
       fireEvent.click(within(viewer).getByRole('button', { name: 'Lưu hoặc chia sẻ ảnh' }));
     });
     expect(sharer.shared).toEqual([{ url: pictureUrl, fileName: 'c.jpg' }]);
+  });
+
+  it('shows, shares and fails a picture without a name in a WebView below Chromium 120, which has no URL.canParse', async () => {
+    // Shadowed, not deleted: jsdom's URL inherits it from Node's.
+    Object.defineProperty(URL, 'canParse', { value: undefined, configurable: true });
+    try {
+      const { viewer, picture } = show('Hình ảnh đính kèm');
+      fireEvent.load(picture);
+      await act(async () => {
+        fireEvent.click(within(viewer).getByRole('button', { name: 'Lưu hoặc chia sẻ ảnh' }));
+      });
+      expect(sharer.shared).toEqual([{ url: pictureUrl, fileName: 'c.jpg' }]);
+      fireEvent.error(picture);
+      expect(within(viewer).getByRole('alert').textContent).toBe('Không thể tải ảnh này');
+      expect(within(viewer).getByRole('link', { name: 'Mở ảnh qua đường dẫn' }).getAttribute('href')).toBe(
+        pictureUrl,
+      );
+    } finally {
+      Reflect.deleteProperty(URL, 'canParse');
+    }
   });
 
   it('shows a picture that failed by its name, with a link that opens its address', async () => {
