@@ -2,6 +2,7 @@ import type { MessageModel } from '../models/messageModel';
 import type { LocalFile } from '../platform';
 import { Store } from '../state/store';
 import { hasGrown, keepNewest } from './messageCap';
+import { userKey } from './userKey';
 import { Outbox, type KeptSend, type OutboxEntry, type SendFailure } from './outbox';
 
 /** One server conversation: its messages as last read, oldest first, and the user's sends beside them. */
@@ -11,7 +12,7 @@ export interface ConversationSnapshot {
   readonly outbox: readonly OutboxEntry[];
 }
 
-/** Every server conversation by peer id. */
+/** Every server conversation by the `userKey` of its peer id. */
 export type ConversationsSnapshot = ReadonlyMap<string, ConversationSnapshot>;
 
 const emptyConversation: ConversationSnapshot = Object.freeze({ messages: [], outbox: [] });
@@ -43,7 +44,7 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
   }
 
   conversation(peer: string): ConversationSnapshot {
-    return this.snapshot.get(peer) ?? emptyConversation;
+    return this.snapshot.get(userKey(peer)) ?? emptyConversation;
   }
 
   /** Numbers a read of a conversation as it starts, so the outbox can tell what it may hold. */
@@ -133,7 +134,7 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
 
   #store(peer: string, messages: readonly MessageModel[] = this.conversation(peer).messages): void {
     const next = new Map(this.snapshot);
-    next.set(peer, Object.freeze({ messages, outbox: this.#outbox.forPeer(peer) }));
+    next.set(userKey(peer), Object.freeze({ messages, outbox: this.#outbox.forPeer(peer) }));
     this.replace(next);
   }
 }

@@ -1,10 +1,12 @@
 import type { UserModel } from '../models/userModel';
 import { Store } from '../state/store';
+import { userKey } from './userKey';
 
 /** The users the server reports, and the unread count of each conversation. */
 export interface DirectorySnapshot {
   /** The signed-in user left out, in the server's order. */
   readonly users: readonly UserModel[];
+  /** By `userKey`. */
   readonly unread: ReadonlyMap<string, number>;
 }
 
@@ -14,7 +16,7 @@ export class DirectoryStore extends Store<DirectorySnapshot> {
 
   constructor(currentUsername: string) {
     super({ users: [], unread: new Map() });
-    this.#me = currentUsername.toLowerCase();
+    this.#me = userKey(currentUsername);
   }
 
   /**
@@ -22,35 +24,37 @@ export class DirectoryStore extends Store<DirectorySnapshot> {
    * counts are taken for every conversation but the open one, which the user is reading.
    */
   receiveUsers(users: readonly UserModel[], openPeer: string): void {
-    const listed = users.filter((user) => user.username.toLowerCase() !== this.#me);
+    const listed = users.filter((user) => userKey(user.username) !== this.#me);
     const unread = new Map(this.snapshot.unread);
-    const open = openPeer.toLowerCase();
-    for (const user of listed)
-      if (user.username.toLowerCase() !== open) unread.set(user.username, user.unread);
+    const open = userKey(openPeer);
+    for (const user of listed) {
+      const key = userKey(user.username);
+      if (key !== open) unread.set(key, user.unread);
+    }
     this.replace({ users: listed, unread });
   }
 
   markRead(peer: string): void {
     const unread = new Map(this.snapshot.unread);
-    unread.set(peer, 0);
+    unread.set(userKey(peer), 0);
     this.replace({ ...this.snapshot, unread });
   }
 
   /** The first listed user of that name, letter case ignored. */
   userNamed(peer: string): UserModel | null {
-    const wanted = peer.toLowerCase();
-    return this.snapshot.users.find((user) => user.username.toLowerCase() === wanted) ?? null;
+    const wanted = userKey(peer);
+    return this.snapshot.users.find((user) => userKey(user.username) === wanted) ?? null;
   }
 
   unreadOf(peer: string): number {
-    return this.snapshot.unread.get(peer) ?? 0;
+    return this.snapshot.unread.get(userKey(peer)) ?? 0;
   }
 
   /** Over the users listed now: a colleague who is gone takes their count along. */
   get totalUnread(): number {
     let total = 0;
-    for (const username of new Set(this.snapshot.users.map((user) => user.username)))
-      total += this.unreadOf(username);
+    for (const key of new Set(this.snapshot.users.map((user) => userKey(user.username))))
+      total += this.snapshot.unread.get(key) ?? 0;
     return total;
   }
 }

@@ -1,6 +1,7 @@
 import type { Failure } from '../api/failure';
 import type { MessageModel } from '../models/messageModel';
 import { fileNameOf, type LocalFile } from '../platform';
+import { isSameUser } from './userKey';
 
 /** Why the server did not take a send; the size limit when the server named one. */
 export interface SendFailure extends Failure {
@@ -117,7 +118,7 @@ export class Outbox {
   }
 
   forPeer(peer: string): OutboxEntry[] {
-    return this.#slots.filter((slot) => slot.entry.peer === peer).map((slot) => slot.entry);
+    return this.#slots.filter((slot) => isSameUser(slot.entry.peer, peer)).map((slot) => slot.entry);
   }
 
   /** Replaces the entry's fields; false when the entry is gone. */
@@ -163,7 +164,7 @@ export class Outbox {
       ownCopies(messages, entry) > ownCopies(previous, entry);
     for (let i = this.#slots.length - 1; i >= 0; i--) {
       const slot = this.#slots[i];
-      if (slot === undefined || slot.entry.peer !== peer || slot.entry.status !== 'sent') continue;
+      if (slot === undefined || !isSameUser(slot.entry.peer, peer) || slot.entry.status !== 'sent') continue;
       if (slot.takenAfterReads < read || newCopies(slot.entry)) this.#slots.splice(i, 1);
     }
     this.#settleFailed(peer, messages);
@@ -186,13 +187,13 @@ export class Outbox {
   #settleFailed(peer: string, messages: readonly MessageModel[]): void {
     for (let i = 0; i < this.#slots.length; i++) {
       const slot = this.#slots[i];
-      if (slot === undefined || slot.entry.peer !== peer || slot.entry.status !== 'failed') continue;
+      if (slot === undefined || !isSameUser(slot.entry.peer, peer) || slot.entry.status !== 'failed') continue;
       const copies = ownCopies(messages, slot.entry);
       if (copies <= slot.copiesBefore) continue;
       this.#slots.splice(i--, 1);
       const key = copyKey(slot.entry);
       for (const other of this.#slots) {
-        if (other.entry.peer === peer && copyKey(other.entry) === key && other.copiesBefore < copies)
+        if (isSameUser(other.entry.peer, peer) && copyKey(other.entry) === key && other.copiesBefore < copies)
           other.copiesBefore += 1;
       }
     }

@@ -2,10 +2,11 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import { fileNameOf, type FileReopener, type PreferenceStore } from '../platform';
 import { OrderedWrites } from '../state/orderedWrites';
 import type { KeptSend } from './outbox';
+import { userKey } from './userKey';
 
 /** The preference key of an account's untaken sends: one account never reads another's. */
 export function outboxKey(account: string): string {
-  return `outbox.${account.toLowerCase()}`;
+  return `outbox.${userKey(account)}`;
 }
 
 function keptJson(send: KeptSend, files: FileReopener | undefined): JsonObject {

@@ -27,7 +27,7 @@ export function useMessageNotifications(chat: ChatProvider): void {
   const announced = useRef(new Map<string, number>());
   useEffect(() => {
     for (const user of directory.users) {
-      const count = directory.unread.get(user.username) ?? 0;
+      const count = chat.getUnreadCount(user.username);
       const before = announced.current.get(user.username) ?? 0;
       announced.current.set(user.username, count);
       if (count <= before) continue;

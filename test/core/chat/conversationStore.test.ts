@@ -50,6 +50,16 @@ describe('ConversationStore', () => {
     expect(store.conversation('binh')).toMatchObject({ outbox: [], messages: [{ text: 'chào' }] });
   });
 
+  it('holds one conversation per user, whatever the letter case of the peer id', () => {
+    const store = new ConversationStore();
+    const entry = store.addSend({ peer: 'Binh', text: 'chào', file: null, timestamp: 't' });
+    store.receive('BINH', store.beginRead(), [message(1)]);
+    expect(store.conversation('binh')).toMatchObject({ messages: [{ id: '1' }], outbox: [{ id: entry.id }] });
+    store.markTaken(entry.id);
+    store.receive('binh', store.beginRead(), [message(1), message(2, true, 'chào')]);
+    expect(store.conversation('Binh').outbox).toEqual([]);
+  });
+
   it('replaces a failed send and removes it, leaving earlier snapshots as they were', () => {
     const store = new ConversationStore();
     const entry = store.addSend({ peer: 'binh', text: 'a', file: null, timestamp: 't' });

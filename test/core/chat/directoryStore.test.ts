@@ -23,6 +23,15 @@ describe('DirectoryStore', () => {
     expect([directory.unreadOf('an'), directory.unreadOf('tam'), directory.totalUnread]).toEqual([0, 0, 0]);
   });
 
+  it('counts unread by the user, whatever the letter case of the name asked or listed', () => {
+    const directory = new DirectoryStore('minh');
+    directory.receiveUsers([user('Binh', 2), user('an', 1)], 'AN');
+    expect([directory.unreadOf('binh'), directory.unreadOf('BINH'), directory.unreadOf('an')]).toEqual([2, 2, 0]);
+    expect(directory.totalUnread).toBe(2);
+    directory.markRead('bInH');
+    expect([directory.unreadOf('Binh'), directory.totalUnread]).toEqual([0, 0]);
+  });
+
   it('totals the unread counts of the users listed now, each listed name once', () => {
     const directory = new DirectoryStore('minh');
     directory.receiveUsers([user('binh', 3), user('an', 2), user('binh', 3)], '__assistant__');
