@@ -187,7 +187,8 @@ export class Outbox {
   #settleFailed(peer: string, messages: readonly MessageModel[]): void {
     for (let i = 0; i < this.#slots.length; i++) {
       const slot = this.#slots[i];
-      if (slot === undefined || !isSameUser(slot.entry.peer, peer) || slot.entry.status !== 'failed') continue;
+      if (slot === undefined || !isSameUser(slot.entry.peer, peer) || slot.entry.status !== 'failed')
+        continue;
       const copies = ownCopies(messages, slot.entry);
       if (copies <= slot.copiesBefore) continue;
       this.#slots.splice(i--, 1);

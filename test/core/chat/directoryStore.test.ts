@@ -26,7 +26,9 @@ describe('DirectoryStore', () => {
   it('counts unread by the user, whatever the letter case of the name asked or listed', () => {
     const directory = new DirectoryStore('minh');
     directory.receiveUsers([user('Binh', 2), user('an', 1)], 'AN');
-    expect([directory.unreadOf('binh'), directory.unreadOf('BINH'), directory.unreadOf('an')]).toEqual([2, 2, 0]);
+    expect([directory.unreadOf('binh'), directory.unreadOf('BINH'), directory.unreadOf('an')]).toEqual([
+      2, 2, 0,
+    ]);
     expect(directory.totalUnread).toBe(2);
     directory.markRead('bInH');
     expect([directory.unreadOf('Binh'), directory.totalUnread]).toEqual([0, 0]);
