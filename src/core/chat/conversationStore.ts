@@ -60,7 +60,7 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
       { count: previous.length, newest: previous.at(-1) },
       { count: messages.length, newest: messages.at(-1) },
     );
-    const settled = this.#outbox.settle(peer, read, previous, messages);
+    const settled = this.#outbox.settle(peer, read, messages);
     this.#store(peer, messages);
     return { grew, settled };
   }

@@ -83,6 +83,13 @@ describe('ConversationStore', () => {
       [[message(5, true, 'a'), message(6, true, 'a')]],
       0,
     ],
+    [
+      // At the cap the copy pushes the older one out: the count stays, the copy is another message.
+      'a copy at the cap while an older one leaves the list settles it',
+      [message(1, true, 'a'), ...range(2, 150)],
+      [[...range(2, 150), message(151, true, 'a')]],
+      0,
+    ],
     ['the colleague writing the same text is no copy', [], [[message(5, false, 'a')]], 1],
     ['another text is no copy', [], [[message(5, true, 'b')]], 1],
   ])('a failed send: %s', (_case, held, reads, left) => {
