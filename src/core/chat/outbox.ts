@@ -155,9 +155,7 @@ export class Outbox {
    */
   settle(peer: string, read: number, messages: readonly MessageModel[]): boolean {
     const before = this.#slots.length;
-    this.#settleWhere(peer, messages, (slot) =>
-      slot.entry.status === 'sent' ? (slot.takenAfterReads < read ? 'always' : 'copy') : 'copy',
-    );
+    this.#settleWhere(peer, messages, (slot) => slot.entry.status === 'sent' && slot.takenAfterReads < read);
     return this.#slots.length !== before;
   }
 
@@ -166,15 +164,12 @@ export class Outbox {
     if (!this.update(id, { status: 'failed', failure })) return false;
     const before = this.#slots.length;
     const peer = this.get(id)?.peer;
-    if (peer !== undefined) this.#settleWhere(peer, messages, () => 'copy');
+    if (peer !== undefined) this.#settleWhere(peer, messages, () => false);
     return this.#slots.length !== before;
   }
 
-  #settleWhere(
-    peer: string,
-    messages: readonly MessageModel[],
-    rule: (slot: Slot) => 'always' | 'copy',
-  ): void {
+  /** `heldByRead`: an entry the read holds even where no copy of it shows as new. */
+  #settleWhere(peer: string, messages: readonly MessageModel[], heldByRead: (slot: Slot) => boolean): void {
     for (let i = 0; i < this.#slots.length; i++) {
       const slot = this.#slots[i];
       if (slot === undefined || !isSameUser(slot.entry.peer, peer)) continue;
@@ -186,28 +181,20 @@ export class Outbox {
       }
       const held = slot.held;
       const own = [...copies].find((copy) => !held.has(copy));
-      if (own === undefined && rule(slot) === 'copy') continue;
+      if (own === undefined && !heldByRead(slot)) continue;
       this.#slots.splice(i--, 1);
-      if (own !== undefined) this.#claim(peer, slot.entry, own);
+      if (own !== undefined) this.#claim(peer, own);
     }
   }
 
-  /** The copy is that entry's: every other entry of the same text holds it as not its own. */
-  #claim(peer: string, entry: OutboxEntry, copy: string): void {
-    const key = copyKey(entry);
-    for (const other of this.#slots)
-      if (isSameUser(other.entry.peer, peer) && copyKey(other.entry) === key) other.held?.add(copy);
+  /** The copy is another entry's: every entry of the conversation still waiting holds it as not its own. */
+  #claim(peer: string, copy: string): void {
+    for (const other of this.#slots) if (isSameUser(other.entry.peer, peer)) other.held?.add(copy);
   }
 
   #slot(id: string): Slot | undefined {
     return this.#slots.find((slot) => slot.entry.id === id);
   }
-}
-
-/** Entries with the same key count the same copies. */
-function copyKey(entry: OutboxEntry): string {
-  const name = attachmentName(entry);
-  return name === null ? `text:${entry.text}` : `file:${name}`;
 }
 
 /** The attachment's file name, also of one that can no longer be opened; null for a text. */
