@@ -26,7 +26,7 @@ function keepUnchanged(previous: readonly MessageModel[], next: MessageModel[]):
   });
 }
 
-/** What storing a read changed. */
+/** What storing a read changed that the screens show. */
 export interface ReadOutcome {
   /** The list is longer, or at the cap its newest entry is another. */
   readonly grew: boolean;
@@ -52,16 +52,21 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
     return ++this.#reads;
   }
 
-  /** Stores a read whole (its newest messages only) and settles the sends it holds, in one change. */
+  /**
+   * Stores a read whole (its newest messages only) and settles the sends it holds, in one change; a
+   * read that brings what is held and settles nothing changes nothing.
+   */
   receive(peer: string, read: number, list: MessageModel[]): ReadOutcome {
     const previous = this.conversation(peer).messages;
     const messages = keepUnchanged(previous, keepNewest(list));
+    const same =
+      messages.length === previous.length && messages.every((message, i) => message === previous[i]);
+    const settled = this.#outbox.settle(peer, read, messages);
+    if (!same || settled) this.#store(peer, same ? previous : messages);
     const grew = hasGrown(
       { count: previous.length, newest: previous.at(-1) },
       { count: messages.length, newest: messages.at(-1) },
     );
-    const settled = this.#outbox.settle(peer, read, messages);
-    this.#store(peer, messages);
     return { grew, settled };
   }
 

@@ -10,6 +10,32 @@ export interface DirectorySnapshot {
   readonly unread: ReadonlyMap<string, number>;
 }
 
+/** The fields of a user the screens show: a change of `lastSeen` alone shows nowhere. */
+function sameShown(a: UserModel, b: UserModel): boolean {
+  return (
+    a.username === b.username &&
+    a.displayName === b.displayName &&
+    a.platform === b.platform &&
+    a.online === b.online &&
+    a.unread === b.unread &&
+    a.role === b.role &&
+    a.chucdanh === b.chucdanh
+  );
+}
+
+/** `next` with each user shown as one already held, at the same place, replaced by that one. */
+function keepShown(held: readonly UserModel[], next: readonly UserModel[]): readonly UserModel[] {
+  const kept = next.map((user, i) => {
+    const before = held[i];
+    return before !== undefined && sameShown(before, user) ? before : user;
+  });
+  return kept.length === held.length && kept.every((user, i) => user === held[i]) ? held : kept;
+}
+
+function sameCounts(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  return a.size === b.size && [...a].every(([key, count]) => b.get(key) === count);
+}
+
 /** The directory of users, their presence and their unread counts. */
 export class DirectoryStore extends Store<DirectorySnapshot> {
   readonly #me: string;
@@ -21,20 +47,27 @@ export class DirectoryStore extends Store<DirectorySnapshot> {
 
   /**
    * Takes a refreshed list: the signed-in user goes, under any letter case, and the server's unread
-   * counts are taken for every conversation but the open one, which the user is reading.
+   * counts are taken for every conversation but the open one, which the user is reading. A list
+   * that shows what is held keeps the snapshot.
    */
   receiveUsers(users: readonly UserModel[], openPeer: string): void {
-    const listed = users.filter((user) => userKey(user.username) !== this.#me);
+    const held = this.snapshot;
+    const listed = keepShown(
+      held.users,
+      users.filter((user) => userKey(user.username) !== this.#me),
+    );
     const unread = new Map(this.snapshot.unread);
     const open = userKey(openPeer);
     for (const user of listed) {
       const key = userKey(user.username);
       if (key !== open) unread.set(key, user.unread);
     }
-    this.replace({ users: listed, unread });
+    const counts = sameCounts(unread, held.unread) ? held.unread : unread;
+    if (listed !== held.users || counts !== held.unread) this.replace({ users: listed, unread: counts });
   }
 
   markRead(peer: string): void {
+    if (this.unreadOf(peer) === 0) return;
     const unread = new Map(this.snapshot.unread);
     unread.set(userKey(peer), 0);
     this.replace({ ...this.snapshot, unread });

@@ -1,13 +1,15 @@
 import { parseDecimalInt, textOf, type JsonObject } from '../api/json';
+import type { Result } from '../api/result';
 import { EventStream } from '../state/eventStream';
+import type { FeedOutcome } from './pollScheduler';
 
 /** One event feed read with an "after" cursor, whose records are published unchanged. */
 export class EventFeed {
   readonly stream = new EventStream<JsonObject>();
   #cursor = 0;
-  readonly #read: (after: number) => Promise<JsonObject[]>;
+  readonly #read: (after: number) => Promise<Result<JsonObject[]>>;
 
-  constructor(read: (after: number) => Promise<JsonObject[]>) {
+  constructor(read: (after: number) => Promise<Result<JsonObject[]>>) {
     this.#read = read;
   }
 
@@ -16,10 +18,12 @@ export class EventFeed {
     return this.#cursor;
   }
 
-  async poll(): Promise<void> {
+  /** A failed read yields nothing; a feed's reads never count towards the connection's health. */
+  async poll(): Promise<FeedOutcome> {
+    const read = await this.#read(this.#cursor);
+    if (!read.ok) return 'skipped';
     try {
-      const records = await this.#read(this.#cursor);
-      for (const record of records) {
+      for (const record of read.value) {
         const id = parseDecimalInt(textOf(record['id']) ?? '0') ?? 0;
         if (id > this.#cursor) this.#cursor = id;
         // Records at or below the cursor are published too: the server decides what is new.
@@ -28,6 +32,7 @@ export class EventFeed {
     } catch {
       // A closed stream (after disposal) ends the step; what was not published is dropped.
     }
+    return 'skipped';
   }
 
   close(): void {

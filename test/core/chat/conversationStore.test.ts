@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ConversationStore } from '../../../src/core/chat/conversationStore';
-import { maxStoredMessages } from '../../../src/core/chat/messageCap';
 import { MessageModel } from '../../../src/core';
 
 const message = (id: number, isMine = false, text = `m${id}`) =>
@@ -150,14 +149,26 @@ describe('ConversationStore', () => {
     expect(store.conversation('binh').outbox).toEqual([]);
   });
 
-  it('keeps the newest 150 of a read and tells growth, also at the cap where the length stays', () => {
+  it('changes its snapshot only when a read brings another list or settles a send', () => {
     const store = new ConversationStore();
-    expect(store.receive('binh', store.beginRead(), range(1, 151)).grew).toBe(true);
-    const held = store.conversation('binh').messages;
-    expect([held.length, held[0]?.id, held.at(-1)?.id]).toEqual([maxStoredMessages, '2', '151']);
-    expect(store.receive('binh', store.beginRead(), range(2, 151)).grew).toBe(false);
-    expect(store.receive('binh', store.beginRead(), range(3, 152)).grew).toBe(true);
-    expect(store.receive('binh', store.beginRead(), range(3, 100)).grew).toBe(false);
+    const snapshots = () => {
+      const before = store.snapshot;
+      return () => store.snapshot !== before;
+    };
+    let changed = snapshots();
+    store.receive('binh', store.beginRead(), range(1, 151));
+    expect(changed()).toBe(true);
+    changed = snapshots();
+    store.receive('binh', store.beginRead(), range(2, 151));
+    store.receive('an', store.beginRead(), []);
+    expect(changed()).toBe(false);
+    store.receive('binh', store.beginRead(), range(3, 152));
+    expect(changed()).toBe(true);
+    const entry = store.addSend({ peer: 'binh', text: 'chào', file: null, timestamp: 't' });
+    store.markTaken(entry.id);
+    changed = snapshots();
+    store.receive('binh', store.beginRead(), range(3, 152));
+    expect([changed(), store.conversation('binh').outbox]).toEqual([true, []]);
   });
 
   it('keeps the records it held when a read brings equal ones, and each conversation its own list', () => {
@@ -177,9 +188,9 @@ describe('ConversationStore', () => {
     expect(store.conversation('an').outbox).toEqual([]);
     const early = store.beginRead();
     store.markTaken(entry.id);
-    expect(store.receive('binh', early, []).settled).toBe(false);
+    store.receive('binh', early, []);
     expect(store.conversation('binh').outbox.map((e) => e.status)).toEqual(['sent']);
-    expect(store.receive('binh', store.beginRead(), [message(9, true, 'chào')]).settled).toBe(true);
+    store.receive('binh', store.beginRead(), [message(9, true, 'chào')]);
     expect(store.conversation('binh')).toMatchObject({ outbox: [], messages: [{ text: 'chào' }] });
   });
 

@@ -42,6 +42,25 @@ describe('DirectoryStore', () => {
     expect(directory.totalUnread).toBe(2);
   });
 
+  it('keeps its snapshot and the users in it when a list shows nothing new', () => {
+    const seen = (lastSeen: string, name = 'BS Bình') =>
+      UserModel.fromJson({ username: 'binh', name, unread_count: 1, last_seen: lastSeen });
+    const directory = new DirectoryStore('minh');
+    directory.receiveUsers([seen('2027-01-01T05:00:00Z'), user('an')], '__assistant__');
+    const held = directory.snapshot;
+    // Only the time last seen moved: nothing a screen shows.
+    directory.receiveUsers([seen('2027-01-01T05:00:02Z'), user('an')], '__assistant__');
+    expect(directory.snapshot).toBe(held);
+    directory.receiveUsers([seen('2027-01-01T05:00:04Z', 'BS Trần Bình'), user('an')], '__assistant__');
+    const [changed, kept] = directory.snapshot.users;
+    expect([changed?.displayName, kept === held.users[1], directory.snapshot.unread === held.unread]).toEqual(
+      ['BS Trần Bình', true, true],
+    );
+    const counts = directory.snapshot;
+    directory.markRead('an');
+    expect(directory.snapshot).toBe(counts);
+  });
+
   it('replaces a frozen snapshot on every change and tells its own observers', () => {
     const directory = new DirectoryStore('minh');
     let notes = 0;
