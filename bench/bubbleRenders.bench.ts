@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { startHost } from '../host/server';
 import type { BenchRow } from './support/benchRow';
+import { send as sendTo, signInAs } from './support/devserverSession';
 import { launchChromium } from '../test/support/chromium';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -16,26 +17,7 @@ const conversationLength = 150;
 const quietCycles = 3;
 const pollPeriodMs = 1800;
 
-async function signInAs(base: string, username: string, password: string): Promise<string> {
-  const reply = await fetch(new URL('login', base), {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password, client: 'bench' }).toString(),
-  });
-  const cookie = reply.headers.getSetCookie().find((c) => c.startsWith('quelt_assistant_session='));
-  if (cookie === undefined) throw new Error(`bench sign-in failed with ${reply.status}`);
-  return cookie.split(';')[0]!;
-}
-
-async function send(base: string, cookie: string, text: string): Promise<void> {
-  const reply = await fetch(new URL('api/send', base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie },
-    body: JSON.stringify({ client: 'bench', peer: 'an.nguyen', text }),
-  });
-  if (!reply.ok) throw new Error(`api/send answered ${reply.status}`);
-}
+const send = (base: string, cookie: string, text: string) => sendTo(base, cookie, 'an.nguyen', text);
 
 const renders = (page: Page) =>
   page.evaluate(() => (globalThis as { queltBubbleRenders?: number }).queltBubbleRenders ?? 0);

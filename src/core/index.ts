@@ -1,5 +1,9 @@
 export * from './platform';
 export { ChangeNotifier, type Listener } from './state/changeNotifier';
+export type { Store } from './state/store';
+export type { PollHealth } from './chat/pollScheduler';
+export type { OpenConversation, OpenSnapshot } from './chat/openConversation';
+export { userKey } from './chat/userKey';
 export { EventStream, type EventSubscription } from './state/eventStream';
 export {
   firstText,

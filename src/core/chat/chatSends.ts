@@ -1,18 +1,25 @@
-import type { ApiService } from '../api/apiService';
-import type { LocalFile } from '../platform';
-import { askAi, type AiQuestionHost } from './aiQuestion';
+import type { AiSource, ApiService } from '../api/apiService';
+import type { Clock, LocalFile } from '../platform';
+import type { AiChatStore } from './aiChatStore';
+import { askAi } from './aiQuestion';
 import { attachmentPeerOf, peerIdOf, type Conversation } from './conversation';
 import type { ConversationStore } from './conversationStore';
 import { DraftStore } from './draftStore';
 import { OutboxArchive } from './outboxArchive';
-import { OutboxSender, type OutboxSenderHost } from './outboxSender';
+import { OutboxSender, type Delivery } from './outboxSender';
 
-/** What the sends need from the chat they belong to. */
-export interface ChatSendsHost extends AiQuestionHost, OutboxSenderHost {
+/** What the sends write to and through. */
+export interface ChatSendsParts {
   readonly api: Pick<ApiService, 'sendAiChat' | 'sendMessage' | 'sendAttachment' | 'platform'>;
+  readonly clock: Clock;
   readonly currentUsername: string;
   readonly conversations: ConversationStore;
+  readonly aiChat: AiChatStore;
+  /** The AI source selected now. */
+  source(): AiSource;
 }
+
+const nothingSent: Delivery = { delivered: false, readAgain: null };
 
 /**
  * What the user writes and sends: the drafts, the sends through the outbox (an AI question to the AI
@@ -23,29 +30,28 @@ export class ChatSends {
   readonly drafts: DraftStore;
   /** Retries, discards and brings back the failed sends. */
   readonly outbox: OutboxSender;
-  readonly #host: ChatSendsHost;
+  readonly #parts: ChatSendsParts;
   readonly #archive: OutboxArchive;
+  #disposed = false;
 
-  constructor(host: ChatSendsHost) {
-    const { api, currentUsername } = host;
-    this.#host = host;
+  constructor(parts: ChatSendsParts) {
+    const { api, currentUsername } = parts;
+    this.#parts = parts;
     this.drafts = new DraftStore(api.platform.preferences, currentUsername);
-    void this.drafts.load().then((restored) => {
-      if (restored) host.notify();
-    });
+    void this.drafts.load();
     this.#archive = new OutboxArchive(api.platform.preferences, currentUsername, api.platform.files);
     void this.#restoreOutbox();
-    this.outbox = new OutboxSender(api, host.conversations, host);
+    this.outbox = new OutboxSender(api, parts.conversations, parts.clock);
   }
 
   /** A text for the conversation; until the server's copy is read it stands in the outbox. */
-  async sendText(conversation: Conversation, text: string): Promise<boolean> {
+  async sendText(conversation: Conversation, text: string): Promise<Delivery> {
     const trimmed = text.trim();
-    if (trimmed === '' || this.#host.isDisposed()) return false;
+    if (trimmed === '' || this.#disposed) return nothingSent;
     const peer = peerIdOf(conversation);
     this.drafts.clearSent(peer, { text: trimmed, file: null });
-    if (conversation.kind === 'ai') return askAi(this.#host, trimmed);
-    return this.outbox.send(peer, trimmed, null, this.#host.clock.now());
+    if (conversation.kind === 'ai') return { delivered: await askAi(this.#parts, trimmed), readAgain: null };
+    return this.outbox.send(peer, trimmed, null);
   }
 
   /**
@@ -56,13 +62,14 @@ export class ChatSends {
     conversation: Conversation,
     caption: string | null,
     file: LocalFile,
-  ): Promise<boolean> {
-    if (this.#host.isDisposed()) return false;
+  ): Promise<Delivery> {
+    if (this.#disposed) return nothingSent;
     this.drafts.clearSent(peerIdOf(conversation), { text: caption?.trim() ?? '', file });
-    return this.outbox.send(attachmentPeerOf(conversation), caption ?? '', file, this.#host.clock.now());
+    return this.outbox.send(attachmentPeerOf(conversation), caption ?? '', file);
   }
 
   dispose(): void {
+    this.#disposed = true;
     this.outbox.dispose();
     this.drafts.dispose();
   }
@@ -70,11 +77,10 @@ export class ChatSends {
   /** Brings back the sends of an earlier run, then keeps every change of the outbox. */
   async #restoreOutbox(): Promise<void> {
     const kept = await this.#archive.load();
-    const { conversations } = this.#host;
-    if (this.#host.isDisposed()) return;
+    const { conversations } = this.#parts;
+    if (this.#disposed) return;
     conversations.subscribe(() => this.#archive.save(conversations.untakenSends()));
     conversations.restoreSends(kept);
     this.#archive.save(conversations.untakenSends());
-    if (kept.length > 0) this.#host.notify();
   }
 }

@@ -1,13 +1,5 @@
 import { offlineThreshold } from './pollPeriods';
 
-/** What one failed refresh changed. */
-export interface FailureOutcome {
-  /** The server has just turned offline (the count reached the threshold). */
-  readonly wentOffline: boolean;
-  /** The count is past the threshold: the period backs off. */
-  readonly backOff: boolean;
-}
-
 /** The count of consecutive failed refreshes of users or messages. */
 export class ConnectionHealth {
   #failureCount = 0;
@@ -20,10 +12,10 @@ export class ConnectionHealth {
     return this.#failureCount >= offlineThreshold;
   }
 
-  failed(): FailureOutcome {
-    const wasOffline = this.isOffline;
+  /** Counts one more failure; true when the count is past the threshold, so the period backs off. */
+  failed(): { readonly backOff: boolean } {
     this.#failureCount += 1;
-    return { wentOffline: !wasOffline && this.isOffline, backOff: this.#failureCount > offlineThreshold };
+    return { backOff: this.#failureCount > offlineThreshold };
   }
 
   /** Resets the count; true when this ends an outage. */

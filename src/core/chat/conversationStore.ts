@@ -2,6 +2,7 @@ import type { MessageModel } from '../models/messageModel';
 import type { LocalFile } from '../platform';
 import { Store } from '../state/store';
 import { hasGrown, keepNewest } from './messageCap';
+import { userKey } from './userKey';
 import { Outbox, type KeptSend, type OutboxEntry, type SendFailure } from './outbox';
 
 /** One server conversation: its messages as last read, oldest first, and the user's sends beside them. */
@@ -11,7 +12,7 @@ export interface ConversationSnapshot {
   readonly outbox: readonly OutboxEntry[];
 }
 
-/** Every server conversation by peer id. */
+/** Every server conversation by the `userKey` of its peer id. */
 export type ConversationsSnapshot = ReadonlyMap<string, ConversationSnapshot>;
 
 const emptyConversation: ConversationSnapshot = Object.freeze({ messages: [], outbox: [] });
@@ -25,7 +26,7 @@ function keepUnchanged(previous: readonly MessageModel[], next: MessageModel[]):
   });
 }
 
-/** What storing a read changed. */
+/** What storing a read changed that the screens show. */
 export interface ReadOutcome {
   /** The list is longer, or at the cap its newest entry is another. */
   readonly grew: boolean;
@@ -43,7 +44,7 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
   }
 
   conversation(peer: string): ConversationSnapshot {
-    return this.snapshot.get(peer) ?? emptyConversation;
+    return this.snapshot.get(userKey(peer)) ?? emptyConversation;
   }
 
   /** Numbers a read of a conversation as it starts, so the outbox can tell what it may hold. */
@@ -51,16 +52,21 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
     return ++this.#reads;
   }
 
-  /** Stores a read whole (its newest messages only) and settles the sends it holds, in one change. */
+  /**
+   * Stores a read whole (its newest messages only) and settles the sends it holds, in one change; a
+   * read that brings what is held and settles nothing changes nothing.
+   */
   receive(peer: string, read: number, list: MessageModel[]): ReadOutcome {
     const previous = this.conversation(peer).messages;
     const messages = keepUnchanged(previous, keepNewest(list));
+    const same =
+      messages.length === previous.length && messages.every((message, i) => message === previous[i]);
+    const settled = this.#outbox.settle(peer, read, messages);
+    if (!same || settled) this.#store(peer, same ? previous : messages);
     const grew = hasGrown(
       { count: previous.length, newest: previous.at(-1) },
       { count: messages.length, newest: messages.at(-1) },
     );
-    const settled = this.#outbox.settle(peer, read, previous, messages);
-    this.#store(peer, messages);
     return { grew, settled };
   }
 
@@ -133,7 +139,7 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
 
   #store(peer: string, messages: readonly MessageModel[] = this.conversation(peer).messages): void {
     const next = new Map(this.snapshot);
-    next.set(peer, Object.freeze({ messages, outbox: this.#outbox.forPeer(peer) }));
+    next.set(userKey(peer), Object.freeze({ messages, outbox: this.#outbox.forPeer(peer) }));
     this.replace(next);
   }
 }

@@ -1,6 +1,7 @@
 import type { LocalFile, PreferenceStore } from '../platform';
 import { OrderedWrites } from '../state/orderedWrites';
 import { Store } from '../state/store';
+import { userKey } from './userKey';
 
 /** What the user has begun in one conversation: the text and the chosen attachment. */
 export interface Draft {
@@ -18,7 +19,7 @@ export const emptyDraft: Draft = Object.freeze({ text: '', attachment: null });
 
 /** The preference key of an account's drafts: one account never reads another's. */
 export function draftsKey(account: string): string {
-  return `drafts.${account.toLowerCase()}`;
+  return `drafts.${userKey(account)}`;
 }
 
 function storedTexts(json: string | null): Map<string, string> {
@@ -28,7 +29,7 @@ function storedTexts(json: string | null): Map<string, string> {
     const value: unknown = JSON.parse(json);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return texts;
     for (const [peer, text] of Object.entries(value))
-      if (typeof text === 'string' && text !== '') texts.set(peer, text);
+      if (typeof text === 'string' && text !== '') texts.set(userKey(peer), text);
   } catch {
     // A stored value that is not ours: no drafts, and the next change writes a sound one.
   }
@@ -40,6 +41,7 @@ function storedTexts(json: string | null): Map<string, string> {
  * under the account, so they come back after a reload; an attachment lives as long as the session,
  * since a picked file cannot be opened again after a reload everywhere.
  */
+/** Drafts by `userKey` of their conversation's peer. */
 export class DraftStore extends Store<ReadonlyMap<string, Draft>> {
   readonly #preferences: PreferenceStore;
   readonly #key: string;
@@ -76,15 +78,16 @@ export class DraftStore extends Store<ReadonlyMap<string, Draft>> {
   }
 
   draftOf(peer: string): Draft {
-    return this.snapshot.get(peer) ?? emptyDraft;
+    return this.snapshot.get(userKey(peer)) ?? emptyDraft;
   }
 
   set(peer: string, draft: Draft): void {
     const held = this.draftOf(peer);
     if (held.text === draft.text && held.attachment === draft.attachment) return;
     const next = new Map(this.snapshot);
-    if (draft.text === '' && draft.attachment === null) next.delete(peer);
-    else next.set(peer, Object.freeze({ text: draft.text, attachment: draft.attachment }));
+    const key = userKey(peer);
+    if (draft.text === '' && draft.attachment === null) next.delete(key);
+    else next.set(key, Object.freeze({ text: draft.text, attachment: draft.attachment }));
     this.replace(next);
     if (held.text !== draft.text) this.#save();
   }

@@ -1,6 +1,7 @@
 import { parseDecimalInt, textOf, type JsonObject } from '../api/json';
 import type { Result } from '../api/result';
 import { EventStream } from '../state/eventStream';
+import type { FeedOutcome } from './pollScheduler';
 
 /** One event feed read with an "after" cursor, whose records are published unchanged. */
 export class EventFeed {
@@ -17,10 +18,11 @@ export class EventFeed {
     return this.#cursor;
   }
 
-  async poll(): Promise<void> {
+  /** A failed read yields nothing; a feed's reads never count towards the connection's health. */
+  async poll(): Promise<FeedOutcome> {
+    const read = await this.#read(this.#cursor);
+    if (!read.ok) return 'skipped';
     try {
-      const read = await this.#read(this.#cursor);
-      if (!read.ok) return;
       for (const record of read.value) {
         const id = parseDecimalInt(textOf(record['id']) ?? '0') ?? 0;
         if (id > this.#cursor) this.#cursor = id;
@@ -30,6 +32,7 @@ export class EventFeed {
     } catch {
       // A closed stream (after disposal) ends the step; what was not published is dropped.
     }
+    return 'skipped';
   }
 
   close(): void {

@@ -1,45 +1,59 @@
 import type { AiSource } from '../api/apiService';
+import { Store } from '../state/store';
 import { conversationOf, peerIdOf, type Conversation } from './conversation';
 import type { DirectoryStore } from './directoryStore';
 
-/**
- * The conversation the chat shows, derived once per selection or change of AI source, with the count
- * of its messages that were unread when it was opened.
- */
-export class OpenConversation {
-  #source: AiSource = 'local';
-  #conversation: Conversation = { kind: 'assistant' };
-  #unreadAtOpen = 0;
+/** The conversation the chat shows, with the AI source it follows. */
+export interface OpenSnapshot {
+  readonly conversation: Conversation;
+  readonly source: AiSource;
+  /** How many of its messages were unread when it was opened. */
+  readonly unreadAtOpen: number;
+}
+
+/** The open conversation, derived once per selection or change of AI source. */
+export class OpenConversation extends Store<OpenSnapshot> {
+  constructor() {
+    super({ conversation: { kind: 'assistant' }, source: 'local', unreadAtOpen: 0 });
+  }
 
   get conversation(): Conversation {
-    return this.#conversation;
+    return this.snapshot.conversation;
   }
 
   /** Its peer id, where the wire needs one. */
   get peer(): string {
-    return peerIdOf(this.#conversation);
+    return peerIdOf(this.snapshot.conversation);
   }
 
   get source(): AiSource {
-    return this.#source;
+    return this.snapshot.source;
   }
 
   get unreadAtOpen(): number {
-    return this.#unreadAtOpen;
+    return this.snapshot.unreadAtOpen;
   }
 
   /** Opens the peer's conversation, which is read from now on. */
   open(peer: string, directory: Pick<DirectoryStore, 'unreadOf' | 'markRead'>): void {
-    this.#conversation = conversationOf(peer, this.#source);
-    this.#unreadAtOpen = directory.unreadOf(peer);
+    const unreadAtOpen = directory.unreadOf(peer);
     directory.markRead(peer);
+    this.replace({
+      ...this.snapshot,
+      conversation: conversationOf(peer, this.snapshot.source),
+      unreadAtOpen,
+    });
   }
 
   /** An open AI chat follows the new source; false when it is the source in use already. */
   setSource(source: AiSource): boolean {
-    if (source === this.#source) return false;
-    this.#source = source;
-    if (this.#conversation.kind === 'ai') this.#conversation = { kind: 'ai', source };
+    const { conversation } = this.snapshot;
+    if (source === this.snapshot.source) return false;
+    this.replace({
+      ...this.snapshot,
+      source,
+      conversation: conversation.kind === 'ai' ? { kind: 'ai', source } : conversation,
+    });
     return true;
   }
 }

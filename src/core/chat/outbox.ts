@@ -1,6 +1,7 @@
 import type { Failure } from '../api/failure';
 import type { MessageModel } from '../models/messageModel';
 import { fileNameOf, type LocalFile } from '../platform';
+import { isSameUser } from './userKey';
 
 /** Why the server did not take a send; the size limit when the server named one. */
 export interface SendFailure extends Failure {
@@ -33,16 +34,19 @@ export interface OutboxEntry {
 
 /** A send the server has not taken, as kept across a restart. */
 export interface KeptSend extends Pick<OutboxEntry, 'peer' | 'text' | 'file' | 'lostFileName' | 'timestamp'> {
-  /** Copies of it its conversation held when it was sent. */
-  readonly copiesBefore: number;
+  /**
+   * The copies of it (`copyIdOf`) its conversation held when it was last sent, none of them its own;
+   * null when not known, and then the copies its conversation is first read with count as held.
+   */
+  readonly heldCopies: readonly string[] | null;
 }
 
 interface Slot {
   entry: OutboxEntry;
   /** The number of conversation reads started when the server took the entry. */
   takenAfterReads: number;
-  /** Copies of it the conversation held when it was last sent: one more is its own. */
-  copiesBefore: number;
+  /** As `KeptSend.heldCopies`; a copy of another entry joins it when that entry leaves for it. */
+  held: Set<string> | null;
 }
 
 /**
@@ -67,17 +71,13 @@ export class Outbox {
       sentBytes: 0,
       totalBytes: fields.file?.size,
     };
-    this.#slots.push({
-      entry,
-      takenAfterReads: Number.POSITIVE_INFINITY,
-      copiesBefore: ownCopies(messages, entry),
-    });
+    this.#slots.push({ entry, takenAfterReads: Number.POSITIVE_INFINITY, held: copyIds(messages, entry) });
     return entry;
   }
 
   /** A send kept from an earlier run: failed, since nobody knows how it ended. */
   restore(send: KeptSend): OutboxEntry {
-    const { copiesBefore, ...fields } = send;
+    const { heldCopies, ...fields } = send;
     const entry: OutboxEntry = {
       ...fields,
       id: `outbox_${this.#nextId++}`,
@@ -86,7 +86,8 @@ export class Outbox {
       sentBytes: 0,
       totalBytes: fields.file?.size,
     };
-    this.#slots.push({ entry, takenAfterReads: Number.POSITIVE_INFINITY, copiesBefore });
+    const held = heldCopies === null ? null : new Set(heldCopies);
+    this.#slots.push({ entry, takenAfterReads: Number.POSITIVE_INFINITY, held });
     return entry;
   }
 
@@ -94,13 +95,13 @@ export class Outbox {
   untaken(): KeptSend[] {
     return this.#slots
       .filter((slot) => slot.entry.status === 'sending' || slot.entry.status === 'failed')
-      .map(({ entry, copiesBefore }) => ({
+      .map(({ entry, held }) => ({
         peer: entry.peer,
         text: entry.text,
         file: entry.file,
         lostFileName: entry.lostFileName,
         timestamp: entry.timestamp,
-        copiesBefore,
+        heldCopies: held === null ? null : [...held],
       }));
   }
 
@@ -108,7 +109,7 @@ export class Outbox {
   resend(id: string, messages: readonly MessageModel[]): void {
     const slot = this.#slot(id);
     if (slot === undefined) return;
-    slot.copiesBefore = ownCopies(messages, slot.entry);
+    slot.held = copyIds(messages, slot.entry);
     slot.entry = { ...slot.entry, status: 'sending', failure: null, sentBytes: 0 };
   }
 
@@ -117,7 +118,7 @@ export class Outbox {
   }
 
   forPeer(peer: string): OutboxEntry[] {
-    return this.#slots.filter((slot) => slot.entry.peer === peer).map((slot) => slot.entry);
+    return this.#slots.filter((slot) => isSameUser(slot.entry.peer, peer)).map((slot) => slot.entry);
   }
 
   /** Replaces the entry's fields; false when the entry is gone. */
@@ -147,26 +148,14 @@ export class Outbox {
   }
 
   /**
-   * Drops the peer's entries that the read numbered `read` holds. A taken one: always when the read
-   * started after the server took it; otherwise only when its copy shows anew (a read on its way when
-   * an entry was taken may or may not hold it). A failed one: when a copy came after it was sent,
-   * since the server took it though its reply was lost. Each copy stands for one entry only.
+   * Drops the peer's entries that the read numbered `read` holds, oldest first. An entry leaves for
+   * a copy its conversation did not hold when it was sent: a taken one, or a failed one whose reply
+   * was lost. A taken one also leaves when the read started after the server took it. Each copy
+   * stands for one entry only.
    */
-  settle(
-    peer: string,
-    read: number,
-    previous: readonly MessageModel[],
-    messages: readonly MessageModel[],
-  ): boolean {
+  settle(peer: string, read: number, messages: readonly MessageModel[]): boolean {
     const before = this.#slots.length;
-    const newCopies = (entry: OutboxEntry): boolean =>
-      ownCopies(messages, entry) > ownCopies(previous, entry);
-    for (let i = this.#slots.length - 1; i >= 0; i--) {
-      const slot = this.#slots[i];
-      if (slot === undefined || slot.entry.peer !== peer || slot.entry.status !== 'sent') continue;
-      if (slot.takenAfterReads < read || newCopies(slot.entry)) this.#slots.splice(i, 1);
-    }
-    this.#settleFailed(peer, messages);
+    this.#settleWhere(peer, messages, (slot) => slot.entry.status === 'sent' && slot.takenAfterReads < read);
     return this.#slots.length !== before;
   }
 
@@ -175,27 +164,32 @@ export class Outbox {
     if (!this.update(id, { status: 'failed', failure })) return false;
     const before = this.#slots.length;
     const peer = this.get(id)?.peer;
-    if (peer !== undefined) this.#settleFailed(peer, messages);
+    if (peer !== undefined) this.#settleWhere(peer, messages, () => false);
     return this.#slots.length !== before;
   }
 
-  /**
-   * Oldest first, a failed entry leaves for a copy beyond those its conversation held when it was
-   * sent; that copy then counts as held for the entries of the same text still waiting.
-   */
-  #settleFailed(peer: string, messages: readonly MessageModel[]): void {
+  /** `heldByRead`: an entry the read holds even where no copy of it shows as new. */
+  #settleWhere(peer: string, messages: readonly MessageModel[], heldByRead: (slot: Slot) => boolean): void {
     for (let i = 0; i < this.#slots.length; i++) {
       const slot = this.#slots[i];
-      if (slot === undefined || slot.entry.peer !== peer || slot.entry.status !== 'failed') continue;
-      const copies = ownCopies(messages, slot.entry);
-      if (copies <= slot.copiesBefore) continue;
-      this.#slots.splice(i--, 1);
-      const key = copyKey(slot.entry);
-      for (const other of this.#slots) {
-        if (other.entry.peer === peer && copyKey(other.entry) === key && other.copiesBefore < copies)
-          other.copiesBefore += 1;
+      if (slot === undefined || !isSameUser(slot.entry.peer, peer)) continue;
+      if (slot.entry.status !== 'sent' && slot.entry.status !== 'failed') continue;
+      const copies = copyIds(messages, slot.entry);
+      if (slot.held === null) {
+        slot.held = copies;
+        continue;
       }
+      const held = slot.held;
+      const own = [...copies].find((copy) => !held.has(copy));
+      if (own === undefined && !heldByRead(slot)) continue;
+      this.#slots.splice(i--, 1);
+      if (own !== undefined) this.#claim(peer, own);
     }
+  }
+
+  /** The copy is another entry's: every entry of the conversation still waiting holds it as not its own. */
+  #claim(peer: string, copy: string): void {
+    for (const other of this.#slots) if (isSameUser(other.entry.peer, peer)) other.held?.add(copy);
   }
 
   #slot(id: string): Slot | undefined {
@@ -203,24 +197,26 @@ export class Outbox {
   }
 }
 
-/** Entries with the same key count the same copies. */
-function copyKey(entry: OutboxEntry): string {
-  const name = attachmentName(entry);
-  return name === null ? `text:${entry.text}` : `file:${name}`;
-}
-
 /** The attachment's file name, also of one that can no longer be opened; null for a text. */
 export function attachmentName({ file, lostFileName }: OutboxEntry): string | null {
   return file !== null ? fileNameOf(file) : lostFileName;
 }
 
-function ownCopies(messages: readonly MessageModel[], entry: OutboxEntry): number {
+/** What tells one copy from another: the server's id with the text and time it first showed with. */
+export function copyIdOf(message: MessageModel): string {
+  // A message with neither id nor time is named by the time of each read: its id tells nothing.
+  const madeUp = message.timestamp === '' && message.id.startsWith(`${message.sender}_`);
+  return JSON.stringify([madeUp ? '' : message.id, message.timestamp, message.text, message.fileName]);
+}
+
+/** The user's own messages in `messages` that are copies of the entry, by `copyIdOf`. */
+function copyIds(messages: readonly MessageModel[], entry: OutboxEntry): Set<string> {
   const name = attachmentName(entry);
   const isCopy =
     name === null
       ? (message: MessageModel) => !message.hasFile && message.text === entry.text
       : (message: MessageModel) => message.fileName === name;
-  return messages.filter((message) => message.isMine && isCopy(message)).length;
+  return new Set(messages.filter((message) => message.isMine && isCopy(message)).map(copyIdOf));
 }
 
 /** Refusals that sending the same again cannot change: the size, or a request the server will not take. */

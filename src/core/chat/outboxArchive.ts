@@ -2,10 +2,11 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import { fileNameOf, type FileReopener, type PreferenceStore } from '../platform';
 import { OrderedWrites } from '../state/orderedWrites';
 import type { KeptSend } from './outbox';
+import { userKey } from './userKey';
 
 /** The preference key of an account's untaken sends: one account never reads another's. */
 export function outboxKey(account: string): string {
-  return `outbox.${account.toLowerCase()}`;
+  return `outbox.${userKey(account)}`;
 }
 
 function keptJson(send: KeptSend, files: FileReopener | undefined): JsonObject {
@@ -13,8 +14,8 @@ function keptJson(send: KeptSend, files: FileReopener | undefined): JsonObject {
     peer: send.peer,
     text: send.text,
     timestamp: send.timestamp,
-    copies: send.copiesBefore,
   };
+  if (send.heldCopies !== null) json['copies'] = [...send.heldCopies];
   if (send.file !== null) {
     json['file_name'] = fileNameOf(send.file);
     const kept = files?.keep(send.file) ?? null;
@@ -27,15 +28,17 @@ function sendOf(json: JsonValue, files: FileReopener | undefined): KeptSend | nu
   if (!isJsonObject(json)) return null;
   const { peer, text, timestamp, copies, file_name: fileName, file } = json;
   if (typeof peer !== 'string' || typeof text !== 'string' || typeof timestamp !== 'string') return null;
-  const copiesBefore = typeof copies === 'number' && Number.isInteger(copies) ? copies : 0;
+  // Kept by an earlier version as a count, or not ours: not known.
+  const heldCopies =
+    Array.isArray(copies) && copies.every((copy): copy is string => typeof copy === 'string') ? copies : null;
   if (typeof fileName !== 'string')
-    return { peer, text, timestamp, copiesBefore, file: null, lostFileName: null };
+    return { peer, text, timestamp, heldCopies, file: null, lostFileName: null };
   const reopened = typeof file === 'string' ? (files?.reopen(file) ?? null) : null;
   return {
     peer,
     text,
     timestamp,
-    copiesBefore,
+    heldCopies,
     file: reopened,
     lostFileName: reopened === null ? fileName : null,
   };

@@ -4,112 +4,109 @@ import { stampOf } from './stampOf';
 import type { ConversationStore } from './conversationStore';
 import { canRetry, type OutboxEntry } from './outbox';
 
-/** What the sender needs from its owner. */
-export interface OutboxSenderHost {
-  readonly clock: Clock;
-  isDisposed(): boolean;
-  /** Tells the screens; the sender calls it once per change they show. */
-  notify(): void;
-  /** Reads the send's conversation again, which settles a taken send. */
-  refetch(peer: string): Promise<void>;
+/** How a send through the outbox ended. */
+export interface Delivery {
+  /** The server took it (or a copy already read shows it did). */
+  readonly delivered: boolean;
+  /** The conversation to read again, since the server took the send: its copy settles the entry. */
+  readonly readAgain: string | null;
 }
+
+const undelivered: Delivery = { delivered: false, readAgain: null };
 
 /** How long a discarded entry can be brought back. */
 export const undoWindowMs = 5000;
+
+/** Whole-percent steps of an upload, or 64 KiB steps while its size is unknown. */
+function progressStep(sentBytes: number, totalBytes: number | undefined): number {
+  return totalBytes ? Math.floor((sentBytes * 100) / totalBytes) : Math.floor(sentBytes / 65536);
+}
 
 /** Sends the user's texts and attachments through the outbox: each stands there until its copy is read. */
 export class OutboxSender {
   readonly #api: Pick<ApiService, 'sendMessage' | 'sendAttachment'>;
   readonly #store: ConversationStore;
-  readonly #host: OutboxSenderHost;
+  readonly #clock: Clock;
   /** The end of each discarded entry's undo window. */
   readonly #discarding = new Map<string, TimerHandle>();
+  #disposed = false;
 
   constructor(
     api: Pick<ApiService, 'sendMessage' | 'sendAttachment'>,
     store: ConversationStore,
-    host: OutboxSenderHost,
+    clock: Clock,
   ) {
     this.#api = api;
     this.#store = store;
-    this.#host = host;
+    this.#clock = clock;
   }
 
-  /** Puts the send in the outbox and delivers it; true when the server took it. */
-  send(peer: string, text: string, file: LocalFile | null, now: number): Promise<boolean> {
-    const entry = this.#store.addSend({ peer, text, file, timestamp: stampOf(now) });
-    this.#host.notify();
+  /** Puts the send in the outbox and delivers it. */
+  send(peer: string, text: string, file: LocalFile | null): Promise<Delivery> {
+    if (this.#disposed) return Promise.resolve(undelivered);
+    const entry = this.#store.addSend({ peer, text, file, timestamp: stampOf(this.#clock.now()) });
     return this.#deliver(entry);
   }
 
   /** Sends a failed entry again, unless a retry cannot deliver it (then it can only be discarded). */
-  async retry(id: string): Promise<boolean> {
+  async retry(id: string): Promise<Delivery> {
     const entry = this.#store.send(id);
-    if (entry === undefined || !canRetry(entry) || this.#host.isDisposed()) return false;
+    if (entry === undefined || !canRetry(entry) || this.#disposed) return undelivered;
     this.#store.resend(id);
-    this.#host.notify();
     return this.#deliver(entry);
   }
 
   /** Gives up a failed entry; it can be brought back for `undoWindowMs`, then it is gone. */
   discard(id: string): void {
-    if (this.#store.send(id)?.status !== 'failed' || this.#host.isDisposed()) return;
+    if (this.#store.send(id)?.status !== 'failed' || this.#disposed) return;
     this.#store.setDiscarded(id, true);
     this.#discarding.set(
       id,
-      this.#host.clock.setTimeout(() => {
+      this.#clock.setTimeout(() => {
         this.#discarding.delete(id);
-        if (this.#host.isDisposed()) return;
         this.#store.removeSend(id);
-        this.#host.notify();
       }, undoWindowMs),
     );
-    this.#host.notify();
   }
 
   /** Brings a discarded entry back as failed, while its undo window lasts. */
   undoDiscard(id: string): void {
     const timer = this.#discarding.get(id);
-    if (timer === undefined || this.#host.isDisposed()) return;
+    if (timer === undefined || this.#disposed) return;
     timer.cancel();
     this.#discarding.delete(id);
     this.#store.setDiscarded(id, false);
-    this.#host.notify();
   }
 
   dispose(): void {
+    this.#disposed = true;
     for (const timer of this.#discarding.values()) timer.cancel();
     this.#discarding.clear();
   }
 
-  async #deliver({ id, peer, text, file }: OutboxEntry): Promise<boolean> {
+  async #deliver({ id, peer, text, file }: OutboxEntry): Promise<Delivery> {
     const result =
       file === null
         ? await this.#api.sendMessage(peer, text)
         : await this.#api.sendAttachment(text === '' ? null : text, file, peer, (sentBytes, totalBytes) =>
             this.#progress(id, sentBytes, totalBytes),
           );
-    if (this.#host.isDisposed()) return false;
+    if (this.#disposed) return undelivered;
     if (!result.ok) {
       const { ok: _ok, ...failure } = result;
-      const delivered = this.#store.fail(id, failure);
-      this.#host.notify();
-      return delivered;
+      return { delivered: this.#store.fail(id, failure), readAgain: null };
     }
     this.#store.markTaken(id);
-    this.#host.notify();
-    await this.#host.refetch(peer);
-    return true;
+    return { delivered: true, readAgain: peer };
   }
 
-  /** Notifies at whole-percent steps only, so a large upload does not re-render per chunk. */
+  /** Stores progress at its steps only, so a large upload does not change the conversation per chunk. */
   #progress(id: string, sentBytes: number, totalBytes: number | undefined): void {
     const entry = this.#store.send(id);
-    if (entry === undefined || this.#host.isDisposed()) return;
-    const step = (bytes: number, total: number | undefined) =>
-      total ? Math.floor((bytes * 100) / total) : Math.floor(bytes / 65536);
-    const changed = step(sentBytes, totalBytes) !== step(entry.sentBytes, entry.totalBytes);
-    this.#store.updateProgress(id, { sentBytes, totalBytes });
-    if (changed) this.#host.notify();
+    if (entry === undefined || this.#disposed) return;
+    const changed =
+      totalBytes !== entry.totalBytes ||
+      progressStep(sentBytes, totalBytes) !== progressStep(entry.sentBytes, entry.totalBytes);
+    if (changed) this.#store.updateProgress(id, { sentBytes, totalBytes });
   }
 }

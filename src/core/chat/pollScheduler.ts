@@ -1,16 +1,30 @@
 import type { AppLifecycleState, Clock, TimerHandle } from '../platform';
+import { Store } from '../state/store';
 import { ConnectionHealth } from './connectionHealth';
 import { backedOffPeriod, backgroundPeriodMs, foregroundPeriodMs, isBackgroundState } from './pollPeriods';
 
+/**
+ * How one read ended, for the connection's health: the server answered, the exchange failed (or the
+ * reply was unusable), or the read has no bearing on the health (an event feed, a read not made).
+ */
+export type FeedOutcome = 'answered' | 'unanswered' | 'skipped';
+
 /** One source the cycle reads; `first` is true for the set that starts the polling. */
-export type PollFeed = (first: boolean) => Promise<unknown>;
+export type PollFeed = (first: boolean) => Promise<FeedOutcome>;
+
+/** What the screens show of the connection. */
+export interface PollHealth {
+  /** Three or more reads in a row went unanswered. */
+  readonly offline: boolean;
+}
 
 /**
  * The clock of the client: a periodic timer that runs one cycle at a time over the registered feeds,
  * in the order they were registered, with its period set by the life-cycle, the back-off and the
- * recovery.
+ * recovery. It keeps the health from what each read returns; its snapshot changes when the server
+ * turns offline or back.
  */
-export class PollScheduler {
+export class PollScheduler extends Store<PollHealth> {
   readonly #clock: Clock;
   readonly #feeds: PollFeed[] = [];
   readonly #health = new ConnectionHealth();
@@ -19,9 +33,9 @@ export class PollScheduler {
   #polling = false;
   #background = false;
   #cycleRunning = false;
-  #disposed = false;
 
   constructor(clock: Clock) {
+    super({ offline: false });
     this.#clock = clock;
   }
 
@@ -42,11 +56,7 @@ export class PollScheduler {
   }
 
   get isOffline(): boolean {
-    return this.#health.isOffline;
-  }
-
-  get isDisposed(): boolean {
-    return this.#disposed;
+    return this.snapshot.offline;
   }
 
   register(feed: PollFeed): void {
@@ -54,11 +64,13 @@ export class PollScheduler {
   }
 
   start(): void {
-    if (this.#polling || this.#disposed) return;
+    if (this.#polling || this.isDisposed) return;
     this.#polling = true;
     this.#restartTimer();
     // The first set runs side by side; ticks wait for it like for any running cycle.
-    void this.#runExclusive(() => Promise.all(this.#feeds.map((feed) => feed(true))));
+    void this.#runExclusive(() =>
+      Promise.all(this.#feeds.map(async (feed) => this.record(await feed(true)))),
+    );
   }
 
   stop(): void {
@@ -67,31 +79,33 @@ export class PollScheduler {
     this.#timer = null;
   }
 
-  /** Stops for good: a disposed scheduler never starts again. */
-  dispose(): void {
-    this.#disposed = true;
+  /** Stops for good: a disposed scheduler never starts again, reads no feed and keeps no outcome. */
+  override dispose(): void {
     this.stop();
+    super.dispose();
   }
 
   setLifecycleState(state: AppLifecycleState): void {
     const background = isBackgroundState(state);
-    if (background === this.#background || this.#disposed) return;
+    if (background === this.#background || this.isDisposed) return;
     this.#background = background;
     this.#setPeriod(background ? backgroundPeriodMs : foregroundPeriodMs);
   }
 
-  /** A refresh failed; true when the server has just turned offline. */
-  reportFailure(): boolean {
-    const { wentOffline, backOff } = this.#health.failed();
-    if (backOff) this.#setPeriod(backedOffPeriod(this.#period));
-    return wentOffline;
-  }
-
-  /** A refresh succeeded; true when this ends an outage (the period is then the foreground one again). */
-  reportSuccess(): boolean {
-    const recovered = this.#health.succeeded();
-    if (recovered) this.#setPeriod(foregroundPeriodMs);
-    return recovered;
+  /**
+   * Keeps how a read ended, also one made outside the cycle: an unanswered one counts (offline from
+   * the third, backing off after it), an answered one ends an outage with the foreground period.
+   */
+  record(outcome: FeedOutcome): void {
+    if (outcome === 'skipped' || this.isDisposed) return;
+    if (outcome === 'answered') {
+      if (!this.#health.succeeded()) return;
+      this.#setPeriod(foregroundPeriodMs);
+    } else {
+      const { backOff } = this.#health.failed();
+      if (backOff) this.#setPeriod(backedOffPeriod(this.#period));
+    }
+    if (this.#health.isOffline !== this.snapshot.offline) this.replace({ offline: this.#health.isOffline });
   }
 
   /** Every change of the period restarts the timer, so the new period counts from now. */
@@ -123,8 +137,8 @@ export class PollScheduler {
 
   async #cycle(): Promise<void> {
     for (const feed of this.#feeds) {
-      if (this.#disposed) return;
-      await feed(false);
+      if (this.isDisposed) return;
+      this.record(await feed(false));
     }
   }
 }

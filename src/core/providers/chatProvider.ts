@@ -15,16 +15,21 @@ import {
   isConversationOffline,
 } from '../chat/headerTexts';
 import type { OutboxEntry } from '../chat/outbox';
+import type { Delivery } from '../chat/outboxSender';
+import type { FeedOutcome, PollHealth } from '../chat/pollScheduler';
+import { refreshConversation, refreshUsers } from '../chat/refreshes';
 import type { MessageModel } from '../models/messageModel';
 import type { UserModel } from '../models/userModel';
 import type { AppLifecycleState, Clock, LocalFile } from '../platform';
 import { ChangeNotifier } from '../state/changeNotifier';
 import type { EventStream } from '../state/eventStream';
+import type { Store } from '../state/store';
 
 /**
  * What the chat screens and flows call: the user directory, the conversations with their outboxes,
- * the AI chat and the polling with its two event feeds, each held by its own part. It notifies once
- * per change a screen shows.
+ * the AI chat and the polling with its two event feeds, each held by its own part. It composes the
+ * parts: each store notifies its own observers, and this notifies once per change of any of them;
+ * every users refresh and every immediate read is heard of, also one that changed nothing.
  */
 export class ChatProvider extends ChangeNotifier {
   readonly api: ApiService;
@@ -34,10 +39,15 @@ export class ChatProvider extends ChangeNotifier {
   readonly aiChat: AiChatStore;
   /** What the user has begun in each conversation, kept for this account. */
   readonly drafts: DraftStore;
+  /** The open conversation and the AI source. */
+  readonly selection = new OpenConversation();
 
-  readonly #open = new OpenConversation();
   readonly #polling: ChatPolling;
   readonly #sends: ChatSends;
+  readonly #clock: Clock;
+  /** Store changes are not passed on one by one while an operation of this composes them. */
+  #quiet = false;
+  #changedQuietly = false;
 
   /** Starts polling at once. */
   constructor(api: ApiService, username: string, clock: Clock) {
@@ -46,38 +56,43 @@ export class ChatProvider extends ChangeNotifier {
     this.currentUsername = username;
     this.directory = new DirectoryStore(username);
     this.aiChat = new AiChatStore(username);
-    const host = {
+    this.#clock = clock;
+    this.#sends = new ChatSends({
       api,
       clock,
       currentUsername: username,
-      directory: this.directory,
       conversations: this.conversations,
       aiChat: this.aiChat,
-      conversation: () => this.#open.conversation,
-      source: () => this.#open.source,
-      isDisposed: () => this.isDisposed,
-      notify: () => this.notifyListeners(),
-      refetch: (peer: string) => this.#polling.refetch(peer),
-    };
-    this.#sends = new ChatSends(host);
+      source: () => this.selection.source,
+    });
     this.drafts = this.#sends.drafts;
-    this.#polling = new ChatPolling(host);
+    this.#polling = new ChatPolling(clock, api, {
+      users: () => this.#readUsers(),
+      openConversation: (first) => this.#readOpen(first),
+    });
+    for (const store of [this.directory, this.conversations, this.aiChat, this.selection, this.health])
+      store.subscribe(() => this.#storeChanged());
     this.startPolling();
+  }
+
+  /** The connection's health as the screens show it: offline or not. */
+  get health(): Store<PollHealth> {
+    return this.#polling.scheduler;
   }
 
   // ---- state ----
 
   get selectedPeer(): string {
-    return this.#open.peer;
+    return this.selection.peer;
   }
 
   /** The open conversation, derived once per selection or change of AI source. */
   get conversation(): Conversation {
-    return this.#open.conversation;
+    return this.selection.conversation;
   }
 
   get aiProvider(): AiSource {
-    return this.#open.source;
+    return this.selection.source;
   }
   get pollInterval(): number {
     return this.#polling.scheduler.period;
@@ -122,7 +137,7 @@ export class ChatProvider extends ChangeNotifier {
 
   /** How many messages of the open conversation were unread when it was opened. */
   get unreadAtOpen(): number {
-    return this.#open.unreadAtOpen;
+    return this.selection.unreadAtOpen;
   }
 
   /** Unread messages over every conversation. */
@@ -131,27 +146,27 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   get isAiActive(): boolean {
-    return this.#open.conversation.kind === 'ai';
+    return this.selection.conversation.kind === 'ai';
   }
   get isAssistantActive(): boolean {
-    return this.#open.conversation.kind === 'assistant';
+    return this.selection.conversation.kind === 'assistant';
   }
   get isColleagueActive(): boolean {
-    return this.#open.conversation.kind === 'colleague';
+    return this.selection.conversation.kind === 'colleague';
   }
   get isServerOffline(): boolean {
     return this.#polling.scheduler.isOffline;
   }
   get activeTitle(): string {
-    return conversationTitle(this.#open.conversation, this.getPeerUser(this.selectedPeer));
+    return conversationTitle(this.selection.conversation, this.getPeerUser(this.selectedPeer));
   }
   get activeSubtitle(): string {
-    return conversationSubtitle(this.#open.conversation, this.getPeerUser(this.selectedPeer));
+    return conversationSubtitle(this.selection.conversation, this.getPeerUser(this.selectedPeer));
   }
 
   /** The open conversation is a colleague's who has left the user list. */
   get isActivePeerOffline(): boolean {
-    return isConversationOffline(this.#open.conversation, this.getPeerUser(this.selectedPeer));
+    return isConversationOffline(this.selection.conversation, this.getPeerUser(this.selectedPeer));
   }
 
   getPeerUser(peer: string): UserModel | null {
@@ -159,7 +174,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   getPeerDisplayName(peer: string): string {
-    return conversationName(conversationOf(peer, this.#open.source), this.getPeerUser(peer));
+    return conversationName(conversationOf(peer, this.selection.source), this.getPeerUser(peer));
   }
 
   getUnreadCount(peer: string): number {
@@ -174,27 +189,25 @@ export class ChatProvider extends ChangeNotifier {
 
   selectPeer(peer: string): void {
     if (this.isDisposed) return;
-    this.#open.open(peer, this.directory);
-    this.notifyListeners();
+    this.#batch(() => this.selection.open(peer, this.directory));
     void this.fetchMessages({ immediate: true });
   }
 
   setAiProvider(source: AiSource): void {
-    if (this.isDisposed || !this.#open.setSource(source)) return;
-    this.notifyListeners();
+    if (!this.isDisposed) this.selection.setSource(source);
   }
 
-  fetchOnlineUsers(): Promise<void> {
-    return this.#polling.refreshUsers();
+  async fetchOnlineUsers(): Promise<void> {
+    this.#polling.scheduler.record(await this.#readUsers());
   }
 
-  fetchMessages({ immediate = false }: { readonly immediate?: boolean } = {}): Promise<void> {
-    return this.#polling.refreshOpen(immediate);
+  async fetchMessages({ immediate = false }: { readonly immediate?: boolean } = {}): Promise<void> {
+    this.#polling.scheduler.record(await this.#readOpen(immediate));
   }
 
   /** A text for the open conversation; until the server's copy is read it stands in the outbox. */
   sendTextMessage(text: string): Promise<boolean> {
-    return this.#sends.sendText(this.#open.conversation, text);
+    return this.#afterSend(this.#sends.sendText(this.selection.conversation, text));
   }
 
   /**
@@ -202,17 +215,17 @@ export class ChatProvider extends ChangeNotifier {
    * assistant channel (`attachmentPeer`), and stands in that conversation's outbox.
    */
   sendAttachment(caption: string | null, file: LocalFile): Promise<boolean> {
-    return this.#sends.sendAttachment(this.#open.conversation, caption, file);
+    return this.#afterSend(this.#sends.sendAttachment(this.selection.conversation, caption, file));
   }
 
   /** Where an attachment sent now lands: the open conversation, or the assistant's for the AI chat. */
   get attachmentPeer(): string {
-    return attachmentPeerOf(this.#open.conversation);
+    return attachmentPeerOf(this.selection.conversation);
   }
 
   /** Sends a failed entry again. */
   retrySend(id: string): Promise<boolean> {
-    return this.#sends.outbox.retry(id);
+    return this.#afterSend(this.#sends.outbox.retry(id));
   }
 
   /** Gives up a failed entry; `undoDiscard` brings it back for a few seconds. */
@@ -238,6 +251,73 @@ export class ChatProvider extends ChangeNotifier {
     this.#polling.setLifecycleState(state);
   }
 
+  // ---- composition ----
+
+  /** A users read: stored in one change, and heard of also when it shows nothing new. */
+  async #readUsers(): Promise<FeedOutcome> {
+    if (this.isDisposed) return 'skipped';
+    const { outcome, records } = await refreshUsers(this.api);
+    if (records === null || this.isDisposed) return outcome;
+    // The peer open when the reply came: the user may have moved meanwhile.
+    this.#silently(() => this.directory.receiveUsers(records, this.selection.peer));
+    this.notifyListeners();
+    return outcome;
+  }
+
+  /** The open conversation's read; the AI chat has none on the server. */
+  #readOpen(immediate: boolean): Promise<FeedOutcome> {
+    if (this.selection.conversation.kind === 'ai') return Promise.resolve('skipped');
+    return this.#readConversation(this.selection.peer, immediate);
+  }
+
+  /**
+   * Stores a conversation's read under the peer it asked for, whole; heard of when the list grew,
+   * sends settled or the read is immediate; otherwise it is stored silently.
+   */
+  async #readConversation(peer: string, immediate: boolean): Promise<FeedOutcome> {
+    if (this.isDisposed) return 'skipped';
+    const read = this.conversations.beginRead();
+    const { outcome, records } = await refreshConversation(this.api, peer, this.currentUsername, () =>
+      this.#clock.now(),
+    );
+    if (records === null || this.isDisposed) return outcome;
+    const { grew, settled } = this.#silently(() => this.conversations.receive(peer, read, records));
+    if (grew || settled || immediate) this.notifyListeners();
+    return outcome;
+  }
+
+  /** A send the server took: its conversation is read again, so its copy settles it. */
+  async #afterSend(sending: Promise<Delivery>): Promise<boolean> {
+    const { delivered, readAgain } = await sending;
+    if (readAgain !== null && !this.isDisposed)
+      this.#polling.scheduler.record(
+        await this.#readConversation(readAgain, readAgain === this.selection.peer),
+      );
+    return delivered;
+  }
+
+  #storeChanged(): void {
+    if (this.#quiet) this.#changedQuietly = true;
+    else this.notifyListeners();
+  }
+
+  /** Runs a change of several stores, or one whose notice follows its own rule; returns its result. */
+  #silently<T>(change: () => T): T {
+    this.#quiet = true;
+    this.#changedQuietly = false;
+    try {
+      return change();
+    } finally {
+      this.#quiet = false;
+    }
+  }
+
+  /** Runs a change of several stores, heard of once. */
+  #batch(change: () => void): void {
+    this.#silently(change);
+    if (this.#changedQuietly) this.notifyListeners();
+  }
+
   override dispose(): void {
     if (this.isDisposed) return;
     this.#polling.dispose();
@@ -245,6 +325,7 @@ export class ChatProvider extends ChangeNotifier {
     this.directory.dispose();
     this.conversations.dispose();
     this.aiChat.dispose();
+    this.selection.dispose();
     super.dispose();
   }
 }

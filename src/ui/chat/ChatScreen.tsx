@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useState, type FocusEvent } from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { aiChatPeer, assistantPeer, type LocalFile } from '../../core';
+import { aiChatPeer, assistantPeer, userKey, type LocalFile } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { CallDialogs } from '../calls/CallDialogs';
 import { ImageViewerHost } from '../media/ImageViewerHost';
 import { useNotices } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
+import { useStore } from '../state/useStore';
 import { AiSourceSelector } from './AiSourceSelector';
 import { ChannelBar } from './ChannelBar';
 import { ChatAppBar } from './ChatAppBar';
@@ -31,7 +32,17 @@ const shortScreen = '(max-height: 640px)';
 /** The one screen a signed-in user works in: every conversation, its messages and its input. */
 export function ChatScreen() {
   const auth = useNotifier(useAuthProvider());
-  const chat = useNotifier(useChatProvider());
+  const chat = useChatProvider();
+  // What the screen shows, store by store: a poll that changed none of it draws nothing.
+  const { conversation, source, unreadAtOpen } = useStore(chat.selection, (open) => open);
+  const peer = chat.selectedPeer;
+  const offline = useStore(chat.health, (health) => health.offline);
+  const users = useStore(chat.directory, (directory) => directory.users);
+  const unread = useStore(chat.directory, (directory) => directory.unread);
+  const totalUnread = useStore(chat.directory, () => chat.totalUnread);
+  const held = useStore(chat.conversations, () => chat.conversations.conversation(peer));
+  const aiMessages = useStore(chat.aiChat, (aiChat) => aiChat.messages);
+  const draftsRestored = useStore(chat.drafts, () => chat.drafts.restored);
   const { lifecycle, clock } = usePlatform();
   const flows = useChatFlows(chat, auth);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -68,8 +79,7 @@ export function ChatScreen() {
   const nameOf = (sender: string) => chat.getPeerUser(sender)?.displayName ?? sender;
   const onUndoDiscard = useCallback((id: string) => chat.undoDiscard(id), [chat]);
 
-  const peer = chat.selectedPeer;
-  const { kind } = chat.conversation;
+  const { kind } = conversation;
   const colleague = kind === 'colleague';
   const openChannel = (channel: string) => {
     setPickerExpanded(false);
@@ -77,8 +87,8 @@ export function ChatScreen() {
   };
   const onColleagues = () => {
     if (colleague) setPickerExpanded((expanded) => !expanded);
-    else if (chat.onlineUsers[0] !== undefined) {
-      chat.selectPeer(chat.onlineUsers[0].username);
+    else if (users[0] !== undefined) {
+      chat.selectPeer(users[0].username);
       setPickerExpanded(false);
     } else setPickerExpanded(true);
   };
@@ -90,12 +100,12 @@ export function ChatScreen() {
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
       >
         <ChatAppBar
-          offline={chat.isServerOffline}
-          unread={chat.totalUnread}
+          offline={offline}
+          unread={totalUnread}
           onOpenDrawer={() => setDrawerOpen(true)}
           onRefresh={() => void chat.fetchMessages({ immediate: true })}
         />
-        {chat.isServerOffline ? <OfflineBanner /> : null}
+        {offline ? <OfflineBanner /> : null}
         <Box
           component="nav"
           aria-label="Hội thoại"
@@ -106,8 +116,8 @@ export function ChatScreen() {
               assistantSelected={kind === 'assistant'}
               aiSelected={kind === 'ai'}
               colleagueSelected={colleague}
-              onlineCount={chat.onlineUsers.length}
-              colleaguesUnread={chat.totalUnread}
+              onlineCount={users.length}
+              colleaguesUnread={totalUnread}
               onAssistant={() => openChannel(assistantPeer)}
               onAi={() => openChannel(aiChatPeer)}
               onColleagues={onColleagues}
@@ -120,7 +130,7 @@ export function ChatScreen() {
             {...(colleague && {
               switchPeer: (
                 <SwitchPeerButton
-                  online={chat.onlineUsers.length}
+                  online={users.length}
                   expanded={pickerExpanded}
                   onToggle={() => setPickerExpanded((expanded) => !expanded)}
                 />
@@ -135,13 +145,13 @@ export function ChatScreen() {
             })}
           />
           {kind === 'ai' && !folded ? (
-            <AiSourceSelector source={chat.aiProvider} onChange={(source) => chat.setAiProvider(source)} />
+            <AiSourceSelector source={source} onChange={(source) => chat.setAiProvider(source)} />
           ) : null}
           {colleague && pickerExpanded && !folded ? (
             <ColleagueSwitcher
               selectedPeer={peer}
-              onlineUsers={chat.onlineUsers}
-              unreadOf={(username) => chat.getUnreadCount(username)}
+              onlineUsers={users}
+              unreadOf={(username) => unread.get(userKey(username)) ?? 0}
               onCollapse={() => setPickerExpanded(false)}
               onSelect={(username) => {
                 chat.selectPeer(username);
@@ -153,11 +163,11 @@ export function ChatScreen() {
         <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <MessageList
             peer={peer}
-            messages={chat.currentMessages}
-            outbox={chat.currentOutbox}
+            messages={kind === 'ai' ? aiMessages : held.messages}
+            outbox={held.outbox}
             baseUrl={auth.api.baseUrl}
             nowMs={clock.now()}
-            unreadAtOpen={chat.unreadAtOpen}
+            unreadAtOpen={unreadAtOpen}
             nameOf={nameOf}
             onRetry={onRetry}
             onDiscard={onDiscard}
@@ -168,7 +178,7 @@ export function ChatScreen() {
         <Box onFocus={onInputFocus} onBlur={() => setTyping(false)}>
           <ChatInputBar
             // One bar per conversation, started again from its draft when stored drafts came back.
-            key={`${chat.drafts.restored}:${peer}`}
+            key={`${draftsRestored}:${peer}`}
             draft={chat.drafts.draftOf(peer)}
             onDraftChange={(draft) => chat.drafts.set(peer, draft)}
             hintText={inputHintOf(chat)}

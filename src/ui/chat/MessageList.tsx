@@ -4,12 +4,13 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import { hasGrown, type MessageModel, type OutboxEntry } from '../../core';
+import type { MessageModel, OutboxEntry } from '../../core';
 import { firstUnreadIndex, othersAfter } from './firstUnread';
 import { ListMarker } from './ListMarker';
 import { MessageBubble } from './MessageBubble';
 import { dayLabel, formatMessageTime, messageDayKey } from './messageTime';
 import { OutboxBubble } from './OutboxBubble';
+import { scrollAfter, type ShownList } from './scrollAfter';
 import { animateScrollTop } from './smoothScroll';
 import { chatTexts } from './texts';
 
@@ -31,13 +32,6 @@ export interface MessageListProps {
   readonly onRetry: (id: string) => void;
   readonly onDiscard: (id: string) => void;
   readonly onUndoDiscard: (id: string) => void;
-}
-
-interface ShownList {
-  readonly peer: string;
-  readonly count: number;
-  readonly newest: string | null;
-  readonly own: number;
 }
 
 /**
@@ -161,15 +155,9 @@ export function MessageList(props: MessageListProps) {
     const before = shown.current;
     shown.current = { peer, count, newest, own };
     newestRef.current = newestMessage;
-    // A conversation opened, or its first messages arriving in the empty state: the list first shows at its end.
-    if (before?.peer !== peer || before.count === 0) {
-      nearBottom.current = true;
-      scrollToBottom(false);
-      return;
-    }
-    // What the user just sent is shown, wherever the view was.
-    if (own > before.own) nearBottom.current = true;
-    if (hasGrown(before, { count, newest }) && nearBottom.current) scrollToBottom(true);
+    const step = scrollAfter(before, shown.current, nearBottom.current);
+    nearBottom.current = step.atEnd;
+    if (step.scroll !== 'stay') scrollToBottom(step.scroll === 'follow');
   });
 
   if (count === 0) return <>{empty}</>;

@@ -14,12 +14,13 @@ import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import { aiChatPeer, assistantPeer, type UserModel } from '../../core';
+import { aiChatPeer, assistantPeer, userKey, type UserModel } from '../../core';
 import { useAuthProvider } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { topInset } from '../theme/systemInsets';
 import { useNotifier } from '../state/useNotifier';
+import { useStore } from '../state/useStore';
 import { initialOf } from './initialOf';
 import { UnreadCount } from './UnreadCount';
 
@@ -138,8 +139,11 @@ const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: 
 
 /** The side drawer: greeting, the two system channels, the users online, and sign-out. */
 export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
-  const chat = useNotifier(useChatProvider());
+  const chat = useChatProvider();
   const auth = useNotifier(useAuthProvider());
+  const users = useStore(chat.directory, (directory) => directory.users);
+  const unread = useStore(chat.directory, (directory) => directory.unread);
+  const { conversation } = useStore(chat.selection, (open) => open);
   useCloseOnBack(open, onClose);
 
   const select = useCallback(
@@ -153,7 +157,6 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
     onClose();
     void auth.logout();
   };
-  const users = chat.onlineUsers;
   const greetingId = useId();
 
   return (
@@ -192,13 +195,13 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
           <ChannelEntry
             text={texts.assistant}
             icon={<SupportAgentIcon color="primary" />}
-            selected={chat.conversation.kind === 'assistant'}
+            selected={conversation.kind === 'assistant'}
             onClick={() => select(assistantPeer)}
           />
           <ChannelEntry
             text={texts.aiChat}
             icon={<AutoAwesomeIcon color="primary" />}
-            selected={chat.conversation.kind === 'ai'}
+            selected={conversation.kind === 'ai'}
             onClick={() => select(aiChatPeer)}
           />
         </List>
@@ -238,7 +241,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
                   key={user.username !== '' ? user.username : `#${index}`}
                   user={user}
                   selected={chat.selectedPeer === user.username}
-                  unread={chat.getUnreadCount(user.username)}
+                  unread={unread.get(userKey(user.username)) ?? 0}
                   onSelect={select}
                 />
               ))}

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import type { AppLifecycleState, ChatProvider, MessageModel } from '../../core';
+import { userKey, type AppLifecycleState, type ChatProvider, type MessageModel } from '../../core';
 import { usePlatform } from '../app/AppScope';
-import { useNotifier } from '../state/useNotifier';
+import { useStore } from '../state/useStore';
 import { plainTextOf } from './plainTextOf';
 import { chatTexts } from './texts';
 
@@ -23,11 +23,11 @@ function previewOf(message: MessageModel): string {
  */
 export function useMessageNotifications(chat: ChatProvider): void {
   const { notifications, lifecycle } = usePlatform();
-  const directory = useNotifier(chat.directory).snapshot;
+  const directory = useStore(chat.directory, (snapshot) => snapshot);
   const announced = useRef(new Map<string, number>());
   useEffect(() => {
     for (const user of directory.users) {
-      const count = directory.unread.get(user.username) ?? 0;
+      const count = directory.unread.get(userKey(user.username)) ?? 0;
       const before = announced.current.get(user.username) ?? 0;
       announced.current.set(user.username, count);
       if (count <= before) continue;

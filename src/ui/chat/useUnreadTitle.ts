@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { ChatProvider, Lifecycle } from '../../core';
-import { useNotifier } from '../state/useNotifier';
+import { useStore } from '../state/useStore';
 
 /** While the page is hidden its title leads with the unread total, as "(3) QUELT Assistant Client". */
 export function useUnreadTitle(chat: ChatProvider, lifecycle: Lifecycle): void {
   const [hidden, setHidden] = useState(() => lifecycle.current() === 'paused');
   useEffect(() => lifecycle.subscribe((state) => setHidden(state === 'paused')), [lifecycle]);
-  const directory = useNotifier(chat.directory);
-  const total = hidden ? directory.totalUnread : 0;
+  const unread = useStore(chat.directory, () => chat.totalUnread);
+  const total = hidden ? unread : 0;
   useEffect(() => {
     if (typeof document === 'undefined') return;
     const plain = document.title.replace(/^\(\d+\) /, '');

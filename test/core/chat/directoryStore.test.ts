@@ -23,12 +23,42 @@ describe('DirectoryStore', () => {
     expect([directory.unreadOf('an'), directory.unreadOf('tam'), directory.totalUnread]).toEqual([0, 0, 0]);
   });
 
+  it('counts unread by the user, whatever the letter case of the name asked or listed', () => {
+    const directory = new DirectoryStore('minh');
+    directory.receiveUsers([user('Binh', 2), user('an', 1)], 'AN');
+    expect([directory.unreadOf('binh'), directory.unreadOf('BINH'), directory.unreadOf('an')]).toEqual([
+      2, 2, 0,
+    ]);
+    expect(directory.totalUnread).toBe(2);
+    directory.markRead('bInH');
+    expect([directory.unreadOf('Binh'), directory.totalUnread]).toEqual([0, 0]);
+  });
+
   it('totals the unread counts of the users listed now, each listed name once', () => {
     const directory = new DirectoryStore('minh');
     directory.receiveUsers([user('binh', 3), user('an', 2), user('binh', 3)], '__assistant__');
     expect(directory.totalUnread).toBe(5);
     directory.receiveUsers([user('an', 2)], '__assistant__');
     expect(directory.totalUnread).toBe(2);
+  });
+
+  it('keeps its snapshot and the users in it when a list shows nothing new', () => {
+    const seen = (lastSeen: string, name = 'BS Bình') =>
+      UserModel.fromJson({ username: 'binh', name, unread_count: 1, last_seen: lastSeen });
+    const directory = new DirectoryStore('minh');
+    directory.receiveUsers([seen('2027-01-01T05:00:00Z'), user('an')], '__assistant__');
+    const held = directory.snapshot;
+    // Only the time last seen moved: nothing a screen shows.
+    directory.receiveUsers([seen('2027-01-01T05:00:02Z'), user('an')], '__assistant__');
+    expect(directory.snapshot).toBe(held);
+    directory.receiveUsers([seen('2027-01-01T05:00:04Z', 'BS Trần Bình'), user('an')], '__assistant__');
+    const [changed, kept] = directory.snapshot.users;
+    expect([changed?.displayName, kept === held.users[1], directory.snapshot.unread === held.unread]).toEqual(
+      ['BS Trần Bình', true, true],
+    );
+    const counts = directory.snapshot;
+    directory.markRead('an');
+    expect(directory.snapshot).toBe(counts);
   });
 
   it('replaces a frozen snapshot on every change and tells its own observers', () => {

@@ -18,7 +18,8 @@ describe('DraftStore', () => {
     const prefs = await preferences();
     const drafts = new DraftStore(prefs, 'Minh');
     await drafts.load();
-    drafts.set('dung.pham', text('BN giường 5: '));
+    // A user's name in any letter case names the same draft.
+    drafts.set('Dung.Pham', text('BN giường 5: '));
     drafts.set('chi.le', { text: 'ảnh', attachment: { file: photo, isImage: true } });
     expect(drafts.draftOf('dung.pham').text).toBe('BN giường 5: ');
     expect(drafts.draftOf('__assistant__')).toEqual({ text: '', attachment: null });

@@ -12,11 +12,11 @@ const text: KeptSend = {
   file: null,
   lostFileName: null,
   timestamp: '08:00:00',
-  copiesBefore: 1,
+  heldCopies: ['["5","07:59:00","BN giường 5",null]'],
 };
 const attachment: KeptSend = { ...text, text: '', file: { path: '/sdcard/phim.jpg', size: 9 } };
 /** `text` as the store holds it. */
-const storedText = { peer: 'binh', text: 'BN giường 5', timestamp: '08:00:00', copies: 1 };
+const storedText = { peer: 'binh', text: 'BN giường 5', timestamp: '08:00:00', copies: text.heldCopies };
 const byPath: FileReopener = { keep: (file) => file.path, reopen: (kept) => ({ path: kept }) };
 
 async function kept(files: FileReopener | undefined, sends: KeptSend[], account = 'minh') {
@@ -49,6 +49,12 @@ describe('OutboxArchive', () => {
       [attachment],
       [{ ...attachment, file: null, lostFileName: 'phim.jpg' }],
     ],
+    [
+      'copies not known stay not known',
+      undefined,
+      [{ ...text, heldCopies: null }],
+      [{ ...text, heldCopies: null }],
+    ],
     ['nothing kept is nothing', undefined, [], []],
   ])('%s', async (_case, files, sends, back) => {
     expect(await kept(files, sends)).toEqual(back);
@@ -59,6 +65,11 @@ describe('OutboxArchive', () => {
     const preferences = new JsonPreferenceStore(path.join(await tempDir(), 'preferences.json'));
     await preferences.setString(outboxKey('minh'), JSON.stringify([{ peer: 5 }, 'x', storedText]));
     expect(await new OutboxArchive(preferences, 'minh', undefined).load()).toEqual([text]);
+    // An earlier version kept a count of the copies: they are not known then.
+    await preferences.setString(outboxKey('tam'), JSON.stringify([{ ...storedText, copies: 1 }]));
+    expect(await new OutboxArchive(preferences, 'tam', undefined).load()).toEqual([
+      { ...text, heldCopies: null },
+    ]);
     await preferences.setString(outboxKey('an'), '{broken');
     expect(await new OutboxArchive(preferences, 'an', undefined).load()).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PollScheduler } from '../../../src/core/chat/pollScheduler';
+import { PollScheduler, type FeedOutcome } from '../../../src/core/chat/pollScheduler';
 import { backedOffPeriod } from '../../../src/core/chat/pollPeriods';
 import { FakeClock } from '../../support/fakeClock';
 import { deferred } from '../../support/apiHarness';
@@ -12,6 +12,7 @@ function scheduled(names: readonly string[] = ['users', 'messages', 'voice', 're
   for (const name of names) {
     scheduler.register(async (first) => {
       calls.push(`${name}:${first ? 'first' : 'cycle'}`);
+      return 'skipped';
     });
   }
   return { clock, scheduler, calls };
@@ -38,9 +39,11 @@ describe('PollScheduler', () => {
     scheduler.register(async (first) => {
       calls.push('a');
       if (!first) await slow.promise;
+      return 'skipped';
     });
     scheduler.register(async () => {
       calls.push('b');
+      return 'skipped';
     });
     scheduler.start();
     await clock.advance(1800);
@@ -69,30 +72,90 @@ describe('PollScheduler', () => {
     expect(calls).toEqual(['feed:first', 'feed:cycle']);
   });
 
-  it('turns offline at the third failure, backs off from the fourth and recovers at the first success', () => {
+  it('turns offline at the third unanswered read, backs off from the fourth and recovers at the first answer', () => {
     const { scheduler } = scheduled();
+    let notes = 0;
+    scheduler.subscribe(() => (notes += 1));
     const seen: Array<[boolean, number]> = [];
-    for (let i = 0; i < 5; i += 1) seen.push([scheduler.reportFailure(), scheduler.period]);
+    for (let i = 0; i < 5; i += 1) {
+      scheduler.record('unanswered');
+      scheduler.record('skipped');
+      seen.push([scheduler.snapshot.offline, scheduler.period]);
+    }
     expect(seen).toEqual([
       [false, 1800],
       [false, 1800],
       [true, 1800],
-      [false, 2000],
-      [false, 3000],
+      [true, 2000],
+      [true, 3000],
     ]);
-    expect([scheduler.isOffline, scheduler.failureCount]).toEqual([true, 5]);
-    expect(scheduler.reportSuccess()).toBe(true);
-    expect([scheduler.isOffline, scheduler.failureCount, scheduler.period]).toEqual([false, 0, 1800]);
-    expect(scheduler.reportSuccess()).toBe(false);
+    expect([scheduler.failureCount, notes]).toEqual([5, 1]);
+    scheduler.record('answered');
+    scheduler.record('answered');
+    expect([scheduler.isOffline, scheduler.failureCount, scheduler.period, notes]).toEqual([
+      false,
+      0,
+      1800,
+      2,
+    ]);
+  });
+
+  it('keeps what the feeds of a cycle return', async () => {
+    const clock = new FakeClock();
+    const scheduler = new PollScheduler(clock);
+    const outcomes: FeedOutcome[] = ['unanswered', 'skipped', 'unanswered'];
+    scheduler.register(async () => outcomes.shift() ?? 'answered');
+    scheduler.start();
+    await clock.advance(1800 * 2);
+    expect([scheduler.failureCount, scheduler.isOffline]).toEqual([2, false]);
+    await clock.advance(1800);
+    expect(scheduler.failureCount).toBe(0);
   });
 
   it('recovers to the foreground period also in the background', () => {
     const { scheduler } = scheduled();
     scheduler.setLifecycleState('paused');
-    for (let i = 0; i < 4; i += 1) scheduler.reportFailure();
+    for (let i = 0; i < 4; i += 1) scheduler.record('unanswered');
     expect(scheduler.period).toBe(12000);
-    scheduler.reportSuccess();
+    scheduler.record('answered');
     expect(scheduler.period).toBe(1800);
+  });
+
+  it('counts the period from a change of life-cycle, not from the same state told again', async () => {
+    const { clock, scheduler, calls } = scheduled(['feed']);
+    scheduler.start();
+    scheduler.setLifecycleState('paused');
+    await clock.advance(4000);
+    scheduler.setLifecycleState('inactive');
+    await clock.advance(4000);
+    expect(calls).toEqual(['feed:first', 'feed:cycle']);
+  });
+
+  it('starts no timer once stopped, whatever changes the period', async () => {
+    const { clock, scheduler, calls } = scheduled(['feed']);
+    scheduler.start();
+    scheduler.stop();
+    scheduler.setLifecycleState('paused');
+    for (let i = 0; i < 5; i += 1) scheduler.record('unanswered');
+    scheduler.record('answered');
+    expect(clock.pendingTimerCount()).toBe(0);
+    await clock.advance(60_000);
+    expect(calls).toEqual(['feed:first']);
+  });
+
+  it('reads no feed and keeps no outcome once disposed, also in the middle of a cycle', async () => {
+    const clock = new FakeClock();
+    const scheduler = new PollScheduler(clock);
+    const slow = deferred<FeedOutcome>();
+    const calls: string[] = [];
+    scheduler.register(async (first) => (calls.push('a'), first ? 'skipped' : slow.promise));
+    scheduler.register(async () => (calls.push('b'), 'skipped'));
+    scheduler.start();
+    await clock.advance(1800);
+    scheduler.dispose();
+    slow.resolve('unanswered');
+    await clock.flush();
+    expect([calls, scheduler.failureCount]).toEqual([['a', 'b', 'a'], 0]);
   });
 
   it('stops: no tick comes, a running cycle ends after its step, and a disposed one never starts again', async () => {

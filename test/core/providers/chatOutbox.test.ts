@@ -218,6 +218,28 @@ describe('the outbox', () => {
     expect(chat.currentOutbox.map((e) => e.file?.path)).toEqual([path]);
   });
 
+  it('writes the kept sends when they change, not on polls that bring nothing new', async () => {
+    const provider = await chatWithBinh();
+    h.server.route('POST', '/api/send', { status: 500 });
+    await provider.sendTextMessage('chưa gửi được');
+    const path = join(h.dataDir, 'phim.jpg');
+    await writeFile(path, new Uint8Array(10));
+    h.server.route('POST', '/api/send-file', { status: 500 });
+    await provider.sendAttachment(null, { path, size: 10 });
+    await vi.waitFor(async () => {
+      const kept = await h.platform.preferences.getString('outbox.minh');
+      expect(JSON.parse(kept ?? '[]')).toHaveLength(2);
+    });
+    const writes = vi.spyOn(h.platform.preferences, 'setString');
+    const keeps = h.platform.files === undefined ? null : vi.spyOn(h.platform.files, 'keep');
+    for (let cycle = 1; cycle <= 3; cycle++) {
+      await h.clock.advance(1800);
+      await h.server.waitForRequests(7 + 4 * cycle);
+      await h.clock.flush();
+    }
+    expect([writes.mock.calls.length, keeps?.mock.calls.length ?? 0]).toEqual([0, 0]);
+  });
+
   it('keeps each entry with its conversation and outside the 150 stored messages', async () => {
     stored = Array.from({ length: 150 }, (_, i) => ({ id: i + 1, from: 'binh', to: 'minh', text: `m${i}` }));
     const provider = await chatWithBinh();

@@ -218,6 +218,34 @@ describe('message refreshes', () => {
   });
 });
 
+describe('a quiet poll', () => {
+  it('changes no snapshot, while the observers still hear of each users refresh', async () => {
+    h.server.route('GET', '/api/messages', {
+      body: { messages: Array.from({ length: 150 }, (_, i) => message(i + 1)) },
+    });
+    const provider = await startedChat();
+    provider.selectPeer('binh');
+    await h.server.waitForRequests(5);
+    await h.clock.flush();
+    const stores = [
+      provider.directory,
+      provider.conversations,
+      provider.aiChat,
+      provider.selection,
+      provider.health,
+    ];
+    const held = stores.map((store) => store.snapshot);
+    const notes = countNotifications(provider);
+    for (let cycle = 1; cycle <= 3; cycle++) {
+      await h.clock.advance(1800);
+      await h.server.waitForRequests(5 + 4 * cycle);
+      await h.clock.flush();
+    }
+    expect(stores.map((store, i) => store.snapshot === held[i])).toEqual([true, true, true, true, true]);
+    expect(notes.count).toBe(3);
+  });
+});
+
 describe('connection health', () => {
   it('turns the banner on at the third failure and backs off from the fourth', async () => {
     const provider = await startedChat();
