@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { appDirs, uriForFile } from './fileProvider';
 import { PluginRejection, type NativeBridge, type NativePlugin } from './nativeBridge';
 import { PickedFiles } from './pickedFiles';
 
@@ -6,6 +8,12 @@ export type PermissionAnswer = 'granted' | 'denied';
 export interface PermissionQuestion {
   readonly right: 'notifications';
   readonly inForeground: boolean;
+}
+
+/** A share sheet the app opened: its title and each file as the receiving app reads it. */
+export interface ShareSheet {
+  readonly title: string;
+  readonly files: ReadonlyArray<{ readonly uri: string; readonly bytes: Buffer | undefined }>;
 }
 
 export interface ScheduledNotification {
@@ -31,6 +39,11 @@ export class SimulatedDevice {
   readonly permissionQuestions: PermissionQuestion[] = [];
   readonly openedUrls: string[] = [];
   readonly systemUi: Array<Record<string, unknown>> = [];
+  /** Files Filesystem wrote, by their path on the phone. */
+  readonly storedFiles = new Map<string, Buffer>();
+  readonly shareSheets: ShareSheet[] = [];
+  /** What the user does with the next share sheet: pick an app, or close it without a choice. */
+  shareAnswer: 'app' | 'cancel' = 'app';
   /** What the OS's dialog answers when the app asks for the right to notify. */
   notificationAnswer: PermissionAnswer = 'granted';
   /** The status bar's height in CSS pixels, over the top of the page (edge to edge). */
@@ -98,6 +111,32 @@ export class SimulatedDevice {
   #publishTopInset(): void {
     const value = `${(this.#immersive ? 0 : this.statusBarHeight).toFixed(2)}px`;
     this.#bridge?.evaluateJavascript(`document.documentElement.style.setProperty('--quelt-inset-top','${value}')`);
+  }
+
+  /**
+   * SharePlugin.share with files: each file:// address goes through the app's FileProvider, and one
+   * it refuses rejects the call, while the sheet still opens, without the file.
+   */
+  #share(options: Readonly<Record<string, unknown>>): unknown {
+    const addresses = (options.files ?? []) as string[];
+    if (addresses.length === 0) throw new PluginRejection('Must provide a URL or Message or files');
+    const files: Array<ShareSheet['files'][number]> = [];
+    let refusal: Error | undefined;
+    for (const address of addresses) {
+      if (!address.startsWith('file:')) throw new PluginRejection('only file urls are supported');
+      const filePath = decodeURIComponent(new URL(address).pathname);
+      try {
+        files.push({ uri: uriForFile(filePath), bytes: this.storedFiles.get(path.posix.resolve(filePath)) });
+      } catch (error) {
+        refusal = error as Error;
+        files.length = 0;
+        break;
+      }
+    }
+    this.shareSheets.push({ title: String(options.title ?? ''), files });
+    if (refusal) throw new PluginRejection(refusal.message);
+    if (this.shareAnswer === 'cancel') throw new PluginRejection('Share canceled');
+    return { activityType: 'com.android.bluetooth' };
   }
 
   plugins(): NativePlugin[] {
@@ -233,6 +272,26 @@ export class SimulatedDevice {
           ]),
           ['getInfo', answered({ visible: true, style: 'LIGHT', color: '#00000000', overlays: true })]],
         ),
+      },
+      {
+        name: 'Filesystem',
+        methods: {
+          writeFile: ({ options }) => {
+            if (options.directory !== 'CACHE' || options.encoding !== undefined) {
+              throw new PluginRejection('Only Base64 data in the cache is simulated');
+            }
+            const file = `${appDirs.cache}/${String(options.path)}`;
+            this.storedFiles.set(file, Buffer.from(String(options.data), 'base64'));
+            return { uri: new URL(`file://${file}`).href };
+          },
+        },
+      },
+      {
+        name: 'Share',
+        methods: {
+          canShare: answered({ value: true }),
+          share: ({ options }) => this.#share(options),
+        },
       },
       { name: 'SplashScreen', methods: { show: answered(undefined), hide: answered(undefined) } },
       {
