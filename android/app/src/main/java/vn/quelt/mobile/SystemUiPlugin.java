@@ -13,7 +13,6 @@ import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
-import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.Locale;
 
@@ -26,7 +25,7 @@ import java.util.Locale;
  * keyboard. It also holds the remote viewer's landscape orientation in full screen.
  */
 @CapacitorPlugin(name = "QueltSystemUi")
-public class SystemUiPlugin extends Plugin {
+public class SystemUiPlugin extends Plugin implements PageWatcher {
 
     private volatile boolean immersive;
     private volatile float topInsetCssPx;
@@ -48,15 +47,12 @@ public class SystemUiPlugin extends Plugin {
             // The WebView's own safe-area values would count the insets a second time.
             return WindowInsetsCompat.CONSUMED;
         });
-        getBridge()
-            .addWebViewListener(
-                new WebViewListener() {
-                    @Override
-                    public void onPageLoaded(WebView loaded) {
-                        publishTopInset();
-                    }
-                }
-            );
+    }
+
+    /** A new document has none of the variable the last one was given. */
+    @Override
+    public void pageLoaded() {
+        publishTopInset();
     }
 
     /** The orientation asked for before the landscape lock, while it holds; read and written on the UI thread. */
