@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { themeStatusBar, type ThemeStatusBar } from './appTheme';
 import { appDirs, uriForFile } from './fileProvider';
 import { PluginRejection, type NativeBridge, type NativePlugin } from './nativeBridge';
 import { PickedFiles } from './pickedFiles';
@@ -50,6 +51,10 @@ export class SimulatedDevice {
   statusBarHeight = 24;
   /** The Android API level (Build.VERSION.SDK_INT). */
   sdkInt = 34;
+  /** The system's dark theme: res/values-night applies. */
+  night = false;
+  /** What the status bar shows now; the launch theme's until the page sets it. */
+  statusBar: ThemeStatusBar & { readonly overlays: boolean } = { ...themeStatusBar(false), overlays: false };
   /** Android stops the app while the camera app is in front: the photo comes to the next start. */
   stopsAppBehindCamera = false;
   // Capacitor's reading of the right: a first refusal can be asked again (with a rationale), a second cannot.
@@ -75,9 +80,20 @@ export class SimulatedDevice {
   processStarted(): void {
     this.#active = true;
     this.#immersive = false;
+    this.statusBar = { ...themeStatusBar(this.night), overlays: false };
     const restored = this.#restoredResult;
     this.#restoredResult = undefined;
     if (restored) this.#bridge?.notify('App', 'appRestoredResult', restored, { retain: true });
+  }
+
+  /**
+   * The splash leaves. From Android 12 the splash library applies the theme's status bar again, and
+   * SystemUiPlugin tells the page once its view has gone.
+   */
+  splashLeaves(): void {
+    if (this.sdkInt < 31) return;
+    this.statusBar = { ...this.statusBar, ...themeStatusBar(this.night) };
+    this.#bridge?.notify('QueltSystemUi', 'systemBarsReset', {});
   }
 
   /** The user leaves for another app: onPause, then onStop. */
@@ -105,6 +121,14 @@ export class SimulatedDevice {
   /** The plugin's reading of the right; before Android 13 notifications are on unless turned off. */
   #notificationDisplay(): string {
     return this.sdkInt < 33 ? 'granted' : this.#notificationRight;
+  }
+
+  /** StatusBarPlugin: its Light style is dark icons; Default leaves the icons to the system. */
+  #statusBarSet(method: string, options: Readonly<Record<string, unknown>>): void {
+    const bar = this.statusBar;
+    if (method === 'setOverlaysWebView') this.statusBar = { ...bar, overlays: options.overlay === true };
+    if (method === 'setBackgroundColor') this.statusBar = { ...bar, color: String(options.color) };
+    if (method === 'setStyle' && options.style !== 'DEFAULT') this.statusBar = { ...bar, darkIcons: options.style === 'LIGHT' };
   }
 
   /** SystemUiPlugin.publishTopInset: the status bar's height, none in immersive mode. */
@@ -265,13 +289,23 @@ export class SimulatedDevice {
       },
       {
         name: 'StatusBar',
-        methods: Object.fromEntries(
-          [...['setStyle', 'setBackgroundColor', 'show', 'hide', 'setOverlaysWebView'].map((method) => [
-            method,
-            ({ options }: { options: Readonly<Record<string, unknown>> }) => void this.systemUi.push({ [method]: options }),
-          ]),
-          ['getInfo', answered({ visible: true, style: 'LIGHT', color: '#00000000', overlays: true })]],
-        ),
+        methods: {
+          ...Object.fromEntries(
+            ['setStyle', 'setBackgroundColor', 'show', 'hide', 'setOverlaysWebView'].map((method) => [
+              method,
+              ({ options }: { options: Readonly<Record<string, unknown>> }) => {
+                this.systemUi.push({ [method]: options });
+                this.#statusBarSet(method, options);
+              },
+            ]),
+          ),
+          getInfo: () => ({
+            visible: true,
+            style: this.statusBar.darkIcons ? 'LIGHT' : 'DARK',
+            color: this.statusBar.color,
+            overlays: this.statusBar.overlays,
+          }),
+        },
       },
       {
         name: 'Filesystem',

@@ -91,4 +91,9 @@ export interface QueltSystemUiPlugin {
   setImmersive(options: { readonly immersive: boolean }): Promise<void>;
   /** Landscape by the sensor, or back to the orientation asked for before it. */
   setOrientation(options: { readonly landscape: boolean }): Promise<void>;
+  /**
+   * Android 12 and later: the splash has gone and put the theme's status bar back, over the page's
+   * choice.
+   */
+  addListener(event: 'systemBarsReset', listener: () => void): Promise<PluginListenerHandle>;
 }

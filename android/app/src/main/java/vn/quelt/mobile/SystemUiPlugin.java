@@ -2,14 +2,19 @@ package vn.quelt.mobile;
 
 import android.app.Activity;
 import android.content.pm.ActivityInfo;
+import android.os.Build;
 import android.view.ViewGroup;
+import android.view.ViewTreeObserver;
 import android.view.Window;
 import android.webkit.WebView;
+import android.window.SplashScreenView;
+import androidx.annotation.RequiresApi;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -47,6 +52,46 @@ public class SystemUiPlugin extends Plugin implements PageWatcher {
             // The WebView's own safe-area values would count the insets a second time.
             return WindowInsetsCompat.CONSUMED;
         });
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) watchSplashExit();
+    }
+
+    /**
+     * On Android 12 and later the splash leaves through the splash library, which applies the theme's
+     * system bars again as its view goes, over what the page set meanwhile: the page hears
+     * "systemBarsReset" once that view has gone, and sets its own again.
+     */
+    @RequiresApi(Build.VERSION_CODES.S)
+    private void watchSplashExit() {
+        ViewGroup decor = (ViewGroup) getActivity().getWindow().getDecorView();
+        decor
+            .getViewTreeObserver()
+            .addOnGlobalLayoutListener(
+                new ViewTreeObserver.OnGlobalLayoutListener() {
+                    private boolean splashShown;
+
+                    @Override
+                    public void onGlobalLayout() {
+                        if (hasSplashView(decor)) {
+                            splashShown = true;
+                            return;
+                        }
+                        if (!splashShown) return;
+                        decor.getViewTreeObserver().removeOnGlobalLayoutListener(this);
+                        decor.post(() -> {
+                            ViewCompat.requestApplyInsets(getBridge().getWebView());
+                            notifyListeners("systemBarsReset", new JSObject());
+                        });
+                    }
+                }
+            );
+    }
+
+    @RequiresApi(Build.VERSION_CODES.S)
+    private static boolean hasSplashView(ViewGroup decor) {
+        for (int i = 0; i < decor.getChildCount(); i++) {
+            if (decor.getChildAt(i) instanceof SplashScreenView) return true;
+        }
+        return false;
     }
 
     /** A new document has none of the variable the last one was given. */
