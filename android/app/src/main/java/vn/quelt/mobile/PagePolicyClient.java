@@ -20,7 +20,7 @@ import vn.quelt.mobile.net.PageNonce;
  */
 final class PagePolicyClient extends BridgeWebViewClient {
 
-    private static final String[] PAGE_WATCHERS = { "QueltTcp", "QueltSystemUi" };
+    private static final String[] PAGE_WATCHERS = { "QueltTcp", "QueltUpload", "QueltSystemUi" };
 
     private final Bridge bridge;
 
