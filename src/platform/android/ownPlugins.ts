@@ -55,7 +55,10 @@ export interface UploadOptions {
     readonly uri: string;
   };
   readonly connectTimeoutMs?: number;
-  /** The longest wait for the server each way: for its reply, and for it to take the next part of the body. */
+  /**
+   * The longest wait for the server each way: for its reply, and for it to take the next part of the
+   * body (30 s for that when absent).
+   */
   readonly readTimeoutMs?: number;
   readonly followRedirects: boolean;
   readonly readBody: boolean;

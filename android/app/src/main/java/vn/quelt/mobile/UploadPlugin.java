@@ -39,6 +39,8 @@ import vn.quelt.mobile.net.NetFailure;
 public class UploadPlugin extends Plugin implements PageWatcher {
 
     private static final long PROGRESS_STEP_BYTES = 256 * 1024;
+    /** A server that takes none of a 64 KiB write for this long has stopped reading. */
+    private static final int DEFAULT_WRITE_TIMEOUT_MS = 30_000;
 
     private final ExecutorService uploads = Executors.newCachedThreadPool();
     /** The uploads under way by the page's ids; registered on the plugin thread, before a cancel can come. */
@@ -155,8 +157,9 @@ public class UploadPlugin extends Plugin implements PageWatcher {
             );
             request.connectTimeoutMs = call.getInt("connectTimeoutMs", 0);
             request.readTimeoutMs = call.getInt("readTimeoutMs", 0);
-            // The same idle bound each way: a write the server takes nothing of blocks without one.
-            request.writeTimeoutMs = request.readTimeoutMs;
+            // The same idle bound each way, and one even when the page sets none: a write the server
+            // takes nothing of would block for good.
+            request.writeTimeoutMs = request.readTimeoutMs > 0 ? request.readTimeoutMs : DEFAULT_WRITE_TIMEOUT_MS;
             request.readBody = Boolean.TRUE.equals(call.getBoolean("readBody", true));
             return request;
         } catch (NetFailure refused) {
