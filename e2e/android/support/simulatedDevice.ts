@@ -49,6 +49,8 @@ export class SimulatedDevice {
   notificationAnswer: PermissionAnswer = 'granted';
   /** The status bar's height in CSS pixels, over the top of the page (edge to edge). */
   statusBarHeight = 24;
+  /** The display cutout's height at the top in CSS pixels (a camera notch), 0 for none. */
+  cutoutTop = 0;
   /** The Android API level (Build.VERSION.SDK_INT). */
   sdkInt = 34;
   /** The system's dark theme: res/values-night applies. */
@@ -131,9 +133,10 @@ export class SimulatedDevice {
     if (method === 'setStyle' && options.style !== 'DEFAULT') this.statusBar = { ...bar, darkIcons: options.style === 'LIGHT' };
   }
 
-  /** SystemUiPlugin.publishTopInset: the status bar's height, none in immersive mode. */
+  /** SystemUiPlugin.publishTopInset (PageInsets): the status bar's height, the cutout's alone in immersive mode. */
   #publishTopInset(): void {
-    const value = `${(this.#immersive ? 0 : this.statusBarHeight).toFixed(2)}px`;
+    const top = this.#immersive ? this.cutoutTop : Math.max(this.statusBarHeight, this.cutoutTop);
+    const value = `${top.toFixed(2)}px`;
     this.#bridge?.evaluateJavascript(`document.documentElement.style.setProperty('--quelt-inset-top','${value}')`);
   }
 

@@ -20,6 +20,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.Locale;
+import vn.quelt.mobile.net.PageInsets;
 
 /**
  * The window's insets, applied by the app itself: the page draws under the status bar (it is
@@ -27,7 +28,7 @@ import java.util.Locale;
  * sides, and ends above the larger of the keyboard and the navigation bar, so the input bar stays in
  * sight. The status bar's height reaches the page as the CSS variable --quelt-inset-top. In
  * immersive mode, the bars hidden and shown only for a while by a swipe, nothing moves but for the
- * keyboard. It also holds the remote viewer's landscape orientation in full screen.
+ * keyboard, and the page stays clear of the cutout (see PageInsets). It also holds the remote viewer's landscape orientation in full screen.
  */
 @CapacitorPlugin(name = "QueltSystemUi")
 public class SystemUiPlugin extends Plugin implements PageWatcher {
@@ -39,15 +40,19 @@ public class SystemUiPlugin extends Plugin implements PageWatcher {
     public void load() {
         WebView webView = getBridge().getWebView();
         ViewCompat.setOnApplyWindowInsetsListener(webView, (view, windowInsets) -> {
-            Insets bars = windowInsets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
-            Insets keyboard = windowInsets.getInsets(WindowInsetsCompat.Type.ime());
+            PageInsets insets = PageInsets.of(
+                edgesOf(windowInsets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout())),
+                edgesOf(windowInsets.getInsets(WindowInsetsCompat.Type.displayCutout())),
+                windowInsets.getInsets(WindowInsetsCompat.Type.ime()).bottom,
+                immersive
+            );
             ViewGroup.MarginLayoutParams margins = (ViewGroup.MarginLayoutParams) view.getLayoutParams();
-            margins.leftMargin = immersive ? 0 : bars.left;
-            margins.rightMargin = immersive ? 0 : bars.right;
+            margins.leftMargin = insets.leftMargin;
+            margins.rightMargin = insets.rightMargin;
             margins.topMargin = 0;
-            margins.bottomMargin = immersive ? keyboard.bottom : Math.max(keyboard.bottom, bars.bottom);
+            margins.bottomMargin = insets.bottomMargin;
             view.setLayoutParams(margins);
-            topInsetCssPx = immersive ? 0 : bars.top / view.getResources().getDisplayMetrics().density;
+            topInsetCssPx = insets.top / view.getResources().getDisplayMetrics().density;
             publishTopInset();
             // The WebView's own safe-area values would count the insets a second time.
             return WindowInsetsCompat.CONSUMED;
@@ -98,6 +103,10 @@ public class SystemUiPlugin extends Plugin implements PageWatcher {
     @Override
     public void pageLoaded() {
         publishTopInset();
+    }
+
+    private static PageInsets.Edges edgesOf(Insets insets) {
+        return new PageInsets.Edges(insets.left, insets.top, insets.right, insets.bottom);
     }
 
     /** The orientation asked for before the landscape lock, while it holds; read and written on the UI thread. */
