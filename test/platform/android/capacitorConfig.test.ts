@@ -6,6 +6,7 @@ interface WrittenConfig {
   readonly android?: {
     readonly minWebViewVersion?: number;
     readonly minHuaweiWebViewVersion?: number;
+    readonly adjustMarginsForEdgeToEdge?: string;
     readonly loggingBehavior?: string;
   };
 }
@@ -24,5 +25,8 @@ describe('the configuration `cap sync` writes into the app', () => {
     expect(written.android?.minWebViewVersion).toBe(111);
     expect(written.android?.minHuaweiWebViewVersion).toBe(111);
     expect(written.server?.errorPath).toBe('error.html');
+    // Capacitor's own margins would replace the app's insets listener: its WebView sets them after
+    // the plugins have loaded.
+    expect(written.android?.adjustMarginsForEdgeToEdge ?? 'disable').toBe('disable');
   });
 });
