@@ -317,7 +317,7 @@ export class SimulatedDevice {
             if (options.directory !== 'CACHE' || options.encoding !== undefined) {
               throw new PluginRejection('Only Base64 data in the cache is simulated');
             }
-            const file = `${appDirs.cache}/${String(options.path)}`;
+            const file = path.posix.resolve(appDirs.cache, String(options.path));
             this.storedFiles.set(file, Buffer.from(String(options.data), 'base64'));
             return { uri: new URL(`file://${file}`).href };
           },
