@@ -54,6 +54,7 @@ test("a cancel, or a new page, cuts an upload off on the native side", async ({ 
   const server = await uploadServer();
   try {
     await app.launch();
+    await expect(app.page.getByTestId('login-screen')).toBeVisible();
     app.rules.note({ method: 'POST', deliveredBy: `${server.base}login`, status: 200, setsSession: true, events: [] });
 
     const cancelled = heldUpload(app, server.base, 'upload-a');

@@ -39,6 +39,8 @@ test('the picture reaches the share sheet through the app\'s file provider; a cl
 
 test('the app\'s file provider serves nothing else of the app\'s storage', async ({ app }) => {
   await app.launch();
+  // The page's own plugin proxies are in place once it shows.
+  await expect(app.page.getByTestId('login-screen')).toBeVisible();
   const refusals = ['/data/user/0/vn.quelt.mobile/files/x.jpg', '/data/user/0/vn.quelt.mobile/cache/x.jpg', '/data/user/0/vn.quelt.mobile/cache/shared-pictures/../x.jpg'];
   for (const file of refusals) {
     expect(await callPlugin(app, 'Share', 'share', { files: [`file://${file}`] }), file).toEqual({
