@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
     // The bundle is built for Chromium 111 (Vite's default target); an older WebView gets a page
     // that says to update it instead of a blank screen.
     minWebViewVersion: 111,
+    // Huawei's WebView is checked against a floor of its own, 10 unless set.
+    minHuaweiWebViewVersion: 111,
     // webContentsDebuggingEnabled is left unset: Capacitor then enables it for debug builds only.
   },
   // Written beside the page at sync (scripts/androidPage.ts): shown for a WebView below the minimum

@@ -149,7 +149,7 @@ test('QueltUpload sends only a picked file, only to the signed-in server\'s uplo
   signedInNaming(app, base, []);
   const other = await closedPort();
   const cases: Array<[string, object, Record<string, unknown>]> = [
-    ...['file:///data/user/0/vn.quelt.mobile/shared_prefs/CapacitorStorage.xml', 'file:///data/user/0/vn.quelt.mobile/cache/../shared_prefs/x', 'file:///data/user/0/vn.quelt.mobile/cache/WebView/Default/HTTP%20Cache/data_1', 'content://never.picked/1', 'content://vn.quelt.mobile.fileprovider/photos/x.jpg', 'https://example.invalid/x'].map(
+    ...['file:///data/user/0/vn.quelt.mobile/shared_prefs/CapacitorStorage.xml', 'file:///data/user/0/vn.quelt.mobile/cache/../shared_prefs/x', 'file:///data/user/0/vn.quelt.mobile/cache/WebView/Default/HTTP%20Cache/data_1', 'content://never.picked/1', 'content://vn.quelt.mobile.fileprovider/photos/x.jpg', 'content://vn.quelt.mobile.fileprovider/shared_pictures/phim.jpg', 'file:///data/user/0/vn.quelt.mobile/cache/shared-pictures/phim.jpg', 'https://example.invalid/x'].map(
       (uri): [string, object, Record<string, unknown>] => [uri, { file: { ...file, uri } }, notPicked],
     ),
     ['an incomplete file part', { file: { ...file, fileName: undefined } }, refused('The file part is incomplete')],

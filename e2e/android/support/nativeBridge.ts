@@ -22,13 +22,24 @@ export class PluginRejection extends Error {
 
 export type PluginMethod = (call: PluginCall) => unknown;
 
+/** Capacitor's WebViewListener: told of each page start and load by the bridge's WebView client. */
+export interface WebViewListener {
+  onPageStarted?(): void;
+  onPageLoaded?(): void;
+}
+
 /** One native plugin: the methods its Java class marks @PluginMethod, all of the promise kind. */
 export interface NativePlugin {
   readonly name: string;
   readonly methods: Readonly<Record<string, PluginMethod>>;
-  /** The WebView started a page, a reload included (a WebViewListener's onPageStarted). */
+  /**
+   * Plugin.load(), inside the Bridge's constructor. A web-view listener added here is dropped:
+   * Bridge.Builder.create() then gives the bridge the builder's own list in place of its own.
+   */
+  load?(bridge: Pick<NativeBridge, 'addWebViewListener'>): void;
+  /** The app's WebView client (PagePolicyClient) tells the plugin a page started, a reload included. */
   pageStarted?(): void;
-  /** The page finished loading (onPageLoaded). */
+  /** The same, once the page finished loading. */
   pageLoaded?(): void;
 }
 
@@ -65,8 +76,18 @@ export class NativeBridge {
   /** Every call the page made, in order: plugin, method and options. */
   readonly calls: Array<{ plugin: string; method: string; options: Record<string, unknown> }> = [];
 
+  #webViewListeners: WebViewListener[] = [];
+
   constructor(plugins: readonly NativePlugin[]) {
     for (const plugin of plugins) this.#plugins.set(plugin.name, plugin);
+    for (const plugin of plugins) plugin.load?.(this);
+    // Bridge.Builder.create(), once every plugin has loaded; the app's builder is given no listener.
+    this.#webViewListeners = [];
+  }
+
+  /** Bridge.addWebViewListener. */
+  addWebViewListener(listener: WebViewListener): void {
+    this.#webViewListeners.push(listener);
   }
 
   /** Injects the runtime before any page script, as the WebView's JSInjector does. */
@@ -74,15 +95,18 @@ export class NativeBridge {
     await context.exposeBinding('__queltNativeBridge', ({ frame }, json: string) => {
       this.#receive(frame, json);
     });
-    // A page load drops every listener, as Capacitor's Bridge.reset() does, and tells the plugins.
+    // PagePolicyClient: Capacitor's client drops every page listener (Bridge.reset()) and tells the
+    // bridge's web-view listeners, then the app's own client tells the plugins.
     const watch = (page: Page) => {
       this.#page = page;
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) return;
         this.#listeners.clear();
+        for (const listener of this.#webViewListeners) listener.onPageStarted?.();
         for (const plugin of this.#plugins.values()) plugin.pageStarted?.();
       });
       page.on('load', () => {
+        for (const listener of this.#webViewListeners) listener.onPageLoaded?.();
         for (const plugin of this.#plugins.values()) plugin.pageLoaded?.();
       });
     };

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { appDirs, fileProviderAuthority } from './fileProvider';
 
 /** A file the simulated pickers hand out, as the phone's provider would serve it. */
 export interface PickedFile {
@@ -7,9 +8,8 @@ export interface PickedFile {
   readonly bytes: Buffer;
 }
 
-const appCache = '/data/user/0/vn.quelt.mobile/cache';
-const externalPictures = '/storage/emulated/0/Android/data/vn.quelt.mobile/files/Pictures';
-const ownProvider = 'vn.quelt.mobile.fileprovider';
+const appCache = appDirs.cache;
+const externalPictures = `${appDirs.externalFiles}/Pictures`;
 
 /** CameraFiles.isCameraOutput: directly in the cache folder, or under the external Pictures folder. */
 function isCameraOutput(filePath: string): boolean {
@@ -63,7 +63,7 @@ export class PickedFiles {
   isPicked(uri: string): boolean {
     if (!URL.canParse(uri)) return false;
     const { protocol, host, pathname } = new URL(uri);
-    if (protocol === 'content:') return host !== ownProvider && this.#byUri.has(uri);
+    if (protocol === 'content:') return host !== fileProviderAuthority && this.#byUri.has(uri);
     return protocol === 'file:' && isCameraOutput(decodeURIComponent(pathname));
   }
 

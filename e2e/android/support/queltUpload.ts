@@ -89,12 +89,37 @@ function requestOf(options: Readonly<Record<string, unknown>>, files: PickedFile
  * The app's upload plugin (UploadPlugin and MultipartUpload): a multipart POST whose file part is read
  * from the picked file's address while it is sent, with a known length, progress events every
  * 256 KiB and at the end, and the reply's headers as pairs in arrival order. It sends only to the
- * signed-in server's upload address and refuses the headers that frame the message.
+ * signed-in server's upload address and refuses the headers that frame the message. A cancel, or a
+ * page start for every upload of the page before, cuts the connection and rejects the call.
  */
 export function queltUploadPlugin(files: PickedFiles, gate: UploadGate, rules: SessionRules): NativePlugin {
+  // MultipartUpload.Cancel of each upload under way, by the page's ids.
+  interface Cancel {
+    cancelled: boolean;
+    cut: () => void;
+  }
+  const underWay = new Map<string, Cancel>();
+  const cancel = (id: string) => {
+    const entry = underWay.get(id);
+    underWay.delete(id);
+    if (entry) {
+      entry.cancelled = true;
+      entry.cut();
+    }
+  };
   const upload = async ({ options, notify }: PluginCall) => {
-    const { url, headers, fields, picked, field, fileName, contentType } = requestOf(options, files, rules);
     const id = String(options.id ?? '');
+    cancel(id);
+    const entry: Cancel = { cancelled: false, cut: () => {} };
+    underWay.set(id, entry);
+    try {
+      return await send(options, notify, id, entry);
+    } finally {
+      if (underWay.get(id) === entry) underWay.delete(id);
+    }
+  };
+  const send = async (options: PluginCall['options'], notify: PluginCall['notify'], id: string, entry: Cancel) => {
+    const { url, headers, fields, picked, field, fileName, contentType } = requestOf(options, files, rules);
     const boundary = `----QueltBoundary${randomBytes(16).toString('hex')}`;
     let head = '';
     for (const [name, value] of fields) head += `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`;
@@ -128,6 +153,11 @@ export function queltUploadPlugin(files: PickedFiles, gate: UploadGate, rules: S
         setHost: false,
         agent: false,
       });
+      entry.cut = () => {
+        request.destroy();
+        reject(new PluginRejection('The upload was cancelled', 'other'));
+      };
+      if (entry.cancelled) return entry.cut();
       request.on('error', (error: NodeJS.ErrnoException) => {
         const refused = error.code === 'ECONNREFUSED';
         reject(new PluginRejection(refused ? 'Connection refused' : 'Network error (IOException)', refused ? 'refused' : 'other'));
@@ -150,16 +180,25 @@ export function queltUploadPlugin(files: PickedFiles, gate: UploadGate, rules: S
         request.write(headBytes);
         let done = headBytes.length;
         for (let at = 0; at < picked.bytes.length; at += copyBytes) {
+          if (entry.cancelled) return;
           const chunk = picked.bytes.subarray(at, at + copyBytes);
           if (!request.write(chunk)) await new Promise((drained) => request.once('drain', drained));
           done += chunk.length;
           progress(done);
           await gate.passed();
         }
+        if (entry.cancelled) return;
         request.end(tail);
         progress(done + tail.length);
       })();
     });
   };
-  return { name: 'QueltUpload', methods: { upload } };
+  return {
+    name: 'QueltUpload',
+    methods: { upload, cancel: ({ options }) => cancel(String(options.id ?? '')) },
+    // The page that asked for them has gone.
+    pageStarted: () => {
+      for (const id of [...underWay.keys()]) cancel(id);
+    },
+  };
 }

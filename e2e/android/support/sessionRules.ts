@@ -178,6 +178,19 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
+ * ReplyText and the tokenizer: strict UTF-8 without its byte-order mark, as TextDecoder reads it, and
+ * only a body that starts an object, as the rules read nothing else.
+ */
+function objectOf(bytes: Buffer): unknown {
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return /^[ \t\r\n]*\{/.test(text) ? (JSON.parse(text) as unknown) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * ReplyFields.of: the fields the rules read from the HTTP plugin's answer, its body parsed as the page
  * would (Base64 when the page asked for bytes, unless an error status or a JSON type made it text).
  */
@@ -192,11 +205,7 @@ export function serverReplyOf(method: string, responseType: unknown, response: R
   let body = response.data;
   if (typeof body === 'string') {
     const bytes = response.error !== true && !contentType.includes('application/json') && (responseType === 'arraybuffer' || responseType === 'blob');
-    try {
-      body = JSON.parse(bytes ? Buffer.from(body, 'base64').toString('utf8') : body) as unknown;
-    } catch {
-      body = undefined;
-    }
+    body = objectOf(bytes ? Buffer.from(body, 'base64') : Buffer.from(body));
   }
   const reply = { method, deliveredBy: String(response.url), status: Number(response.status), setsSession };
   if (!isObject(body)) return { ...reply, events: [] };

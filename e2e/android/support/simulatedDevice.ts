@@ -1,3 +1,6 @@
+import path from 'node:path';
+import { themeStatusBar, type ThemeStatusBar } from './appTheme';
+import { appDirs, uriForFile } from './fileProvider';
 import { PluginRejection, type NativeBridge, type NativePlugin } from './nativeBridge';
 import { PickedFiles } from './pickedFiles';
 
@@ -6,6 +9,12 @@ export type PermissionAnswer = 'granted' | 'denied';
 export interface PermissionQuestion {
   readonly right: 'notifications';
   readonly inForeground: boolean;
+}
+
+/** A share sheet the app opened: its title and each file as the receiving app reads it. */
+export interface ShareSheet {
+  readonly title: string;
+  readonly files: ReadonlyArray<{ readonly uri: string; readonly bytes: Buffer | undefined }>;
 }
 
 export interface ScheduledNotification {
@@ -31,12 +40,23 @@ export class SimulatedDevice {
   readonly permissionQuestions: PermissionQuestion[] = [];
   readonly openedUrls: string[] = [];
   readonly systemUi: Array<Record<string, unknown>> = [];
+  /** Files Filesystem wrote, by their path on the phone. */
+  readonly storedFiles = new Map<string, Buffer>();
+  readonly shareSheets: ShareSheet[] = [];
+  /** What the user does with the next share sheet: pick an app, or close it without a choice. */
+  shareAnswer: 'app' | 'cancel' = 'app';
   /** What the OS's dialog answers when the app asks for the right to notify. */
   notificationAnswer: PermissionAnswer = 'granted';
   /** The status bar's height in CSS pixels, over the top of the page (edge to edge). */
   statusBarHeight = 24;
+  /** The display cutout's height at the top in CSS pixels (a camera notch), 0 for none. */
+  cutoutTop = 0;
   /** The Android API level (Build.VERSION.SDK_INT). */
   sdkInt = 34;
+  /** The system's dark theme: res/values-night applies. */
+  night = false;
+  /** What the status bar shows now; the launch theme's until the page sets it. */
+  statusBar: ThemeStatusBar & { readonly overlays: boolean } = { ...themeStatusBar(false), overlays: false };
   /** Android stops the app while the camera app is in front: the photo comes to the next start. */
   stopsAppBehindCamera = false;
   // Capacitor's reading of the right: a first refusal can be asked again (with a rationale), a second cannot.
@@ -62,9 +82,20 @@ export class SimulatedDevice {
   processStarted(): void {
     this.#active = true;
     this.#immersive = false;
+    this.statusBar = { ...themeStatusBar(this.night), overlays: false };
     const restored = this.#restoredResult;
     this.#restoredResult = undefined;
     if (restored) this.#bridge?.notify('App', 'appRestoredResult', restored, { retain: true });
+  }
+
+  /**
+   * The splash leaves. From Android 12 the splash library applies the theme's status bar again, and
+   * SystemUiPlugin tells the page once its view has gone.
+   */
+  splashLeaves(): void {
+    if (this.sdkInt < 31) return;
+    this.statusBar = { ...this.statusBar, ...themeStatusBar(this.night) };
+    this.#bridge?.notify('QueltSystemUi', 'systemBarsReset', {});
   }
 
   /** The user leaves for another app: onPause, then onStop. */
@@ -94,10 +125,45 @@ export class SimulatedDevice {
     return this.sdkInt < 33 ? 'granted' : this.#notificationRight;
   }
 
-  /** SystemUiPlugin.publishTopInset: the status bar's height, none in immersive mode. */
+  /** StatusBarPlugin: its Light style is dark icons; Default leaves the icons to the system. */
+  #statusBarSet(method: string, options: Readonly<Record<string, unknown>>): void {
+    const bar = this.statusBar;
+    if (method === 'setOverlaysWebView') this.statusBar = { ...bar, overlays: options.overlay === true };
+    if (method === 'setBackgroundColor') this.statusBar = { ...bar, color: String(options.color) };
+    if (method === 'setStyle' && options.style !== 'DEFAULT') this.statusBar = { ...bar, darkIcons: options.style === 'LIGHT' };
+  }
+
+  /** SystemUiPlugin.publishTopInset (PageInsets): the status bar's height, the cutout's alone in immersive mode. */
   #publishTopInset(): void {
-    const value = `${(this.#immersive ? 0 : this.statusBarHeight).toFixed(2)}px`;
+    const top = this.#immersive ? this.cutoutTop : Math.max(this.statusBarHeight, this.cutoutTop);
+    const value = `${top.toFixed(2)}px`;
     this.#bridge?.evaluateJavascript(`document.documentElement.style.setProperty('--quelt-inset-top','${value}')`);
+  }
+
+  /**
+   * SharePlugin.share with files: each file:// address goes through the app's FileProvider, and one
+   * it refuses rejects the call, while the sheet still opens, without the file.
+   */
+  #share(options: Readonly<Record<string, unknown>>): unknown {
+    const addresses = (options.files ?? []) as string[];
+    if (addresses.length === 0) throw new PluginRejection('Must provide a URL or Message or files');
+    const files: Array<ShareSheet['files'][number]> = [];
+    let refusal: Error | undefined;
+    for (const address of addresses) {
+      if (!address.startsWith('file:')) throw new PluginRejection('only file urls are supported');
+      const filePath = decodeURIComponent(new URL(address).pathname);
+      try {
+        files.push({ uri: uriForFile(filePath), bytes: this.storedFiles.get(path.posix.resolve(filePath)) });
+      } catch (error) {
+        refusal = error as Error;
+        files.length = 0;
+        break;
+      }
+    }
+    this.shareSheets.push({ title: String(options.title ?? ''), files });
+    if (refusal) throw new PluginRejection(refusal.message);
+    if (this.shareAnswer === 'cancel') throw new PluginRejection('Share canceled');
+    return { activityType: 'com.android.bluetooth' };
   }
 
   plugins(): NativePlugin[] {
@@ -226,13 +292,43 @@ export class SimulatedDevice {
       },
       {
         name: 'StatusBar',
-        methods: Object.fromEntries(
-          [...['setStyle', 'setBackgroundColor', 'show', 'hide', 'setOverlaysWebView'].map((method) => [
-            method,
-            ({ options }: { options: Readonly<Record<string, unknown>> }) => void this.systemUi.push({ [method]: options }),
-          ]),
-          ['getInfo', answered({ visible: true, style: 'LIGHT', color: '#00000000', overlays: true })]],
-        ),
+        methods: {
+          ...Object.fromEntries(
+            ['setStyle', 'setBackgroundColor', 'show', 'hide', 'setOverlaysWebView'].map((method) => [
+              method,
+              ({ options }: { options: Readonly<Record<string, unknown>> }) => {
+                this.systemUi.push({ [method]: options });
+                this.#statusBarSet(method, options);
+              },
+            ]),
+          ),
+          getInfo: () => ({
+            visible: true,
+            style: this.statusBar.darkIcons ? 'LIGHT' : 'DARK',
+            color: this.statusBar.color,
+            overlays: this.statusBar.overlays,
+          }),
+        },
+      },
+      {
+        name: 'Filesystem',
+        methods: {
+          writeFile: ({ options }) => {
+            if (options.directory !== 'CACHE' || options.encoding !== undefined) {
+              throw new PluginRejection('Only Base64 data in the cache is simulated');
+            }
+            const file = path.posix.resolve(appDirs.cache, String(options.path));
+            this.storedFiles.set(file, Buffer.from(String(options.data), 'base64'));
+            return { uri: new URL(`file://${file}`).href };
+          },
+        },
+      },
+      {
+        name: 'Share',
+        methods: {
+          canShare: answered({ value: true }),
+          share: ({ options }) => this.#share(options),
+        },
       },
       { name: 'SplashScreen', methods: { show: answered(undefined), hide: answered(undefined) } },
       {

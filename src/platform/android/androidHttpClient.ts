@@ -99,8 +99,16 @@ export class AndroidHttpClient implements HttpClient {
   }
 
   request(request: HttpRequest): Promise<HttpResponse> {
-    const exchange = request.body?.kind === 'multipart' ? this.#sendFile(request, request.body) : this.#send(request);
-    return boundedByClock(exchange, request.timeouts.totalMs, 'total', this.#clock);
+    const { totalMs } = request.timeouts;
+    if (request.body?.kind !== 'multipart') return boundedByClock(this.#send(request), totalMs, 'total', this.#clock);
+    const id = this.#uploadIds();
+    return boundedByClock(this.#sendFile(id, request, request.body), totalMs, 'total', this.#clock).catch(
+      (error: unknown) => {
+        // Given up on here, the upload would go on sending natively.
+        if (error instanceof NetworkError && error.phase === 'total') this.#upload.cancel({ id }).catch(() => {});
+        throw error;
+      },
+    );
   }
 
   async #send(request: HttpRequest): Promise<HttpResponse> {
@@ -129,12 +137,11 @@ export class AndroidHttpClient implements HttpClient {
     };
   }
 
-  async #sendFile(request: HttpRequest, body: MultipartBody): Promise<HttpResponse> {
+  async #sendFile(id: string, request: HttpRequest, body: MultipartBody): Promise<HttpResponse> {
     const uri = uriOfPickedFile(body.file.source);
     if (uri === undefined) {
       throw new NetworkError('other', `Cannot read the file ${fileNameOf(body.file.source)}: it was not picked on this device`);
     }
-    const id = this.#uploadIds();
     const onProgress = request.onUploadProgress;
     if (onProgress !== undefined) {
       try {

@@ -55,6 +55,10 @@ export interface UploadOptions {
     readonly uri: string;
   };
   readonly connectTimeoutMs?: number;
+  /**
+   * The longest wait for the server each way: for its reply, and for it to take the next part of the
+   * body (30 s for that when absent).
+   */
   readonly readTimeoutMs?: number;
   readonly followRedirects: boolean;
   readonly readBody: boolean;
@@ -81,6 +85,11 @@ export interface QueltUploadPlugin {
    * for a file no picker or camera gave, and for a header that frames the message.
    */
   upload(options: UploadOptions): Promise<UploadResult>;
+  /**
+   * Cuts the upload of that id off, if one is under way: its call rejects with "other". A page start
+   * does the same for every upload of the page before.
+   */
+  cancel(options: { readonly id: string }): Promise<void>;
   addListener(
     event: 'progress',
     listener: (event: UploadProgressEvent) => void,
@@ -91,4 +100,9 @@ export interface QueltSystemUiPlugin {
   setImmersive(options: { readonly immersive: boolean }): Promise<void>;
   /** Landscape by the sensor, or back to the orientation asked for before it. */
   setOrientation(options: { readonly landscape: boolean }): Promise<void>;
+  /**
+   * Android 12 and later: the splash has gone and put the theme's status bar back, over the page's
+   * choice.
+   */
+  addListener(event: 'systemBarsReset', listener: () => void): Promise<PluginListenerHandle>;
 }

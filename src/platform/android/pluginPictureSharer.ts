@@ -19,6 +19,14 @@ export function cacheFileNameOf(fileName: string): string {
   return plain === '' ? 'anh' : plain.slice(-120);
 }
 
+/**
+ * The plugin rejects with this message, and no code, when the sheet is closed without a choice; any
+ * other rejection (a file the app's provider does not serve, a sheet already open) is a failure.
+ */
+function isClosedSheet(error: unknown): boolean {
+  return error instanceof Error && error.message === 'Share canceled';
+}
+
 /** The system's share sheet (which also offers saving) with the picture written to the app's cache. */
 export class PluginPictureSharer implements PictureSharer {
   readonly #http: HttpClient;
@@ -48,9 +56,8 @@ export class PluginPictureSharer implements PictureSharer {
     try {
       await this.#share.share({ files: [uri], title: fileName, dialogTitle: 'Lưu hoặc chia sẻ ảnh' });
       return 'shared';
-    } catch {
-      // The plugin rejects, with no code, when the sheet is closed without a choice.
-      return 'cancelled';
+    } catch (error) {
+      return isClosedSheet(error) ? 'cancelled' : 'failed';
     }
   }
 }

@@ -195,6 +195,7 @@ describe('AndroidSystemBars', () => {
       {
         setImmersive: async (options) => void calls.push(['immersive', options.immersive]),
         setOrientation: async (options) => void calls.push(['landscape', options.landscape]),
+        addListener: new PluginListeners().addListener,
       },
     );
     await bars.setStatusBarStyle({ transparent: true, darkIcons: true });
@@ -210,6 +211,28 @@ describe('AndroidSystemBars', () => {
       ['landscape', true],
       ['landscape', false],
       ['immersive', false],
+    ]);
+  });
+
+  it("sets the page's last style again when the splash has put the theme's bars back", async () => {
+    const calls: unknown[] = [];
+    const systemUi = new PluginListeners();
+    const bars = new AndroidSystemBars(
+      {
+        setOverlaysWebView: async (options) => void calls.push(['overlay', options.overlay]),
+        setBackgroundColor: async (options) => void calls.push(['background', options.color]),
+        setStyle: async (options) => void calls.push(['style', options.style]),
+      },
+      { setImmersive: async () => {}, setOrientation: async () => {}, addListener: systemUi.addListener },
+    );
+    await bars.setStatusBarStyle({ transparent: true, darkIcons: true });
+    await bars.setStatusBarStyle({ transparent: false, darkIcons: false });
+    expect(systemUi.count('systemBarsReset')).toBe(1);
+    calls.length = 0;
+    systemUi.emit('systemBarsReset');
+    await expect.poll(() => calls).toEqual([
+      ['overlay', false],
+      ['style', 'DARK'],
     ]);
   });
 });

@@ -34,10 +34,14 @@ class FakeUpload extends PluginListeners implements QueltUploadPlugin {
   answer: (options: UploadOptions) => Promise<UploadResult> = () =>
     Promise.resolve({ status: 200, headers: [], body: base64('{}') });
 
+  readonly cancelled: string[] = [];
+
   upload = (options: UploadOptions): Promise<UploadResult> => {
     this.calls.push(options);
     return this.answer(options);
   };
+
+  cancel = async ({ id }: { readonly id: string }): Promise<void> => void this.cancelled.push(id);
 }
 
 function reply(fields: Partial<PluginResponse> & { error?: boolean }): Promise<PluginResponse> {
@@ -368,6 +372,23 @@ describe('AndroidHttpClient uploads through the app plugin', () => {
     upload.addListener = addListener;
     expect(await send()).toMatchObject({ status: 200 });
     expect(upload.count('progress')).toBe(1);
+  });
+
+  it('cancels the native upload when the whole exchange runs out, and only then', async () => {
+    const { client, upload, clock } = makeClient();
+    upload.answer = () => new Promise(() => undefined);
+    const outcome = client
+      .request(get({ method: 'POST', body: fileBody(), timeouts: { totalMs: 9000 } }))
+      .catch((error: unknown) => error);
+    await clock.advance(8999);
+    expect(upload.cancelled).toEqual([]);
+    await clock.advance(1);
+    expect(await outcome).toMatchObject({ kind: 'timeout', phase: 'total' });
+    expect(upload.cancelled).toEqual([upload.calls[0]?.id]);
+
+    upload.answer = () => Promise.reject(Object.assign(new Error('Connection refused'), { code: 'refused' }));
+    await client.request(get({ method: 'POST', body: fileBody(), timeouts: { totalMs: 9000 } })).catch(() => {});
+    expect(upload.cancelled).toHaveLength(1);
   });
 
   it('refuses a file that was not picked on this device', async () => {

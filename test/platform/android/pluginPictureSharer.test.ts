@@ -8,7 +8,7 @@ const picture = { url: 'http://q.invalid:8765/uploads/c.jpg', fileName: 'phim.jp
 const cacheUri = (path: string) => `file:///data/user/0/vn.quelt.mobile/cache/${path}`;
 
 /** Filesystem's write and Share's sheet as published; each keeps its calls and may be told to refuse. */
-function fakePlugins({ writeFails = false, shareFails = false } = {}) {
+function fakePlugins({ writeFails = false, shareRefusal = '' } = {}) {
   const written: WriteFileOptions[] = [];
   const shared: ShareOptions[] = [];
   return {
@@ -24,7 +24,7 @@ function fakePlugins({ writeFails = false, shareFails = false } = {}) {
     share: {
       share: async (options: ShareOptions): Promise<ShareResult> => {
         shared.push(options);
-        if (shareFails) throw new Error('Share canceled');
+        if (shareRefusal !== '') throw new Error(shareRefusal);
         return { activityType: 'com.android.bluetooth' };
       },
     },
@@ -50,11 +50,22 @@ describe('PluginPictureSharer', () => {
     ]);
   });
 
-  it('says cancelled when the sheet closes without a choice, failed when the file cannot be written', async () => {
-    const closed = fakePlugins({ shareFails: true });
-    expect(await new PluginPictureSharer(pictureHttp(jpegReply), closed.files, closed.share).share(picture)).toBe(
-      'cancelled',
+  it.each([
+    ['the sheet closed without a choice', 'Share canceled', 'cancelled'],
+    [
+      'a file the provider does not serve',
+      'Failed to find configured root that contains /data/data/vn.quelt.mobile/cache/shared-pictures/phim.jpg',
+      'failed',
+    ],
+    ['a sheet already open', "Can't share while sharing is in progress", 'failed'],
+  ])('takes %s (%j) as %s', async (_, refusal, outcome) => {
+    const plugins = fakePlugins({ shareRefusal: refusal });
+    expect(await new PluginPictureSharer(pictureHttp(jpegReply), plugins.files, plugins.share).share(picture)).toBe(
+      outcome,
     );
+  });
+
+  it('fails without sharing when the file cannot be written', async () => {
     const full = fakePlugins({ writeFails: true });
     expect(await new PluginPictureSharer(pictureHttp(jpegReply), full.files, full.share).share(picture)).toBe('failed');
     expect(full.shared).toEqual([]);

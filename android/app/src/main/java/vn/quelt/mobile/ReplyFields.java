@@ -4,7 +4,6 @@ import android.util.Base64;
 import com.getcapacitor.JSObject;
 import java.net.MalformedURLException;
 import java.net.URL;
-import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.Iterator;
 import java.util.List;
@@ -12,6 +11,7 @@ import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
 import org.json.JSONTokener;
+import vn.quelt.mobile.net.ReplyText;
 import vn.quelt.mobile.net.ServerReply;
 
 /** The fields the session rules read, taken from a reply of Capacitor's HTTP request handler. */
@@ -50,19 +50,29 @@ final class ReplyFields {
         );
     }
 
+    /** Base64.DEFAULT's first line: 57 bytes, enough to see that a picture is no JSON object. */
+    private static final int FIRST_BASE64_LINE = 76;
+
     /**
      * The body as parsed JSON: the handler parses a JSON type itself; any other comes as text, or as
-     * Base64 when the page asked for bytes, and is parsed here as the page would.
+     * Base64 when the page asked for bytes, and is read here as the page would (ReplyText). A binary
+     * reply stays bytes: past its first line it is not even decoded.
      */
     private static Object bodyOf(JSObject response, String responseType, String contentType) {
         Object data = response.opt("data");
         if (!(data instanceof String)) return data;
-        String text = (String) data;
+        String encoded = (String) data;
         boolean bytes = !response.optBoolean("error") && !contentType.contains("application/json") &&
             ("arraybuffer".equals(responseType) || "blob".equals(responseType));
         try {
-            if (bytes) text = new String(Base64.decode(text, Base64.DEFAULT), StandardCharsets.UTF_8);
-            return new JSONTokener(text).nextValue();
+            String text;
+            if (bytes) {
+                byte[] start = Base64.decode(encoded.substring(0, Math.min(encoded.length(), FIRST_BASE64_LINE)), Base64.DEFAULT);
+                text = ReplyText.isNoObject(start) ? null : ReplyText.objectText(Base64.decode(encoded, Base64.DEFAULT));
+            } else {
+                text = ReplyText.objectText(encoded);
+            }
+            return text == null ? null : new JSONTokener(text).nextValue();
         } catch (JSONException | IllegalArgumentException notJson) {
             return null;
         }

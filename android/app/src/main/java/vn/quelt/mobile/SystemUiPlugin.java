@@ -2,20 +2,25 @@ package vn.quelt.mobile;
 
 import android.app.Activity;
 import android.content.pm.ActivityInfo;
+import android.os.Build;
 import android.view.ViewGroup;
+import android.view.ViewTreeObserver;
 import android.view.Window;
 import android.webkit.WebView;
+import android.window.SplashScreenView;
+import androidx.annotation.RequiresApi;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
-import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.Locale;
+import vn.quelt.mobile.net.PageInsets;
 
 /**
  * The window's insets, applied by the app itself: the page draws under the status bar (it is
@@ -23,10 +28,10 @@ import java.util.Locale;
  * sides, and ends above the larger of the keyboard and the navigation bar, so the input bar stays in
  * sight. The status bar's height reaches the page as the CSS variable --quelt-inset-top. In
  * immersive mode, the bars hidden and shown only for a while by a swipe, nothing moves but for the
- * keyboard. It also holds the remote viewer's landscape orientation in full screen.
+ * keyboard, and the page stays clear of the cutout (see PageInsets). It also holds the remote viewer's landscape orientation in full screen.
  */
 @CapacitorPlugin(name = "QueltSystemUi")
-public class SystemUiPlugin extends Plugin {
+public class SystemUiPlugin extends Plugin implements PageWatcher {
 
     private volatile boolean immersive;
     private volatile float topInsetCssPx;
@@ -35,28 +40,73 @@ public class SystemUiPlugin extends Plugin {
     public void load() {
         WebView webView = getBridge().getWebView();
         ViewCompat.setOnApplyWindowInsetsListener(webView, (view, windowInsets) -> {
-            Insets bars = windowInsets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
-            Insets keyboard = windowInsets.getInsets(WindowInsetsCompat.Type.ime());
+            PageInsets insets = PageInsets.of(
+                edgesOf(windowInsets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout())),
+                edgesOf(windowInsets.getInsets(WindowInsetsCompat.Type.displayCutout())),
+                windowInsets.getInsets(WindowInsetsCompat.Type.ime()).bottom,
+                immersive
+            );
             ViewGroup.MarginLayoutParams margins = (ViewGroup.MarginLayoutParams) view.getLayoutParams();
-            margins.leftMargin = immersive ? 0 : bars.left;
-            margins.rightMargin = immersive ? 0 : bars.right;
+            margins.leftMargin = insets.leftMargin;
+            margins.rightMargin = insets.rightMargin;
             margins.topMargin = 0;
-            margins.bottomMargin = immersive ? keyboard.bottom : Math.max(keyboard.bottom, bars.bottom);
+            margins.bottomMargin = insets.bottomMargin;
             view.setLayoutParams(margins);
-            topInsetCssPx = immersive ? 0 : bars.top / view.getResources().getDisplayMetrics().density;
+            topInsetCssPx = insets.top / view.getResources().getDisplayMetrics().density;
             publishTopInset();
             // The WebView's own safe-area values would count the insets a second time.
             return WindowInsetsCompat.CONSUMED;
         });
-        getBridge()
-            .addWebViewListener(
-                new WebViewListener() {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) watchSplashExit();
+    }
+
+    /**
+     * On Android 12 and later the splash leaves through the splash library, which applies the theme's
+     * system bars again as its view goes, over what the page set meanwhile: the page hears
+     * "systemBarsReset" once that view has gone, and sets its own again.
+     */
+    @RequiresApi(Build.VERSION_CODES.S)
+    private void watchSplashExit() {
+        ViewGroup decor = (ViewGroup) getActivity().getWindow().getDecorView();
+        decor
+            .getViewTreeObserver()
+            .addOnGlobalLayoutListener(
+                new ViewTreeObserver.OnGlobalLayoutListener() {
+                    private boolean splashShown;
+
                     @Override
-                    public void onPageLoaded(WebView loaded) {
-                        publishTopInset();
+                    public void onGlobalLayout() {
+                        if (hasSplashView(decor)) {
+                            splashShown = true;
+                            return;
+                        }
+                        if (!splashShown) return;
+                        decor.getViewTreeObserver().removeOnGlobalLayoutListener(this);
+                        decor.post(() -> {
+                            ViewCompat.requestApplyInsets(getBridge().getWebView());
+                            notifyListeners("systemBarsReset", new JSObject());
+                        });
                     }
                 }
             );
+    }
+
+    @RequiresApi(Build.VERSION_CODES.S)
+    private static boolean hasSplashView(ViewGroup decor) {
+        for (int i = 0; i < decor.getChildCount(); i++) {
+            if (decor.getChildAt(i) instanceof SplashScreenView) return true;
+        }
+        return false;
+    }
+
+    /** A new document has none of the variable the last one was given. */
+    @Override
+    public void pageLoaded() {
+        publishTopInset();
+    }
+
+    private static PageInsets.Edges edgesOf(Insets insets) {
+        return new PageInsets.Edges(insets.left, insets.top, insets.right, insets.bottom);
     }
 
     /** The orientation asked for before the landscape lock, while it holds; read and written on the UI thread. */

@@ -1,12 +1,10 @@
 package vn.quelt.mobile;
 
 import android.util.Base64;
-import android.webkit.WebView;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
-import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -21,7 +19,7 @@ import vn.quelt.mobile.net.TcpSocket;
  * reload included) takes its connections with it.
  */
 @CapacitorPlugin(name = "QueltTcp")
-public class TcpPlugin extends Plugin {
+public class TcpPlugin extends Plugin implements PageWatcher {
 
     private final ExecutorService work = Executors.newCachedThreadPool();
     private final TcpConnections connections = new TcpConnections(
@@ -62,16 +60,8 @@ public class TcpPlugin extends Plugin {
     );
 
     @Override
-    public void load() {
-        getBridge()
-            .addWebViewListener(
-                new WebViewListener() {
-                    @Override
-                    public void onPageStarted(WebView webView) {
-                        connections.closeAll();
-                    }
-                }
-            );
+    public void pageStarted() {
+        connections.closeAll();
     }
 
     @PluginMethod

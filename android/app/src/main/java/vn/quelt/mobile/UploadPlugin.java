@@ -20,6 +20,8 @@ import java.io.InputStream;
 import java.net.URL;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import org.json.JSONArray;
@@ -34,41 +36,88 @@ import vn.quelt.mobile.net.NetFailure;
  * Only to the signed-in server's upload address, and only files the user picked.
  */
 @CapacitorPlugin(name = "QueltUpload")
-public class UploadPlugin extends Plugin {
+public class UploadPlugin extends Plugin implements PageWatcher {
 
     private static final long PROGRESS_STEP_BYTES = 256 * 1024;
+    /** A server that takes none of a 64 KiB write for this long has stopped reading. */
+    private static final int DEFAULT_WRITE_TIMEOUT_MS = 30_000;
 
     private final ExecutorService uploads = Executors.newCachedThreadPool();
+    /** The uploads under way by the page's ids; registered on the plugin thread, before a cancel can come. */
+    private final Map<String, MultipartUpload.Cancel> underWay = new ConcurrentHashMap<>();
 
     @PluginMethod
     public void upload(PluginCall call) {
         String id = call.getString("id", "");
+        MultipartUpload.Cancel cancel = new MultipartUpload.Cancel();
+        MultipartUpload.Cancel previous = underWay.put(id, cancel);
+        if (previous != null) previous.cancel();
         // Reading the options opens the file's provider, which may fetch a cloud file: not on the
         // plugin thread, which every plugin shares.
         PluginJobs.run(uploads, call, "upload", () -> {
-            MultipartUpload.Request request = requestOf(call);
-            long[] lastReported = { -PROGRESS_STEP_BYTES };
-            MultipartUpload.Response response = MultipartUpload.send(request, (sent, total) -> {
-                if (sent - lastReported[0] < PROGRESS_STEP_BYTES && sent != total) return;
-                lastReported[0] = sent;
-                JSObject event = new JSObject();
-                event.put("id", id);
-                event.put("sent", sent);
-                if (total >= 0) event.put("total", total);
-                notifyListeners("progress", event);
-            });
-            JSObject result = new JSObject();
-            result.put("status", response.status);
-            JSArray headers = new JSArray();
-            for (String[] header : response.headers) headers.put(new JSONArray().put(header[0]).put(header[1]));
-            result.put("headers", headers);
-            if (response.body != null) result.put("body", Base64.encodeToString(response.body, Base64.NO_WRAP));
-            call.resolve(result);
+            try {
+                send(call, id, cancel);
+            } finally {
+                underWay.remove(id, cancel);
+            }
         });
+    }
+
+    /** Stops the upload of that id, if one is under way; it rejects as cancelled. */
+    @PluginMethod
+    public void cancel(PluginCall call) {
+        MultipartUpload.Cancel cancel = underWay.remove(call.getString("id", ""));
+        if (cancel != null) cancel.cancel();
+        call.resolve();
+    }
+
+    /** The page that asked for them has gone, and its uploads with it. */
+    @Override
+    public void pageStarted() {
+        cancelAll();
+    }
+
+    private void cancelAll() {
+        List<MultipartUpload.Cancel> gone = new ArrayList<>();
+        for (String id : underWay.keySet()) {
+            MultipartUpload.Cancel cancel = underWay.remove(id);
+            if (cancel != null) gone.add(cancel);
+        }
+        // Not on the UI thread: cutting a TLS connection writes to it.
+        if (gone.isEmpty()) return;
+        new Thread(
+            () -> {
+                for (MultipartUpload.Cancel cancel : gone) cancel.cancel();
+            },
+            "upload-cancel"
+        )
+            .start();
+    }
+
+    private void send(PluginCall call, String id, MultipartUpload.Cancel cancel) throws NetFailure {
+        MultipartUpload.Request request = requestOf(call);
+        long[] lastReported = { -PROGRESS_STEP_BYTES };
+        MultipartUpload.Response response = MultipartUpload.send(request, (sent, total) -> {
+            if (sent - lastReported[0] < PROGRESS_STEP_BYTES && sent != total) return;
+            lastReported[0] = sent;
+            JSObject event = new JSObject();
+            event.put("id", id);
+            event.put("sent", sent);
+            if (total >= 0) event.put("total", total);
+            notifyListeners("progress", event);
+        }, cancel);
+        JSObject result = new JSObject();
+        result.put("status", response.status);
+        JSArray headers = new JSArray();
+        for (String[] header : response.headers) headers.put(new JSONArray().put(header[0]).put(header[1]));
+        result.put("headers", headers);
+        if (response.body != null) result.put("body", Base64.encodeToString(response.body, Base64.NO_WRAP));
+        call.resolve(result);
     }
 
     @Override
     protected void handleOnDestroy() {
+        cancelAll();
         uploads.shutdownNow();
     }
 
@@ -108,6 +157,9 @@ public class UploadPlugin extends Plugin {
             );
             request.connectTimeoutMs = call.getInt("connectTimeoutMs", 0);
             request.readTimeoutMs = call.getInt("readTimeoutMs", 0);
+            // The same idle bound each way, and one even when the page sets none: a write the server
+            // takes nothing of would block for good.
+            request.writeTimeoutMs = request.readTimeoutMs > 0 ? request.readTimeoutMs : DEFAULT_WRITE_TIMEOUT_MS;
             request.readBody = Boolean.TRUE.equals(call.getBoolean("readBody", true));
             return request;
         } catch (NetFailure refused) {

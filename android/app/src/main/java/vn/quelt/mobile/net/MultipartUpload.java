@@ -12,11 +12,16 @@ import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
 import java.util.Locale;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.ScheduledThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicBoolean;
 import java.util.regex.Pattern;
 
 /**
  * A multipart/form-data POST whose file part is copied from a stream straight onto the connection,
  * so a picked file of any size never sits in memory. The reply keeps every header in arrival order.
+ * A write the server does not take within the write bound cuts the connection, as does a cancel.
  */
 public final class MultipartUpload {
 
@@ -56,6 +61,8 @@ public final class MultipartUpload {
         /** 0 leaves a bound off, as HttpURLConnection does. */
         public int connectTimeoutMs;
         public int readTimeoutMs;
+        /** The longest one write of the body may block, the server taking nothing meanwhile. */
+        public int writeTimeoutMs;
         public boolean followRedirects;
         public boolean readBody = true;
     }
@@ -72,6 +79,46 @@ public final class MultipartUpload {
             this.headers = headers;
             this.body = body;
         }
+    }
+
+    /** Stops one upload from any thread: at once when it is sending, before it starts otherwise. */
+    public static final class Cancel {
+
+        private HttpURLConnection connection;
+        private boolean cancelled;
+
+        public void cancel() {
+            HttpURLConnection open;
+            synchronized (this) {
+                cancelled = true;
+                open = connection;
+            }
+            if (open != null) open.disconnect();
+        }
+
+        synchronized boolean isCancelled() {
+            return cancelled;
+        }
+
+        /** False when the upload was cancelled before its connection opened. */
+        synchronized boolean attach(HttpURLConnection open) {
+            connection = open;
+            return !cancelled;
+        }
+    }
+
+    private interface Io {
+        void run() throws IOException;
+    }
+
+    private static final ScheduledThreadPoolExecutor WATCHDOG = new ScheduledThreadPoolExecutor(1, runnable -> {
+        Thread thread = new Thread(runnable, "upload-watchdog");
+        thread.setDaemon(true);
+        return thread;
+    });
+
+    static {
+        WATCHDOG.setRemoveOnCancelPolicy(true);
     }
 
     private static final int COPY_BYTES = 64 * 1024;
@@ -111,6 +158,10 @@ public final class MultipartUpload {
     }
 
     public static Response send(Request request, Progress progress) throws NetFailure {
+        return send(request, progress, new Cancel());
+    }
+
+    public static Response send(Request request, Progress progress, Cancel cancel) throws NetFailure {
         checkHeaders(request.headers);
         String boundary = "----QueltBoundary" + Long.toHexString(RANDOM.nextLong()) + Long.toHexString(RANDOM.nextLong());
         byte[] head = headOf(request, boundary);
@@ -119,8 +170,10 @@ public final class MultipartUpload {
         long total = size < 0 ? -1 : head.length + size + tail.length;
         HttpURLConnection connection = null;
         String phase = "connect";
+        AtomicBoolean stalled = new AtomicBoolean();
         try {
             connection = (HttpURLConnection) request.url.openConnection();
+            if (!cancel.attach(connection)) throw cancelled();
             connection.setRequestMethod("POST");
             connection.setInstanceFollowRedirects(request.followRedirects);
             connection.setUseCaches(false);
@@ -133,16 +186,21 @@ public final class MultipartUpload {
             connection.setRequestProperty("Content-Type", "multipart/form-data; boundary=" + boundary);
             connection.connect();
             phase = "head";
+            HttpURLConnection open = connection;
+            int writeBound = request.writeTimeoutMs;
             try (OutputStream out = connection.getOutputStream(); InputStream in = request.file.source.open()) {
-                out.write(head);
+                bounded(() -> out.write(head), writeBound, open, stalled);
                 long sent = head.length;
                 byte[] buffer = new byte[COPY_BYTES];
                 for (int count = in.read(buffer); count >= 0; count = in.read(buffer)) {
-                    out.write(buffer, 0, count);
+                    int length = count;
+                    bounded(() -> out.write(buffer, 0, length), writeBound, open, stalled);
                     sent += count;
                     progress.sent(sent, total);
                 }
-                out.write(tail);
+                bounded(() -> out.write(tail), writeBound, open, stalled);
+                // Closing sends what the stream still holds, and for a chunked body its last chunk.
+                bounded(out::close, writeBound, open, stalled);
                 progress.sent(sent + tail.length, total);
             }
             int status = connection.getResponseCode();
@@ -150,10 +208,42 @@ public final class MultipartUpload {
             byte[] body = request.readBody ? bodyOf(connection, status) : null;
             return new Response(status, headers, body);
         } catch (IOException error) {
+            if (cancel.isCancelled()) throw cancelled();
+            if (stalled.get()) {
+                throw new NetFailure("timeout", "head", "Connection timeout: the server took none of the upload within " + request.writeTimeoutMs + " ms");
+            }
             int bound = "connect".equals(phase) ? request.connectTimeoutMs : request.readTimeoutMs;
             throw NetFailure.of(error, phase, bound);
         } finally {
             if (connection != null) connection.disconnect();
+        }
+    }
+
+    private static NetFailure cancelled() {
+        return new NetFailure("other", null, "The upload was cancelled");
+    }
+
+    /**
+     * Runs one write, cutting the connection when it has not returned within boundMs (0: no bound),
+     * which a blocked write would never do by itself: a read time-out does not cover writes.
+     */
+    private static void bounded(Io write, int boundMs, HttpURLConnection connection, AtomicBoolean stalled) throws IOException {
+        if (boundMs <= 0) {
+            write.run();
+            return;
+        }
+        ScheduledFuture<?> alarm = WATCHDOG.schedule(
+            () -> {
+                stalled.set(true);
+                connection.disconnect();
+            },
+            boundMs,
+            TimeUnit.MILLISECONDS
+        );
+        try {
+            write.run();
+        } finally {
+            alarm.cancel(false);
         }
     }
 

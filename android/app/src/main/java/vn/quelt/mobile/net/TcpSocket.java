@@ -88,7 +88,9 @@ public final class TcpSocket {
                     out.write(bytes);
                     out.flush();
                 } catch (IOException error) {
-                    fail(error);
+                    fail(NetFailure.of(error, "head", 0));
+                } catch (RuntimeException fault) {
+                    fail(faultOf(fault));
                 }
             });
         } catch (RejectedExecutionException closedMeanwhile) {
@@ -112,18 +114,30 @@ public final class TcpSocket {
                 if (count > 0) listener.onData(Arrays.copyOf(buffer, count));
             }
             if (finished.compareAndSet(false, true)) {
-                listener.onEnd();
                 release();
+                listener.onEnd();
             }
         } catch (IOException error) {
-            fail(error);
+            fail(NetFailure.of(error, "head", 0));
+        } catch (RuntimeException fault) {
+            // A fault of a listener, or of ours: on this thread it would end the app's process.
+            fail(faultOf(fault));
         }
     }
 
-    private void fail(IOException error) {
+    private static NetFailure faultOf(RuntimeException fault) {
+        return new NetFailure("other", null, "TCP connection failure (" + fault.getClass().getSimpleName() + ")");
+    }
+
+    /** The one error event; the socket is closed first, so that a listener's fault leaves nothing open. */
+    private void fail(NetFailure failure) {
         if (!finished.compareAndSet(false, true)) return;
-        listener.onError(NetFailure.of(error, "head", 0));
         release();
+        try {
+            listener.onError(failure);
+        } catch (RuntimeException fault) {
+            // Nothing is left to tell; the connection has gone either way.
+        }
     }
 
     private void release() {

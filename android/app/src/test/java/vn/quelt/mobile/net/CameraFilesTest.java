@@ -19,6 +19,8 @@ public class CameraFilesTest {
             { pictures + "/JPEG_20260101_1.jpg", "true" },
             { pictures + "/sub/photo.jpg", "true" },
             { cache + "/WebView/Default/HTTP Cache/data_1", "false" },
+            // The copies the app shares through its own provider.
+            { cache + "/shared-pictures/phim.jpg", "false" },
             { cache + "/../shared_prefs/CapacitorStorage.xml", "false" },
             { pictures + "/../../../shared_prefs/x.xml", "false" },
             { pictures + "", "false" },

@@ -20,6 +20,7 @@ import java.util.Arrays;
 import java.util.List;
 import java.util.Locale;
 import java.util.concurrent.CompletableFuture;
+import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.TimeUnit;
 import org.junit.After;
 import org.junit.Before;
@@ -224,6 +225,88 @@ public class MultipartUploadTest {
         assertEquals("timeout", failure.kind);
         assertEquals("head", failure.phase);
         assertEquals("Connection timeout: no response within 300 ms", failure.getMessage());
+    }
+
+    /** A file far larger than the loopback buffers, made as it is read. */
+    private static MultipartUpload.FilePart hugeFile() {
+        long size = 1L << 30;
+        return new MultipartUpload.FilePart("file", "lon.bin", "application/octet-stream", size, () ->
+            new InputStream() {
+                private long left = size;
+
+                @Override
+                public int read() {
+                    return left-- > 0 ? 0 : -1;
+                }
+
+                @Override
+                public int read(byte[] into, int offset, int length) {
+                    if (left <= 0) return -1;
+                    int count = (int) Math.min(length, left);
+                    Arrays.fill(into, offset, offset + count, (byte) 7);
+                    left -= count;
+                    return count;
+                }
+            }
+        );
+    }
+
+    /** Accepts one connection and never reads from it, so that the client's writes block. */
+    private CompletableFuture<Socket> acceptAndStall() {
+        return CompletableFuture.supplyAsync(() -> {
+            try {
+                Socket peer = server.accept();
+                peer.setReceiveBufferSize(4096);
+                return peer;
+            } catch (IOException error) {
+                throw new IllegalStateException(error);
+            }
+        });
+    }
+
+    @Test
+    public void aServerThatStopsTakingTheBodyTimesOutTheWrite() throws Exception {
+        CompletableFuture<Socket> peer = acceptAndStall();
+        MultipartUpload.Request request = request(new byte[0], true);
+        request.file = hugeFile();
+        request.writeTimeoutMs = 300;
+        request.readTimeoutMs = 60_000;
+        try {
+            NetFailure failure = assertThrows(NetFailure.class, () -> MultipartUpload.send(request, (sent, total) -> {}));
+            assertEquals("timeout", failure.kind);
+            assertEquals("head", failure.phase);
+            assertEquals("Connection timeout: the server took none of the upload within 300 ms", failure.getMessage());
+        } finally {
+            peer.get(WAIT_MS, TimeUnit.MILLISECONDS).close();
+        }
+    }
+
+    @Test
+    public void aCancelStopsAnUploadUnderWayFromAnotherThreadAndOneNotStartedAtOnce() throws Exception {
+        CompletableFuture<Socket> peer = acceptAndStall();
+        MultipartUpload.Request request = request(new byte[0], true);
+        request.file = hugeFile();
+        MultipartUpload.Cancel cancel = new MultipartUpload.Cancel();
+        CountDownLatch sending = new CountDownLatch(1);
+        CompletableFuture<NetFailure> outcome = CompletableFuture.supplyAsync(() ->
+            assertThrows(NetFailure.class, () -> MultipartUpload.send(request, (sent, total) -> sending.countDown(), cancel))
+        );
+        try {
+            assertTrue(sending.await(WAIT_MS, TimeUnit.MILLISECONDS));
+            cancel.cancel();
+            NetFailure failure = outcome.get(WAIT_MS, TimeUnit.MILLISECONDS);
+            assertEquals("other", failure.kind);
+            assertEquals("The upload was cancelled", failure.getMessage());
+        } finally {
+            peer.get(WAIT_MS, TimeUnit.MILLISECONDS).close();
+        }
+
+        MultipartUpload.Cancel early = new MultipartUpload.Cancel();
+        early.cancel();
+        NetFailure failure = assertThrows(NetFailure.class, () -> MultipartUpload.send(request(new byte[] { 1 }, true), (sent, total) -> {}, early));
+        assertEquals("The upload was cancelled", failure.getMessage());
+        server.setSoTimeout(200);
+        assertThrows(java.net.SocketTimeoutException.class, server::accept);
     }
 
     @Test

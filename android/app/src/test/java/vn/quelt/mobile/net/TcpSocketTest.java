@@ -30,7 +30,7 @@ public class TcpSocketTest {
     private static final TcpSocket.Resolver LOOPBACK = host -> InetAddress.getLoopbackAddress();
 
     /** Every event in order: "data" entries carry their bytes, the others their kind. */
-    private static final class Recorder implements TcpSocket.Listener {
+    private static class Recorder implements TcpSocket.Listener {
 
         final BlockingQueue<Object[]> events = new LinkedBlockingQueue<>();
 
@@ -142,6 +142,40 @@ public class TcpSocketTest {
         String closing = recorder.collectUntilClosed(new ByteArrayOutputStream());
         assertEquals("error", closing);
         assertNull(recorder.events.poll(100, TimeUnit.MILLISECONDS));
+    }
+
+    @Test
+    public void aListenerFaultOnTheReaderThreadIsOneErrorEventAndClosesTheSocket() throws Exception {
+        List<Throwable> escaped = new ArrayList<>();
+        Recorder recorder = new Recorder() {
+            @Override
+            public void onData(byte[] chunk) {
+                throw new IllegalStateException("a listener's fault");
+            }
+        };
+        Thread.UncaughtExceptionHandler before = Thread.getDefaultUncaughtExceptionHandler();
+        Thread.setDefaultUncaughtExceptionHandler((thread, error) -> {
+            synchronized (escaped) {
+                escaped.add(error);
+            }
+        });
+        try {
+            connect(recorder);
+            Socket peer = accept();
+            peer.getOutputStream().write(new byte[] { 1 });
+            Object[] event = recorder.next();
+            assertEquals("error", event[0]);
+            NetFailure failure = (NetFailure) event[1];
+            assertEquals("other", failure.kind);
+            assertEquals("TCP connection failure (IllegalStateException)", failure.getMessage());
+            assertEquals(-1, peer.getInputStream().read());
+            assertNull(recorder.events.poll(100, TimeUnit.MILLISECONDS));
+            synchronized (escaped) {
+                assertEquals(new ArrayList<Throwable>(), escaped);
+            }
+        } finally {
+            Thread.setDefaultUncaughtExceptionHandler(before);
+        }
     }
 
     @Test
