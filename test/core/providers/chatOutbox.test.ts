@@ -35,6 +35,21 @@ async function chatWithBinh(): Promise<ChatProvider> {
   return chat;
 }
 
+/** A text and a picture whose sends the server refuses, both kept for the account; the picture's path. */
+async function failTextAndPicture(provider: ChatProvider): Promise<string> {
+  h.server.route('POST', '/api/send', { status: 500 });
+  await provider.sendTextMessage('chưa gửi được');
+  const path = join(h.dataDir, 'phim.jpg');
+  await writeFile(path, new Uint8Array(10));
+  h.server.route('POST', '/api/send-file', { status: 500 });
+  await provider.sendAttachment(null, { path, size: 10 });
+  await vi.waitFor(async () => {
+    const kept = await h.platform.preferences.getString('outbox.minh');
+    expect(JSON.parse(kept ?? '[]')).toHaveLength(2);
+  });
+  return path;
+}
+
 /** Every state the screen was shown: texts of the conversation, then the outbox entries with status. */
 function recordScreens(provider: ChatProvider): string[][] {
   const screens: string[][] = [];
@@ -184,16 +199,7 @@ describe('the outbox', () => {
 
   it('keeps untaken sends for the account across a new session, and no other account sees them', async () => {
     const provider = await chatWithBinh();
-    h.server.route('POST', '/api/send', { status: 500 });
-    await provider.sendTextMessage('chưa gửi được');
-    const path = join(h.dataDir, 'phim.jpg');
-    await writeFile(path, new Uint8Array(10));
-    h.server.route('POST', '/api/send-file', { status: 500 });
-    await provider.sendAttachment(null, { path, size: 10 });
-    await vi.waitFor(async () => {
-      const kept = await h.platform.preferences.getString('outbox.minh');
-      expect(JSON.parse(kept ?? '[]')).toHaveLength(2);
-    });
+    const path = await failTextAndPicture(provider);
     provider.dispose();
 
     const stranger = new ChatProvider(h.api, 'an', h.clock);
@@ -220,16 +226,7 @@ describe('the outbox', () => {
 
   it('writes the kept sends when they change, not on polls that bring nothing new', async () => {
     const provider = await chatWithBinh();
-    h.server.route('POST', '/api/send', { status: 500 });
-    await provider.sendTextMessage('chưa gửi được');
-    const path = join(h.dataDir, 'phim.jpg');
-    await writeFile(path, new Uint8Array(10));
-    h.server.route('POST', '/api/send-file', { status: 500 });
-    await provider.sendAttachment(null, { path, size: 10 });
-    await vi.waitFor(async () => {
-      const kept = await h.platform.preferences.getString('outbox.minh');
-      expect(JSON.parse(kept ?? '[]')).toHaveLength(2);
-    });
+    await failTextAndPicture(provider);
     const writes = vi.spyOn(h.platform.preferences, 'setString');
     const keeps = h.platform.files === undefined ? null : vi.spyOn(h.platform.files, 'keep');
     for (let cycle = 1; cycle <= 3; cycle++) {
