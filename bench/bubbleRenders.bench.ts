@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { startHost } from '../host/server';
 import type { BenchRow } from './support/benchRow';
+import { openBinh, signInAsAn } from './support/chatPage';
 import { send as sendTo, signInAs } from './support/devserverSession';
 import { launchChromium } from '../test/support/chromium';
 
@@ -42,18 +43,9 @@ export default async function bubbleRendersBench(): Promise<BenchRow[]> {
     for (let i = 1; i <= conversationLength; i++) await send(devserver.httpUrl, binh, `Tin nhắn số ${i}`);
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(host.url);
-    await page.getByTestId('username-input').fill('an.nguyen');
-    await page.getByTestId('password-input').fill('quantri123');
-    await page.getByTestId('login-button').click();
-    await page.getByRole('button', { name: 'Mở danh sách' }).click();
-    await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+    await signInAsAn(page);
+    await openBinh(page, conversationLength, pollPeriodMs);
     const bubbles = page.getByTestId('message-bubble');
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="message-bubble"]').length === count,
-      conversationLength,
-    );
-    // Let the opening settle (the first read after a switch, the drawer closing) before counting.
-    await page.waitForTimeout(pollPeriodMs * 2);
 
     const before = await renders(page);
     await page.waitForTimeout(pollPeriodMs * quietCycles);

@@ -12,6 +12,7 @@ import { loadSeed, type SeedColleague } from '../devserver/seed';
 import { startDevServer } from '../devserver/server';
 import { startHost } from '../host/server';
 import type { BenchRow } from './support/benchRow';
+import { openBinh, signInAsAn } from './support/chatPage';
 import { send, signInAs } from './support/devserverSession';
 import { launchChromium } from '../test/support/chromium';
 
@@ -85,19 +86,10 @@ export default async function chatCommitsBench(): Promise<BenchRow[]> {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.addInitScript({ content: countCommits });
     await page.goto(host.url);
-    await page.getByTestId('username-input').fill('an.nguyen');
-    await page.getByTestId('password-input').fill('quantri123');
-    await page.getByTestId('login-button').click();
-    await page.getByRole('button', { name: 'Mở danh sách' }).click();
+    await signInAsAn(page);
     const online = Number.parseInt((await page.getByTestId('online-pill').textContent()) ?? '', 10);
     if (!(online > extraColleagues)) throw new Error(`the drawer lists ${online} colleagues`);
-    await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="message-bubble"]').length === count,
-      conversationLength,
-    );
-    // Let the opening settle (the first read after a switch, the drawer closing) before counting.
-    await page.waitForTimeout(pollPeriodMs * 2);
+    await openBinh(page, conversationLength, pollPeriodMs);
 
     const before = await commits(page);
     await page.waitForTimeout(pollPeriodMs * quietPolls);
