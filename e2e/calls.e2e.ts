@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ManualClock } from '../devserver/manualClock';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { callsAndViewers, recordAdded, tapOutside } from './support/callsAndViewers';
 import { demoAdmin, serverSession, signIn } from './support/chatPage';
@@ -114,16 +115,30 @@ test('a colleague who rejects: the notice, and the dialog goes', async ({ page, 
   await expect(dialog).toHaveCount(0);
 });
 
-test('a colleague who never answers: the call expires after 30 s', async ({ page, quelt }) => {
-  test.setTimeout(60_000);
-  const chat = await signIn(page, quelt);
-  const calls = callsAndViewers(page);
-  await chat.openColleague('Đỗ Gia Khánh');
-  await calls.callButton.click();
-  const dialog = calls.activeCall('Đỗ Gia Khánh');
-  await expect(dialog.getByTestId('call-status')).toHaveText('Đang đổ chuông qua mạng LAN...');
-  await expect(calls.notice).toHaveText('Cuộc gọi đã kết thúc.', { timeout: 40_000 });
-  await expect(dialog).toHaveCount(0);
+test.describe("on the server's clock", () => {
+  /** The development server's time, moved only by the test; one per worker, its timers gone with each server. */
+  const serverClock = new ManualClock(Date.now());
+  test.use({ devserverOptions: { clock: serverClock } });
+
+  test('a colleague who never answers: the call expires after 30 s', async ({ page, quelt }) => {
+    const chat = await signIn(page, quelt);
+    const calls = callsAndViewers(page);
+    await chat.openColleague('Đỗ Gia Khánh');
+    await calls.callButton.click();
+    const dialog = calls.activeCall('Đỗ Gia Khánh');
+    await expect(dialog.getByTestId('call-status')).toHaveText('Đang đổ chuông qua mạng LAN...');
+    const admin = await serverSession(quelt, demoAdmin.username, demoAdmin.password);
+    const expiries = async () =>
+      (await admin.voiceEvents()).filter((event) => event['type'] === 'request_expired');
+
+    serverClock.advance(29_999);
+    expect(await expiries()).toEqual([]);
+    await expect(dialog.getByTestId('call-status')).toHaveText('Đang đổ chuông qua mạng LAN...');
+    serverClock.advance(1);
+    expect(await expiries()).toHaveLength(1);
+    await expect(calls.notice).toHaveText('Cuộc gọi đã kết thúc.');
+    await expect(dialog).toHaveCount(0);
+  });
 });
 
 test('incoming calls stack; the top one rejected, the other answered and connected at once', async ({

@@ -1,7 +1,8 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
+import { FakeClock } from '../test/support/fakeClock';
 import { startTcpFixture, type TcpFixture } from '../test/support/tcpFixture';
 import { pictureBox, picturePixels } from './support/callsAndViewers';
 import { chatPage, demoAdmin, signIn } from './support/chatPage';
@@ -116,24 +117,65 @@ test('restarted without a remembered password: the login screen', async ({ page,
   await expect(page.getByTestId('password-input')).toHaveValue('');
 });
 
-test('a stalled reply: ticks are skipped while it waits, and its bound ends the wait', async ({
-  page,
-  rig,
-}) => {
-  test.setTimeout(60_000);
-  const polls = await recordPolls(page);
-  const chat = await signIn(page, rig);
-  await expect(chat.statusPill).toHaveText('Online');
-  await rig.control('faults', { path: 'api/users', count: 1, stall: true });
-  const before = polls.length;
-  await expect.poll(() => polls.length, { timeout: 5_000 }).toBe(before + 1);
-  // Several periods pass: the stalled cycle holds the ticks back, no second read starts.
-  await page.waitForTimeout(6_000);
-  expect(polls.length).toBe(before + 1);
-  // The read's 10 s bound ends it; polling goes on.
-  await expect.poll(() => polls.length, { timeout: 10_000 }).toBeGreaterThan(before + 1);
-  await expect(chat.statusPill).toHaveText('Online');
+const isUsersRead = (request: Request) =>
+  request.url().includes('/__native/http') && request.postDataBuffer()?.includes('api/users') === true;
+
+/** How many of the page's user-list reads have no answer yet. */
+function usersReadsOpen(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    if (isUsersRead(request)) open.add(request);
+  });
+  page.on('requestfinished', (request) => void open.delete(request));
+  page.on('requestfailed', (request) => void open.delete(request));
+  return () => open.size;
+}
+
+/** Moves the page's clock a poll period at a time until `count` is `wanted`; a tick may find a cycle still ending. */
+async function tickUntil(page: Page, count: () => number, wanted: number): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(1800);
+    await expect.poll(count, { timeout: 200 }).toBe(wanted);
+  }).toPass({ intervals: [0], timeout: 10_000 });
+}
+
+/** The host's time-outs run on a clock of the test's own. */
+const withHostClock = test.extend<{ hostClock: FakeClock }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture names from its pattern
+  hostClock: async ({}, use) => use(new FakeClock()),
 });
+
+withHostClock(
+  'a stalled reply: ticks are skipped while it waits, and its bound ends the wait',
+  async ({ page, rig, hostClock }) => {
+    const polls = await recordPolls(page);
+    const openReads = usersReadsOpen(page);
+    await page.clock.install();
+    const chat = await signIn(page, rig);
+    await expect(chat.statusPill).toHaveText('Online');
+    // From here the page's timers move only with runFor.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await rig.control('faults', { path: 'api/users', count: 1, stall: true });
+    // Every read so far has its answer, so the next one is the one that stalls.
+    await expect.poll(openReads).toBe(0);
+    const before = polls.length;
+    await tickUntil(page, () => polls.length, before + 1);
+    // Its 10 s bound is the host's only timer: the cycle waits on this read alone.
+    await expect.poll(() => hostClock.pendingTimerCount()).toBe(1);
+
+    // Several periods pass: the stalled cycle holds the ticks back.
+    await page.clock.runFor(6000);
+    // The read's bound ends it; by its answer, a second read started on a tick would have shown.
+    const answered = page.waitForResponse((response) => isUsersRead(response.request()));
+    await hostClock.advance(10_000);
+    await answered;
+    expect(polls).toHaveLength(before + 1);
+
+    // Polling goes on.
+    await tickUntil(page, () => polls.length, before + 2);
+    await expect(chat.statusPill).toHaveText('Online');
+  },
+);
 
 test('an upload cut off half-way stays as a failed send with retry; nothing shows as sent', async ({
   page,

@@ -2,9 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base } from '@playwright/test';
+import type { Clock } from '../../src/core';
 import { postControl } from '../../devserver/postControl';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { startHost, type RunningHost } from '../../host/server';
+import { systemClock } from '../../src/platform/node';
 
 /** A development server that can be stopped and started again on its port, with every log line kept. */
 export interface Rig {
@@ -23,8 +25,13 @@ export interface Rig {
 const distDir = path.resolve(import.meta.dirname, '../../dist');
 
 /** Every test gets its own restartable development server and host. */
-export const test = base.extend<{ rig: Rig }>({
-  rig: async ({ context, page }, use) => {
+export const test = base.extend<{
+  rig: Rig;
+  /** The clock of the host's time-outs; a test that moves them itself overrides it. */
+  hostClock: Clock;
+}>({
+  hostClock: [systemClock, { option: true }],
+  rig: async ({ context, page, hostClock }, use) => {
     const dir = await mkdtemp(path.join(tmpdir(), 'quelt-faults-'));
     const logs: string[] = [];
     const serverOptions = (port: number, streamPort: number) => ({
@@ -42,6 +49,7 @@ export const test = base.extend<{ rig: Rig }>({
       distDir,
       defaultServerUrl: devserver.httpUrl,
       credentialsDir,
+      clock: hostClock,
       log: (line) => void logs.push(`host: ${line}`),
     });
     page.on('console', (message) => void logs.push(`console: ${message.text()}`));
