@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { precompressAssets } from './scripts/build/precompressAssets';
 
 /**
  * Preload links for the chunks the entry loads at once by dynamic import, and theirs: the page fetches
@@ -39,7 +40,11 @@ function preloadStartChunks(modules: readonly string[]): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartChunks(['src/ui/startApp.tsx', 'src/platform/web/index.ts'])],
+  plugins: [
+    react(),
+    preloadStartChunks(['src/ui/startApp.tsx', 'src/platform/web/index.ts']),
+    precompressAssets(),
+  ],
   // Relative asset paths: the host serves the build wherever it is mounted.
   base: './',
   // One bundle, loaded from loopback or from the app package.
