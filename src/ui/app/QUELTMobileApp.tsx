@@ -1,16 +1,14 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense } from 'react';
 import { LoginScreen } from '../login/LoginScreen';
 import { NoticeProvider } from '../notices/NoticeProvider';
+import { PageLook } from '../plain/PageLook';
 import { useNotifier } from '../state/useNotifier';
-import { AppTheme } from '../theme/appTheme';
-import { useDarkMode } from '../theme/useDarkMode';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { useAuthProvider } from './AppScope';
+import { loadSignedInBranch } from './signedInBranchCode';
 import { StartupScreen } from './StartupScreen';
 
-const SignedInBranch = lazy(() => import('./SignedInBranch'));
+const SignedInBranch = lazy(loadSignedInBranch);
 
 /**
  * The screens replace one another in place, chosen again on every notification. The login screen
@@ -28,17 +26,18 @@ function Home() {
   return <LoginScreen />;
 }
 
-/** The application frame: the theme of the moment, the notices, and the home screen or its recovery. */
+/**
+ * The application frame: the theme of the moment, the notices, and the home screen or its recovery.
+ * The screens drawn with MUI bring its style engine and theme with their own code.
+ */
 export function QUELTMobileApp() {
-  const dark = useDarkMode();
   return (
-    <MuiThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
-      <CssBaseline />
+    <PageLook>
       <AppErrorBoundary>
         <NoticeProvider>
           <Home />
         </NoticeProvider>
       </AppErrorBoundary>
-    </MuiThemeProvider>
+    </PageLook>
   );
 }

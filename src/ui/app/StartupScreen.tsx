@@ -1,23 +1,11 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { Spinner } from '../plain/icons';
 
 /** Shown while the signed-in screens' code loads; it has no controls. */
 export function StartupScreen() {
   return (
-    <Box
-      data-testid="startup-screen"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      <CircularProgress />
-      <Typography>Đang khởi động QUELT Client...</Typography>
-    </Box>
+    <div className="q-centred" data-testid="startup-screen">
+      <Spinner size={40} />
+      <p>Đang khởi động QUELT Client...</p>
+    </div>
   );
 }
