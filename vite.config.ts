@@ -27,13 +27,17 @@ function preloadStartChunks(modules: readonly string[]): Plugin {
           const id = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
           if (chunk.type === 'chunk' && id && modules.some((module) => id.endsWith(module))) visit(chunk);
         }
-        return [...files]
-          .filter((file) => !html.includes(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          }));
+        // Their style sheets too: otherwise each is asked for only once its chunk has run.
+        const sheets = [...files].flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...[...files].map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...sheets.map((file) => ({ rel: 'stylesheet', crossorigin: true, href: `./${file}` })),
+        ]
+          .filter((attrs) => !html.includes(attrs.href.slice(2)))
+          .map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
       },
     },
   };

@@ -22,6 +22,8 @@ export interface StartupRestoreHost {
   superseded(): boolean;
   signedIn(username: string, role: string): void;
   storeSessionCookie(): Promise<void>;
+  /** A stored session or remembered password is about to be tried: the restore will likely sign in. */
+  resuming(): void;
 }
 
 /** A reply field that must be text when present; anything else makes the reply unusable. */
@@ -61,6 +63,8 @@ export async function restoreStoredSession(host: StartupRestoreHost): Promise<vo
     // A sign-in that ended while these were read has its own name, which the stored one must not replace.
     if (host.superseded()) return;
     state.displayName = storedName;
+    const silentLogin = remember && !signedOut && !!savedUsername && savedPassword !== '';
+    if ((savedCookie !== '' && !signedOut) || silentLogin) host.resuming();
     if (savedCookie !== '' && !signedOut) {
       api.sessionCookie = savedCookie;
       const me = await api.getMe(state.clientId);
@@ -74,7 +78,7 @@ export async function restoreStoredSession(host: StartupRestoreHost): Promise<vo
       }
     }
 
-    if (remember && !signedOut && savedUsername && savedPassword !== '') {
+    if (silentLogin && savedUsername) {
       const result = await api.login(savedUsername, savedPassword, state.clientId);
       if (host.superseded()) return;
       if (result.ok) {

@@ -1,29 +1,35 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { LoginScreen } from '../login/LoginScreen';
 import { NoticeProvider } from '../notices/NoticeProvider';
+import { ChatFrame } from '../plain/ChatFrame';
 import { PageLook } from '../plain/PageLook';
 import { useNotifier } from '../state/useNotifier';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { useAuthProvider } from './AppScope';
+import { useAuthProvider, usePlatform } from './AppScope';
 import { loadSignedInBranch } from './signedInBranchCode';
-import { StartupScreen } from './StartupScreen';
 
 const SignedInBranch = lazy(loadSignedInBranch);
 
 /**
- * The screens replace one another in place, chosen again on every notification. The login screen
- * shows while the stored session is still being read, and gives way only if it signs in.
+ * The screens replace one another in place, chosen again on every notification. While the stored
+ * values are read nothing shows; a stored session being tried shows the chat screen's frame, filled
+ * once it signs in; the login screen shows only once the start has ended signed out, so nothing typed
+ * there is lost to a screen change.
  */
 function Home() {
   const auth = useNotifier(useAuthProvider());
-  if (auth.isAuthenticated) {
-    return (
-      <Suspense fallback={<StartupScreen />}>
-        <SignedInBranch />
-      </Suspense>
-    );
-  }
-  return <LoginScreen />;
+  const { launchScreen } = usePlatform();
+  const signedIn = auth.isAuthenticated;
+  const decided = signedIn || !auth.isLoading || auth.isResuming;
+  useEffect(() => {
+    if (auth.isResuming) loadSignedInBranch().catch(() => {});
+  }, [auth.isResuming]);
+  useEffect(() => {
+    if (decided) launchScreen?.hide().catch(() => {});
+  }, [decided, launchScreen]);
+  if (!decided) return null;
+  if (!signedIn && !auth.isLoading) return <LoginScreen />;
+  return <Suspense fallback={<ChatFrame />}>{signedIn ? <SignedInBranch /> : <ChatFrame />}</Suspense>;
 }
 
 /**
