@@ -52,7 +52,8 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
   });
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', ...chromiumArgs],
+    // As Playwright launches it: this machine runs the bench as root, where Chromium has no sandbox.
+    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
   });
   try {
     const audits: Audit[] = [];
