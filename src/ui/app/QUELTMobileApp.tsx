@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { LoginScreen } from '../login/LoginScreen';
 import { NoticeProvider } from '../notices/NoticeProvider';
 import { ChatFrame } from '../plain/ChatFrame';
@@ -8,7 +8,27 @@ import { AppErrorBoundary } from './AppErrorBoundary';
 import { useAuthProvider, usePlatform } from './AppScope';
 import { loadSignedInBranch } from './signedInBranchCode';
 
-const SignedInBranch = lazy(loadSignedInBranch);
+/**
+ * The signed-in branch's code, asked for once `wanted` first holds: null until it has come. Not
+ * React's lazy, whose Suspense boundary holds a reveal back on the page's timers; a failed load
+ * throws on the next render, to the recovery screen.
+ */
+function useSignedInBranch(wanted: boolean): ComponentType | null {
+  const [loaded, setLoaded] = useState<{ readonly component: ComponentType } | { readonly error: unknown }>();
+  useEffect(() => {
+    if (!wanted || loaded !== undefined) return;
+    let current = true;
+    loadSignedInBranch().then(
+      (module) => current && setLoaded({ component: module.default }),
+      (error: unknown) => current && setLoaded({ error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted, loaded]);
+  if (loaded !== undefined && 'error' in loaded) throw loaded.error;
+  return loaded?.component ?? null;
+}
 
 /**
  * The screens replace one another in place, chosen again on every notification. While the stored
@@ -21,15 +41,13 @@ function Home() {
   const { launchScreen } = usePlatform();
   const signedIn = auth.isAuthenticated;
   const decided = signedIn || !auth.isLoading || auth.isResuming;
-  useEffect(() => {
-    if (auth.isResuming) loadSignedInBranch().catch(() => {});
-  }, [auth.isResuming]);
+  const SignedInBranch = useSignedInBranch(signedIn || auth.isResuming);
   useEffect(() => {
     if (decided) launchScreen?.hide().catch(() => {});
   }, [decided, launchScreen]);
   if (!decided) return null;
   if (!signedIn && !auth.isLoading) return <LoginScreen />;
-  return <Suspense fallback={<ChatFrame />}>{signedIn ? <SignedInBranch /> : <ChatFrame />}</Suspense>;
+  return signedIn && SignedInBranch ? <SignedInBranch /> : <ChatFrame />;
 }
 
 /**
