@@ -1,3 +1,4 @@
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { chatPage, signIn } from './support/chatPage';
 import { expect, test } from './support/quelt';
 import { recordedScreenFrames, recordScreenFrames } from './support/screenFrames';
@@ -17,6 +18,7 @@ test("a stored session starts on the chat screen's frame and never paints the lo
   await expect(frame).toBeVisible();
   await expect(frame.getByRole('heading', { name: 'QUELT Assistant' })).toBeVisible();
   await expect(frame.getByRole('progressbar')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the chat screen's frame");
   await quelt.control('faults/clear');
   const chat = chatPage(page);
   await expect(page.getByTestId('chat-screen')).toBeVisible();
