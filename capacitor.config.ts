@@ -26,9 +26,10 @@ const config: CapacitorConfig = {
     // no cookie jar is shared with it.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
+    // Up until the page has chosen its first screen (the platform's launchScreen), so that neither the
+    // WebView's blank start nor a screen about to be replaced is seen.
     SplashScreen: {
-      launchShowDuration: 1000,
-      launchAutoHide: true,
+      launchAutoHide: false,
       backgroundColor: '#0F766E',
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,

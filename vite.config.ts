@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { precompressAssets } from './scripts/build/precompressAssets';
 
 /**
  * Preload links for the chunks the entry loads at once by dynamic import, and theirs: the page fetches
@@ -26,20 +27,28 @@ function preloadStartChunks(modules: readonly string[]): Plugin {
           const id = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
           if (chunk.type === 'chunk' && id && modules.some((module) => id.endsWith(module))) visit(chunk);
         }
-        return [...files]
-          .filter((file) => !html.includes(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          }));
+        // Their style sheets too: otherwise each is asked for only once its chunk has run.
+        const sheets = [...files].flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...[...files].map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...sheets.map((file) => ({ rel: 'stylesheet', crossorigin: true, href: `./${file}` })),
+        ]
+          .filter((attrs) => !html.includes(attrs.href.slice(2)))
+          .map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartChunks(['src/ui/startApp.tsx', 'src/platform/web/index.ts'])],
+  plugins: [
+    react(),
+    preloadStartChunks(['src/ui/startApp.tsx', 'src/platform/web/index.ts']),
+    precompressAssets(),
+  ],
   // Relative asset paths: the host serves the build wherever it is mounted.
   base: './',
   // One bundle, loaded from loopback or from the app package.

@@ -306,9 +306,9 @@ test('Tab walks every control in order and each shows where the focus is', async
     await expect
       .poll(() =>
         control.evaluate((element) => {
-          const ring = element.closest('.MuiButtonBase-root');
+          const ring = element.closest('button, .q-check');
           if (ring !== null) return getComputedStyle(ring).outlineStyle;
-          const border = element.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
+          const border = element.closest('.q-field')?.querySelector('fieldset');
           return border ? getComputedStyle(border).borderColor : 'none';
         }),
       )

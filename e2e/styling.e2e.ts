@@ -46,7 +46,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     // The drawn width: clientTop is the top border in whole device pixels, as painted.
     const borderOf = (field: Locator) =>
       field.evaluate((input) => {
-        const outline = input.closest('.MuiInputBase-root')!.querySelector('fieldset')!;
+        const outline = input.closest('.q-field')!.querySelector('fieldset')!;
         return { drawn: outline.clientTop, computed: getComputedStyle(outline).borderTopWidth };
       });
     await login.username.focus();

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import type { LookupFunction } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import type { Clock } from '../src/core';
@@ -22,6 +21,7 @@ import { listenOnBothLoopbacks } from './loopbackListener';
 import { PageAccess } from './pageAccess';
 import { RefusalLog } from './refusalLog';
 import { registerPages } from './pages';
+import { registerStaticAssets } from './staticAssets';
 import { guardHost, guardNativeLayer } from './requestGuard';
 import { largestPageFrame, registerTcpBridge } from './tcpBridge';
 import { TcpTargets } from './tcpTargets';
@@ -119,7 +119,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     }));
   });
 
-  await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true });
+  await registerStaticAssets(app, distDir);
   registerPages(app, { access, distDir, logRefusal });
 
   let listening: Awaited<ReturnType<typeof listenOnBothLoopbacks>>;

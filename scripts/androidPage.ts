@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pagePolicy } from '../host/pages';
@@ -50,8 +50,13 @@ export const errorPage = `<!doctype html>
 </html>
 `;
 
-/** Gives the synced page its policy and writes the error page beside it. */
+/**
+ * Gives the synced page its policy and writes the error page beside it. The build's compressed copies
+ * are for the web host; the WebView reads the package's files as they are.
+ */
 export async function preparePage(dir: string): Promise<void> {
+  const files = await readdir(dir, { recursive: true });
+  await Promise.all(files.filter((file) => /\.(br|gz)$/.test(file)).map((file) => rm(path.join(dir, file))));
   const indexPath = path.join(dir, 'index.html');
   await writeFile(indexPath, withPagePolicy(await readFile(indexPath, 'utf8')));
   await writeFile(path.join(dir, 'error.html'), errorPage);

@@ -74,3 +74,15 @@ test("a cancel, or a new page, cuts an upload off on the native side", async ({ 
     await server.close();
   }
 });
+
+test('the launch splash stays up until the page has chosen its first screen, and the page hides it once', async ({
+  app,
+}) => {
+  await app.launch();
+  await expect.poll(() => app.device.splash.visible).toBe(false);
+  // Hidden from the effect that follows the first screen's commit: that screen is in the page.
+  await expect(app.page.getByTestId('login-screen')).toHaveCount(1);
+  expect(app.device.splash.hides).toBe(1);
+  await app.page.getByTestId('username-input').fill('an.nguyen');
+  expect(app.device.splash.hides).toBe(1);
+});

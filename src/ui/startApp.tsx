@@ -1,5 +1,3 @@
-// First: it gives the style engine the page's nonce before any style is written.
-import { NoncedStyles } from './app/NoncedStyles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService, AuthProvider, ThemeProvider } from '../core';
@@ -23,15 +21,13 @@ export async function startApp({ platform, defaultServerUrl }: StartedPlatform):
   if (rootElement === null) throw new Error('The page has no #root element');
   createRoot(rootElement, screenFaultReports).render(
     <StrictMode>
-      <NoncedStyles>
-        <AppScope
-          platform={platform}
-          themeProvider={new ThemeProvider(platform)}
-          authProvider={new AuthProvider(api)}
-        >
-          <QUELTMobileApp />
-        </AppScope>
-      </NoncedStyles>
+      <AppScope
+        platform={platform}
+        themeProvider={new ThemeProvider(platform)}
+        authProvider={new AuthProvider(api)}
+      >
+        <QUELTMobileApp />
+      </AppScope>
     </StrictMode>,
   );
 }

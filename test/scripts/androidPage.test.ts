@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -34,6 +34,12 @@ describe('the packaged Android page', () => {
     const at = html.indexOf('Content-Security-Policy');
     expect(html.search(/<(style|script|link)\b/)).toBeGreaterThan(at);
     expect(html.indexOf('<meta charset')).toBeLessThan(at);
+  });
+
+  it("leaves out the web host's compressed copies of the assets", async () => {
+    const files = await readdir(dir, { recursive: true });
+    expect(files.some((file) => file.endsWith('.js'))).toBe(true);
+    expect(files.filter((file) => /\.(br|gz)$/.test(file))).toEqual([]);
   });
 
   it('writes the page shown to a WebView older than the minimum', async () => {

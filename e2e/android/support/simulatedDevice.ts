@@ -57,6 +57,11 @@ export class SimulatedDevice {
   night = false;
   /** What the status bar shows now; the launch theme's until the page sets it. */
   statusBar: ThemeStatusBar & { readonly overlays: boolean } = { ...themeStatusBar(false), overlays: false };
+  /**
+   * The launch splash: shown from the process's start; with launchAutoHide false (capacitor.config.ts)
+   * it stays until the page hides it, as Capacitor's SplashScreen does.
+   */
+  readonly splash = { visible: false, hides: 0 };
   /** Android stops the app while the camera app is in front: the photo comes to the next start. */
   stopsAppBehindCamera = false;
   // Capacitor's reading of the right: a first refusal can be asked again (with a rationale), a second cannot.
@@ -80,6 +85,7 @@ export class SimulatedDevice {
    * when Android stopped the app goes to the App plugin, kept until the page listens for it.
    */
   processStarted(): void {
+    this.splash.visible = true;
     this.#active = true;
     this.#immersive = false;
     this.statusBar = { ...themeStatusBar(this.night), overlays: false };
@@ -330,7 +336,18 @@ export class SimulatedDevice {
           share: ({ options }) => this.#share(options),
         },
       },
-      { name: 'SplashScreen', methods: { show: answered(undefined), hide: answered(undefined) } },
+      {
+        name: 'SplashScreen',
+        methods: {
+          show: () => {
+            this.splash.visible = true;
+          },
+          hide: () => {
+            this.splash.visible = false;
+            this.splash.hides++;
+          },
+        },
+      },
       {
         name: 'QueltSystemUi',
         methods: {

@@ -30,6 +30,6 @@ export type {
 } from './http';
 export { fileNameOf, type FilePreview, type FileReopener, type LocalFile } from './localFile';
 export { NetworkError, type NetworkErrorKind, type TimeoutPhase } from './networkError';
-export type { DevicePlatform, Platform } from './platform';
+export type { DevicePlatform, LaunchScreen, Platform } from './platform';
 export type { CredentialStore, PreferenceStore } from './stores';
 export type { TcpConnection, TcpConnector, TcpHandlers } from './tcp';

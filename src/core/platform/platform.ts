@@ -43,4 +43,10 @@ export interface DevicePlatform extends Platform {
   readonly pictureSharer: PictureSharer;
   /** Where the remote viewer's stream is read and its pictures decoded off the main thread. */
   readonly remoteStreams?: StreamConnector;
+  /** The app's launch screen, where it has one: up until the page has chosen its first screen. */
+  readonly launchScreen?: LaunchScreen;
+}
+
+export interface LaunchScreen {
+  hide(): Promise<void>;
 }

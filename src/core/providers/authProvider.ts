@@ -11,6 +11,11 @@ import { restoreStoredSession } from './startupRestore';
 export class AuthProvider extends ChangeNotifier {
   readonly api: ApiService;
   isLoading = true;
+  /**
+   * While loading: the stored session (or the remembered password) is being tried, so the start most
+   * likely ends signed in. False while the stored values are still being read, and once loaded.
+   */
+  isResuming = false;
   isLoggingIn = false;
   isAuthenticated = false;
   username = '';
@@ -71,8 +76,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * The restore at start (see {@link restoreStoredSession}). The login screen shows meanwhile; a
-   * sign-in the user starts there takes over, and the restore then changes nothing.
+   * The restore at start (see {@link restoreStoredSession}). A sign-in the user starts meanwhile takes
+   * over, and the restore then changes nothing.
    */
   async #initAuth(): Promise<void> {
     this.isLoading = true;
@@ -86,9 +91,14 @@ export class AuthProvider extends ChangeNotifier {
         superseded: () => this.#restoreSuperseded,
         signedIn: (username, role) => this.#signedIn(username, role),
         storeSessionCookie: () => this.#storeSessionCookie(),
+        resuming: () => {
+          this.isResuming = true;
+          this.notifyListeners();
+        },
       });
     } finally {
       this.isLoading = false;
+      this.isResuming = false;
       this.notifyListeners();
     }
   }

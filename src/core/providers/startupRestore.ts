@@ -22,6 +22,8 @@ export interface StartupRestoreHost {
   superseded(): boolean;
   signedIn(username: string, role: string): void;
   storeSessionCookie(): Promise<void>;
+  /** A stored session or remembered password is about to be tried: the restore will likely sign in. */
+  resuming(): void;
 }
 
 /** A reply field that must be text when present; anything else makes the reply unusable. */
@@ -50,17 +52,27 @@ export async function restoreStoredSession(host: StartupRestoreHost): Promise<vo
   try {
     await host.clientReady;
     const server = api.baseUrl;
-    const savedCookie = (await secrets.get(settingKeys.sessionCookie, server)) ?? '';
-    const savedUsername = await preferences.getString(settingKeys.username);
-    const savedPassword = (await secrets.get(settingKeys.password, server)) ?? '';
-    const storedName = (await preferences.getString(settingKeys.displayName)) ?? '';
-    const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
+    // Read together: the first screen waits for them, and each may be a round trip to a store.
+    const [cookie, savedUsername, password, name, rememberValue, signedOutValue] = await Promise.all([
+      secrets.get(settingKeys.sessionCookie, server),
+      preferences.getString(settingKeys.username),
+      secrets.get(settingKeys.password, server),
+      preferences.getString(settingKeys.displayName),
+      preferences.getBool(settingKeys.rememberPassword),
+      preferences.getBool(settingKeys.signedOut),
+    ]);
+    const savedCookie = cookie ?? '';
+    const savedPassword = password ?? '';
+    const storedName = name ?? '';
+    const remember = rememberValue ?? true;
     // After an explicit sign-out only the user signs in again; the fields stay filled in.
-    const signedOut = (await preferences.getBool(settingKeys.signedOut)) ?? false;
+    const signedOut = signedOutValue ?? false;
 
     // A sign-in that ended while these were read has its own name, which the stored one must not replace.
     if (host.superseded()) return;
     state.displayName = storedName;
+    const silentLogin = remember && !signedOut && !!savedUsername && savedPassword !== '';
+    if ((savedCookie !== '' && !signedOut) || silentLogin) host.resuming();
     if (savedCookie !== '' && !signedOut) {
       api.sessionCookie = savedCookie;
       const me = await api.getMe(state.clientId);
@@ -74,7 +86,7 @@ export async function restoreStoredSession(host: StartupRestoreHost): Promise<vo
       }
     }
 
-    if (remember && !signedOut && savedUsername && savedPassword !== '') {
+    if (silentLogin && savedUsername) {
       const result = await api.login(savedUsername, savedPassword, state.clientId);
       if (host.superseded()) return;
       if (result.ok) {

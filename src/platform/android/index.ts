@@ -6,6 +6,7 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
@@ -51,6 +52,7 @@ export function createAndroidPlatform(): DevicePlatform {
     filePicker: pickers,
     urlLauncher: new AppUrlLauncher(AppLauncher),
     lifecycle,
+    launchScreen: { hide: () => SplashScreen.hide() },
     systemBars: new AndroidSystemBars(StatusBar, registerPlugin<QueltSystemUiPlugin>('QueltSystemUi')),
     back: new AppBackAction(App),
     notifications: new LocalSystemNotifications(LocalNotifications, lifecycle),

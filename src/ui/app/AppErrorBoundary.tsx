@@ -1,8 +1,5 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Component, type ReactNode } from 'react';
+import { Icon } from '../plain/icons';
 import { appTexts } from './texts';
 
 interface AppErrorBoundaryProps {
@@ -13,7 +10,8 @@ interface AppErrorBoundaryProps {
 
 /**
  * A screen that throws while rendering leaves a recovery screen in place of a blank page. The root's
- * fault reports log what kind of fault it was; nothing stored is cleared.
+ * fault reports log what kind of fault it was; nothing stored is cleared. The recovery screen is drawn
+ * from the plain style sheet: it needs no code that might be what failed to load.
  */
 export class AppErrorBoundary extends Component<AppErrorBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
@@ -26,25 +24,13 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, { failed:
     if (!this.state.failed) return this.props.children;
     const reload = this.props.reload ?? (() => window.location.reload());
     return (
-      <Box
-        data-testid="recovery-screen"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 3,
-          textAlign: 'center',
-        }}
-      >
-        <ErrorOutlineIcon color="error" fontSize="large" />
-        <Typography role="alert">{appTexts.failed}</Typography>
-        <Button variant="contained" onClick={reload}>
+      <div className="q-centred" data-testid="recovery-screen">
+        <Icon name="errorOutline" className="q-recovery-icon" />
+        <p role="alert">{appTexts.failed}</p>
+        <button type="button" className="q-button q-contained-button q-recovery-button" onClick={reload}>
           {appTexts.reload}
-        </Button>
-      </Box>
+        </button>
+      </div>
     );
   }
 }

@@ -2,7 +2,7 @@ import { cloneElement, useState, type ReactElement, type Ref } from 'react';
 import { useDeferredComponent } from './useDeferredComponent';
 
 // MUI's tooltip with its positioning engine, loaded only once a control asks for it.
-const loadTooltip = () => import('@mui/material/Tooltip');
+const loadTooltip = () => import('./ScopedTooltip');
 
 interface ChildProps {
   ref?: Ref<HTMLElement>;

@@ -1,34 +1,25 @@
-import { useId, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
-import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import Typography from '@mui/material/Typography';
-import DnsIcon from '@mui/icons-material/Dns';
-import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
-import LockIcon from '@mui/icons-material/Lock';
-import PersonIcon from '@mui/icons-material/Person';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import TravelExploreIcon from '@mui/icons-material/TravelExplore';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  useId,
+  useRef,
+  useState,
+  type ComponentProps,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useAuthProvider } from '../app/AppScope';
+import { loadSignedInBranch } from '../app/signedInBranchCode';
 import { DeferredTooltip } from '../common/DeferredTooltip';
-import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
-import { TitleBar } from '../common/TitleBar';
 import { useLifetime } from '../common/useLifetime';
 import { useNotices } from '../notices/NoticeProvider';
+import { Icon, Spinner } from '../plain/icons';
+import { PlainThemeSwitch } from '../plain/PlainThemeSwitch';
+import { PlainTitleBar } from '../plain/PlainTitleBar';
 import { useNotifier } from '../state/useNotifier';
 import { LoginScreenState } from './loginScreenState';
 import { ServerStatusBox } from './ServerStatusBox';
 import { loginTexts } from './texts';
+import './login.css';
 
 /** Runs the action on Enter, but not while an input method is still composing a letter. */
 function onEnter(action: () => void) {
@@ -37,6 +28,16 @@ function onEnter(action: () => void) {
     event.preventDefault();
     action();
   };
+}
+
+// The chat screen's code (and MUI's) loads while the user types, so a sign-in does not wait for it.
+let signedInCodeAsked = false;
+function loadSignedInCode(): void {
+  if (signedInCodeAsked) return;
+  signedInCodeAsked = true;
+  loadSignedInBranch().catch(() => {
+    signedInCodeAsked = false;
+  });
 }
 
 function FieldLabel({
@@ -49,18 +50,37 @@ function FieldLabel({
   readonly end?: ReactNode;
 }) {
   return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.75, minHeight: 30 }}
-    >
-      <Typography component="label" htmlFor={htmlFor} variant="body2" sx={{ fontWeight: 600 }}>
+    <div className="q-login-label">
+      <label className="q-body2" htmlFor={htmlFor}>
         {children}
-      </Typography>
+      </label>
       {end}
-    </Box>
+    </div>
   );
 }
 
-/** The screen shown while nobody is signed in; a successful sign-in makes the root replace it. */
+function Field({
+  start,
+  end,
+  ...input
+}: {
+  readonly start: ReactNode;
+  readonly end?: ReactNode;
+} & ComponentProps<'input'>) {
+  return (
+    <div className="q-field">
+      <div className="q-adornment q-adornment-start">{start}</div>
+      <input className="q-field-input" {...input} />
+      {end !== undefined && <div className="q-adornment q-adornment-end">{end}</div>}
+      <fieldset className="q-field-outline" aria-hidden="true" />
+    </div>
+  );
+}
+
+/**
+ * The screen shown while nobody is signed in; a successful sign-in makes the root replace it. It is
+ * drawn from the plain style sheet, so that it is ready before MUI has loaded.
+ */
 export function LoginScreen() {
   const auth = useNotifier(useAuthProvider());
   const showNotice = useNotices();
@@ -80,206 +100,173 @@ export function LoginScreen() {
     event.preventDefault();
     void state.handleLogin();
   };
+  const loggingIn = auth.isLoggingIn;
 
   return (
-    <Box data-testid="login-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar
+    <div className="q-screen" data-testid="login-screen">
+      <PlainTitleBar
         title={loginTexts.title}
         actions={
-          <ThemeSwitchButton
+          <PlainThemeSwitch
             toLightTooltip={loginTexts.switchToLight}
             toDarkTooltip={loginTexts.switchToDark}
           />
         }
       />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', p: 2 }}>
-        <Card sx={{ m: 'auto', width: '100%', maxWidth: 420 }}>
-          <CardContent
-            component="form"
+      <main className="q-login-main">
+        <div className="q-card">
+          <form
+            className="q-login-form"
             method="post"
             noValidate
             onSubmit={signIn}
-            sx={{ p: 3, '&:last-child': { pb: 3 } }}
+            onInput={loadSignedInCode}
+            onPointerDown={loadSignedInCode}
           >
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-              <LocalHospitalIcon color="primary" sx={{ fontSize: 36 }} />
-              <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
-                {loginTexts.heading}
-              </Typography>
-            </Box>
-            <Typography variant="body2" color="textSecondary" align="center" sx={{ mt: 1, mb: 3 }}>
-              {loginTexts.subtitle}
-            </Typography>
+            <div className="q-login-heading">
+              <Icon name="hospital" />
+              <h2>{loginTexts.heading}</h2>
+            </div>
+            <p className="q-body2 q-login-subtitle">{loginTexts.subtitle}</p>
             {auth.sessionExpired ? (
-              <Alert severity="warning" data-testid="session-expired" sx={{ mb: 2 }}>
-                {loginTexts.sessionExpired}
-              </Alert>
+              <div className="q-login-alert" role="alert" data-testid="session-expired">
+                <Icon name="warning" />
+                <div className="q-body2">{loginTexts.sessionExpired}</div>
+              </div>
             ) : null}
 
             <FieldLabel
               end={
-                <Button
-                  size="small"
+                <button
+                  type="button"
+                  className="q-button q-text-button"
                   data-testid="server-check-link"
                   disabled={checking}
                   onClick={checkServer}
-                  startIcon={
-                    checking ? (
-                      <CircularProgress size={14} aria-label={loginTexts.checking} />
-                    ) : (
-                      <RefreshIcon />
-                    )
-                  }
-                  // A 48 px touch target that still fits the label's line.
-                  sx={{ py: 0, minHeight: 48, my: -1.125 }}
                 >
+                  <span className="q-start-icon">
+                    {checking ? <Spinner size={14} label={loginTexts.checking} /> : <Icon name="refresh" />}
+                  </span>
                   {loginTexts.checkLink}
-                </Button>
+                </button>
               }
               htmlFor={serverUrlId}
             >
               {loginTexts.serverLabel}
             </FieldLabel>
-            <OutlinedInput
-              fullWidth
+            <Field
               id={serverUrlId}
               name="server_url"
               value={state.serverUrl}
               placeholder={loginTexts.serverHint(state.defaultServerUrl)}
               onChange={(event) => state.changeServerUrl(event.target.value)}
               onKeyDown={onEnter(() => usernameInput.current?.focus())}
-              startAdornment={
-                <InputAdornment position="start">
-                  <DnsIcon />
-                </InputAdornment>
+              data-testid="server-url-input"
+              inputMode="url"
+              autoComplete="url"
+              enterKeyHint="next"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              start={<Icon name="dns" />}
+              end={
+                // The wrapper lets a disabled button keep its tooltip; the name stays on the button.
+                <DeferredTooltip title={loginTexts.checkNowTooltip}>
+                  <span>
+                    <button
+                      type="button"
+                      className="q-button q-icon-button q-edge-end"
+                      aria-label={loginTexts.checkNowTooltip}
+                      data-testid="server-check-button"
+                      disabled={checking}
+                      onClick={checkServer}
+                    >
+                      {checking ? (
+                        <Spinner size={20} label={loginTexts.checking} />
+                      ) : (
+                        <Icon name="travelExplore" />
+                      )}
+                    </button>
+                  </span>
+                </DeferredTooltip>
               }
-              endAdornment={
-                <InputAdornment position="end">
-                  {/* The wrapper lets a disabled button keep its tooltip; the name stays on the button. */}
-                  <DeferredTooltip title={loginTexts.checkNowTooltip}>
-                    <span>
-                      <IconButton
-                        edge="end"
-                        aria-label={loginTexts.checkNowTooltip}
-                        data-testid="server-check-button"
-                        disabled={checking}
-                        onClick={checkServer}
-                      >
-                        {checking ? (
-                          <CircularProgress size={20} aria-label={loginTexts.checking} />
-                        ) : (
-                          <TravelExploreIcon />
-                        )}
-                      </IconButton>
-                    </span>
-                  </DeferredTooltip>
-                </InputAdornment>
-              }
-              inputProps={{
-                'data-testid': 'server-url-input',
-                inputMode: 'url',
-                autoComplete: 'url',
-                enterKeyHint: 'next',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-              }}
             />
             {state.serverStatusMessage !== null && (
               <ServerStatusBox online={state.isServerOnline} message={state.serverStatusMessage} />
             )}
 
-            <Box sx={{ mt: 2 }}>
+            <div className="q-login-group">
               <FieldLabel htmlFor={usernameId}>{loginTexts.usernameLabel}</FieldLabel>
-              <OutlinedInput
-                fullWidth
+              <Field
                 id={usernameId}
                 name="username"
                 value={state.username}
                 placeholder={loginTexts.usernameHint}
-                inputRef={usernameInput}
+                ref={usernameInput}
                 onChange={(event) => state.changeUsername(event.target.value)}
                 onKeyDown={onEnter(() => passwordInput.current?.focus())}
-                startAdornment={
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                }
-                inputProps={{
-                  'data-testid': 'username-input',
-                  autoComplete: 'username',
-                  enterKeyHint: 'next',
-                  autoCapitalize: 'none',
-                  spellCheck: false,
-                }}
+                data-testid="username-input"
+                autoComplete="username"
+                enterKeyHint="next"
+                autoCapitalize="none"
+                spellCheck={false}
+                start={<Icon name="person" />}
               />
-            </Box>
+            </div>
 
-            <Box sx={{ mt: 2 }}>
+            <div className="q-login-group">
               <FieldLabel htmlFor={passwordId}>{loginTexts.passwordLabel}</FieldLabel>
-              <OutlinedInput
-                fullWidth
+              <Field
                 id={passwordId}
                 name="password"
                 type={state.obscurePassword ? 'password' : 'text'}
                 value={state.password}
                 placeholder={loginTexts.passwordHint}
-                inputRef={passwordInput}
+                ref={passwordInput}
                 onChange={(event) => state.changePassword(event.target.value)}
-                startAdornment={
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
+                data-testid="password-input"
+                autoComplete="current-password"
+                enterKeyHint="done"
+                start={<Icon name="lock" />}
+                end={
+                  <button
+                    type="button"
+                    className="q-button q-icon-button q-edge-end"
+                    aria-label={state.obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword}
+                    data-testid="password-visibility"
+                    onClick={() => state.toggleObscurePassword()}
+                  >
+                    <Icon name={state.obscurePassword ? 'visibilityOff' : 'visibility'} />
+                  </button>
                 }
-                endAdornment={
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={state.obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword}
-                      data-testid="password-visibility"
-                      onClick={() => state.toggleObscurePassword()}
-                    >
-                      {state.obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                }
-                inputProps={{
-                  'data-testid': 'password-input',
-                  autoComplete: 'current-password',
-                  enterKeyHint: 'done',
-                }}
               />
-            </Box>
+            </div>
 
-            <FormControlLabel
-              sx={{ mt: 1 }}
-              label={<Typography variant="body2">{loginTexts.rememberPassword}</Typography>}
-              control={
-                <Checkbox
-                  data-testid="remember-password"
+            <label className="q-check-row">
+              <span className="q-check" data-testid="remember-password">
+                <input
+                  type="checkbox"
                   checked={state.rememberPassword}
                   onChange={(event) => state.changeRememberPassword(event.target.checked)}
                 />
-              }
-            />
+                <Icon name={state.rememberPassword ? 'checkBox' : 'checkBoxBlank'} />
+              </span>
+              <span className="q-body2">{loginTexts.rememberPassword}</span>
+            </label>
 
-            <Button
-              fullWidth
-              variant="contained"
-              size="large"
+            <button
               type="submit"
+              className="q-button q-contained-button q-login-submit"
               data-testid="login-button"
-              loading={auth.isLoggingIn}
-              loadingIndicator={
-                <CircularProgress size={22} aria-label={loginTexts.signIn} sx={{ color: 'common.white' }} />
-              }
-              sx={{ mt: 2, height: 48 }}
+              data-loading={loggingIn}
+              disabled={loggingIn}
             >
-              {loginTexts.signIn}
-            </Button>
-          </CardContent>
-        </Card>
-      </Box>
-    </Box>
+              <span className="q-label">{loginTexts.signIn}</span>
+              {loggingIn && <Spinner size={22} label={loginTexts.signIn} />}
+            </button>
+          </form>
+        </div>
+      </main>
+    </div>
   );
 }

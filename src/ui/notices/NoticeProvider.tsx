@@ -10,7 +10,7 @@ type ShowNotice = (notice: ScreenNotice) => void;
 const NoticeContext = createContext<ShowNotice | null>(null);
 
 // The code that shows notices loads with the first one: the screens that show at start need none.
-const loadNoticeHost = () => import('./NoticeHost');
+const loadNoticeHost = () => import('./ScopedNoticeHost');
 
 /** Notices at the bottom of the screen, one at a time, in the order they were raised. */
 export function NoticeProvider({ children }: { readonly children: ReactNode }) {

@@ -1,4 +1,4 @@
-import { alpha } from '@mui/material/styles';
+import { alpha, darken, lighten } from '@mui/material/styles';
 import { amber, blue, common, green, grey, orange, red } from '@mui/material/colors';
 import { swatches as s } from './swatches';
 
@@ -61,6 +61,14 @@ export interface AppPalette {
   readonly buttonForeground: string;
   /** Secondary text at 4.5:1 on the surface, also on a selected entry's tint. */
   readonly muted: string;
+  /** Secondary text of the toolkit's own parts: captions, an unticked check box. */
+  readonly secondaryText: string;
+  /** Icons in fields and icon buttons at rest. */
+  readonly activeIcon: string;
+  /** The contained button under the pointer. */
+  readonly buttonHover: string;
+  /** A warning shown inline, as the toolkit's standard alert draws it. */
+  readonly warningAlert: { readonly background: string; readonly text: string; readonly icon: string };
   /** Text of an action that ends something: sign-out, rejecting a call. */
   readonly danger: string;
   /** The dark teal of the open colleague and the viewer's bar, the same in both themes. */
@@ -165,6 +173,10 @@ export const lightPalette: AppPalette = {
   buttonBackground: s.teal700,
   buttonForeground: common.white,
   muted: s.gray600,
+  secondaryText: alpha(common.black, 0.6),
+  activeIcon: alpha(common.black, 0.54),
+  buttonHover: darken(s.teal700, 0.15),
+  warningAlert: { background: lighten(orange[500], 0.9), text: darken(orange[500], 0.6), icon: '#ED6C02' },
   danger: s.crimson,
   accent,
   online: { text: s.green800, tint: onlineTint, dot: s.green600 },
@@ -225,6 +237,10 @@ export const darkPalette: AppPalette = {
   buttonBackground: s.teal700,
   buttonForeground: common.white,
   muted: s.slate300,
+  secondaryText: alpha(common.white, 0.7),
+  activeIcon: common.white,
+  buttonHover: darken(s.teal700, 0.15),
+  warningAlert: { background: darken(orange[300], 0.9), text: lighten(orange[300], 0.6), icon: orange[400] },
   // The dark error pink reads at 4.1:1 on the dark surface; this red at 5.3:1.
   danger: s.red400,
   accent,

@@ -1,14 +1,10 @@
-import { createTheme, darken, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { buttonClasses } from '@mui/material/Button';
 import { buttonBaseClasses } from '@mui/material/ButtonBase';
 import { outlinedInputClasses } from '@mui/material/OutlinedInput';
 import { darkPalette, lightPalette, type AppPalette } from './appPalette';
 
-const themeTransitionMs = 200;
-
-const colourTransition = ['background-color', 'color', 'border-color', 'box-shadow']
-  .map((property) => `${property} ${themeTransitionMs}ms ease-in-out`)
-  .join(', ');
+import { colourTransition, spacingUnit } from './themeVariables';
 
 function buildTheme(mode: 'light' | 'dark', colors: AppPalette): Theme {
   return createTheme({
@@ -18,10 +14,12 @@ function buildTheme(mode: 'light' | 'dark', colors: AppPalette): Theme {
       secondary: { main: colors.secondary, contrastText: colors.onSecondary },
       error: { main: colors.error, contrastText: colors.onError },
       background: { default: colors.screenBackground, paper: colors.surface },
-      text: { primary: colors.onSurface },
+      text: { primary: colors.onSurface, secondary: colors.secondaryText },
+      action: { active: colors.activeIcon },
       divider: colors.outline,
       app: colors,
     },
+    spacing: spacingUnit,
     typography: { button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { transition: colourTransition } } },
@@ -87,7 +85,7 @@ function buildTheme(mode: 'light' | 'dark', colors: AppPalette): Theme {
             color: colors.buttonForeground,
             fontWeight: 600,
             borderRadius: 8,
-            '&:hover': { backgroundColor: darken(colors.buttonBackground, 0.15) },
+            '&:hover': { backgroundColor: colors.buttonHover },
             // Keeps the white progress of a running sign-in readable.
             [`&.${buttonClasses.disabled}`]: {
               backgroundColor: colors.buttonBackground,

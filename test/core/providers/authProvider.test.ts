@@ -45,6 +45,46 @@ async function started(): Promise<AuthProvider> {
 }
 
 describe('start-up restore', () => {
+  it.each<{
+    label: string;
+    prefs: Record<string, string | boolean>;
+    creds: Partial<Record<ServerSecretKey, string>>;
+    resumes: boolean;
+  }>([
+    { label: 'a saved session', prefs: {}, creds: { session_cookie: cookie }, resumes: true },
+    {
+      label: 'a remembered password',
+      prefs: { username: 'minh' },
+      creds: { password: 'pw' },
+      resumes: true,
+    },
+    {
+      label: 'a saved session after a sign-out',
+      prefs: { signed_out: true },
+      creds: { session_cookie: cookie },
+      resumes: false,
+    },
+    {
+      label: 'a password not remembered',
+      prefs: { username: 'minh', remember_password: false },
+      creds: { password: 'pw' },
+      resumes: false,
+    },
+    { label: 'nothing stored', prefs: {}, creds: {}, resumes: false },
+  ])('says it is resuming, before any request, only for $label', async ({ prefs, creds, resumes }) => {
+    await seed(prefs, creds);
+    h.server.route('GET', '/api/me', { status: 401, body: { ok: false } });
+    h.server.route('POST', '/login', { status: 401, body: 'Sai' });
+    const auth = new AuthProvider(h.api);
+    const seen: Array<{ resuming: boolean; requests: number }> = [];
+    auth.subscribe(() => seen.push({ resuming: auth.isResuming, requests: h.server.requests.length }));
+    await auth.ready;
+    const firstResuming = seen.find((entry) => entry.resuming);
+    expect(firstResuming !== undefined).toBe(resumes);
+    if (firstResuming) expect(firstResuming.requests).toBe(0);
+    expect(auth.isResuming).toBe(false);
+  });
+
   it('makes and stores a client id on the first start and sends nothing', async () => {
     const auth = await started();
     expect(auth.clientId).toBe(`mobile_${h.clock.now()}`);

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import Button from '@mui/material/Button';
 import { AppErrorBoundary } from '../../../src/ui/app/AppErrorBoundary';
+import { appTexts } from '../../../src/ui/app/texts';
 import { faultKind, screenFaultReports } from '../../../src/ui/app/screenFaults';
 import { strictRender } from '../strictRender';
 
@@ -49,16 +51,18 @@ describe('AppErrorBoundary', () => {
     expect(localStorage.getItem('kept')).toBe('as it was');
   });
 
-  it('draws the recovery screen with the nonce the page names for its style tags', () => {
+  it('draws the recovery screen without a style engine, and MUI beside it writes only tags with the nonce the page names', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     strictRender(
       <NoncedStyles>
         <AppErrorBoundary reload={() => {}}>
           <BrokenScreen />
         </AppErrorBoundary>
+        <Button variant="contained">{appTexts.reload}</Button>
       </NoncedStyles>,
       { onCaughtError: screenFaultReports.onCaughtError },
     );
+    expect(screen.getByTestId('recovery-screen').querySelector('[class*="Mui"]')).toBeNull();
     const styles = [...document.head.querySelectorAll<HTMLStyleElement>('style[data-emotion]')];
     expect(styles).not.toHaveLength(0);
     expect(new Set(styles.map((style) => style.nonce))).toEqual(new Set(['nonce-of-this-page']));

@@ -56,7 +56,7 @@ const polls = () => h.server.requestsTo('/api/users').length;
 const chatScreen = () => screen.findByTestId('chat-screen', undefined, { timeout: 5000 });
 
 describe('QUELTMobileApp', () => {
-  it('shows the login screen while a saved session is checked, the chat branch once accepted, and login after sign-out', async () => {
+  it("shows the chat screen's frame while a saved session is checked, the chat branch once accepted, and login after sign-out", async () => {
     await new ServerCredentials(h.platform.credentials).set(
       'session_cookie',
       h.server.url,
@@ -67,8 +67,10 @@ describe('QUELTMobileApp', () => {
     renderApp();
 
     await vi.waitFor(() => expect(h.server.requestsTo('/api/me')).toHaveLength(1));
-    expect(screen.getByTestId('login-screen')).toBeTruthy();
-    expect(screen.getByTestId('login-button')).toHaveProperty('disabled', false);
+    expect(screen.getByTestId('chat-frame')).toBeTruthy();
+    // The frame takes no input: nothing typed can be lost when it is filled.
+    expect(screen.getByTestId('chat-frame').querySelector('input, textarea, button')).toBeNull();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
     me.resolve({ body: { ok: true, username: 'an' } });
     await chatScreen();
     expect(screen.queryByTestId('login-screen')).toBeNull();
