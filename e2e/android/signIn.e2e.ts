@@ -54,7 +54,10 @@ test('the login form goes as a string body, so that a phone before Android 8 sig
   app.device.sdkInt = 24;
   await app.launch();
   await signIn(app);
-  const login = app.bridge.calls.find(({ options }) => /\/login$/.test(String(options.url)))!;
+  // The probe may also have read the sign-in page (a GET) when its ping was slow: the sign-in is the POST.
+  const login = app.bridge.calls.find(
+    ({ options }) => /\/login$/.test(String(options.url)) && options.method === 'POST',
+  )!;
   expect(login.options).toMatchObject({
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
