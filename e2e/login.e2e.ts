@@ -70,9 +70,9 @@ test('typing an address stores every keystroke and probes once, 700 ms after the
     await login.serverUrl.fill('');
     const typed = recorder.url.slice(0, -1);
     await login.serverUrl.pressSequentially(typed.slice(0, 10));
-    expect(await login.storedPreference('server_url')).toBe(typed.slice(0, 10));
+    await expect.poll(() => quelt.storedPreference('server_url')).toBe(typed.slice(0, 10));
     await login.serverUrl.pressSequentially(`${typed.slice(10)} `);
-    expect(await login.storedPreference('server_url')).toBe(typed);
+    await expect.poll(() => quelt.storedPreference('server_url')).toBe(typed);
 
     await page.clock.runFor(699);
     await expect(login.status).toHaveText(onlineText);
@@ -193,7 +193,7 @@ test('a remembered password is filled at the next start, and not once rememberin
   await login.remember.uncheck();
   await expect.poll(() => credentialsText(quelt.credentialsFile)).not.toContain('mat-khau-nho');
   await login.password.fill('khong-luu');
-  expect(await login.storedPreference('remember_password')).toBe(false);
+  await expect.poll(() => quelt.storedPreference('remember_password')).toBe(false);
 
   await page.reload();
   await expect(login.status).toHaveText(onlineText);
