@@ -189,6 +189,16 @@ test('a remembered password is filled at the next start, and not once rememberin
   await expect(login.password).toHaveValue('mat-khau-nho');
   await expect(login.username).toHaveValue('an.nguyen');
   await expect(login.remember).toBeChecked();
+  // Filled from the store, it is never shown; what is typed over it may be.
+  await expect(login.showPassword).toBeDisabled();
+  await expect(login.password).toHaveAttribute('type', 'password');
+  await login.password.press('End');
+  await login.password.press('x');
+  await expect(login.password).toHaveValue('x');
+  await login.showPassword.click();
+  await expect(login.password).toHaveAttribute('type', 'text');
+  await login.hidePassword.click();
+  await login.password.fill('mat-khau-nho');
 
   await login.remember.uncheck();
   await expect.poll(() => credentialsText(quelt.credentialsFile)).not.toContain('mat-khau-nho');

@@ -237,6 +237,7 @@ export function LoginScreen() {
                       edge="end"
                       aria-label={state.obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword}
                       data-testid="password-visibility"
+                      disabled={!state.canRevealPassword}
                       onClick={() => state.toggleObscurePassword()}
                     >
                       {state.obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}

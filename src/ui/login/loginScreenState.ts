@@ -24,6 +24,20 @@ const offlineReasons: ReadonlySet<FailureReason> = new Set<FailureReason>([
   'bad-body',
 ]);
 
+/** What an edit put into a text: the part between what it left of the start and of the end. */
+function insertedBy(before: string, after: string): string {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start += 1;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  )
+    end += 1;
+  return after.slice(start, after.length - end);
+}
+
 /**
  * What the login screen holds while it is shown: the three fields, the probe verdict and the
  * pending delayed probe. Disposed with the screen; a probe or sign-in that ends later changes nothing.
@@ -39,6 +53,12 @@ export class LoginScreenState extends ChangeNotifier {
   isServerOnline: boolean | null = null;
   /** null hides the status box. */
   serverStatusMessage: string | null = null;
+
+  /**
+   * The field holds the remembered password, which whoever holds the device next must not read: it
+   * is never shown, and the first edit keeps only what that edit typed.
+   */
+  #passwordFromStore = false;
 
   readonly #auth: AuthProvider;
   readonly #showNotice: (notice: ScreenNotice) => void;
@@ -80,7 +100,14 @@ export class LoginScreenState extends ChangeNotifier {
     this.#store(() => this.#platform.preferences.setString(settingKeys.username, text.trim()));
   }
 
-  changePassword(text: string): void {
+  /** Only what was typed on this screen can be shown. */
+  get canRevealPassword(): boolean {
+    return !this.#passwordFromStore;
+  }
+
+  changePassword(edited: string): void {
+    const text = this.#passwordFromStore ? insertedBy(this.password, edited) : edited;
+    this.#passwordFromStore = false;
     this.password = text;
     this.notifyListeners();
     const server = this.serverUrl;
@@ -102,6 +129,7 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   toggleObscurePassword(): void {
+    if (!this.canRevealPassword) return;
     this.obscurePassword = !this.obscurePassword;
     this.notifyListeners();
   }
@@ -189,7 +217,11 @@ export class LoginScreenState extends ChangeNotifier {
       if (this.isDisposed) return;
       this.serverUrl = server;
       if (savedUsername !== null) this.username = savedUsername;
-      if (savedPassword !== null) this.password = savedPassword;
+      if (savedPassword !== null) {
+        this.password = savedPassword;
+        this.#passwordFromStore = true;
+        this.obscurePassword = true;
+      }
       this.rememberPassword = remember;
       this.notifyListeners();
     } catch {

@@ -177,6 +177,36 @@ describe('overlapping probes', () => {
   });
 });
 
+describe('a remembered password', () => {
+  async function filledFromStore(password: string): Promise<void> {
+    await new ServerCredentials(h.platform.credentials).set('password', h.server.url, password);
+    h.server.route('GET', '/api/ping', pingOk);
+    state.toggleObscurePassword();
+    await loadedWithProbe();
+  }
+
+  it('is never shown, even when asked for before it was filled in', async () => {
+    await filledFromStore('bi-mat');
+    expect(state).toMatchObject({ password: 'bi-mat', obscurePassword: true, canRevealPassword: false });
+    state.toggleObscurePassword();
+    expect(state.obscurePassword).toBe(true);
+  });
+
+  it.each([
+    ['a letter typed at its end', 'bi-matx', 'x'],
+    ['a letter erased', 'bi-ma', ''],
+    ['everything selected and typed over', 'moi', 'moi'],
+  ])('keeps only what the first edit typed (%s), which may then be shown', async (_name, edited, kept) => {
+    await filledFromStore('bi-mat');
+    state.changePassword(edited);
+    expect(state).toMatchObject({ password: kept, canRevealPassword: true });
+    state.toggleObscurePassword();
+    expect(state.obscurePassword).toBe(false);
+    state.changePassword(`${kept}yz`);
+    expect(state.password).toBe(`${kept}yz`);
+  });
+});
+
 describe('remember check box', () => {
   it('stores the password while ticked, removes it when unticked and stores nothing while unticked', async () => {
     state.changePassword(' one ');
