@@ -18,7 +18,7 @@ export interface BridgedStore<V extends StoredValue> {
 /** The kinds of value a store takes, as a JSON schema. */
 export const storedValueSchemas = {
   text: { type: 'string' },
-  textOrFlag: { type: ['string', 'boolean'] },
+  textOrFlag: { anyOf: [{ type: 'string' }, { type: 'boolean' }] },
 } as const;
 
 /** Get, put and delete of one key of `store` at `path`, behind the native layer's guard. */
