@@ -29,6 +29,7 @@ export const chatTexts = {
   unreadNotice: (count: number) => `${count} tin nhắn mới`,
   attachment: 'Tệp đính kèm',
   showMore: 'Xem thêm',
+  outboxNotKept: 'Không lưu được tin chưa gửi trên máy này',
   fullText: 'Toàn bộ tin nhắn',
   closeFullText: 'Đóng',
   hintAssistant: 'Gõ /help để xem lệnh hoặc nhập nội dung...',
