@@ -124,6 +124,18 @@ describe('MessageBubble', () => {
     expect(screen.getByTestId('picture-failed')).toBeTruthy();
   });
 
+  it.each([
+    ['a picture on another machine', 'http://203.0.113.7:8080/x.png', 'image', '203.0.113.7:8080'],
+    ['a file on the same host under another port', 'http://q.invalid:9999/a.pdf', 'file', 'q.invalid:9999'],
+    ['a file over another scheme', 'https://q.invalid:8765/a.pdf', 'file', 'q.invalid:8765'],
+  ])('shows %s as a plain link with its host, loading nothing', (_name, fileUrl, fileKind, host) => {
+    const bubble = show({ fileUrl, fileKind: fileKind as 'image' | 'file', fileName: 'hoadon.pdf' });
+    expect(bubble.querySelector('img')).toBeNull();
+    const link = within(bubble).getByRole('button', { name: host });
+    fireEvent.click(link);
+    expect(opened).toEqual([fileUrl]);
+  });
+
   it('opens the viewer from a picture that failed, and the viewer loads it again', () => {
     show({ fileUrl: 'uploads/c.jpg', fileName: 'phim.jpg', fileKind: 'image' });
     fireEvent.error(screen.getByRole('img', { name: 'phim.jpg', hidden: true }));
