@@ -136,6 +136,23 @@ describe('MessageBubble', () => {
     expect(opened).toEqual([fileUrl]);
   });
 
+  it('isolates the sender and the file name, and shows a name that reverses itself as it is', () => {
+    const bubble = show({
+      fileUrl: 'uploads/x',
+      fileKind: 'file',
+      fileName: 'hoadon\u202Efdp.exe',
+      sender: 'Bình\u202E\u0007',
+    });
+    const names = [...bubble.querySelectorAll('bdi')].map((element) => [
+      element.textContent,
+      element.getAttribute('dir'),
+    ]);
+    expect(names).toEqual([
+      ['Bình', 'auto'],
+      ['hoadonfdp.exe', 'auto'],
+    ]);
+  });
+
   it('opens the viewer from a picture that failed, and the viewer loads it again', () => {
     show({ fileUrl: 'uploads/c.jpg', fileName: 'phim.jpg', fileKind: 'image' });
     fireEvent.error(screen.getByRole('img', { name: 'phim.jpg', hidden: true }));
