@@ -3,9 +3,11 @@ package vn.quelt.mobile.net;
 import java.io.IOException;
 import java.math.BigInteger;
 import java.net.InetAddress;
+import java.net.NetworkInterface;
 import java.net.URL;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -36,6 +38,19 @@ public final class SessionRules {
 
     public static final Resolver SYSTEM_RESOLVER = InetAddress::getAllByName;
 
+    /** Every address of the phone's own interfaces (Wi-Fi, mobile data, tethering), read at each check. */
+    public interface OwnAddresses {
+        List<InetAddress> list() throws IOException;
+    }
+
+    public static final OwnAddresses SYSTEM_ADDRESSES = () -> {
+        List<InetAddress> found = new ArrayList<>();
+        for (NetworkInterface face : Collections.list(NetworkInterface.getNetworkInterfaces())) {
+            found.addAll(Collections.list(face.getInetAddresses()));
+        }
+        return found;
+    };
+
     /** A named pair stays dialable this long after the last reply that named it. */
     public static final long TARGET_LIFETIME_MS = 10 * 60 * 1000;
     /** The pairs kept; the oldest is forgotten first. */
@@ -62,13 +77,19 @@ public final class SessionRules {
 
     private final Clock clock;
     private final Resolver resolver;
+    private final OwnAddresses ownAddresses;
     /** Insertion order is naming order, so the first entry is the oldest. */
     private final Map<String, Target> targets = new LinkedHashMap<>();
     private String base;
 
     public SessionRules(Clock clock, Resolver resolver) {
+        this(clock, resolver, SYSTEM_ADDRESSES);
+    }
+
+    public SessionRules(Clock clock, Resolver resolver, OwnAddresses ownAddresses) {
         this.clock = clock;
         this.resolver = resolver;
+        this.ownAddresses = ownAddresses;
     }
 
     /** Reads one reply of the native HTTP path. */
@@ -110,7 +131,8 @@ public final class SessionRules {
     /**
      * The address to dial for a stream the page asks for: one that both the asked host and a pair the
      * server named stand for, resolved once here so that the socket dials it without a second
-     * lookup. An address of the phone itself or its link counts only when the server is on it too.
+     * lookup. An address of the phone itself (any of its interfaces' addresses, its LAN address among
+     * them) or its link counts only when the server is on it too.
      *
      * @throws NetFailure "other" when no named pair matches; "host-lookup" when the named host does not resolve
      */
@@ -133,11 +155,13 @@ public final class SessionRules {
             }
             throw refused();
         }
+        List<InetAddress> own = interfaceAddresses();
         for (Target target : candidates) {
             List<InetAddress> theirs = addressesOf(target.host);
             for (InetAddress address : addresses) {
                 if (!theirs.contains(address)) continue;
-                if (!isOwnDevice(address) || addressesOf(server).contains(address)) return address;
+                boolean onPhone = isOwnDevice(address) || own.contains(address);
+                if (!onPhone || addressesOf(server).contains(address)) return address;
             }
         }
         throw refused();
@@ -175,6 +199,17 @@ public final class SessionRules {
         for (Iterator<Target> all = targets.values().iterator(); all.hasNext(); ) {
             if (all.next().expiresAt <= now) all.remove();
         }
+    }
+
+    /** The interfaces' addresses, scope ids aside; none when the system will not list them. */
+    private List<InetAddress> interfaceAddresses() {
+        List<InetAddress> plain = new ArrayList<>();
+        try {
+            for (InetAddress address : ownAddresses.list()) plain.add(InetAddress.getByAddress(address.getAddress()));
+        } catch (IOException unlisted) {
+            // The loopback and link rules still hold.
+        }
+        return plain;
     }
 
     private List<InetAddress> addressesOf(String host) {

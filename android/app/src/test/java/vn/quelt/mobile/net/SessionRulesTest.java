@@ -145,6 +145,29 @@ public class SessionRulesTest {
     }
 
     @Test
+    public void countsEveryAddressOfThePhonesInterfacesAsThePhoneItself() throws Exception {
+        List<InetAddress> lan = Arrays.asList(
+            InetAddress.getByName("192.168.1.50"),
+            InetAddress.getByName("fe80::1%1"),
+            InetAddress.getByName("2001:db8::50")
+        );
+        SessionRules phone = new SessionRules(() -> now, names, () -> lan);
+        phone.note(login(BASE, 200, true));
+        phone.note(requestReply(BASE, stream(null, "s1", "192.168.1.50", "5555")));
+        phone.note(requestReply(BASE, stream(null, "s2", "2001:db8::50", "5037")));
+        phone.note(requestReply(BASE, stream(null, "s3", "192.168.1.51", "5555")));
+        assertThrows(NetFailure.class, () -> phone.check("192.168.1.50", 5555));
+        assertThrows(NetFailure.class, () -> phone.check("2001:db8::50", 5037));
+        assertEquals(InetAddress.getByName("192.168.1.51"), phone.check("192.168.1.51", 5555));
+
+        // A server on the phone's own LAN address may name a stream there.
+        SessionRules onPhone = new SessionRules(() -> now, names, () -> lan);
+        onPhone.note(login("http://192.168.1.50:8080/", 200, true));
+        onPhone.note(requestReply("http://192.168.1.50:8080/", stream(null, "s1", "192.168.1.50", "5555")));
+        assertEquals(InetAddress.getByName("192.168.1.50"), onPhone.check("192.168.1.50", 5555));
+    }
+
+    @Test
     public void anUnresolvableNamedHostIsALookupFailureAndAnUnnamedOneARefusal() throws Exception {
         signIn();
         rules.note(requestReply(BASE, stream(null, "s1", "gone.invalid", "9000")));
