@@ -23,7 +23,7 @@ import { PageAccess } from './pageAccess';
 import { RefusalLog } from './refusalLog';
 import { registerPages } from './pages';
 import { guardHost, guardNativeLayer } from './requestGuard';
-import { registerStoreRoutes, storedValueSchemas } from './storeRoutes';
+import { registerStoreRoutes, storedValueKinds } from './storeRoutes';
 import { largestPageFrame, registerTcpBridge } from './tcpBridge';
 import { TcpTargets } from './tcpTargets';
 
@@ -127,7 +127,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       log,
       logRefusal,
     });
-    registerStoreRoutes(native, bridgePaths.credentials, credentials, storedValueSchemas.text);
+    registerStoreRoutes(native, bridgePaths.credentials, credentials, storedValueKinds.text);
     registerStoreRoutes(
       native,
       bridgePaths.preferences,
@@ -136,7 +136,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         set: preferences.set.bind(preferences),
         remove: preferences.remove.bind(preferences),
       },
-      storedValueSchemas.textOrFlag,
+      storedValueKinds.textOrFlag,
       largestPreferenceBody,
     );
     native.get(`/${bridgePaths.config}`, async () => ({

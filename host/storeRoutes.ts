@@ -15,10 +15,14 @@ export interface BridgedStore<V extends StoredValue> {
   remove(key: string): Promise<void>;
 }
 
-/** The kinds of value a store takes, as a JSON schema. */
-export const storedValueSchemas = {
-  text: { type: 'string' },
-  textOrFlag: { anyOf: [{ type: 'string' }, { type: 'boolean' }] },
+/**
+ * The kinds of value a store takes. Checked as they come rather than by schema: the schema's type
+ * coercion would store a boolean as the text "false".
+ */
+export const storedValueKinds = {
+  text: (value: unknown): value is string => typeof value === 'string',
+  textOrFlag: (value: unknown): value is StoredValue =>
+    typeof value === 'string' || typeof value === 'boolean',
 } as const;
 
 /** Get, put and delete of one key of `store` at `path`, behind the native layer's guard. */
@@ -26,7 +30,7 @@ export function registerStoreRoutes<V extends StoredValue>(
   app: FastifyInstance,
   path: string,
   store: BridgedStore<V>,
-  valueSchema: (typeof storedValueSchemas)[keyof typeof storedValueSchemas],
+  accepts: (value: unknown) => value is V,
   bodyLimit?: number,
 ): void {
   const route = `/${path}`;
@@ -39,18 +43,20 @@ export function registerStoreRoutes<V extends StoredValue>(
     }),
   );
 
-  app.put<{ Querystring: { key: string }; Body: { value: V } }>(
+  app.put<{ Querystring: { key: string }; Body: { value: unknown } }>(
     route,
     {
       onRequest: requireContentType('application/json'),
       ...(bodyLimit === undefined ? {} : { bodyLimit }),
       schema: {
         querystring: keyQuery,
-        body: { type: 'object', required: ['value'], properties: { value: valueSchema } },
+        body: { type: 'object', required: ['value'] },
       },
     },
     async (request, reply) => {
-      await store.set(request.query.key, request.body.value);
+      const { value } = request.body;
+      if (!accepts(value)) return reply.code(400).send({ error: 'not a value this store keeps' });
+      await store.set(request.query.key, value);
       return reply.code(204).send();
     },
   );
