@@ -59,6 +59,8 @@ export class LoginScreenState extends ChangeNotifier {
    * is never shown, and the first edit keeps only what that edit typed.
    */
   #passwordFromStore = false;
+  /** Fields the user changed before the stored ones came back: those keep what the user did. */
+  readonly #changed = new Set<'serverUrl' | 'username' | 'password' | 'remember'>();
 
   readonly #auth: AuthProvider;
   readonly #showNotice: (notice: ScreenNotice) => void;
@@ -88,6 +90,7 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   changeServerUrl(text: string): void {
+    this.#changed.add('serverUrl');
     this.serverUrl = text;
     this.notifyListeners();
     this.#store(() => this.#platform.preferences.setString(settingKeys.serverUrl, text.trim()));
@@ -95,6 +98,7 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   changeUsername(text: string): void {
+    this.#changed.add('username');
     this.username = text;
     this.notifyListeners();
     this.#store(() => this.#platform.preferences.setString(settingKeys.username, text.trim()));
@@ -108,6 +112,7 @@ export class LoginScreenState extends ChangeNotifier {
   changePassword(edited: string): void {
     const text = this.#passwordFromStore ? insertedBy(this.password, edited) : edited;
     this.#passwordFromStore = false;
+    this.#changed.add('password');
     this.password = text;
     this.notifyListeners();
     const server = this.serverUrl;
@@ -117,6 +122,7 @@ export class LoginScreenState extends ChangeNotifier {
   /** An undetermined check box counts as ticked. */
   changeRememberPassword(value: boolean | null): void {
     const remember = value ?? true;
+    this.#changed.add('remember');
     const { password, serverUrl } = this;
     this.rememberPassword = remember;
     this.notifyListeners();
@@ -212,17 +218,19 @@ export class LoginScreenState extends ChangeNotifier {
       const savedUrl = await preferences.getString(settingKeys.serverUrl);
       const savedUsername = await preferences.getString(settingKeys.username);
       const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
-      const server = savedUrl !== null && savedUrl.trim() !== '' ? savedUrl : this.serverUrl;
+      const changed = this.#changed;
+      const typedUrl = changed.has('serverUrl');
+      const server = !typedUrl && savedUrl !== null && savedUrl.trim() !== '' ? savedUrl : this.serverUrl;
       const savedPassword = remember ? await this.#secrets.get(settingKeys.password, server) : null;
       if (this.isDisposed) return;
-      this.serverUrl = server;
-      if (savedUsername !== null) this.username = savedUsername;
-      if (savedPassword !== null) {
+      if (!typedUrl) this.serverUrl = server;
+      if (savedUsername !== null && !changed.has('username')) this.username = savedUsername;
+      if (savedPassword !== null && !changed.has('password') && !changed.has('remember')) {
         this.password = savedPassword;
         this.#passwordFromStore = true;
         this.obscurePassword = true;
       }
-      this.rememberPassword = remember;
+      if (!changed.has('remember')) this.rememberPassword = remember;
       this.notifyListeners();
     } catch {
       // An unreadable store leaves the fields as they start; the probe still runs.

@@ -177,6 +177,31 @@ describe('overlapping probes', () => {
   });
 });
 
+describe('what the user changes while the stored fields are read', () => {
+  it('stays as the user left it; the rest is filled in', async () => {
+    await prefs().setString('server_url', h.server.url);
+    await prefs().setString('username', 'saved');
+    await new ServerCredentials(h.platform.credentials).set('password', h.server.url, 'bi-mat');
+    h.server.route('GET', '/api/ping', pingOk);
+    // The stored setting is on its way back when the user unticks the box and types a name.
+    const read = deferred<void>();
+    const getBool = prefs().getBool.bind(prefs());
+    vi.spyOn(prefs(), 'getBool').mockImplementation(async (key) => {
+      const value = await getBool(key);
+      await read.promise;
+      return value;
+    });
+    state.start();
+    await vi.waitFor(() => expect(prefs().getBool).toHaveBeenCalled());
+    state.changeRememberPassword(false);
+    state.changeUsername('typed');
+    read.resolve();
+    await vi.waitFor(() => expect(state.serverStatusMessage).not.toBeNull());
+    await probeEnded();
+    expect(state).toMatchObject({ username: 'typed', rememberPassword: false, password: '' });
+  });
+});
+
 describe('a remembered password', () => {
   async function filledFromStore(password: string): Promise<void> {
     await new ServerCredentials(h.platform.credentials).set('password', h.server.url, password);
