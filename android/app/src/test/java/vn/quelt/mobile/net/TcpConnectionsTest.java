@@ -37,6 +37,12 @@ public class TcpConnectionsTest {
         }
 
         @Override
+        public void read(String id, int bytes) {
+            // Taken at once, as a page that keeps up.
+            connections.acknowledge(id, bytes);
+        }
+
+        @Override
         public void end(String id) {
             events.add(id + " end");
         }
