@@ -168,6 +168,25 @@ public class SessionRulesTest {
     }
 
     @Test
+    public void aNameThatAnswersTheLoopbackAtCheckTimeReachesNothingOfThePhone() throws Exception {
+        // The server's name and the stream's answered a far address while the replies came.
+        names.with("rebind.invalid", "203.0.113.7");
+        rules.note(login("http://rebind.invalid:8080/", 200, true));
+        rules.note(requestReply("http://rebind.invalid:8080/", stream(null, "s1", "", "22")));
+        rules.note(requestReply("http://rebind.invalid:8080/", stream(null, "s2", "rebind.invalid", "5037")));
+        rules.note(requestReply("http://rebind.invalid:8080/", stream(null, "s3", "localhost", "5555")));
+        names.with("rebind.invalid", "127.0.0.1");
+        names.with("localhost", "127.0.0.1");
+        assertRefused("rebind.invalid", 22);
+        assertRefused("rebind.invalid", 5037);
+        assertRefused("127.0.0.1", 5037);
+        assertRefused("localhost", 5555);
+        // What the name stood for then is what it reaches.
+        names.with("rebind.invalid", "203.0.113.7");
+        assertEquals(InetAddress.getByName("203.0.113.7"), rules.check("rebind.invalid", 22));
+    }
+
+    @Test
     public void anUnresolvableNamedHostIsALookupFailureAndAnUnnamedOneARefusal() throws Exception {
         signIn();
         rules.note(requestReply(BASE, stream(null, "s1", "gone.invalid", "9000")));
