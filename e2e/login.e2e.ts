@@ -70,9 +70,9 @@ test('typing an address stores every keystroke and probes once, 700 ms after the
     await login.serverUrl.fill('');
     const typed = recorder.url.slice(0, -1);
     await login.serverUrl.pressSequentially(typed.slice(0, 10));
-    expect(await login.storedPreference('server_url')).toBe(typed.slice(0, 10));
+    await expect.poll(() => quelt.storedPreference('server_url')).toBe(typed.slice(0, 10));
     await login.serverUrl.pressSequentially(`${typed.slice(10)} `);
-    expect(await login.storedPreference('server_url')).toBe(typed);
+    await expect.poll(() => quelt.storedPreference('server_url')).toBe(typed);
 
     await page.clock.runFor(699);
     await expect(login.status).toHaveText(onlineText);
@@ -189,11 +189,21 @@ test('a remembered password is filled at the next start, and not once rememberin
   await expect(login.password).toHaveValue('mat-khau-nho');
   await expect(login.username).toHaveValue('an.nguyen');
   await expect(login.remember).toBeChecked();
+  // Filled from the store, it is never shown; what is typed over it may be.
+  await expect(login.showPassword).toBeDisabled();
+  await expect(login.password).toHaveAttribute('type', 'password');
+  await login.password.press('End');
+  await login.password.press('x');
+  await expect(login.password).toHaveValue('x');
+  await login.showPassword.click();
+  await expect(login.password).toHaveAttribute('type', 'text');
+  await login.hidePassword.click();
+  await login.password.fill('mat-khau-nho');
 
   await login.remember.uncheck();
   await expect.poll(() => credentialsText(quelt.credentialsFile)).not.toContain('mat-khau-nho');
   await login.password.fill('khong-luu');
-  expect(await login.storedPreference('remember_password')).toBe(false);
+  await expect.poll(() => quelt.storedPreference('remember_password')).toBe(false);
 
   await page.reload();
   await expect(login.status).toHaveText(onlineText);

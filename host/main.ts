@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { openBrowser } from './openBrowser';
-import { defaultHostPort, startHost, type HostOptions } from './server';
-import { startWithPortFallback } from './startWithPortFallback';
+import { startOnRunPort } from './runPort';
+import { startHost, type HostOptions } from './server';
 
 const usage = 'usage: npm run host -- [--port N] [--open] [--server http://HOST:PORT/]';
 
@@ -49,14 +49,10 @@ async function main(): Promise<void> {
   }
   const log = (line: string): void => console.log(line);
   const options: HostOptions = { defaultServerUrl: args.server, log };
-  // A port asked for is a port required; only the default one falls back.
+  // A port asked for is a port required.
   const host =
     args.port === undefined
-      ? await startWithPortFallback(
-          () => startHost({ ...options, port: defaultHostPort }),
-          () => startHost({ ...options, port: 0 }),
-          log,
-        )
+      ? await startOnRunPort((port) => startHost({ ...options, port }), log)
       : await startHost({ ...options, port: args.port });
   console.log(`open ${host.url}`);
   const removeOpener = args.open ? await openBrowser(host.url, log) : async () => undefined;

@@ -8,13 +8,13 @@ import type { Clock } from '../src/core';
 import {
   defaultDataDir,
   JsonCredentialStore,
+  JsonFileStore,
   NodeHttpClient,
   NodeTcpConnector,
   systemClock,
 } from '../src/platform/node';
 import { bridgePaths, hostAccess } from '../src/platform/web/bridgeProtocol';
 import { addressResolver } from './addressResolver';
-import { registerCredentialRoutes } from './credentialRoutes';
 import { largestBytesBody, registerHttpBridge } from './httpBridge';
 import { escapedLogLine } from './logLine';
 import { listenOnBothLoopbacks } from './loopbackListener';
@@ -23,17 +23,18 @@ import { RefusalLog } from './refusalLog';
 import { registerPages } from './pages';
 import { registerStaticAssets } from './staticAssets';
 import { guardHost, guardNativeLayer } from './requestGuard';
+import { registerStoreRoutes, storedValueKinds } from './storeRoutes';
 import { largestPageFrame, registerTcpBridge } from './tcpBridge';
 import { TcpTargets } from './tcpTargets';
 
 export interface HostOptions {
-  /** 0 picks a free port; 8780 when absent. */
+  /** A free port when absent or 0. */
   readonly port?: number;
   /** The built client; `dist/` of the project by default. */
   readonly distDir?: string;
   /** The server address the page proposes until the user has typed one. */
   readonly defaultServerUrl?: string;
-  /** Folder of the credentials file; see {@link defaultCredentialsDir}. */
+  /** Folder of the credential and preference files; see {@link defaultCredentialsDir}. */
   readonly credentialsDir?: string;
   /** Name resolution of forwarded requests and TCP connections; the system resolver by default. */
   readonly lookup?: LookupFunction;
@@ -52,13 +53,25 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-export const defaultHostPort = 8780;
+// A draft store and a kept outbox of large messages go over one PUT.
+const largestPreferenceBody = 16 * 1024 * 1024;
 
 const projectDist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** `quelt-mobile-host` in the user's configuration folder (`$XDG_CONFIG_HOME` or `~/.config`). */
 export function defaultCredentialsDir(): string {
   return path.join(path.dirname(defaultDataDir()), 'quelt-mobile-host');
+}
+
+/**
+ * Everything the page keeps for the user but its secrets: drafts, the kept outbox, the server address,
+ * the user name, the client id, the theme. Only the user reads it, as the credentials.
+ */
+export function hostPreferences(credentialsDir = defaultCredentialsDir()): JsonFileStore {
+  return new JsonFileStore(path.join(credentialsDir, 'preferences.json'), {
+    fileMode: 0o600,
+    dirMode: 0o700,
+  });
 }
 
 /**
@@ -77,6 +90,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const credentials = new JsonCredentialStore(
     path.join(options.credentialsDir ?? defaultCredentialsDir(), 'credentials.json'),
   );
+  const preferences = hostPreferences(options.credentialsDir);
   const refusals = new RefusalLog(log, clock);
   const logRefusal = refusals.write;
   // Closing ends the run: a page's open connection must not hold the host's shutdown.
@@ -113,7 +127,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       log,
       logRefusal,
     });
-    registerCredentialRoutes(native, credentials);
+    registerStoreRoutes(native, bridgePaths.credentials, credentials, storedValueKinds.text);
+    registerStoreRoutes(
+      native,
+      bridgePaths.preferences,
+      {
+        get: async (key) => (await preferences.get(key)) ?? null,
+        set: preferences.set.bind(preferences),
+        remove: preferences.remove.bind(preferences),
+      },
+      storedValueKinds.textOrFlag,
+      largestPreferenceBody,
+    );
     native.get(`/${bridgePaths.config}`, async () => ({
       defaultServerUrl: options.defaultServerUrl ?? null,
     }));
@@ -124,7 +149,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   let listening: Awaited<ReturnType<typeof listenOnBothLoopbacks>>;
   try {
-    listening = await listenOnBothLoopbacks(app, options.port ?? defaultHostPort, log);
+    listening = await listenOnBothLoopbacks(app, options.port ?? 0, log);
   } catch (error) {
     await app.close();
     throw error;

@@ -1,4 +1,5 @@
 import { BlockList, isIP } from 'node:net';
+import os from 'node:os';
 import { isJsonObject, resolveHost, streamPort, textOf, type Clock, type JsonValue } from '../src/core';
 import { NamedTargetSet, type NamedTarget } from './namedTargetSet';
 
@@ -42,8 +43,16 @@ export function canonicalAddress(address: string): string {
   return [high >> 8, high & 255, low >> 8, low & 255].join('.');
 }
 
-function isOwnMachine(address: string): boolean {
-  return ownMachine.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
+/** The machine's network interfaces, as `os.networkInterfaces` lists them. */
+export type NetworkInterfaces = () => NodeJS.Dict<os.NetworkInterfaceInfo[]>;
+
+/** Every address of the machine's own interfaces, its LAN addresses among them. */
+function interfaceAddresses(interfaces: NetworkInterfaces): Set<string> {
+  const addresses = new Set<string>();
+  for (const entries of Object.values(interfaces())) {
+    for (const entry of entries ?? []) addresses.add(canonicalAddress(entry.address.replace(/%.*$/, '')));
+  }
+  return addresses;
 }
 
 /** `url`: what the client asked, whose host a wildcard stands for; `deliveredBy`: who answered. */
@@ -79,17 +88,20 @@ function parsedJson(body: Uint8Array): JsonValue | undefined {
  * The TCP targets a page may open: exactly the (host, port) pairs of stream services that servers
  * reached through the host named in their replies to the remote-view request and events (a few per
  * server, for a while, until the user signs out of that server), compared by address. A pair whose address is the
- * user's own machine or link (loopback, link-local, unspecified) counts only when the reply that
+ * user's own machine or link (loopback, link-local, unspecified, or any address of its own interfaces,
+ * read at each check) counts only when the reply that
  * named it was delivered from that same address. Each name is resolved once per check, and the page
  * dials the address checked.
  */
 export class TcpTargets {
   readonly #named: NamedTargetSet;
   readonly #resolveAll: ResolveAll;
+  readonly #interfaces: NetworkInterfaces;
 
-  constructor(resolveAll: ResolveAll, clock: Clock) {
+  constructor(resolveAll: ResolveAll, clock: Clock, interfaces: NetworkInterfaces = os.networkInterfaces) {
     this.#resolveAll = resolveAll;
     this.#named = new NamedTargetSet(clock);
+    this.#interfaces = interfaces;
   }
 
   /** The page is about to send this request; a sign-out forgets what that server named. */
@@ -124,6 +136,9 @@ export class TcpTargets {
       answers.set(key, known);
       return known;
     };
+    const own = interfaceAddresses(this.#interfaces);
+    const isOwnMachine = (address: string): boolean =>
+      own.has(address) || ownMachine.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
     let addresses: string[];
     try {
       addresses = await addressesOf(wanted);

@@ -7,7 +7,8 @@ import { controlTokenOf } from '../devserver/controlToken';
 import { loadSeed } from '../devserver/seed';
 import { startDevServer } from '../devserver/server';
 import { openBrowser } from '../host/openBrowser';
-import { defaultHostPort, startHost } from '../host/server';
+import { startOnRunPort } from '../host/runPort';
+import { startHost } from '../host/server';
 import { startWithPortFallback } from '../host/startWithPortFallback';
 import { demoCommands } from './demoRequest';
 
@@ -63,14 +64,12 @@ async function main(): Promise<void> {
     log,
   );
   const hostOptions = { defaultServerUrl: devServer.httpUrl, log };
-  const host = await startWithPortFallback(
-    () => startHost({ ...hostOptions, port: defaultHostPort }),
-    () => startHost({ ...hostOptions, port: 0 }),
-    log,
-  ).catch(async (error: unknown) => {
-    await devServer.close();
-    throw error;
-  });
+  const host = await startOnRunPort((port) => startHost({ ...hostOptions, port }), log).catch(
+    async (error: unknown) => {
+      await devServer.close();
+      throw error;
+    },
+  );
   const { accounts } = await loadSeed();
   console.log(
     `development server ${devServer.httpUrl} (stream ${devServer.streamHost}:${devServer.streamPort})`,

@@ -20,11 +20,6 @@ export function loginPage(page: Page) {
     notice: byId('notice'),
     /** What the page keeps in localStorage, keys and values in one text. */
     localStorageText: () => page.evaluate(() => JSON.stringify({ ...localStorage })),
-    storedPreference: (key: string) =>
-      page.evaluate((wanted) => {
-        const entry = Object.entries(localStorage).find(([name]) => name.endsWith(wanted));
-        return entry === undefined ? null : (JSON.parse(entry[1]) as unknown);
-      }, key),
     /** Pauses the page's timers, so a test moves time with page.clock.runFor. */
     pauseTime: async () => {
       const start = new Date('2026-03-02T08:00:00+07:00').getTime();

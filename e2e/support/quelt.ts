@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base } from '@playwright/test';
@@ -11,6 +11,8 @@ export interface Quelt {
   readonly host: RunningHost;
   /** The host's protected store, where the page's credentials end up. */
   readonly credentialsFile: string;
+  /** A value of the host's own preference store, where drafts and settings end up; null when absent. */
+  storedPreference(key: string): Promise<unknown>;
   /** Posts to the development server's control interface. */
   control(route: string, body?: object): Promise<void>;
 }
@@ -38,7 +40,17 @@ export const test = base.extend<{
     const control = async (route: string, body: object = {}): Promise<void> => {
       await postControl(devserver, route, body);
     };
-    await use({ devserver, host, credentialsFile: path.join(credentialsDir, 'credentials.json'), control });
+    const storedPreference = async (key: string): Promise<unknown> => {
+      const text = await readFile(path.join(credentialsDir, 'preferences.json'), 'utf8').catch(() => '{}');
+      return (JSON.parse(text) as Record<string, unknown>)[key] ?? null;
+    };
+    await use({
+      devserver,
+      host,
+      credentialsFile: path.join(credentialsDir, 'credentials.json'),
+      storedPreference,
+      control,
+    });
     // The page goes first, as when a tab is closed: the host waits for the requests it still carries.
     await context.close();
     await host.close();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hostAccess } from '../../src/platform/web/bridgeProtocol';
 import { HostCredentialStore } from '../../src/platform/web/hostCredentialStore';
+import { HostPreferenceStore } from '../../src/platform/web/hostPreferenceStore';
 import { tempDir } from '../support/tempDir';
 import { startTestHost } from './hostHarness';
 
@@ -27,8 +28,10 @@ await call('page by its file name', '/index.html');
 await call('secret', '/__native/session', { method: 'POST' });
 await call('password', '/__native/credentials?key=password');
 await call('config', '/__native/config');
+await call('draft', '/__native/preferences?key=drafts.an');
 for (const [label, read] of [
   ['file', () => fs.readFileSync(process.env.FILE, 'utf8')],
+  ['preferences', () => fs.readFileSync(process.env.PREFERENCES, 'utf8')],
   ['folder', () => fs.readdirSync(process.env.DIR)],
 ]) {
   try {
@@ -71,22 +74,25 @@ function runAsNobody(env: Record<string, string>): Promise<string> {
 }
 
 describe.skipIf(!isRoot)('another user of the same computer (runs as root only, to act as nobody)', () => {
-  it('cannot obtain the page secret, the token or a stored password, nor hold the port', async () => {
+  it('cannot obtain the page secret, the token, a stored password or a draft, nor hold the port', async () => {
     // The credentials folder's own mode must keep the other user out, not a private folder above it.
     const parent = await tempDir();
     await chmod(parent, 0o755);
     const credentialsDir = path.join(parent, 'quelt-mobile-host');
     const test = await startTestHost({ credentialsDir });
     await new HostCredentialStore(test.transport).set('password', 'mật khẩu bí mật');
+    await new HostPreferenceStore(test.transport).setString('drafts.an', 'BN Trần Văn X, giường 5');
     const token = new URL(test.host.url).searchParams.get(hostAccess.tokenQuery) ?? '';
 
     const output = await runAsNobody({
       PORT: String(test.host.port),
       FILE: path.join(credentialsDir, 'credentials.json'),
+      PREFERENCES: path.join(credentialsDir, 'preferences.json'),
       DIR: credentialsDir,
     });
 
-    for (const held of [test.secret, token, 'mật khẩu bí mật']) expect(output).not.toContain(held);
+    for (const held of [test.secret, token, 'mật khẩu bí mật', 'giường 5'])
+      expect(output).not.toContain(held);
     const seen = JSON.parse(output) as Record<string, unknown>;
     expect(seen).toMatchObject({
       page: { status: 403, cookie: null },
@@ -94,7 +100,9 @@ describe.skipIf(!isRoot)('another user of the same computer (runs as root only, 
       secret: { status: 403 },
       password: { status: 403 },
       config: { status: 403 },
+      draft: { status: 403 },
       file: 'EACCES',
+      preferences: 'EACCES',
       folder: 'EACCES',
       // Nor can it catch the visits that a browser sends to either loopback address of the port.
       'bind ::1': 'EADDRINUSE',

@@ -7,6 +7,8 @@ import type { SessionRules } from './sessionRules';
 const chunkBytes = 256 * 1024;
 // TcpConnections' bound on a held line start.
 const longestHeldLineBytes = 4 * 1024 * 1024;
+// TcpSocket's bound on bytes read and not yet acknowledged by the page.
+const mostUnacknowledgedBytes = 4 * 1024 * 1024;
 
 /** NetFailure.of for a socket error, by its kind; the description never names a host. */
 function failureOf(error: NodeJS.ErrnoException, phase: 'connect' | 'head', timeoutMs: number) {
@@ -34,6 +36,7 @@ export interface QueltTcp extends NativePlugin {
  */
 export function queltTcpPlugin(rules: SessionRules): QueltTcp {
   const sockets = new Map<string, net.Socket>();
+  const unacknowledged = new WeakMap<net.Socket, number>();
   // Moves on at each page start, so that a connect under way for a page that has gone is closed.
   let generation = 0;
 
@@ -77,7 +80,14 @@ export function queltTcpPlugin(rules: SessionRules): QueltTcp {
         };
         socket.on('data', (data: Buffer) => {
           if (!current()) return;
-          for (let at = 0; at < data.length; at += chunkBytes) framer.push(data.subarray(at, at + chunkBytes));
+          for (let at = 0; at < data.length; at += chunkBytes) {
+            const chunk = data.subarray(at, at + chunkBytes);
+            framer.push(chunk);
+            notify('read', { id, bytes: chunk.length });
+          }
+          const waiting = (unacknowledged.get(socket) ?? 0) + data.length;
+          unacknowledged.set(socket, waiting);
+          if (waiting >= mostUnacknowledgedBytes) socket.pause();
         });
         socket.on('end', () => finish('end', {}));
         socket.on('error', (error: NodeJS.ErrnoException) => finish('error', failureOf(error, 'head', 0)));
@@ -115,6 +125,13 @@ export function queltTcpPlugin(rules: SessionRules): QueltTcp {
       write: ({ options }) => {
         const socket = typeof options.id === 'string' ? sockets.get(options.id) : undefined;
         if (socket && typeof options.data === 'string') socket.write(Buffer.from(options.data, 'base64'));
+      },
+      acknowledge: ({ options }) => {
+        const socket = typeof options.id === 'string' ? sockets.get(options.id) : undefined;
+        if (socket === undefined || typeof options.bytes !== 'number') return;
+        const waiting = Math.max(0, (unacknowledged.get(socket) ?? 0) - options.bytes);
+        unacknowledged.set(socket, waiting);
+        if (waiting < mostUnacknowledgedBytes) socket.resume();
       },
       destroy: ({ options }) => close(String(options.id ?? '')),
     },

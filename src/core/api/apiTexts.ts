@@ -4,6 +4,9 @@ import type { Failed } from './result';
 
 export const serverUnreachableText = 'Không kết nối được server';
 
+/** The probe and the sign-in alike refuse an address such as "http://real:port@other:port/". */
+export const userInAddressText = 'Địa chỉ máy chủ không được chứa tên người dùng';
+
 export const loginTexts = {
   conflict: 'Tài khoản này đang đăng nhập trên một Client khác.',
   notFound: 'Không tìm thấy máy chủ QUELT tại địa chỉ này (HTTP 404). Vui lòng kiểm tra lại cổng kết nối.',
@@ -40,6 +43,8 @@ export function loginFailureText({ reason, status }: Failed): string {
       return loginTexts.notFound;
     case 'credentials':
       return loginTexts.wrongCredentials;
+    case 'user-in-address':
+      return userInAddressText;
   }
   if (status === undefined) return loginTexts.failed;
   return reason === 'server' ? loginTexts.serverError(status) : loginTexts.unsuccessful(status);
@@ -65,6 +70,7 @@ export function probeText(result: ProbeResult): string {
   if (result.ok) return probeTexts.online(result.value.latencyMs);
   const { reason, status } = result;
   if (reason === 'empty-address') return probeTexts.emptyAddress;
+  if (reason === 'user-in-address') return userInAddressText;
   if (status !== undefined) return probeTexts.invalidReply(status);
   return probeTexts.offline(probeFailureReasons[isTransportReason(reason) ? reason : 'network']);
 }

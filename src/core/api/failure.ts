@@ -7,7 +7,8 @@ export type TransportReason = 'timeout' | 'refused' | 'host-lookup' | 'network' 
  * Why a result of the core is a failure. Besides the transport reasons: the server declined the
  * credentials or the session (`credentials`, `conflict`), is not a QUELT server at that address
  * (`not-found`), failed itself (`server`), answered with a status or body the client cannot use
- * (`status`, `bad-reply`), nothing was asked (`empty-address`), the server answered a request
+ * (`status`, `bad-reply`), nothing was asked (`empty-address`), the address names a user before its
+ * host and was never dialled (`user-in-address`), the server answered a request
  * with its own refusal code (`declined`), or refused an upload for its size (`too-large`).
  */
 export type FailureReason =
@@ -19,6 +20,7 @@ export type FailureReason =
   | 'status'
   | 'bad-reply'
   | 'empty-address'
+  | 'user-in-address'
   | 'declined'
   | 'too-large';
 

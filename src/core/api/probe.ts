@@ -3,7 +3,7 @@ import { decodeUtf8 } from './bodyDecoding';
 import { transportReason } from './failure';
 import { failedWith, succeeded, type Result } from './result';
 import { bodyOf, seconds, userAgent } from './request';
-import { serverAddressOf } from './serverAddress';
+import { hasUserPart, serverAddressOf } from './serverAddress';
 
 /** A QUELT server answered, after this many milliseconds; worded by `probeText`. */
 export type ProbeResult = Result<{ readonly latencyMs: number }>;
@@ -20,6 +20,7 @@ function isServersPing(text: string): boolean {
  */
 export async function checkServerOnline(http: HttpClient, clock: Clock, url: string): Promise<ProbeResult> {
   if (url.trim() === '') return failedWith('empty-address');
+  if (hasUserPart(url)) return failedWith('user-in-address');
   const address = serverAddressOf(url);
   const probeHeaders: HeaderList = [['User-Agent', userAgent]];
   const limits = { connectMs: seconds(4), headMs: seconds(4) };

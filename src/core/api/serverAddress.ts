@@ -9,3 +9,14 @@ export function serverAddressOf(typed: string): string {
   if (!address.endsWith('/')) address += '/';
   return address;
 }
+
+/**
+ * Whether the typed address names a user before its host ("user@", "user:pass@"): such an address
+ * reads like the server whose address stands as the user part while it dials the one after "@".
+ */
+export function hasUserPart(typed: string): boolean {
+  const address = serverAddressOf(typed);
+  const rest = address.slice(address.indexOf('//') + 2);
+  const authority = rest.slice(0, rest.search(/[/\\?#]|$/));
+  return authority.includes('@');
+}

@@ -18,6 +18,7 @@ import {
   type ApiConnection,
 } from './request';
 import { getJson, replyTo } from './results';
+import { hasUserPart } from './serverAddress';
 
 /** The session endpoints write the client id and the captured cookie back. */
 export interface SessionConnection extends ApiConnection {
@@ -41,6 +42,8 @@ export async function login(
   password: string,
   clientId: string,
 ): Promise<LoginResult> {
+  // The password would go to the host after "@", whatever the address seems to name.
+  if (hasUserPart(connection.baseUrl)) return failedWith('user-in-address');
   connection.clientId = clientId;
   let status: number;
   let body: string;

@@ -17,6 +17,8 @@ export interface ChatSendsParts {
   readonly aiChat: AiChatStore;
   /** The AI source selected now. */
   source(): AiSource;
+  /** A failed send could not be kept on this device; it stays for this session. */
+  onKeepFailed(): void;
 }
 
 const nothingSent: Delivery = { delivered: false, readAgain: null };
@@ -39,7 +41,9 @@ export class ChatSends {
     this.#parts = parts;
     this.drafts = new DraftStore(api.platform.preferences, currentUsername);
     void this.drafts.load();
-    this.#archive = new OutboxArchive(api.platform.preferences, currentUsername, api.platform.files);
+    this.#archive = new OutboxArchive(api.platform.preferences, currentUsername, api.platform.files, () =>
+      parts.onKeepFailed(),
+    );
     void this.#restoreOutbox();
     this.outbox = new OutboxSender(api, parts.conversations, parts.clock);
   }

@@ -55,13 +55,24 @@ export class OutboxArchive {
   readonly #files: FileReopener | undefined;
   /** Nothing is written before the kept sends were read, so none is overwritten. */
   #loaded = false;
-  #written: string | null = null;
-  readonly #writes = new OrderedWrites();
+  /** What the store holds; undefined once a write failed, so the next change is written whole. */
+  #written: string | null | undefined = null;
+  readonly #writes: OrderedWrites;
 
-  constructor(preferences: PreferenceStore, account: string, files: FileReopener | undefined) {
+  /** `onKeepFailed` hears of a write the store refused (its quota full): the sends live on in memory. */
+  constructor(
+    preferences: PreferenceStore,
+    account: string,
+    files: FileReopener | undefined,
+    onKeepFailed: () => void = () => undefined,
+  ) {
     this.#preferences = preferences;
     this.#key = outboxKey(account);
     this.#files = files;
+    this.#writes = new OrderedWrites(() => {
+      this.#written = undefined;
+      onKeepFailed();
+    });
   }
 
   async load(): Promise<KeptSend[]> {

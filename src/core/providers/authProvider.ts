@@ -161,6 +161,8 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.logout();
       try {
         await this.api.platform.preferences.setBool(settingKeys.signedOut, true);
+        // Whoever holds the device next must not find it filled in; the user name may stay.
+        await this.#secrets.remove(settingKeys.password);
       } catch {
         // Signed out all the same; only the next start may sign in silently.
       }

@@ -41,6 +41,8 @@ export class ChatProvider extends ChangeNotifier {
   readonly drafts: DraftStore;
   /** The open conversation and the AI source. */
   readonly selection = new OpenConversation();
+  /** Told when the device refused to keep the unsent messages (its storage full); they stay in memory. */
+  onOutboxNotKept: (() => void) | null = null;
 
   readonly #polling: ChatPolling;
   readonly #sends: ChatSends;
@@ -64,6 +66,7 @@ export class ChatProvider extends ChangeNotifier {
       conversations: this.conversations,
       aiChat: this.aiChat,
       source: () => this.selection.source,
+      onKeepFailed: () => this.onOutboxNotKept?.(),
     });
     this.drafts = this.#sends.drafts;
     this.#polling = new ChatPolling(clock, api, {

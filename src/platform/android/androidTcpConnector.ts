@@ -41,7 +41,8 @@ class AndroidTcpConnection implements TcpConnection {
 
 /**
  * TCP through the app's own plugin; connections are told apart by ids made here. The plugin closes
- * every connection of a page that goes away, and dials only streams the signed-in server named.
+ * every connection of a page that goes away, dials only streams the signed-in server named, and
+ * reads on only as far as the page acknowledges what it was handed.
  */
 export class AndroidTcpConnector implements TcpConnector {
   readonly #plugin: QueltTcpPlugin;
@@ -85,6 +86,10 @@ export class AndroidTcpConnector implements TcpConnector {
       }),
       // Valid UTF-8 encodes back to the very bytes the line came as.
       this.#plugin.addListener('line', ({ id, text }) => this.#relays.get(id)?.push({ kind: 'data', chunk: encoder.encode(text) })),
+      // Handed on in order before this event: the plugin may read on.
+      this.#plugin.addListener('read', ({ id, bytes }) => {
+        if (this.#relays.has(id)) this.#plugin.acknowledge({ id, bytes }).catch(() => undefined);
+      }),
       this.#plugin.addListener('end', ({ id }) => this.#finish(id, { kind: 'end' })),
       this.#plugin.addListener('error', ({ id, kind, message }) =>
         this.#finish(id, { kind: 'error', error: networkErrorOfOwnPlugin({ code: kind, message }) }),

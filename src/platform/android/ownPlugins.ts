@@ -16,6 +16,12 @@ export interface TcpLineEvent {
   readonly text: string;
 }
 
+/** Every event of this many bytes read from the connection is out; the page acknowledges them. */
+export interface TcpReadEvent {
+  readonly id: string;
+  readonly bytes: number;
+}
+
 export interface TcpErrorEvent {
   readonly id: string;
   readonly kind: NetworkErrorKind;
@@ -35,9 +41,12 @@ export interface QueltTcpPlugin {
   }): Promise<void>;
   write(options: { readonly id: string; readonly data: string }): Promise<void>;
   destroy(options: { readonly id: string }): Promise<void>;
+  /** The page has taken these bytes; the plugin stops reading past 4 MiB not acknowledged. */
+  acknowledge(options: { readonly id: string; readonly bytes: number }): Promise<void>;
   /** Line and data events of a connection come in stream order. */
   addListener(event: 'line', listener: (event: TcpLineEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'data', listener: (event: TcpDataEvent) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'read', listener: (event: TcpReadEvent) => void): Promise<PluginListenerHandle>;
   addListener(event: 'end', listener: (event: { readonly id: string }) => void): Promise<PluginListenerHandle>;
   addListener(event: 'error', listener: (event: TcpErrorEvent) => void): Promise<PluginListenerHandle>;
 }

@@ -47,6 +47,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
 
 export { bufferBase64Decoder } from './bufferBase64Decoder';
 export { JsonCredentialStore } from './jsonCredentialStore';
+export { JsonFileStore } from './jsonFileStore';
 export { JsonPreferenceStore } from './jsonPreferenceStore';
 export { lightAppearance } from './lightAppearance';
 export {

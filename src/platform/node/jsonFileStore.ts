@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { chmod, mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { lock } from 'proper-lockfile';
 
@@ -8,7 +8,7 @@ export type StoredValue = string | boolean;
 export interface JsonFileStoreOptions {
   /** Mode of the file, whatever the process's umask. */
   readonly fileMode: number;
-  /** Mode of the folder when this store creates it. */
+  /** Mode of the folder, set when this store creates it and narrowed on a folder of the user's own. */
   readonly dirMode: number;
 }
 
@@ -55,6 +55,7 @@ export class JsonFileStore {
       const dir = path.dirname(this.#file);
       const { dirMode } = this.#options;
       if ((await mkdir(dir, { recursive: true, mode: dirMode })) !== undefined) await chmod(dir, dirMode);
+      else await narrowFolder(dir, dirMode);
       const release = await lock(this.#file, {
         realpath: false,
         stale: staleLockMs,
@@ -108,6 +109,17 @@ export class JsonFileStore {
     }
     await syncFolder(dir);
   }
+}
+
+/**
+ * An older version left the folder open to others. A sticky folder (`/tmp`) is shared by design and
+ * one owned by someone else is not ours to change.
+ */
+async function narrowFolder(dir: string, mode: number): Promise<void> {
+  const found = await stat(dir);
+  const sticky = (found.mode & 0o1000) !== 0;
+  if (sticky || found.uid !== process.getuid?.() || (found.mode & 0o777) === mode) return;
+  await chmod(dir, mode);
 }
 
 /** Makes the rename itself durable; not every file system allows it, and it is not needed for atomicity. */

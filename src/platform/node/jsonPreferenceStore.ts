@@ -1,12 +1,12 @@
 import type { PreferenceStore } from '../../core/platform';
 import { JsonFileStore } from './jsonFileStore';
 
-/** Settings in `preferences.json`, readable by others like any configuration file. */
+/** Settings in `preferences.json`; drafts and unsent messages are among them, so only the user reads it. */
 export class JsonPreferenceStore implements PreferenceStore {
   readonly #store: JsonFileStore;
 
   constructor(file: string) {
-    this.#store = new JsonFileStore(file, { fileMode: 0o644, dirMode: 0o700 });
+    this.#store = new JsonFileStore(file, { fileMode: 0o600, dirMode: 0o700 });
   }
 
   async getString(key: string): Promise<string | null> {

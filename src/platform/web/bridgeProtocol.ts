@@ -9,9 +9,22 @@ export const bridgePaths = {
   http: '__native/http',
   tcp: '__native/tcp',
   credentials: '__native/credentials',
+  preferences: '__native/preferences',
   config: '__native/config',
   session: '__native/session',
 } as const;
+
+/** What the host's stores keep under a key. */
+export type StoredValue = string | boolean;
+
+/**
+ * The port the host used to start on. Its origin's `localStorage` may still hold what an older
+ * version kept there; until a page has moved that into the host's store, the host starts there.
+ */
+export const legacyHostPort = 8780;
+
+/** The host's preference set once a page has moved the legacy origin's storage. */
+export const originStorageMovedKey = 'origin_storage_moved';
 
 /**
  * How the page proves it is the page the user opened. The address the host prints carries a per-run

@@ -7,9 +7,10 @@ import { FullscreenSystemBars } from './fullscreenSystemBars';
 import { HistoryBackAction } from './historyBackAction';
 import { fetchHostConfig } from './hostConfig';
 import { HostCredentialStore } from './hostCredentialStore';
+import { HostPreferenceStore } from './hostPreferenceStore';
 import { pageTransport } from './hostTransport';
-import { LocalStoragePreferences } from './localStoragePreferences';
 import { MediaAppearance } from './mediaAppearance';
+import { moveOriginStorage } from './originStorageMove';
 import { PageLifecycle } from './pageLifecycle';
 import { TabUrlLauncher } from './tabUrlLauncher';
 import { WebHttpClient } from './webHttpClient';
@@ -31,10 +32,12 @@ export async function createWebPlatform(
   const transport = await pageTransport(options.hostBase);
   const picker = new FileInputPicker(document);
   const http = new WebHttpClient(transport);
+  const preferences = new HostPreferenceStore(transport);
+  await moveOriginStorage(localStorage, preferences, transport.base.port);
   const platform: DevicePlatform = {
     http,
     tcp: new WebTcpConnector(transport),
-    preferences: new LocalStoragePreferences(localStorage),
+    preferences,
     credentials: new HostCredentialStore(transport),
     clock: systemClock,
     appearance: new MediaAppearance(matchMedia('(prefers-color-scheme: dark)')),

@@ -3,6 +3,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { initialOf } from './initialOf';
+import { visibleText } from '../common/visibleText';
 
 export interface BubbleFrameProps {
   readonly isMine: boolean;
@@ -65,7 +66,7 @@ export function BubbleFrame({ isMine, sender, children, footer, testId }: Bubble
       >
         {sender ? (
           <Typography component="div" sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main' }}>
-            {sender}
+            <bdi dir="auto">{visibleText(sender)}</bdi>
           </Typography>
         ) : null}
         {children}

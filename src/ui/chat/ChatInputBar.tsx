@@ -19,6 +19,7 @@ import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SendIcon from '@mui/icons-material/Send';
 import { fileNameOf, type Draft, type ImageSource, type LocalFile } from '../../core';
+import { visibleText } from '../common/visibleText';
 import { usePlatform } from '../app/AppScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { useFilePreview } from './useFilePreview';
@@ -96,8 +97,8 @@ function AttachmentPreview({ attachment, thumbnailUrl, onRemove }: AttachmentPre
       ) : (
         <InsertDriveFileIcon color="primary" data-testid="attachment-file-icon" sx={{ fontSize: 32 }} />
       )}
-      <Typography variant="body2" noWrap sx={{ flexGrow: 1, minWidth: 0 }}>
-        {fileNameOf(attachment.file)}
+      <Typography variant="body2" noWrap component="bdi" dir="auto" sx={{ flexGrow: 1, minWidth: 0 }}>
+        {visibleText(fileNameOf(attachment.file))}
       </Typography>
       <Tooltip title={texts.removeAttachment}>
         <IconButton onClick={onRemove} sx={touchTarget}>

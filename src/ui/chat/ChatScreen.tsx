@@ -73,6 +73,13 @@ export function ChatScreen() {
     },
     [chat, showNotice],
   );
+  useEffect(() => {
+    chat.onOutboxNotKept = () =>
+      showNotice({ text: chatTexts.outboxNotKept, kind: 'error', durationMs: 5000 });
+    return () => {
+      chat.onOutboxNotKept = null;
+    };
+  }, [chat, showNotice]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);

@@ -7,6 +7,7 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { usePlatform } from '../app/AppScope';
 import { useOpenImage } from '../media/ImageViewerHost';
+import { visibleText } from '../common/visibleText';
 
 /** A picture attachment as a thumbnail that opens the viewer. */
 export function PictureAttachment({ url, title }: { url: string; title: string }) {
@@ -125,10 +126,11 @@ export function FileAttachment({
     >
       <AttachFileIcon fontSize="small" />
       <Box
-        component="span"
+        component="bdi"
+        dir="auto"
         sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
       >
-        {name}
+        {visibleText(name)}
       </Box>
     </Link>
   );

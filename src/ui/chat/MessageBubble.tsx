@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { MessageModel } from '../../core';
 import { countBubbleRender } from './bubbleRenderCount';
 import { BubbleFrame } from './BubbleFrame';
-import { formatFullUrl } from './formatFullUrl';
+import { attachmentAddressOf } from './attachmentAddress';
 import { FileAttachment, PictureAttachment } from './MessageAttachment';
 import { MessageText } from './MessageText';
 
@@ -24,7 +24,8 @@ export const MessageBubble = memo(function MessageBubble({
 }: MessageBubbleProps) {
   countBubbleRender();
   const { isMine, text, fileUrl, fileName } = message;
-  const url = message.hasFile && fileUrl !== null ? formatFullUrl(fileUrl, baseUrl) : null;
+  const address = message.hasFile && fileUrl !== null ? attachmentAddressOf(fileUrl, baseUrl) : null;
+  const url = address?.onServer === true ? address.url : null;
   return (
     <BubbleFrame
       testId="message-bubble"
@@ -38,6 +39,9 @@ export const MessageBubble = memo(function MessageBubble({
       ) : null}
       {url !== null && !message.isImage ? (
         <FileAttachment url={url} name={fileName ?? 'Tải tệp đính kèm'} side={isMine ? 'own' : 'other'} />
+      ) : null}
+      {address?.onServer === false ? (
+        <FileAttachment url={address.url} name={address.host} side={isMine ? 'own' : 'other'} />
       ) : null}
     </BubbleFrame>
   );

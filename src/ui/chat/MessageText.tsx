@@ -1,12 +1,22 @@
-import { memo, useMemo, type MouseEvent } from 'react';
+import { lazy, memo, Suspense, useMemo, useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { usePlatform } from '../app/AppScope';
-import { sanitizeMessageHtml } from './messageHtml';
+import { messageBodyOf } from './messageHtml';
+import { chatTexts } from './texts';
 
-/** A message text rendered from its (sanitised) HTML with the bubbles' style table. */
+const FullTextDialog = lazy(() =>
+  import('./FullTextDialog').then((module) => ({ default: module.FullTextDialog })),
+);
+
+/**
+ * A message text rendered from its (sanitised) HTML with the bubbles' style table; a long one shows
+ * its start and "Xem thêm", and markup beyond the bounds shows as its text.
+ */
 export const MessageText = memo(function MessageText({ text }: { text: string }) {
   const { urlLauncher } = usePlatform();
-  const html = useMemo(() => ({ __html: sanitizeMessageHtml(text) }), [text]);
+  const body = useMemo(() => messageBodyOf(text), [text]);
+  const [fullTextOpen, setFullTextOpen] = useState(false);
   // Links open in another application; one without an address does nothing.
   const onClick = (event: MouseEvent<HTMLElement>) => {
     if (!(event.target instanceof Element)) return;
@@ -16,11 +26,13 @@ export const MessageText = memo(function MessageText({ text }: { text: string })
     const href = link.getAttribute('href');
     if (href !== null && href !== '') void urlLauncher.open(href);
   };
-  return (
+  const drawn = (
     <Box
       data-testid="message-text"
       onClick={onClick}
-      dangerouslySetInnerHTML={html}
+      {...(body.kind === 'html'
+        ? { dangerouslySetInnerHTML: { __html: body.html } }
+        : { children: body.text, whiteSpace: 'pre-wrap' })}
       sx={{
         m: 0,
         p: 0,
@@ -50,5 +62,19 @@ export const MessageText = memo(function MessageText({ text }: { text: string })
         '& th, & td': { border: 1, borderColor: 'app.bubble.other.border', padding: '2px 6px' },
       }}
     />
+  );
+  if (!body.cut) return drawn;
+  return (
+    <>
+      {drawn}
+      <Button size="small" onClick={() => setFullTextOpen(true)} sx={{ px: 0, minWidth: 0 }}>
+        {chatTexts.showMore}
+      </Button>
+      {fullTextOpen ? (
+        <Suspense fallback={null}>
+          <FullTextDialog text={text} onClose={() => setFullTextOpen(false)} />
+        </Suspense>
+      ) : null}
+    </>
   );
 });

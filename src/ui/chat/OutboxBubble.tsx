@@ -8,6 +8,7 @@ import { attachmentName, canRetry, sendFailureText, type OutboxEntry } from '../
 import { BubbleFrame } from './BubbleFrame';
 import { MessageText } from './MessageText';
 import { chatTexts } from './texts';
+import { visibleText } from '../common/visibleText';
 
 export interface OutboxBubbleProps {
   readonly entry: OutboxEntry;
@@ -79,8 +80,8 @@ export const OutboxBubble = memo(function OutboxBubble({
       {fileName !== null ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, maxWidth: '100%' }}>
           <AttachFileIcon fontSize="small" color="primary" />
-          <Typography noWrap sx={{ fontSize: 13 }}>
-            {fileName}
+          <Typography noWrap component="bdi" dir="auto" sx={{ fontSize: 13 }}>
+            {visibleText(fileName)}
           </Typography>
         </Box>
       ) : null}

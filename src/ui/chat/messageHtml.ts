@@ -75,3 +75,54 @@ export function sanitizeMessageHtml(text: string): string {
     ALLOW_ARIA_ATTR: false,
   });
 }
+
+/** How much of a message is drawn as it comes; the rest opens on request, as plain text. */
+export const shownTextLength = 4000;
+/** As many lines at most: thousands of empty ones would stall layout as elements do. */
+export const shownLines = 60;
+/** Markup beyond these is drawn as its text: a flood of elements stalls layout for every reader. */
+export const largestMarkup = { elements: 400, depth: 16 } as const;
+
+const voidTags = new Set(['br', 'hr']);
+
+/** Counts the elements and the nesting of sanitised HTML; "<" in attributes counts too, erring on the safe side. */
+function withinMarkupBounds(html: string): boolean {
+  let elements = 0;
+  let depth = 0;
+  for (const [, closing, name] of html.matchAll(/<(\/?)([a-z0-9]+)/g)) {
+    if (closing === '/') {
+      depth -= 1;
+      continue;
+    }
+    elements += 1;
+    if (!voidTags.has(name ?? '')) depth += 1;
+    if (elements > largestMarkup.elements || depth > largestMarkup.depth) return false;
+  }
+  return true;
+}
+
+/** Where the drawn start of a text ends: within both bounds, never inside a surrogate pair. */
+function startEnd(text: string): number {
+  let end = Math.min(text.length, shownTextLength);
+  let lineFeed = -1;
+  for (let line = 0; line < shownLines; line += 1) {
+    lineFeed = text.indexOf('\n', lineFeed + 1);
+    if (lineFeed === -1 || lineFeed >= end) break;
+    if (line === shownLines - 1) end = lineFeed;
+  }
+  if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1] ?? '')) end -= 1;
+  return end;
+}
+
+/** What a bubble draws of a text: safe HTML, or text where markup is too much; `cut` when more follows. */
+export type MessageBody =
+  | { readonly kind: 'html'; readonly html: string; readonly cut: boolean }
+  | { readonly kind: 'text'; readonly text: string; readonly cut: boolean };
+
+export function messageBodyOf(text: string): MessageBody {
+  const end = startEnd(text);
+  const cut = end < text.length;
+  const start = cut ? text.slice(0, end) : text;
+  const html = sanitizeMessageHtml(start);
+  return withinMarkupBounds(html) ? { kind: 'html', html, cut } : { kind: 'text', text: start, cut };
+}

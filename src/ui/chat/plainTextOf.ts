@@ -1,10 +1,11 @@
-import { sanitizeMessageHtml } from './messageHtml';
+import { sanitizeMessageHtml, shownTextLength } from './messageHtml';
 
 const previewLength = 140;
 
 /** A message text as a system notification shows it: its markup read as the bubble draws it, on one line. */
 export function plainTextOf(text: string): string {
-  const html = sanitizeMessageHtml(text).replaceAll('<br>', ' ');
+  // A preview needs only the start, and a whole hostile text would stall the page before it shows.
+  const html = sanitizeMessageHtml(text.slice(0, shownTextLength)).replaceAll('<br>', ' ');
   // An inert document: nothing it holds runs or loads.
   const plain = (new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '')
     .replace(/\s+/g, ' ')

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { userKey, type AppLifecycleState, type ChatProvider, type MessageModel } from '../../core';
 import { usePlatform } from '../app/AppScope';
 import { useStore } from '../state/useStore';
+import { visibleText } from '../common/visibleText';
 import { plainTextOf } from './plainTextOf';
 import { chatTexts } from './texts';
 
@@ -12,8 +13,8 @@ const offScreen: ReadonlySet<AppLifecycleState> = new Set(['paused', 'hidden', '
 const tagOf = (peer: string) => `chat:${peer}`;
 
 function previewOf(message: MessageModel): string {
-  if (message.text.trim() !== '') return plainTextOf(message.text);
-  return message.fileName ?? chatTexts.attachment;
+  if (message.text.trim() !== '') return visibleText(plainTextOf(message.text));
+  return visibleText(message.fileName ?? chatTexts.attachment);
 }
 
 /**
@@ -32,7 +33,7 @@ export function useMessageNotifications(chat: ChatProvider): void {
       announced.current.set(user.username, count);
       if (count <= before) continue;
       notifications.notify({
-        title: user.displayName,
+        title: visibleText(user.displayName),
         body: chatTexts.unreadNotice(count),
         tag: tagOf(user.username),
         onTap: () => chat.selectPeer(user.username),
@@ -53,7 +54,7 @@ export function useMessageNotifications(chat: ChatProvider): void {
     const last = received.at(-1);
     if (last === undefined) return;
     notifications.notify({
-      title: chat.getPeerDisplayName(peer),
+      title: visibleText(chat.getPeerDisplayName(peer)),
       body: previewOf(last),
       tag: tagOf(peer),
       onTap: () => chat.selectPeer(peer),

@@ -234,6 +234,7 @@ export function LoginScreen() {
                     className="q-button q-icon-button q-edge-end"
                     aria-label={state.obscurePassword ? loginTexts.showPassword : loginTexts.hidePassword}
                     data-testid="password-visibility"
+                    disabled={!state.canRevealPassword}
                     onClick={() => state.toggleObscurePassword()}
                   >
                     <Icon name={state.obscurePassword ? 'visibilityOff' : 'visibility'} />

@@ -24,6 +24,20 @@ const offlineReasons: ReadonlySet<FailureReason> = new Set<FailureReason>([
   'bad-body',
 ]);
 
+/** What an edit put into a text: the part between what it left of the start and of the end. */
+function insertedBy(before: string, after: string): string {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start += 1;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  )
+    end += 1;
+  return after.slice(start, after.length - end);
+}
+
 /**
  * What the login screen holds while it is shown: the three fields, the probe verdict and the
  * pending delayed probe. Disposed with the screen; a probe or sign-in that ends later changes nothing.
@@ -39,6 +53,14 @@ export class LoginScreenState extends ChangeNotifier {
   isServerOnline: boolean | null = null;
   /** null hides the status box. */
   serverStatusMessage: string | null = null;
+
+  /**
+   * The field holds the remembered password, which whoever holds the device next must not read: it
+   * is never shown, and the first edit keeps only what that edit typed.
+   */
+  #passwordFromStore = false;
+  /** Fields the user changed before the stored ones came back: those keep what the user did. */
+  readonly #changed = new Set<'serverUrl' | 'username' | 'password' | 'remember'>();
 
   readonly #auth: AuthProvider;
   readonly #showNotice: (notice: ScreenNotice) => void;
@@ -68,6 +90,7 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   changeServerUrl(text: string): void {
+    this.#changed.add('serverUrl');
     this.serverUrl = text;
     this.notifyListeners();
     this.#store(() => this.#platform.preferences.setString(settingKeys.serverUrl, text.trim()));
@@ -75,12 +98,21 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   changeUsername(text: string): void {
+    this.#changed.add('username');
     this.username = text;
     this.notifyListeners();
     this.#store(() => this.#platform.preferences.setString(settingKeys.username, text.trim()));
   }
 
-  changePassword(text: string): void {
+  /** Only what was typed on this screen can be shown. */
+  get canRevealPassword(): boolean {
+    return !this.#passwordFromStore;
+  }
+
+  changePassword(edited: string): void {
+    const text = this.#passwordFromStore ? insertedBy(this.password, edited) : edited;
+    this.#passwordFromStore = false;
+    this.#changed.add('password');
     this.password = text;
     this.notifyListeners();
     const server = this.serverUrl;
@@ -90,6 +122,7 @@ export class LoginScreenState extends ChangeNotifier {
   /** An undetermined check box counts as ticked. */
   changeRememberPassword(value: boolean | null): void {
     const remember = value ?? true;
+    this.#changed.add('remember');
     const { password, serverUrl } = this;
     this.rememberPassword = remember;
     this.notifyListeners();
@@ -102,6 +135,7 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   toggleObscurePassword(): void {
+    if (!this.canRevealPassword) return;
     this.obscurePassword = !this.obscurePassword;
     this.notifyListeners();
   }
@@ -184,13 +218,19 @@ export class LoginScreenState extends ChangeNotifier {
       const savedUrl = await preferences.getString(settingKeys.serverUrl);
       const savedUsername = await preferences.getString(settingKeys.username);
       const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
-      const server = savedUrl !== null && savedUrl.trim() !== '' ? savedUrl : this.serverUrl;
+      const changed = this.#changed;
+      const typedUrl = changed.has('serverUrl');
+      const server = !typedUrl && savedUrl !== null && savedUrl.trim() !== '' ? savedUrl : this.serverUrl;
       const savedPassword = remember ? await this.#secrets.get(settingKeys.password, server) : null;
       if (this.isDisposed) return;
-      this.serverUrl = server;
-      if (savedUsername !== null) this.username = savedUsername;
-      if (savedPassword !== null) this.password = savedPassword;
-      this.rememberPassword = remember;
+      if (!typedUrl) this.serverUrl = server;
+      if (savedUsername !== null && !changed.has('username')) this.username = savedUsername;
+      if (savedPassword !== null && !changed.has('password') && !changed.has('remember')) {
+        this.password = savedPassword;
+        this.#passwordFromStore = true;
+        this.obscurePassword = true;
+      }
+      if (!changed.has('remember')) this.rememberPassword = remember;
       this.notifyListeners();
     } catch {
       // An unreadable store leaves the fields as they start; the probe still runs.

@@ -325,6 +325,38 @@ describe('logout', () => {
   });
 });
 
+describe('an address with a user part', () => {
+  // The server the user means stands before "@"; the host after it, here the fixture, is who listens.
+  const looksReal = (port: number) => [
+    `http://127.0.0.1:28038@127.0.0.1:${port}/`,
+    `127.0.0.1:28038@127.0.0.1:${port}`,
+    `http://minh:mat-khau@127.0.0.1:${port}/`,
+    `https://@127.0.0.1:${port}/`,
+  ];
+
+  it('is refused by the probe and the sign-in alike, and nothing is sent', async () => {
+    h.server.route('GET', '/api/ping', { body: { ok: true } });
+    h.server.route('POST', '/login', { status: 303, headers: [['Set-Cookie', `${sessionCookie}; Path=/`]] });
+    for (const typed of looksReal(h.server.port)) {
+      const probed = await h.api.checkServerOnline(typed);
+      h.api.updateBaseUrl(typed);
+      const signedIn = await h.api.login('minh', 'mật khẩu', 'c');
+      expect([probed, probeText(probed), signedIn], typed).toEqual([
+        { ok: false, reason: 'user-in-address' },
+        'Địa chỉ máy chủ không được chứa tên người dùng',
+        { ok: false, reason: 'user-in-address' },
+      ]);
+      expect(loginFailureText(signedIn as Failed)).toBe('Địa chỉ máy chủ không được chứa tên người dùng');
+    }
+    expect(h.server.requests).toHaveLength(0);
+  });
+
+  it('is not one with "@" only in its path', async () => {
+    h.server.route('GET', '/a@b/api/ping', { body: { ok: true } });
+    expect(await h.api.checkServerOnline(`${h.server.url}a@b/`)).toMatchObject({ ok: true });
+  });
+});
+
 describe('checkServerOnline', () => {
   /** The result and the message the login screen shows for it. */
   const worded = (result: ProbeResult) => [result, probeText(result)];

@@ -257,7 +257,7 @@ describe('interactive login and logout', () => {
     expect(auth).toMatchObject({ isAuthenticated: true, errorMessage: '', errorReason: null });
   });
 
-  it('logout clears the session and keeps address, user name and password', async () => {
+  it('logout clears the session and the password, keeping address, user name and the remember setting', async () => {
     const auth = await started();
     h.server.route('POST', '/login', loginOk);
     h.server.route('GET', '/api/me', { body: { ok: true, name: 'Trần Minh', role: 'admin' } });
@@ -271,7 +271,9 @@ describe('interactive login and logout', () => {
     expect(await secrets().get('session_cookie', h.server.url)).toBeNull();
     expect(await h.platform.preferences.getString('display_name')).toBeNull();
     expect(await h.platform.preferences.getString('username')).toBe('minh');
-    expect(await secrets().get('password', h.server.url)).toBe('pw');
+    // The next person on a shared device finds no password to sign in with.
+    expect(await secrets().get('password', h.server.url)).toBeNull();
+    expect(await h.platform.preferences.getBool('remember_password')).toBe(true);
     expect(await h.platform.preferences.getString('server_url')).toBe(h.server.url);
   });
 

@@ -237,6 +237,37 @@ describe('the outbox', () => {
     expect([writes.mock.calls.length, keeps?.mock.calls.length ?? 0]).toEqual([0, 0]);
   });
 
+  it('tells of a failed send it could not keep, holds it in memory and keeps it once the store takes it', async () => {
+    const provider = await chatWithBinh();
+    const notKept = vi.fn();
+    provider.onOutboxNotKept = notKept;
+    // A store at its quota: five large sends filled it, and it refuses every longer value.
+    const quota = 5 * 1024 * 1024;
+    const setString = h.platform.preferences.setString.bind(h.platform.preferences);
+    const refused = vi.spyOn(h.platform.preferences, 'setString').mockImplementation(async (key, value) => {
+      if (value.length > quota) throw new Error('QuotaExceededError');
+      return setString(key, value);
+    });
+    h.server.route('POST', '/api/send', { status: 500 });
+    const large = 'x'.repeat(1024 * 1024);
+    for (let i = 0; i < 5; i++) await provider.sendTextMessage(`${i}${large}`);
+    await provider.sendTextMessage('BN giường 9 dị ứng penicillin');
+    await vi.waitFor(() => expect(notKept).toHaveBeenCalled());
+    expect(provider.currentOutbox.map((e) => e.text.slice(0, 30)).at(-1)).toBe(
+      'BN giường 9 dị ứng penicillin',
+    );
+
+    // Room again: the next change keeps every send, the small one among them.
+    refused.mockImplementation(setString);
+    await provider.discardSend(provider.currentOutbox[0]!.id);
+    await vi.waitFor(async () => {
+      const kept = JSON.parse((await h.platform.preferences.getString('outbox.minh')) ?? '[]') as {
+        text: string;
+      }[];
+      expect(kept.map((send) => send.text.slice(0, 1))).toEqual(['1', '2', '3', '4', 'B']);
+    });
+  });
+
   it('keeps each entry with its conversation and outside the 150 stored messages', async () => {
     stored = Array.from({ length: 150 }, (_, i) => ({ id: i + 1, from: 'binh', to: 'minh', text: `m${i}` }));
     const provider = await chatWithBinh();

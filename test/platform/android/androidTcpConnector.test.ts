@@ -11,6 +11,7 @@ class FakeTcp extends PluginListeners implements QueltTcpPlugin {
   readonly connects: Array<{ id: string; host: string; port: number; timeoutMs: number }> = [];
   readonly writes: Array<{ id: string; data: string }> = [];
   readonly destroyed: string[] = [];
+  readonly acknowledged: Array<{ id: string; bytes: number }> = [];
   refuseWith: { code: string; message: string } | undefined;
 
   connect = async (options: { id: string; host: string; port: number; timeoutMs: number }): Promise<void> => {
@@ -21,6 +22,9 @@ class FakeTcp extends PluginListeners implements QueltTcpPlugin {
   write = async (options: { id: string; data: string }): Promise<void> => void this.writes.push(options);
 
   destroy = async ({ id }: { id: string }): Promise<void> => void this.destroyed.push(id);
+
+  acknowledge = async (options: { id: string; bytes: number }): Promise<void> =>
+    void this.acknowledged.push(options);
 }
 
 type Seen = Array<number[] | 'end' | NetworkError>;
@@ -58,6 +62,19 @@ describe('AndroidTcpConnector on the app plugin', () => {
     plugin.emit('end', { id });
     await flush();
     expect(seen).toEqual([[1, 2], [3], [4, 5, 6], 'end']);
+  });
+
+  it('acknowledges what was read once the events before it are handed on, and nothing of a closed connection', async () => {
+    const { plugin, connection, id } = await connected();
+    const seen = record(connection);
+    plugin.emit('line', { id, text: 'a\n' });
+    plugin.emit('data', { id, data: b64([1, 2]) });
+    plugin.emit('read', { id, bytes: 4 });
+    await flush();
+    expect([seen, plugin.acknowledged]).toEqual([[[97, 10], [1, 2]], [{ id, bytes: 4 }]]);
+    connection.destroy();
+    plugin.emit('read', { id, bytes: 9 });
+    expect(plugin.acknowledged).toEqual([{ id, bytes: 4 }]);
   });
 
   it('turns an error event into a NetworkError of its kind and delivers nothing after it', async () => {

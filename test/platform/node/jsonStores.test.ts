@@ -1,4 +1,4 @@
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform, defaultDataDir } from '../../../src/platform/node';
@@ -40,13 +40,32 @@ describe('preferences and credentials', () => {
     ]).toEqual(['Bác sĩ Bình', false, null, 'quelt_assistant_session=abc']);
   });
 
-  it('keep the credentials in a file and a folder only the user can open', async () => {
+  it.each([
+    ['a new folder', false],
+    ['a folder an older version left open', true],
+  ])('keep both files, drafts and passwords alike, in %s only the user can open', async (_name, existing) => {
     const { dir } = await stores();
     const dataDir = path.join(dir, 'nested', 'quelt-mobile');
-    const { credentials } = await stores(dataDir);
+    if (existing) {
+      await mkdir(dataDir, { recursive: true });
+      await chmod(dataDir, 0o755);
+      await writeFile(path.join(dataDir, 'preferences.json'), '{}', { mode: 0o644 });
+    }
+    const { credentials, preferences } = await stores(dataDir);
     await credentials.set('password', 'mật khẩu');
-    expect((await stat(path.join(dataDir, 'credentials.json'))).mode & 0o777).toBe(0o600);
+    await preferences.setString('drafts.an', '{"BN giường 5":"HIV+"}');
+    for (const file of ['credentials.json', 'preferences.json']) {
+      expect((await stat(path.join(dataDir, file))).mode & 0o777, file).toBe(0o600);
+    }
     expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+  });
+
+  it('leave a shared sticky folder as it is', async () => {
+    const shared = await tempDir();
+    await chmod(shared, 0o1777);
+    const { preferences } = await stores(shared);
+    await preferences.setBool('flag', true);
+    expect((await stat(shared)).mode & 0o7777).toBe(0o1777);
   });
 
   it('lose no update among concurrent writes, and leave no temporary file', async () => {

@@ -46,7 +46,7 @@ describe('WebPictureSharer', () => {
     const { sharer, http } = sharerWith(share);
     expect(await sharer.share(picture)).toBe('shared');
     expect(http.requests).toMatchObject([
-      { method: 'GET', url: picture.url, headers: [], followRedirects: true, readBody: true },
+      { method: 'GET', url: picture.url, headers: [], followRedirects: false, readBody: true },
     ]);
     const [file] = share.shared[0]!.files!;
     expect(file!.name).toBe('phim.jpg');

@@ -89,6 +89,30 @@ describe('MessageBubble', () => {
     expect(opened).toEqual(['https://q.invalid/x?a=1']);
   });
 
+  it.each([
+    ['a long text', `BN giường 9 ${'dị ứng penicillin. '.repeat(300)}`],
+    ['a flood of bold', '<b>'.repeat(340_000)],
+    ['a flood of line feeds', '\n'.repeat(1_048_576)],
+  ])('draws only the start of %s, and "Xem thêm" opens all of it as plain text', async (_name, text) => {
+    const bubble = show({ text });
+    const drawn = within(bubble).getByTestId('message-text');
+    expect(drawn.textContent!.length).toBeLessThanOrEqual(4000);
+    expect(drawn.querySelectorAll('*').length).toBeLessThanOrEqual(400);
+    fireEvent.click(within(bubble).getByRole('button', { name: 'Xem thêm' }));
+    const full = await screen.findByTestId('full-text');
+    expect(full.textContent).toBe(text);
+    expect(full.children).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Đóng' }));
+  });
+
+  it('draws a short text in deep or many elements as its text, markup shown', () => {
+    for (const text of ['<b>'.repeat(40) + 'sâu', '<i>x</i>'.repeat(500)]) {
+      const drawn = within(show({ text })).getByTestId('message-text');
+      expect(drawn.children, text.slice(0, 12)).toHaveLength(0);
+      expect(drawn.textContent).toBe(text);
+    }
+  });
+
   it('shows a picture from its full address and opens the viewer titled by name or the default', () => {
     show({ fileUrl: '/uploads/a.png', fileKind: 'image' });
     const thumbnail = screen.getByRole('button', { name: 'Xem ảnh Hình ảnh đính kèm' });
@@ -98,6 +122,35 @@ describe('MessageBubble', () => {
     expect(screen.getByTestId('picture-loading')).toBeTruthy();
     fireEvent.error(within(thumbnail).getByRole('img', { hidden: true }));
     expect(screen.getByTestId('picture-failed')).toBeTruthy();
+  });
+
+  it.each([
+    ['a picture on another machine', 'http://203.0.113.7:8080/x.png', 'image', '203.0.113.7:8080'],
+    ['a file on the same host under another port', 'http://q.invalid:9999/a.pdf', 'file', 'q.invalid:9999'],
+    ['a file over another scheme', 'https://q.invalid:8765/a.pdf', 'file', 'q.invalid:8765'],
+  ])('shows %s as a plain link with its host, loading nothing', (_name, fileUrl, fileKind, host) => {
+    const bubble = show({ fileUrl, fileKind: fileKind as 'image' | 'file', fileName: 'hoadon.pdf' });
+    expect(bubble.querySelector('img')).toBeNull();
+    const link = within(bubble).getByRole('button', { name: host });
+    fireEvent.click(link);
+    expect(opened).toEqual([fileUrl]);
+  });
+
+  it('isolates the sender and the file name, and shows a name that reverses itself as it is', () => {
+    const bubble = show({
+      fileUrl: 'uploads/x',
+      fileKind: 'file',
+      fileName: 'hoadon\u202Efdp.exe',
+      sender: 'Bình\u202E\u0007',
+    });
+    const names = [...bubble.querySelectorAll('bdi')].map((element) => [
+      element.textContent,
+      element.getAttribute('dir'),
+    ]);
+    expect(names).toEqual([
+      ['Bình', 'auto'],
+      ['hoadonfdp.exe', 'auto'],
+    ]);
   });
 
   it('opens the viewer from a picture that failed, and the viewer loads it again', () => {

@@ -177,6 +177,61 @@ describe('overlapping probes', () => {
   });
 });
 
+describe('what the user changes while the stored fields are read', () => {
+  it('stays as the user left it; the rest is filled in', async () => {
+    await prefs().setString('server_url', h.server.url);
+    await prefs().setString('username', 'saved');
+    await new ServerCredentials(h.platform.credentials).set('password', h.server.url, 'bi-mat');
+    h.server.route('GET', '/api/ping', pingOk);
+    // The stored setting is on its way back when the user unticks the box and types a name.
+    const read = deferred<void>();
+    const getBool = prefs().getBool.bind(prefs());
+    vi.spyOn(prefs(), 'getBool').mockImplementation(async (key) => {
+      const value = await getBool(key);
+      await read.promise;
+      return value;
+    });
+    state.start();
+    await vi.waitFor(() => expect(prefs().getBool).toHaveBeenCalled());
+    state.changeRememberPassword(false);
+    state.changeUsername('typed');
+    read.resolve();
+    await vi.waitFor(() => expect(state.serverStatusMessage).not.toBeNull());
+    await probeEnded();
+    expect(state).toMatchObject({ username: 'typed', rememberPassword: false, password: '' });
+  });
+});
+
+describe('a remembered password', () => {
+  async function filledFromStore(password: string): Promise<void> {
+    await new ServerCredentials(h.platform.credentials).set('password', h.server.url, password);
+    h.server.route('GET', '/api/ping', pingOk);
+    state.toggleObscurePassword();
+    await loadedWithProbe();
+  }
+
+  it('is never shown, even when asked for before it was filled in', async () => {
+    await filledFromStore('bi-mat');
+    expect(state).toMatchObject({ password: 'bi-mat', obscurePassword: true, canRevealPassword: false });
+    state.toggleObscurePassword();
+    expect(state.obscurePassword).toBe(true);
+  });
+
+  it.each([
+    ['a letter typed at its end', 'bi-matx', 'x'],
+    ['a letter erased', 'bi-ma', ''],
+    ['everything selected and typed over', 'moi', 'moi'],
+  ])('keeps only what the first edit typed (%s), which may then be shown', async (_name, edited, kept) => {
+    await filledFromStore('bi-mat');
+    state.changePassword(edited);
+    expect(state).toMatchObject({ password: kept, canRevealPassword: true });
+    state.toggleObscurePassword();
+    expect(state.obscurePassword).toBe(false);
+    state.changePassword(`${kept}yz`);
+    expect(state.password).toBe(`${kept}yz`);
+  });
+});
+
 describe('remember check box', () => {
   it('stores the password while ticked, removes it when unticked and stores nothing while unticked', async () => {
     state.changePassword(' one ');

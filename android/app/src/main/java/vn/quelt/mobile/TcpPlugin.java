@@ -42,6 +42,14 @@ public class TcpPlugin extends Plugin implements PageWatcher {
             }
 
             @Override
+            public void read(String id, int bytes) {
+                JSObject event = new JSObject();
+                event.put("id", id);
+                event.put("bytes", bytes);
+                notifyListeners("read", event);
+            }
+
+            @Override
             public void end(String id) {
                 JSObject event = new JSObject();
                 event.put("id", id);
@@ -89,6 +97,14 @@ public class TcpPlugin extends Plugin implements PageWatcher {
             if (data != null) connections.write(id, Base64.decode(data, Base64.NO_WRAP));
             call.resolve();
         });
+    }
+
+    /** The page has taken this many bytes of the connection; reading waits past a bound of the rest. */
+    @PluginMethod
+    public void acknowledge(PluginCall call) {
+        Integer bytes = call.getInt("bytes");
+        if (bytes != null) connections.acknowledge(call.getString("id", ""), bytes);
+        call.resolve();
     }
 
     @PluginMethod

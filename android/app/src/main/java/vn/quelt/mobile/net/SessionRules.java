@@ -3,9 +3,11 @@ package vn.quelt.mobile.net;
 import java.io.IOException;
 import java.math.BigInteger;
 import java.net.InetAddress;
+import java.net.NetworkInterface;
 import java.net.URL;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -36,6 +38,19 @@ public final class SessionRules {
 
     public static final Resolver SYSTEM_RESOLVER = InetAddress::getAllByName;
 
+    /** Every address of the phone's own interfaces (Wi-Fi, mobile data, tethering), read at each check. */
+    public interface OwnAddresses {
+        List<InetAddress> list() throws IOException;
+    }
+
+    public static final OwnAddresses SYSTEM_ADDRESSES = () -> {
+        List<InetAddress> found = new ArrayList<>();
+        for (NetworkInterface face : Collections.list(NetworkInterface.getNetworkInterfaces())) {
+            found.addAll(Collections.list(face.getInetAddresses()));
+        }
+        return found;
+    };
+
     /** A named pair stays dialable this long after the last reply that named it. */
     public static final long TARGET_LIFETIME_MS = 10 * 60 * 1000;
     /** The pairs kept; the oldest is forgotten first. */
@@ -51,24 +66,35 @@ public final class SessionRules {
 
         final String host;
         final int port;
+        /** What the host stood for when the reply named it: a later answer of a resolver changes nothing. */
+        final List<InetAddress> addresses;
         long expiresAt;
 
-        Target(String host, int port, long expiresAt) {
+        Target(String host, int port, List<InetAddress> addresses, long expiresAt) {
             this.host = host;
             this.port = port;
+            this.addresses = addresses;
             this.expiresAt = expiresAt;
         }
     }
 
     private final Clock clock;
     private final Resolver resolver;
+    private final OwnAddresses ownAddresses;
     /** Insertion order is naming order, so the first entry is the oldest. */
     private final Map<String, Target> targets = new LinkedHashMap<>();
     private String base;
+    /** The signed-in server's addresses when its sign-in reply came; never looked up again. */
+    private List<InetAddress> serverAddresses = new ArrayList<>();
 
     public SessionRules(Clock clock, Resolver resolver) {
+        this(clock, resolver, SYSTEM_ADDRESSES);
+    }
+
+    public SessionRules(Clock clock, Resolver resolver, OwnAddresses ownAddresses) {
         this.clock = clock;
         this.resolver = resolver;
+        this.ownAddresses = ownAddresses;
     }
 
     /** Reads one reply of the native HTTP path. */
@@ -81,6 +107,7 @@ public final class SessionRules {
             // session of the same server keeps it.
             boolean login = "POST".equals(method);
             if (login || !signedIn.equals(base)) targets.clear();
+            if (!signedIn.equals(base) || login) serverAddresses = addressesOf(hostOf(signedIn));
             base = signedIn;
             return;
         }
@@ -99,6 +126,7 @@ public final class SessionRules {
     /** Signed out: nothing is allowed until the next sign-in. */
     public synchronized void forget() {
         base = null;
+        serverAddresses = new ArrayList<>();
         targets.clear();
     }
 
@@ -110,16 +138,18 @@ public final class SessionRules {
     /**
      * The address to dial for a stream the page asks for: one that both the asked host and a pair the
      * server named stand for, resolved once here so that the socket dials it without a second
-     * lookup. An address of the phone itself or its link counts only when the server is on it too.
+     * lookup. The named host and the server stand for the addresses they had when their replies came
+     * (a name that answers otherwise at check time, DNS rebinding, changes nothing). An address of the phone itself (any of its interfaces' addresses, its LAN address among
+     * them) or its link counts only when the server is on it too.
      *
      * @throws NetFailure "other" when no named pair matches; "host-lookup" when the named host does not resolve
      */
     public InetAddress check(String host, int port) throws NetFailure {
         List<Target> candidates = new ArrayList<>();
-        String server;
+        List<InetAddress> server;
         synchronized (this) {
             expire();
-            server = base == null ? null : hostOf(base);
+            server = serverAddresses;
             for (Target target : targets.values()) if (target.port == port) candidates.add(target);
         }
         if (candidates.isEmpty()) throw refused();
@@ -133,11 +163,12 @@ public final class SessionRules {
             }
             throw refused();
         }
+        List<InetAddress> own = interfaceAddresses();
         for (Target target : candidates) {
-            List<InetAddress> theirs = addressesOf(target.host);
             for (InetAddress address : addresses) {
-                if (!theirs.contains(address)) continue;
-                if (!isOwnDevice(address) || addressesOf(server).contains(address)) return address;
+                if (!target.addresses.contains(address)) continue;
+                boolean onPhone = isOwnDevice(address) || own.contains(address);
+                if (!onPhone || server.contains(address)) return address;
             }
         }
         throw refused();
@@ -161,7 +192,7 @@ public final class SessionRules {
         int port = streamPort(stream.rtPort);
         String key = host.toLowerCase(Locale.ROOT) + " " + port;
         targets.remove(key);
-        targets.put(key, new Target(host, port, clock.nowMs() + TARGET_LIFETIME_MS));
+        targets.put(key, new Target(host, port, addressesOf(host), clock.nowMs() + TARGET_LIFETIME_MS));
         expire();
         Iterator<Target> oldest = targets.values().iterator();
         while (targets.size() > MOST_TARGETS) {
@@ -175,6 +206,17 @@ public final class SessionRules {
         for (Iterator<Target> all = targets.values().iterator(); all.hasNext(); ) {
             if (all.next().expiresAt <= now) all.remove();
         }
+    }
+
+    /** The interfaces' addresses, scope ids aside; none when the system will not list them. */
+    private List<InetAddress> interfaceAddresses() {
+        List<InetAddress> plain = new ArrayList<>();
+        try {
+            for (InetAddress address : ownAddresses.list()) plain.add(InetAddress.getByAddress(address.getAddress()));
+        } catch (IOException unlisted) {
+            // The loopback and link rules still hold.
+        }
+        return plain;
     }
 
     private List<InetAddress> addressesOf(String host) {

@@ -23,6 +23,9 @@ public final class TcpConnections {
         /** Bytes that are not a whole line of UTF-8 text. */
         void data(String id, byte[] chunk);
 
+        /** Every event of this many bytes read is out: the page acknowledges them when it has taken them. */
+        void read(String id, int bytes);
+
         void end(String id);
 
         void error(String id, NetFailure failure);
@@ -76,6 +79,14 @@ public final class TcpConnections {
         return true;
     }
 
+    /** The page has taken this many bytes of the connection; false when no open connection has the id. */
+    public boolean acknowledge(String id, long bytes) {
+        TcpSocket socket = sockets.get(id);
+        if (socket == null) return false;
+        socket.acknowledge(bytes);
+        return true;
+    }
+
     public void close(String id) {
         TcpSocket socket = sockets.remove(id);
         if (socket != null) socket.close();
@@ -122,6 +133,7 @@ public final class TcpConnections {
             @Override
             public void onData(byte[] chunk) {
                 framer.push(chunk, 0, chunk.length);
+                events.read(id, chunk.length);
             }
 
             @Override

@@ -15,7 +15,9 @@ import java.util.concurrent.atomic.AtomicBoolean;
 /**
  * One TCP connection on java.net alone: a bounded connect, one reader thread that hands chunks to a
  * listener in arrival order, writes in call order on one writer thread, exactly one end or error
- * event, and a close that takes effect at once and silences every later event.
+ * event, and a close that takes effect at once and silences every later event. Reading pauses while
+ * more than {@link #MOST_UNACKNOWLEDGED_BYTES} handed on are not yet acknowledged, so a page that
+ * reads slowly slows the stream service down instead of filling the app's memory.
  */
 public final class TcpSocket {
 
@@ -35,12 +37,17 @@ public final class TcpSocket {
     public static final Resolver SYSTEM_RESOLVER = InetAddress::getByName;
 
     private static final int CHUNK_BYTES = 256 * 1024;
+    /** As the web host's bridge pauses its TCP reads. */
+    public static final long MOST_UNACKNOWLEDGED_BYTES = 4L * 1024 * 1024;
 
     private final Socket socket;
     private final Listener listener;
     private final ExecutorService writer;
     private final AtomicBoolean finished = new AtomicBoolean();
     private final AtomicBoolean started = new AtomicBoolean();
+    private final Object credit = new Object();
+    /** Bytes handed to the listener and not yet acknowledged; guarded by {@code credit}. */
+    private long unacknowledged;
 
     private TcpSocket(Socket socket, Listener listener) {
         this.socket = socket;
@@ -98,25 +105,53 @@ public final class TcpSocket {
         }
     }
 
+    /** The receiver has taken this many of the bytes handed on; reading goes on below the bound. */
+    public void acknowledge(long bytes) {
+        synchronized (credit) {
+            unacknowledged = Math.max(0, unacknowledged - Math.max(0, bytes));
+            credit.notifyAll();
+        }
+    }
+
     /** Closes both directions now, drops queued writes, and no event follows. */
     public void close() {
         finished.set(true);
         writer.shutdownNow();
         closeQuietly(socket);
+        synchronized (credit) {
+            credit.notifyAll();
+        }
+    }
+
+    /** Waits while too much is unacknowledged; false when the connection finished meanwhile. */
+    private boolean awaitCredit() throws InterruptedException {
+        synchronized (credit) {
+            while (unacknowledged >= MOST_UNACKNOWLEDGED_BYTES && !finished.get()) credit.wait();
+        }
+        return !finished.get();
     }
 
     private void readLoop() {
         byte[] buffer = new byte[CHUNK_BYTES];
         try {
             InputStream in = socket.getInputStream();
-            for (int count = in.read(buffer); count >= 0; count = in.read(buffer)) {
+            while (awaitCredit()) {
+                int count = in.read(buffer);
+                if (count < 0) break;
                 if (finished.get()) return;
-                if (count > 0) listener.onData(Arrays.copyOf(buffer, count));
+                if (count == 0) continue;
+                synchronized (credit) {
+                    unacknowledged += count;
+                }
+                listener.onData(Arrays.copyOf(buffer, count));
             }
+            if (finished.get()) return;
             if (finished.compareAndSet(false, true)) {
                 release();
                 listener.onEnd();
             }
+        } catch (InterruptedException stopped) {
+            Thread.currentThread().interrupt();
         } catch (IOException error) {
             fail(NetFailure.of(error, "head", 0));
         } catch (RuntimeException fault) {

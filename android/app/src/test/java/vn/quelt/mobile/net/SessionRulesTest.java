@@ -145,6 +145,48 @@ public class SessionRulesTest {
     }
 
     @Test
+    public void countsEveryAddressOfThePhonesInterfacesAsThePhoneItself() throws Exception {
+        List<InetAddress> lan = Arrays.asList(
+            InetAddress.getByName("192.168.1.50"),
+            InetAddress.getByName("fe80::1%1"),
+            InetAddress.getByName("2001:db8::50")
+        );
+        SessionRules phone = new SessionRules(() -> now, names, () -> lan);
+        phone.note(login(BASE, 200, true));
+        phone.note(requestReply(BASE, stream(null, "s1", "192.168.1.50", "5555")));
+        phone.note(requestReply(BASE, stream(null, "s2", "2001:db8::50", "5037")));
+        phone.note(requestReply(BASE, stream(null, "s3", "192.168.1.51", "5555")));
+        assertThrows(NetFailure.class, () -> phone.check("192.168.1.50", 5555));
+        assertThrows(NetFailure.class, () -> phone.check("2001:db8::50", 5037));
+        assertEquals(InetAddress.getByName("192.168.1.51"), phone.check("192.168.1.51", 5555));
+
+        // A server on the phone's own LAN address may name a stream there.
+        SessionRules onPhone = new SessionRules(() -> now, names, () -> lan);
+        onPhone.note(login("http://192.168.1.50:8080/", 200, true));
+        onPhone.note(requestReply("http://192.168.1.50:8080/", stream(null, "s1", "192.168.1.50", "5555")));
+        assertEquals(InetAddress.getByName("192.168.1.50"), onPhone.check("192.168.1.50", 5555));
+    }
+
+    @Test
+    public void aNameThatAnswersTheLoopbackAtCheckTimeReachesNothingOfThePhone() throws Exception {
+        // The server's name and the stream's answered a far address while the replies came.
+        names.with("rebind.invalid", "203.0.113.7");
+        rules.note(login("http://rebind.invalid:8080/", 200, true));
+        rules.note(requestReply("http://rebind.invalid:8080/", stream(null, "s1", "", "22")));
+        rules.note(requestReply("http://rebind.invalid:8080/", stream(null, "s2", "rebind.invalid", "5037")));
+        rules.note(requestReply("http://rebind.invalid:8080/", stream(null, "s3", "localhost", "5555")));
+        names.with("rebind.invalid", "127.0.0.1");
+        names.with("localhost", "127.0.0.1");
+        assertRefused("rebind.invalid", 22);
+        assertRefused("rebind.invalid", 5037);
+        assertRefused("127.0.0.1", 5037);
+        assertRefused("localhost", 5555);
+        // What the name stood for then is what it reaches.
+        names.with("rebind.invalid", "203.0.113.7");
+        assertEquals(InetAddress.getByName("203.0.113.7"), rules.check("rebind.invalid", 22));
+    }
+
+    @Test
     public void anUnresolvableNamedHostIsALookupFailureAndAnUnnamedOneARefusal() throws Exception {
         signIn();
         rules.note(requestReply(BASE, stream(null, "s1", "gone.invalid", "9000")));

@@ -16,6 +16,7 @@ import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
 import org.junit.After;
 import org.junit.Before;
 import org.junit.Test;
@@ -34,6 +35,12 @@ public class TcpConnectionsTest {
         @Override
         public void data(String id, byte[] chunk) {
             events.add(id + " data " + new String(chunk));
+        }
+
+        @Override
+        public void read(String id, int bytes) {
+            // Taken at once, as a page that keeps up.
+            connections.acknowledge(id, bytes);
         }
 
         @Override
@@ -129,7 +136,10 @@ public class TcpConnectionsTest {
     public void aConnectUnderWayWhenThePageGoesIsClosedAndRefused() throws Exception {
         CountDownLatch resolving = new CountDownLatch(1);
         CountDownLatch release = new CountDownLatch(1);
+        // The lookup when the reply names it answers at once; the one of the connect is slow.
+        AtomicInteger lookups = new AtomicInteger();
         SessionRules slowRules = new SessionRules(() -> 0, host -> {
+            if (host.equals("slow.invalid") && lookups.incrementAndGet() == 1) return new InetAddress[] { InetAddress.getLoopbackAddress() };
             if (host.equals("slow.invalid")) {
                 resolving.countDown();
                 try {

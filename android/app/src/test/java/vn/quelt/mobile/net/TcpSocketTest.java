@@ -16,6 +16,7 @@ import java.net.Socket;
 import java.net.UnknownHostException;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.Map;
 import java.util.concurrent.BlockingQueue;
 import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.TimeUnit;
@@ -112,6 +113,60 @@ public class TcpSocketTest {
             assertArrayEquals(payload, received.toByteArray());
         }
         assertNull(recorder.events.poll(100, TimeUnit.MILLISECONDS));
+    }
+
+    /** Whether a reader thread waits for the page's acknowledgement. */
+    private static boolean aReaderAwaitsCredit() {
+        for (Map.Entry<Thread, StackTraceElement[]> thread : Thread.getAllStackTraces().entrySet()) {
+            if (thread.getKey().getState() != Thread.State.WAITING) continue;
+            for (StackTraceElement frame : thread.getValue()) if (frame.getMethodName().equals("awaitCredit")) return true;
+        }
+        return false;
+    }
+
+    @Test
+    public void pausesReadingPastTheUnacknowledgedBoundAndGoesOnOnceAcknowledged() throws Exception {
+        Recorder recorder = new Recorder();
+        TcpSocket socket = connect(recorder);
+        byte[] payload = pattern(32 * 1024 * 1024);
+        Socket peer = accept();
+        Thread sender = new Thread(() -> {
+            try {
+                peer.getOutputStream().write(payload);
+                peer.shutdownOutput();
+            } catch (IOException closed) {
+                // The test has ended.
+            }
+        });
+        sender.setDaemon(true);
+        sender.start();
+
+        ByteArrayOutputStream received = new ByteArrayOutputStream();
+        while (received.size() < TcpSocket.MOST_UNACKNOWLEDGED_BYTES) {
+            byte[] chunk = (byte[]) recorder.next()[1];
+            received.write(chunk, 0, chunk.length);
+        }
+        long deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(WAIT_SECONDS);
+        while (!aReaderAwaitsCredit()) {
+            if (System.nanoTime() > deadline) throw new AssertionError("the reader never paused");
+            Thread.yield();
+        }
+        // Nothing unacknowledged past the bound was read; what is not read waits in the kernel and the sender.
+        assertTrue(recorder.events.isEmpty());
+        assertTrue(received.size() < TcpSocket.MOST_UNACKNOWLEDGED_BYTES + 256 * 1024);
+
+        socket.acknowledge(received.size());
+        for (;;) {
+            Object[] event = recorder.next();
+            if (!"data".equals(event[0])) {
+                assertEquals("end", event[0]);
+                break;
+            }
+            byte[] chunk = (byte[]) event[1];
+            received.write(chunk, 0, chunk.length);
+            socket.acknowledge(chunk.length);
+        }
+        assertArrayEquals(payload, received.toByteArray());
     }
 
     @Test

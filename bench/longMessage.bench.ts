@@ -1,0 +1,113 @@
+// Main-thread time to draw a megabyte of hostile content as a conversation's newest message (beyond
+// opening that conversation with a short one), and to scroll its list afterwards. Runs the client build against the development server in
+// Debian's Chromium; the time is the renderer's own task time (CDP Performance metrics).
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { startDevServer } from '../devserver/server';
+import { startHost } from '../host/server';
+import { atMost, median, ms, type BenchRow } from './support/benchRow';
+import { send, signInAs } from './support/devserverSession';
+import { launchChromium } from '../test/support/chromium';
+
+const root = path.resolve(import.meta.dirname, '..');
+const goalMs = 100;
+// The development server takes a JSON body of 1 MiB, so an escaped line feed fits half as often.
+const contents: readonly [string, string][] = [
+  ['a megabyte of "<b>"', '<b>'.repeat(340_000)],
+  ['a megabyte of words', 'BN giường 9 dị ứng penicillin. '.repeat(26_000)],
+  ['half a megabyte of line feeds', `${'\n'.repeat(520_000)}cuối`],
+];
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+const frames = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(0)))),
+  );
+
+export default async function longMessageBench(): Promise<BenchRow[]> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'quelt-bench-'));
+  const distDir = path.join(dir, 'dist');
+  execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  const devserver = await startDevServer({ port: 0, streamPort: 0, dataDir: path.join(dir, 'uploads') });
+  const host = await startHost({
+    port: 0,
+    distDir,
+    defaultServerUrl: devserver.httpUrl,
+    credentialsDir: path.join(dir, 'credentials'),
+  });
+  const browser = await launchChromium();
+  const rows: BenchRow[] = [];
+  try {
+    const binh = await signInAs(devserver.httpUrl, 'binh.tran', 'bacsi123');
+    for (let i = 1; i <= 30; i++) await send(devserver.httpUrl, binh, 'an.nguyen', `Tin nhắn số ${i}`);
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(host.url);
+    await page.getByTestId('username-input').fill('an.nguyen');
+    await page.getByTestId('password-input').fill('quantri123');
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('chat-screen').waitFor();
+    /** Main-thread time from the tap on the colleague until the newest bubble is drawn. */
+    const newest = () => page.getByTestId('message-bubble').last();
+    const openConversation = async (drawn: () => Locator): Promise<number> => {
+      await page.getByRole('button', { name: 'Trợ lý', exact: true }).click();
+      await page.getByRole('button', { name: 'Mở danh sách' }).click();
+      const before = await taskMs(cdp);
+      await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+      await drawn().waitFor();
+      await frames(page);
+      return (await taskMs(cdp)) - before;
+    };
+    // The same conversation with a short newest message: what opening it costs without the long one.
+    await send(devserver.httpUrl, binh, 'an.nguyen', 'ngắn');
+    await openConversation(() => newest().filter({ hasText: 'ngắn' }));
+    const plain = median([
+      await openConversation(() => newest().filter({ hasText: 'ngắn' })),
+      await openConversation(() => newest().filter({ hasText: 'ngắn' })),
+    ]);
+    for (const [name, text] of contents) {
+      await send(devserver.httpUrl, binh, 'an.nguyen', text);
+      const opened =
+        (await openConversation(() => newest().getByRole('button', { name: 'Xem thêm' }))) - plain;
+
+      const list = page.getByTestId('message-list');
+      // The list's own glide to the newest message ends first.
+      await page.waitForTimeout(1500);
+      const beforeScroll = await taskMs(cdp);
+      await list.evaluate((element) => element.scrollTo({ top: 0 }));
+      await frames(page);
+      const scrolled = (await taskMs(cdp)) - beforeScroll;
+      const scrollTop = await list.evaluate((element) => element.scrollTop);
+      if (scrollTop !== 0) throw new Error(`the list did not scroll with ${name}`);
+
+      rows.push(
+        atMost(
+          `main thread drawing ${name} (ms)`,
+          opened,
+          goalMs,
+          `${ms(opened)} beyond ${ms(plain)} for the conversation with a short one`,
+        ),
+        atMost(`main thread scrolling past ${name} (ms)`, scrolled, goalMs, ms(scrolled)),
+      );
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    await host.close();
+    await devserver.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
