@@ -4,6 +4,7 @@ import type { VoiceCallAnswerReply, VoiceCallReply } from '../api/voiceCallApi';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
+import type { SettledSessions } from '../flows/settledSessions';
 import type { CallNotice } from './callNotice';
 import { activeCall, type ActiveCall } from './activeCall';
 import { callerName } from './callerName';
@@ -28,6 +29,8 @@ export interface VoiceCallChat {
   getPeerDisplayName(peer: string): string;
   getPeerUser(peer: string): { readonly username: string; readonly displayName: string } | null | undefined;
   readonly voiceEvents: Pick<EventStream<JsonObject>, 'subscribe'>;
+  /** Calls settled before, by this or an earlier run; their replayed requests ring no more. */
+  readonly settledSessions?: Pick<SettledSessions, 'has' | 'settle'>;
 }
 
 export interface VoiceCallControllerOptions {
@@ -120,6 +123,7 @@ export class VoiceCallController extends ChangeNotifier {
   answerIncoming(id: number): void {
     const call = this.#incoming.take(id);
     if (!call) return;
+    this.#settle(call.callId);
     const answer = this.#chat.api.respondVoiceCall(true, call.callId);
     const shown = this.#showActiveCall(call.callerName, call.callId, false);
     this.#startCallTimer();
@@ -142,6 +146,7 @@ export class VoiceCallController extends ChangeNotifier {
   rejectIncoming(id: number): void {
     const call = this.#incoming.take(id);
     if (!call) return;
+    this.#settle(call.callId);
     void this.#chat.api.respondVoiceCall(false, call.callId, { reason: 'user_reject' });
     this.notifyListeners();
   }
@@ -171,7 +176,7 @@ export class VoiceCallController extends ChangeNotifier {
     if (this.isDisposed) return;
     switch (event.kind) {
       case 'incoming':
-        if (this.#activeCall) return;
+        if (this.#activeCall || this.#chat.settledSessions?.has('call', event.callId)) return;
         this.#incoming.ring(this.#callerOf(event), event.callId);
         return;
       case 'accepted':
@@ -181,6 +186,7 @@ export class VoiceCallController extends ChangeNotifier {
         return;
       case 'rejected':
       case 'ended':
+        this.#settle(event.callId);
         this.#incoming.closeOf(event.callId);
         this.#closeActiveCallWith(event.kind);
         return;
@@ -234,6 +240,10 @@ export class VoiceCallController extends ChangeNotifier {
   #cancelCallTimer(): void {
     this.#callTimer?.cancel();
     this.#callTimer = null;
+  }
+
+  #settle(callId: string): void {
+    this.#chat.settledSessions?.settle('call', callId);
   }
 
   #notify(notice: CallNotice): void {

@@ -24,6 +24,7 @@ import type { AppLifecycleState, Clock, LocalFile } from '../platform';
 import { ChangeNotifier } from '../state/changeNotifier';
 import type { EventStream } from '../state/eventStream';
 import type { Store } from '../state/store';
+import { SettledSessions } from '../flows/settledSessions';
 
 /**
  * What the chat screens and flows call: the user directory, the conversations with their outboxes,
@@ -41,6 +42,8 @@ export class ChatProvider extends ChangeNotifier {
   readonly drafts: DraftStore;
   /** The open conversation and the AI source. */
   readonly selection = new OpenConversation();
+  /** The calls and viewers this account settled, so the feeds' backlog brings back only live ones. */
+  readonly settledSessions: SettledSessions;
 
   readonly #polling: ChatPolling;
   readonly #sends: ChatSends;
@@ -66,10 +69,13 @@ export class ChatProvider extends ChangeNotifier {
       source: () => this.selection.source,
     });
     this.drafts = this.#sends.drafts;
-    this.#polling = new ChatPolling(clock, api, {
-      users: () => this.#readUsers(),
-      openConversation: (first) => this.#readOpen(first),
-    });
+    this.settledSessions = new SettledSessions(api.platform.preferences, username, api.baseUrl, clock);
+    this.#polling = new ChatPolling(
+      clock,
+      api,
+      { users: () => this.#readUsers(), openConversation: (first) => this.#readOpen(first) },
+      this.settledSessions.loaded,
+    );
     for (const store of [this.directory, this.conversations, this.aiChat, this.selection, this.health])
       store.subscribe(() => this.#storeChanged());
     this.startPolling();
