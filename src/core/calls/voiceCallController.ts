@@ -9,6 +9,7 @@ import type { CallNotice } from './callNotice';
 import { activeCall, type ActiveCall } from './activeCall';
 import { callerName } from './callerName';
 import { IncomingCalls, type IncomingCall } from './incomingCalls';
+import { MissedCalls } from './missedCalls';
 import { voiceEventOf, type VoiceEvent } from './voiceEvent';
 
 /** The part of the API client the call flow uses; none of it rejects. */
@@ -41,6 +42,7 @@ export interface VoiceCallControllerOptions {
 
 export type { ActiveCall } from './activeCall';
 export type { IncomingCall } from './incomingCalls';
+export type { MissedCall, MissedCalls } from './missedCalls';
 
 const tickMs = 1000;
 
@@ -52,6 +54,8 @@ const tickMs = 1000;
 export class VoiceCallController extends ChangeNotifier {
   /** Notices to raise, in order. */
   readonly notices = new EventStream<CallNotice>();
+  /** Calls that rang unanswered until they ended, until their caller's conversation is opened. */
+  readonly missedCalls = new MissedCalls();
 
   readonly #chat: VoiceCallChat;
   readonly #clock: Clock;
@@ -169,6 +173,7 @@ export class VoiceCallController extends ChangeNotifier {
     this.#subscription.cancel();
     this.#cancelCallTimer();
     this.notices.close();
+    this.missedCalls.dispose();
     super.dispose();
   }
 
@@ -177,7 +182,7 @@ export class VoiceCallController extends ChangeNotifier {
     switch (event.kind) {
       case 'incoming':
         if (this.#activeCall || this.#chat.settledSessions?.has('call', event.callId)) return;
-        this.#incoming.ring(this.#callerOf(event), event.callId);
+        this.#incoming.ring(this.#callerOf(event), event.fromUsername ?? '', event.callId);
         return;
       case 'accepted':
         // Answered elsewhere, while this dialog still asks.
@@ -185,11 +190,14 @@ export class VoiceCallController extends ChangeNotifier {
         if (this.#activeCall) this.#startCallTimer();
         return;
       case 'rejected':
-      case 'ended':
+      case 'ended': {
         this.#settle(event.callId);
-        this.#incoming.closeOf(event.callId);
+        const closed = this.#incoming.closeOf(event.callId);
+        // Refused elsewhere is not missed; over while it still rang here is.
+        if (event.kind === 'ended') for (const call of closed) this.#missed(call);
         this.#closeActiveCallWith(event.kind);
         return;
+      }
     }
   }
 
@@ -240,6 +248,12 @@ export class VoiceCallController extends ChangeNotifier {
   #cancelCallTimer(): void {
     this.#callTimer?.cancel();
     this.#callTimer = null;
+  }
+
+  /** A call that rang on screen and ended before the user answered it. */
+  #missed(call: IncomingCall): void {
+    this.missedCalls.missed(call.id, call.callerName, call.fromUsername);
+    this.#notify({ area: 'call', kind: 'missed', name: call.callerName });
   }
 
   #settle(callId: string): void {

@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense } from 'react';
 import { LoginScreen } from '../login/LoginScreen';
-import { NoticeProvider } from '../notices/NoticeProvider';
+import { NoticeProvider, useNoticeScreen } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
 import { AppTheme } from '../theme/appTheme';
 import { useDarkMode } from '../theme/useDarkMode';
@@ -18,6 +18,7 @@ const SignedInBranch = lazy(() => import('./SignedInBranch'));
  */
 function Home() {
   const auth = useNotifier(useAuthProvider());
+  useNoticeScreen(auth.isAuthenticated ? 'chat' : 'login');
   if (auth.isAuthenticated) {
     return (
       <Suspense fallback={<StartupScreen />}>

@@ -5,6 +5,7 @@ import { aiChatPeer, assistantPeer, userKey, type LocalFile } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { CallDialogs } from '../calls/CallDialogs';
+import { useMissedCalls } from '../calls/useMissedCalls';
 import { ImageViewerHost } from '../media/ImageViewerHost';
 import { useNotices } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
@@ -45,6 +46,13 @@ export function ChatScreen() {
   const draftsRestored = useStore(chat.drafts, () => chat.drafts.restored);
   const { lifecycle, clock } = usePlatform();
   const flows = useChatFlows(chat, auth);
+  const missedCalls = useMissedCalls(flows?.voice.missedCalls);
+  const missedCallFrom = useCallback(
+    (username: string) => missedCalls.some((call) => call.peer === userKey(username)),
+    [missedCalls],
+  );
+  // Opening a colleague's conversation is seeing their missed calls.
+  useEffect(() => flows?.voice.missedCalls.seen(peer), [flows, peer]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pickerExpanded, setPickerExpanded] = useState(false);
   const [typing, setTyping] = useState(false);
@@ -137,6 +145,7 @@ export function ChatScreen() {
               ),
             })}
             offline={chat.isActivePeerOffline}
+            missedCall={colleague && missedCallFrom(peer)}
             {...(colleague && {
               colleagueActions: {
                 onVoiceCall: () => void flows?.voice.handleVoiceCall(),
@@ -186,7 +195,7 @@ export function ChatScreen() {
             onSendAttachment={onSendAttachment}
           />
         </Box>
-        <PeerDrawer open={drawerOpen} onClose={closeDrawer} />
+        <PeerDrawer open={drawerOpen} onClose={closeDrawer} missedCallFrom={missedCallFrom} />
       </Box>
       {flows ? (
         <>
