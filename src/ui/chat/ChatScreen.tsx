@@ -35,7 +35,7 @@ export function ChatScreen() {
   const auth = useNotifier(useAuthProvider());
   const chat = useChatProvider();
   // What the screen shows, store by store: a poll that changed none of it draws nothing.
-  const { conversation, source, unreadAtOpen } = useStore(chat.selection, (open) => open);
+  const { conversation, source, unreadAtOpen, lastColleague } = useStore(chat.selection, (open) => open);
   const peer = chat.selectedPeer;
   const offline = useStore(chat.health, (health) => health.offline);
   const users = useStore(chat.directory, (directory) => directory.users);
@@ -93,12 +93,13 @@ export function ChatScreen() {
     setPickerExpanded(false);
     chat.selectPeer(channel);
   };
+  // Back to the colleague the user was talking to; with none yet, the list to choose one from.
   const onColleagues = () => {
     if (colleague) setPickerExpanded((expanded) => !expanded);
-    else if (users[0] !== undefined) {
-      chat.selectPeer(users[0].username);
+    else if (lastColleague !== null) {
+      chat.selectPeer(lastColleague);
       setPickerExpanded(false);
-    } else setPickerExpanded(true);
+    } else setDrawerOpen(true);
   };
 
   return (
