@@ -19,7 +19,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { useAuthProvider } from '../app/AppScope';
+import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { DeferredTooltip } from '../common/DeferredTooltip';
 import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
 import { TitleBar } from '../common/TitleBar';
@@ -66,7 +66,11 @@ export function LoginScreen() {
   const showNotice = useNotices();
   const [state] = useState(() => new LoginScreenState(auth, showNotice));
   useNotifier(state);
-  useLifetime(state, (owned) => owned.start());
+  const { lifecycle } = usePlatform();
+  useLifetime(state, (owned) => {
+    owned.start();
+    owned.watchServer(lifecycle);
+  });
 
   const fieldId = useId();
   const serverUrlId = `${fieldId}-server-url`;
