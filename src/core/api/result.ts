@@ -38,6 +38,6 @@ export function failedWithStatus(status: number): Failed {
  * A failure that says the server cannot serve now: no reply (the exchange failed or timed out) or
  * its own failure from 500 up. A 4xx is the server answering about this request, and it is there.
  */
-export function isOutage(failure: Failed): boolean {
+export function isOutage(failure: Pick<Failed, 'status'>): boolean {
   return failure.status === undefined || failure.status >= 500;
 }

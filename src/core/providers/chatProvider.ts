@@ -78,6 +78,12 @@ export class ChatProvider extends ChangeNotifier {
     );
     for (const store of [this.directory, this.conversations, this.aiChat, this.selection, this.health])
       store.subscribe(() => this.#storeChanged());
+    let offline = false;
+    this.health.subscribe(() => {
+      const wasOffline = offline;
+      offline = this.health.snapshot.offline;
+      if (wasOffline && !offline) this.#retryAfterOutage();
+    });
     this.startPolling();
   }
 
@@ -241,6 +247,12 @@ export class ChatProvider extends ChangeNotifier {
 
   undoDiscard(id: string): void {
     this.#sends.outbox.undoDiscard(id);
+  }
+
+  /** The server is back: what failed for want of it goes out again, once. */
+  #retryAfterOutage(): void {
+    if (this.isDisposed) return;
+    for (const sending of this.#sends.outbox.retryAfterOutage()) void this.#afterSend(sending);
   }
 
   // ---- polling ----
