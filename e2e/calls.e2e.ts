@@ -209,7 +209,7 @@ test('an incoming call closes by itself on "request_expired" of its own id, not 
   await expect(calls.callStatus).toHaveCount(0);
 });
 
-test('an incoming call closes by itself when its caller goes: "session_closed" of its id', async ({
+test('an incoming call closes by itself when its caller goes: "session_closed" of its id, a missed call', async ({
   page,
   quelt,
 }) => {
@@ -217,7 +217,7 @@ test('an incoming call closes by itself when its caller goes: "session_closed" o
   await quelt.control('colleague', { username: 'dung.pham', online: false });
   await expect(calls.incomingCalls).toHaveCount(0);
   await expect(calls.callStatus).toHaveCount(0);
-  await expect(calls.notice).toHaveCount(0);
+  await expect(calls.notice).toHaveText('Cuộc gọi nhỡ từ Phạm Quốc Dũng');
 });
 
 test('a reload within a minute of an ended call shows no dialog, not even for a moment', async ({

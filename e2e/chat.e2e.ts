@@ -18,8 +18,10 @@ test('moves between the assistant, the AI chat and colleagues by chips, switcher
   await expect(page.getByText('Bắt đầu cuộc trò chuyện với Trợ lý AI')).toBeVisible();
   await expect(page.getByRole('radio', { name: /AI Local/ })).toHaveAttribute('aria-checked', 'true');
 
-  // The first colleague online opens, with the call and desktop buttons and the collapsed switcher.
+  // With no colleague talked to yet, the chip opens the list; the one chosen opens with the call and
+  // desktop buttons and the collapsed switcher.
   await chat.chip(/^Chat nội bộ \(\d+ online\)$/).click();
+  await page.getByRole('button', { name: /Phạm Quốc Dũng/ }).click();
   await expect(chat.title).toHaveText('Chat với Phạm Quốc Dũng (Client)');
   await expect(page.getByRole('button', { name: 'Gọi thoại LAN' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Xem màn hình Desktop' })).toBeVisible();
@@ -317,4 +319,22 @@ test('while the page is hidden its title leads with the unread count, and loses 
   await expect(page).toHaveTitle('QUELT Assistant Client');
   await chat.openDrawer.click();
   await expect(page.getByRole('button', { name: /Trần Thị Bình/ })).toContainText('2');
+});
+
+test('"Chat nội bộ" goes back to the colleague last talked to, not the first in the list', async ({
+  page,
+  quelt,
+}) => {
+  const chat = await signIn(page, quelt);
+  const colleagues = chat.chip(/^Chat nội bộ \(\d+ online\)$/);
+  await colleagues.click();
+  await expect(chat.drawer).toBeVisible();
+  await page.getByRole('button', { name: /Đỗ Gia Khánh/ }).click();
+  await expect(chat.title).toHaveText('Chat với Đỗ Gia Khánh (Web)');
+
+  await chat.chip('Trợ lý').click();
+  await expect(chat.title).toHaveText('Trợ lý');
+  await colleagues.click();
+  await expect(chat.title).toHaveText('Chat với Đỗ Gia Khánh (Web)');
+  await expect(chat.drawer).toHaveCount(0);
 });

@@ -105,7 +105,7 @@ test('a wrong password shows a red notice and leaves the box as it was', async (
   await expect(login.screen).toBeVisible();
 });
 
-test('a stopped server turns the box red and each red notice waits for the one before', async ({
+test("a stopped server turns the box red and the sign-in's refusal replaces the warning before it", async ({
   page,
   quelt,
 }) => {
@@ -125,14 +125,10 @@ test('a stopped server turns the box red and each red notice waits for the one b
 
   const refused = 'Máy chủ đang tắt hoặc từ chối kết nối (Connection refused).';
   await expect(login.status).toHaveText(refused);
-  await expect(login.notice).toHaveText(probeText);
-  await expect(login.notice).toHaveAttribute('data-kind', 'error');
-
-  await page.clock.runFor(2900);
-  await expect(login.notice).toHaveText(probeText);
+  // One attempt, one notice: its outcome replaces the warning raised before it, without waiting 3 s.
   await advanceUntil(page, () => expect(login.notice).toHaveText(refused, { timeout: 50 }));
   await expect(login.notice).toHaveAttribute('data-kind', 'error');
-  await page.clock.runFor(3800);
+  await page.clock.runFor(3000);
   await expect(login.notice).toHaveText(refused);
   await advanceUntil(page, () => expect(login.notice).toHaveCount(0, { timeout: 50 }));
 });

@@ -112,3 +112,27 @@ test('new messages while the page is hidden notify once per conversation, a tap 
   await expect.poll(() => closedOf('chat:binh.tran')).toBe(true);
   expect(await closedOf('chat:chi.le')).toBe(true);
 });
+
+test('a call that rings out while the page is hidden takes its ringing notification back and leaves "Cuộc gọi nhỡ"', async ({
+  page,
+  quelt,
+}) => {
+  await recordingPage(page);
+  await signIn(page, quelt);
+  await page.evaluate(() => window.setPageHidden(true));
+  const voiceEvent = (event: Record<string, unknown>) =>
+    quelt.control('events', { username: demoAdmin.username, feed: 'voice', event });
+  await voiceEvent({ type: 'incoming_request', call_id: 'c-away', from_username: 'dung.pham' });
+  await expect.poll(() => shown(page), { timeout: 20_000 }).toHaveLength(1);
+  const [ringing] = await shown(page);
+  expect(ringing?.title).toBe('Cuộc gọi thoại nội bộ LAN');
+
+  await voiceEvent({ type: 'request_expired', call_id: 'c-away' });
+  await expect.poll(() => shown(page), { timeout: 20_000 }).toHaveLength(2);
+  const closed = await page.evaluate(() => window.shownNotifications.map((n) => n.closed));
+  expect(closed).toEqual([true, false]);
+  expect((await shown(page))[1]).toMatchObject({
+    title: 'Cuộc gọi nhỡ',
+    body: 'Cuộc gọi nhỡ từ Phạm Quốc Dũng',
+  });
+});

@@ -92,3 +92,32 @@ test('"Xoá" on a failed text asks nothing and offers "Hoàn tác" for a few sec
   await chatPage(page).openColleague('Võ Thị Hoa');
   await expect(chatPage(page).outbox).toHaveCount(0);
 });
+
+test('a text that failed while the server was failing goes out by itself once the server is back; a refused one stays', async ({
+  page,
+  quelt,
+}) => {
+  test.setTimeout(60_000);
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Võ Thị Hoa');
+  await quelt.control('faults', { path: 'api/send', count: 1, status: 400 });
+  await chat.sendText('Đơn thuốc sai định dạng');
+  // A refusal a retry cannot change: only "Xoá".
+  const refused = chat.outbox.filter({ hasText: 'Đơn thuốc sai định dạng' });
+  await expect(refused.getByRole('button', { name: 'Xoá' })).toBeVisible();
+
+  await quelt.control('faults', { path: 'api/users', count: 3, status: 503 });
+  await quelt.control('faults', { path: 'api/messages', count: 3, status: 503 });
+  await quelt.control('faults', { path: 'api/send', count: 1, status: 503 });
+  await chat.sendText('BN giường 7 cần thở oxy');
+  const failed = chat.outbox.filter({ hasText: 'BN giường 7 cần thở oxy' });
+  await expect(failed.getByRole('button', { name: 'Gửi lại' })).toBeVisible();
+  await expect(chat.banner).toBeVisible();
+
+  // Back online: nobody taps "Gửi lại", and the text is delivered.
+  await expect(chat.banner).toHaveCount(0, { timeout: 20_000 });
+  await expect(chat.bubbles.filter({ hasText: 'BN giường 7 cần thở oxy' })).toHaveCount(1);
+  await expect(failed).toHaveCount(0);
+  await expect(refused.getByRole('button', { name: 'Xoá' })).toBeVisible();
+  await expect(chat.bubbles.filter({ hasText: 'Đơn thuốc sai định dạng' })).toHaveCount(0);
+});

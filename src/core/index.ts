@@ -60,6 +60,8 @@ export {
   VoiceCallController,
   type ActiveCall,
   type IncomingCall,
+  type MissedCall,
+  type MissedCalls,
   type VoiceCallApi,
   type VoiceCallChat,
 } from './calls/voiceCallController';

@@ -34,7 +34,10 @@ export function failedWithStatus(status: number): Failed {
   return failedWith(status >= 500 ? 'server' : 'status', status);
 }
 
-/** A failure with no reply behind it: the exchange itself failed, so the server may be gone. */
-export function isUnanswered(failure: Failed): boolean {
-  return failure.status === undefined;
+/**
+ * A failure that says the server cannot serve now: no reply (the exchange failed or timed out) or
+ * its own failure from 500 up. A 4xx is the server answering about this request, and it is there.
+ */
+export function isOutage(failure: Pick<Failed, 'status'>): boolean {
+  return failure.status === undefined || failure.status >= 500;
 }

@@ -12,4 +12,6 @@ export type CallNotice =
   /** No answer to use, and why. */
   | { readonly area: 'call'; readonly kind: 'failed'; readonly reason: FailureReason }
   | { readonly area: 'call'; readonly kind: 'rejected' }
+  /** An incoming call rang unanswered until it ended. */
+  | { readonly area: 'call'; readonly kind: 'missed'; readonly name: string }
   | { readonly area: 'call'; readonly kind: 'ended' };

@@ -3,6 +3,8 @@ export interface IncomingCall {
   /** Local key of the dialog; two dialogs of the same call id stay apart. */
   readonly id: number;
   readonly callerName: string;
+  /** The caller's user name as the event gave it, possibly empty. */
+  readonly fromUsername: string;
   /** The "call_id" of its event, possibly empty; the dialog answers with it. */
   readonly callId: string;
 }
@@ -36,8 +38,8 @@ export class IncomingCalls {
     return this.#open;
   }
 
-  ring(callerName: string, callId: string): void {
-    this.#ringing = [...this.#ringing, { id: this.#nextDialogId++, callerName, callId }];
+  ring(callerName: string, fromUsername: string, callId: string): void {
+    this.#ringing = [...this.#ringing, { id: this.#nextDialogId++, callerName, fromUsername, callId }];
     if (this.#showingRinging) return;
     this.#showingRinging = true;
     void Promise.resolve().then(() => this.#showRinging());
@@ -45,15 +47,16 @@ export class IncomingCalls {
 
   /**
    * An incoming call is over once an event of its own id says so. An empty id names no call, so it
-   * closes nothing.
+   * closes nothing. Returns the dialogs it closed: calls that rang on screen.
    */
-  closeOf(callId: string): void {
-    if (callId === '') return;
+  closeOf(callId: string): readonly IncomingCall[] {
+    if (callId === '') return [];
     this.#ringing = this.#ringing.filter((call) => call.callId !== callId);
-    const open = this.#open.filter((call) => call.callId !== callId);
-    if (open.length === this.#open.length) return;
-    this.#open = open;
+    const closed = this.#open.filter((call) => call.callId === callId);
+    if (closed.length === 0) return closed;
+    this.#open = this.#open.filter((call) => call.callId !== callId);
     this.#host.changed();
+    return closed;
   }
 
   /** Closes the dialog to answer it; undefined when it is no longer open. */

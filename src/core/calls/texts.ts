@@ -10,6 +10,8 @@ export const callTexts = {
   calling: (name: string) => `Đang gọi thoại tới ${name}...`,
   rejected: 'Cuộc gọi đã bị từ chối.',
   ended: 'Cuộc gọi đã kết thúc.',
+  missed: (name: string) => `Cuộc gọi nhỡ từ ${name}`,
+  missedTitle: 'Cuộc gọi nhỡ',
   defaultCallerName: 'Đồng nghiệp',
   ringing: 'Đang đổ chuông qua mạng LAN...',
   connected: (seconds: number) => `Cuộc gọi đang kết nối • ${formatCallDuration(seconds)}`,
@@ -35,6 +37,8 @@ export function callNoticeText(notice: CallNotice): string {
       return callTexts.rejected;
     case 'ended':
       return callTexts.ended;
+    case 'missed':
+      return callTexts.missed(notice.name);
   }
 }
 

@@ -4,10 +4,12 @@ import type { VoiceCallAnswerReply, VoiceCallReply } from '../api/voiceCallApi';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
+import type { SettledSessions } from '../flows/settledSessions';
 import type { CallNotice } from './callNotice';
 import { activeCall, type ActiveCall } from './activeCall';
 import { callerName } from './callerName';
 import { IncomingCalls, type IncomingCall } from './incomingCalls';
+import { MissedCalls } from './missedCalls';
 import { voiceEventOf, type VoiceEvent } from './voiceEvent';
 
 /** The part of the API client the call flow uses; none of it rejects. */
@@ -28,6 +30,8 @@ export interface VoiceCallChat {
   getPeerDisplayName(peer: string): string;
   getPeerUser(peer: string): { readonly username: string; readonly displayName: string } | null | undefined;
   readonly voiceEvents: Pick<EventStream<JsonObject>, 'subscribe'>;
+  /** Calls settled before, by this or an earlier run; their replayed requests ring no more. */
+  readonly settledSessions?: Pick<SettledSessions, 'has' | 'settle'>;
 }
 
 export interface VoiceCallControllerOptions {
@@ -38,6 +42,7 @@ export interface VoiceCallControllerOptions {
 
 export type { ActiveCall } from './activeCall';
 export type { IncomingCall } from './incomingCalls';
+export type { MissedCall, MissedCalls } from './missedCalls';
 
 const tickMs = 1000;
 
@@ -49,6 +54,8 @@ const tickMs = 1000;
 export class VoiceCallController extends ChangeNotifier {
   /** Notices to raise, in order. */
   readonly notices = new EventStream<CallNotice>();
+  /** Calls that rang unanswered until they ended, until their caller's conversation is opened. */
+  readonly missedCalls = new MissedCalls();
 
   readonly #chat: VoiceCallChat;
   readonly #clock: Clock;
@@ -120,6 +127,7 @@ export class VoiceCallController extends ChangeNotifier {
   answerIncoming(id: number): void {
     const call = this.#incoming.take(id);
     if (!call) return;
+    this.#settle(call.callId);
     const answer = this.#chat.api.respondVoiceCall(true, call.callId);
     const shown = this.#showActiveCall(call.callerName, call.callId, false);
     this.#startCallTimer();
@@ -142,6 +150,7 @@ export class VoiceCallController extends ChangeNotifier {
   rejectIncoming(id: number): void {
     const call = this.#incoming.take(id);
     if (!call) return;
+    this.#settle(call.callId);
     void this.#chat.api.respondVoiceCall(false, call.callId, { reason: 'user_reject' });
     this.notifyListeners();
   }
@@ -164,6 +173,7 @@ export class VoiceCallController extends ChangeNotifier {
     this.#subscription.cancel();
     this.#cancelCallTimer();
     this.notices.close();
+    this.missedCalls.dispose();
     super.dispose();
   }
 
@@ -171,8 +181,8 @@ export class VoiceCallController extends ChangeNotifier {
     if (this.isDisposed) return;
     switch (event.kind) {
       case 'incoming':
-        if (this.#activeCall) return;
-        this.#incoming.ring(this.#callerOf(event), event.callId);
+        if (this.#activeCall || this.#chat.settledSessions?.has('call', event.callId)) return;
+        this.#incoming.ring(this.#callerOf(event), event.fromUsername ?? '', event.callId);
         return;
       case 'accepted':
         // Answered elsewhere, while this dialog still asks.
@@ -180,10 +190,14 @@ export class VoiceCallController extends ChangeNotifier {
         if (this.#activeCall) this.#startCallTimer();
         return;
       case 'rejected':
-      case 'ended':
-        this.#incoming.closeOf(event.callId);
+      case 'ended': {
+        this.#settle(event.callId);
+        const closed = this.#incoming.closeOf(event.callId);
+        // Refused elsewhere is not missed; over while it still rang here is.
+        if (event.kind === 'ended') for (const call of closed) this.#missed(call);
         this.#closeActiveCallWith(event.kind);
         return;
+      }
     }
   }
 
@@ -234,6 +248,16 @@ export class VoiceCallController extends ChangeNotifier {
   #cancelCallTimer(): void {
     this.#callTimer?.cancel();
     this.#callTimer = null;
+  }
+
+  /** A call that rang on screen and ended before the user answered it. */
+  #missed(call: IncomingCall): void {
+    this.missedCalls.missed(call.id, call.callerName, call.fromUsername);
+    this.#notify({ area: 'call', kind: 'missed', name: call.callerName });
+  }
+
+  #settle(callId: string): void {
+    this.#chat.settledSessions?.settle('call', callId);
   }
 
   #notify(notice: CallNotice): void {

@@ -23,10 +23,11 @@ export class ChatPolling {
     clock: Clock,
     api: Pick<ApiService, 'getVoiceEvents' | 'getRemoteViewEvents'>,
     reads: ChatReads,
+    feedsReady?: Promise<void>,
   ) {
     this.scheduler = new PollScheduler(clock);
-    this.voiceFeed = new EventFeed((after) => api.getVoiceEvents(after));
-    this.remoteViewFeed = new EventFeed((after) => api.getRemoteViewEvents(after));
+    this.voiceFeed = new EventFeed((after) => api.getVoiceEvents(after), feedsReady);
+    this.remoteViewFeed = new EventFeed((after) => api.getRemoteViewEvents(after), feedsReady);
     this.scheduler.register(() => reads.users());
     this.scheduler.register((first) => reads.openConversation(first));
     this.scheduler.register(() => this.voiceFeed.poll());

@@ -8,9 +8,15 @@ export class EventFeed {
   readonly stream = new EventStream<JsonObject>();
   #cursor = 0;
   readonly #read: (after: number) => Promise<Result<JsonObject[]>>;
+  readonly #ready: Promise<void>;
 
-  constructor(read: (after: number) => Promise<Result<JsonObject[]>>) {
+  /** `ready`: what the records' consumers need before any is read, such as what they kept. */
+  constructor(
+    read: (after: number) => Promise<Result<JsonObject[]>>,
+    ready: Promise<void> = Promise.resolve(),
+  ) {
     this.#read = read;
+    this.#ready = ready;
   }
 
   /** The highest numeric id seen; it only ever rises. */
@@ -20,6 +26,7 @@ export class EventFeed {
 
   /** A failed read yields nothing; a feed's reads never count towards the connection's health. */
   async poll(): Promise<FeedOutcome> {
+    await this.#ready;
     const read = await this.#read(this.#cursor);
     if (!read.ok) return 'skipped';
     try {

@@ -9,12 +9,14 @@ export interface OpenSnapshot {
   readonly source: AiSource;
   /** How many of its messages were unread when it was opened. */
   readonly unreadAtOpen: number;
+  /** The user name of the colleague whose conversation was open last, or null before any was. */
+  readonly lastColleague: string | null;
 }
 
 /** The open conversation, derived once per selection or change of AI source. */
 export class OpenConversation extends Store<OpenSnapshot> {
   constructor() {
-    super({ conversation: { kind: 'assistant' }, source: 'local', unreadAtOpen: 0 });
+    super({ conversation: { kind: 'assistant' }, source: 'local', unreadAtOpen: 0, lastColleague: null });
   }
 
   get conversation(): Conversation {
@@ -38,10 +40,12 @@ export class OpenConversation extends Store<OpenSnapshot> {
   open(peer: string, directory: Pick<DirectoryStore, 'unreadOf' | 'markRead'>): void {
     const unreadAtOpen = directory.unreadOf(peer);
     directory.markRead(peer);
+    const conversation = conversationOf(peer, this.snapshot.source);
     this.replace({
       ...this.snapshot,
-      conversation: conversationOf(peer, this.snapshot.source),
+      conversation,
       unreadAtOpen,
+      lastColleague: conversation.kind === 'colleague' ? conversation.username : this.snapshot.lastColleague,
     });
   }
 

@@ -1,4 +1,5 @@
 import type { ApiService } from '../api/apiService';
+import { isOutage } from '../api/result';
 import type { Clock, LocalFile, TimerHandle } from '../platform';
 import { stampOf } from './stampOf';
 import type { ConversationStore } from './conversationStore';
@@ -29,6 +30,10 @@ export class OutboxSender {
   readonly #clock: Clock;
   /** The end of each discarded entry's undo window. */
   readonly #discarding = new Map<string, TimerHandle>();
+  /** Entries that failed for want of a connection or a working server, to send again once it is back. */
+  readonly #awaitingRecovery = new Set<string>();
+  /** Entries already sent again on a recovery: once only, so a lasting fault does not send on and on. */
+  readonly #retriedOnRecovery = new Set<string>();
   #disposed = false;
 
   constructor(
@@ -54,6 +59,19 @@ export class OutboxSender {
     if (entry === undefined || !canRetry(entry) || this.#disposed) return undelivered;
     this.#store.resend(id);
     return this.#deliver(entry);
+  }
+
+  /**
+   * The connection is back: the entries that failed for want of it (no reply, the time-out, a 5xx)
+   * and still wait are sent again, each once. Returns their deliveries.
+   */
+  retryAfterOutage(): Promise<Delivery>[] {
+    const ids = [...this.#awaitingRecovery];
+    this.#awaitingRecovery.clear();
+    return ids.map((id) => {
+      this.#retriedOnRecovery.add(id);
+      return this.retry(id);
+    });
   }
 
   /** Gives up a failed entry; it can be brought back for `undoWindowMs`, then it is gone. */
@@ -94,7 +112,9 @@ export class OutboxSender {
     if (this.#disposed) return undelivered;
     if (!result.ok) {
       const { ok: _ok, ...failure } = result;
-      return { delivered: this.#store.fail(id, failure), readAgain: null };
+      const delivered = this.#store.fail(id, failure);
+      if (!delivered && isOutage(failure) && !this.#retriedOnRecovery.has(id)) this.#awaitingRecovery.add(id);
+      return { delivered, readAgain: null };
     }
     this.#store.markTaken(id);
     return { delivered: true, readAgain: peer };

@@ -1,7 +1,7 @@
 import type { ApiService } from '../api/apiService';
 import type { ListRead } from '../api/results';
 import type { JsonValue } from '../api/json';
-import { isUnanswered } from '../api/result';
+import { isOutage } from '../api/result';
 import type { MessageModel } from '../models/messageModel';
 import type { UserModel } from '../models/userModel';
 import { messagesOf, usersOf } from './replyRecords';
@@ -13,9 +13,9 @@ export interface Refreshed<T> {
   readonly records: T | null;
 }
 
-/** A transport failure, or records that are not records: the list shown stays, and it counts. */
+/** A transport failure, a time-out, a 5xx, or records that are not records: the list shown stays, and it counts. */
 const unanswered = { outcome: 'unanswered', records: null } as const;
-/** The server answered without a list: what was shown stays, and the server counts as there. */
+/** The server answered a 4xx or without a list: what was shown stays, and the server counts as there. */
 const answeredWithout = { outcome: 'answered', records: null } as const;
 
 async function refreshed<T>(
@@ -23,7 +23,7 @@ async function refreshed<T>(
   recordsOf: (list: readonly JsonValue[]) => T,
 ): Promise<Refreshed<T>> {
   const read = await reading;
-  if (!read.ok) return isUnanswered(read) ? unanswered : answeredWithout;
+  if (!read.ok) return isOutage(read) ? unanswered : answeredWithout;
   try {
     return { outcome: 'answered', records: recordsOf(read.value) };
   } catch {

@@ -24,6 +24,7 @@ import type { AppLifecycleState, Clock, LocalFile } from '../platform';
 import { ChangeNotifier } from '../state/changeNotifier';
 import type { EventStream } from '../state/eventStream';
 import type { Store } from '../state/store';
+import { SettledSessions } from '../flows/settledSessions';
 
 /**
  * What the chat screens and flows call: the user directory, the conversations with their outboxes,
@@ -43,6 +44,8 @@ export class ChatProvider extends ChangeNotifier {
   readonly selection = new OpenConversation();
   /** Told when the device refused to keep the unsent messages (its storage full); they stay in memory. */
   onOutboxNotKept: (() => void) | null = null;
+  /** The calls and viewers this account settled, so the feeds' backlog brings back only live ones. */
+  readonly settledSessions: SettledSessions;
 
   readonly #polling: ChatPolling;
   readonly #sends: ChatSends;
@@ -69,12 +72,21 @@ export class ChatProvider extends ChangeNotifier {
       onKeepFailed: () => this.onOutboxNotKept?.(),
     });
     this.drafts = this.#sends.drafts;
-    this.#polling = new ChatPolling(clock, api, {
-      users: () => this.#readUsers(),
-      openConversation: (first) => this.#readOpen(first),
-    });
+    this.settledSessions = new SettledSessions(api.platform.preferences, username, api.baseUrl, clock);
+    this.#polling = new ChatPolling(
+      clock,
+      api,
+      { users: () => this.#readUsers(), openConversation: (first) => this.#readOpen(first) },
+      this.settledSessions.loaded,
+    );
     for (const store of [this.directory, this.conversations, this.aiChat, this.selection, this.health])
       store.subscribe(() => this.#storeChanged());
+    let offline = false;
+    this.health.subscribe(() => {
+      const wasOffline = offline;
+      offline = this.health.snapshot.offline;
+      if (wasOffline && !offline) this.#retryAfterOutage();
+    });
     this.startPolling();
   }
 
@@ -238,6 +250,12 @@ export class ChatProvider extends ChangeNotifier {
 
   undoDiscard(id: string): void {
     this.#sends.outbox.undoDiscard(id);
+  }
+
+  /** The server is back: what failed for want of it goes out again, once. */
+  #retryAfterOutage(): void {
+    if (this.isDisposed) return;
+    for (const sending of this.#sends.outbox.retryAfterOutage()) void this.#afterSend(sending);
   }
 
   // ---- polling ----

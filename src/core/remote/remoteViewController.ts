@@ -4,6 +4,7 @@ import type { SystemBars } from '../platform/device';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EventStream, type EventSubscription } from '../state/eventStream';
 import { remoteViewEventOf } from './remoteViewEvent';
+import type { SettledSessions } from '../flows/settledSessions';
 import type { RemoteViewNotice } from './remoteViewNotice';
 import { RemoteViewSession } from './remoteViewSession';
 import type { StreamConnector } from './streamConnection';
@@ -23,6 +24,8 @@ export interface RemoteViewChat {
   getPeerDisplayName(peer: string): string;
   getPeerUser(peer: string): { readonly platform: string } | null | undefined;
   readonly remoteViewEvents: Pick<EventStream<JsonObject>, 'subscribe'>;
+  /** Viewers left before, by this or an earlier run; their replayed announcements open nothing. */
+  readonly settledSessions?: Pick<SettledSessions, 'has' | 'settle'>;
 }
 
 /** The part of the session state the request flow uses. */
@@ -79,6 +82,7 @@ export class RemoteViewController extends ChangeNotifier {
   closeViewer(viewer: RemoteViewSession): void {
     if (!this.#viewers.includes(viewer)) return;
     this.#leftSessions.add(viewer.sessionId);
+    this.#chat.settledSessions?.settle('view', viewer.sessionId);
     this.#viewers = this.#viewers.filter((open) => open !== viewer);
     viewer.dispose();
     this.notifyListeners();
@@ -137,6 +141,7 @@ export class RemoteViewController extends ChangeNotifier {
   #openViewer(grant: StreamGrant, peerName: string): void {
     const { sessionId, rtHost, rtPort } = grant;
     if (sessionId === '' || this.#leftSessions.has(sessionId)) return;
+    if (this.#chat.settledSessions?.has('view', sessionId)) return;
     if (this.#viewers.some((open) => open.sessionId === sessionId)) return;
     const viewer = new RemoteViewSession({
       api: this.#chat.api,

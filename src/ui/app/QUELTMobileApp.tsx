@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { LoginScreen } from '../login/LoginScreen';
-import { NoticeProvider } from '../notices/NoticeProvider';
+import { NoticeProvider, useNoticeScreen } from '../notices/NoticeProvider';
 import { ChatFrame } from '../plain/ChatFrame';
 import { PageLook } from '../plain/PageLook';
 import { useNotifier } from '../state/useNotifier';
@@ -38,6 +38,7 @@ function useSignedInBranch(wanted: boolean): ComponentType | null {
  */
 function Home() {
   const auth = useNotifier(useAuthProvider());
+  useNoticeScreen(auth.isAuthenticated ? 'chat' : 'login');
   const { launchScreen } = usePlatform();
   const signedIn = auth.isAuthenticated;
   const decided = signedIn || !auth.isLoading || auth.isResuming;

@@ -1,5 +1,5 @@
 import type { CallNotice } from '../../core';
-import { progressNotice, standardNotice, type NoticeStyle } from '../notices/noticeStyle';
+import { progressNotice, standardNotice, stickyNotice, type NoticeStyle } from '../notices/noticeStyle';
 
 export const callNoticeStyles: Record<CallNotice['kind'], NoticeStyle> = {
   'peer-offline': standardNotice('error'),
@@ -8,4 +8,5 @@ export const callNoticeStyles: Record<CallNotice['kind'], NoticeStyle> = {
   failed: standardNotice('error'),
   rejected: standardNotice('info'),
   ended: standardNotice('info'),
+  missed: stickyNotice('warning'),
 };

@@ -5,6 +5,7 @@ import { aiChatPeer, assistantPeer, userKey, type LocalFile } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { CallDialogs } from '../calls/CallDialogs';
+import { useMissedCalls } from '../calls/useMissedCalls';
 import { ImageViewerHost } from '../media/ImageViewerHost';
 import { useNotices } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
@@ -34,7 +35,7 @@ export function ChatScreen() {
   const auth = useNotifier(useAuthProvider());
   const chat = useChatProvider();
   // What the screen shows, store by store: a poll that changed none of it draws nothing.
-  const { conversation, source, unreadAtOpen } = useStore(chat.selection, (open) => open);
+  const { conversation, source, unreadAtOpen, lastColleague } = useStore(chat.selection, (open) => open);
   const peer = chat.selectedPeer;
   const offline = useStore(chat.health, (health) => health.offline);
   const users = useStore(chat.directory, (directory) => directory.users);
@@ -45,6 +46,13 @@ export function ChatScreen() {
   const draftsRestored = useStore(chat.drafts, () => chat.drafts.restored);
   const { lifecycle, clock } = usePlatform();
   const flows = useChatFlows(chat, auth);
+  const missedCalls = useMissedCalls(flows?.voice.missedCalls);
+  const missedCallFrom = useCallback(
+    (username: string) => missedCalls.some((call) => call.peer === userKey(username)),
+    [missedCalls],
+  );
+  // Opening a colleague's conversation is seeing their missed calls.
+  useEffect(() => flows?.voice.missedCalls.seen(peer), [flows, peer]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pickerExpanded, setPickerExpanded] = useState(false);
   const [typing, setTyping] = useState(false);
@@ -92,12 +100,13 @@ export function ChatScreen() {
     setPickerExpanded(false);
     chat.selectPeer(channel);
   };
+  // Back to the colleague the user was talking to; with none yet, the list to choose one from.
   const onColleagues = () => {
     if (colleague) setPickerExpanded((expanded) => !expanded);
-    else if (users[0] !== undefined) {
-      chat.selectPeer(users[0].username);
+    else if (lastColleague !== null) {
+      chat.selectPeer(lastColleague);
       setPickerExpanded(false);
-    } else setPickerExpanded(true);
+    } else setDrawerOpen(true);
   };
 
   return (
@@ -144,6 +153,7 @@ export function ChatScreen() {
               ),
             })}
             offline={chat.isActivePeerOffline}
+            missedCall={colleague && missedCallFrom(peer)}
             {...(colleague && {
               colleagueActions: {
                 onVoiceCall: () => void flows?.voice.handleVoiceCall(),
@@ -193,7 +203,7 @@ export function ChatScreen() {
             onSendAttachment={onSendAttachment}
           />
         </Box>
-        <PeerDrawer open={drawerOpen} onClose={closeDrawer} />
+        <PeerDrawer open={drawerOpen} onClose={closeDrawer} missedCallFrom={missedCallFrom} />
       </Box>
       {flows ? (
         <>

@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CallIcon from '@mui/icons-material/Call';
 import DesktopWindowsIcon from '@mui/icons-material/DesktopWindows';
+import { MissedCallMark } from '../calls/MissedCallMark';
 import { chatTexts } from './texts';
 
 export interface ConversationHeaderProps {
@@ -18,11 +19,13 @@ export interface ConversationHeaderProps {
   readonly switchPeer?: ReactNode;
   /** While the user types on a short screen: the name alone, on one line. */
   readonly compact?: boolean;
+  /** A call from this colleague was missed and the conversation not opened since. */
+  readonly missedCall?: boolean;
 }
 
 /** The open conversation's title and subtitle, with a colleague's call and desktop buttons. */
 export function ConversationHeader(props: ConversationHeaderProps) {
-  const { title, subtitle, offline = false, compact = false } = props;
+  const { title, subtitle, offline = false, compact = false, missedCall = false } = props;
   const colleagueActions = compact ? undefined : props.colleagueActions;
   return (
     <Box
@@ -39,14 +42,17 @@ export function ConversationHeader(props: ConversationHeaderProps) {
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          component="h2"
-          noWrap
-          data-testid="conversation-title"
-          sx={{ fontWeight: 700, fontSize: 15 }}
-        >
-          {title}
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <Typography
+            component="h2"
+            noWrap
+            data-testid="conversation-title"
+            sx={{ fontWeight: 700, fontSize: 15 }}
+          >
+            {title}
+          </Typography>
+          {missedCall ? <MissedCallMark /> : null}
+        </Box>
         <Box sx={{ display: compact ? 'none' : 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Box
             data-testid="conversation-presence"

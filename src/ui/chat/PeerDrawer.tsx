@@ -21,12 +21,15 @@ import { useCloseOnBack } from '../common/useCloseOnBack';
 import { topInset } from '../theme/systemInsets';
 import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
+import { MissedCallMark } from '../calls/MissedCallMark';
 import { initialOf } from './initialOf';
 import { UnreadCount } from './UnreadCount';
 
 export interface PeerDrawerProps {
   readonly open: boolean;
   readonly onClose: () => void;
+  /** Whether a call from this colleague was missed and their conversation not opened since. */
+  readonly missedCallFrom?: (username: string) => boolean;
 }
 
 const texts = {
@@ -83,10 +86,11 @@ interface UserEntryProps {
   readonly user: UserModel;
   readonly selected: boolean;
   readonly unread: number;
+  readonly missedCall: boolean;
   readonly onSelect: (username: string) => void;
 }
 
-const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: UserEntryProps) {
+const UserEntry = memo(function UserEntry({ user, selected, unread, missedCall, onSelect }: UserEntryProps) {
   const title = user.displayName !== '' ? user.displayName : user.username;
   return (
     <ListItem disablePadding>
@@ -127,6 +131,7 @@ const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: 
             secondary: { noWrap: true, sx: { color: 'app.muted' } },
           }}
         />
+        {missedCall ? <MissedCallMark /> : null}
         {unread >= 1 && (
           <Box sx={{ ml: 1, display: 'flex' }}>
             <UnreadCount count={unread} testId="unread-badge" />
@@ -138,7 +143,7 @@ const UserEntry = memo(function UserEntry({ user, selected, unread, onSelect }: 
 });
 
 /** The side drawer: greeting, the two system channels, the users online, and sign-out. */
-export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
+export function PeerDrawer({ open, onClose, missedCallFrom }: PeerDrawerProps) {
   const chat = useChatProvider();
   const auth = useNotifier(useAuthProvider());
   const users = useStore(chat.directory, (directory) => directory.users);
@@ -242,6 +247,7 @@ export function PeerDrawer({ open, onClose }: PeerDrawerProps) {
                   user={user}
                   selected={chat.selectedPeer === user.username}
                   unread={unread.get(userKey(user.username)) ?? 0}
+                  missedCall={missedCallFrom?.(user.username) ?? false}
                   onSelect={select}
                 />
               ))}

@@ -7,7 +7,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { useAuthProvider } from '../app/AppScope';
+import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { loadSignedInBranch } from '../app/signedInBranchCode';
 import { DeferredTooltip } from '../common/DeferredTooltip';
 import { useLifetime } from '../common/useLifetime';
@@ -86,7 +86,11 @@ export function LoginScreen() {
   const showNotice = useNotices();
   const [state] = useState(() => new LoginScreenState(auth, showNotice));
   useNotifier(state);
-  useLifetime(state, (owned) => owned.start());
+  const { lifecycle } = usePlatform();
+  useLifetime(state, (owned) => {
+    owned.start();
+    owned.watchServer(lifecycle);
+  });
 
   const fieldId = useId();
   const serverUrlId = `${fieldId}-server-url`;

@@ -5,12 +5,15 @@ import {
   settingKeys,
   type AuthProvider,
   type FailureReason,
+  type Lifecycle,
   type TimerHandle,
 } from '../../core';
 import type { ScreenNotice } from '../notices/NoticeProvider';
 import { loginTexts } from './texts';
 
 const probeDelayMs = 700;
+/** A verdict goes stale: the server may stop or come back while the screen shows. */
+const reprobeMs = 10_000;
 /**
  * Sign-in failures that mean the server itself is not there: no QUELT server at the address, a
  * failing one, or no exchange at all. A name that does not resolve is the user's typing, not the server.
@@ -71,6 +74,8 @@ export class LoginScreenState extends ChangeNotifier {
   #signingIn = false;
   /** Counts the probes started: only the newest one's verdict is shown, whichever ends last. */
   #probes = 0;
+  #reprobeTimer: TimerHandle | null = null;
+  #unwatchLifecycle: (() => void) | null = null;
 
   constructor(auth: AuthProvider, showNotice: (notice: ScreenNotice) => void) {
     super();
@@ -87,6 +92,24 @@ export class LoginScreenState extends ChangeNotifier {
   /** Fills the fields from the last run, then probes the address. */
   start(): void {
     void this.#loadSavedCredentials();
+  }
+
+  /**
+   * Probes again every 10 s and whenever the page comes back into view, so the verdict shown is a
+   * current one. The box shows no "checking" meanwhile: only a changed verdict redraws it.
+   */
+  watchServer(lifecycle: Lifecycle): void {
+    if (this.isDisposed || this.#reprobeTimer !== null) return;
+    const reprobe = () => {
+      if (!this.isDisposed && !this.isCheckingServer) void this.checkServerStatus({ quiet: true });
+    };
+    this.#reprobeTimer = this.#platform.clock.setInterval(reprobe, reprobeMs);
+    let hidden = lifecycle.current() === 'paused';
+    this.#unwatchLifecycle = lifecycle.subscribe((state) => {
+      const wasHidden = hidden;
+      hidden = state === 'paused';
+      if (wasHidden && !hidden) reprobe();
+    });
   }
 
   changeServerUrl(text: string): void {
@@ -140,7 +163,7 @@ export class LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async checkServerStatus(): Promise<void> {
+  async checkServerStatus({ quiet = false }: { readonly quiet?: boolean } = {}): Promise<void> {
     const url = this.serverUrl.trim();
     const probe = ++this.#probes;
     if (url === '') {
@@ -151,9 +174,11 @@ export class LoginScreenState extends ChangeNotifier {
       return;
     }
     // The verdict stays, so the box keeps the colour of the last one while the probe runs.
-    this.isCheckingServer = true;
-    this.serverStatusMessage = loginTexts.checking;
-    this.notifyListeners();
+    if (!quiet) {
+      this.isCheckingServer = true;
+      this.serverStatusMessage = loginTexts.checking;
+      this.notifyListeners();
+    }
     const result = await this.#auth.checkServerOnline(url);
     if (this.isDisposed || probe !== this.#probes) return;
     this.isCheckingServer = false;
@@ -205,6 +230,8 @@ export class LoginScreenState extends ChangeNotifier {
   override dispose(): void {
     this.#debounceTimer?.cancel();
     this.#debounceTimer = null;
+    this.#reprobeTimer?.cancel();
+    this.#unwatchLifecycle?.();
     super.dispose();
   }
 

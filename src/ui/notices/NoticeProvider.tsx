@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useDeferredComponent } from '../common/useDeferredComponent';
 import { NoticeQueue } from './noticeQueue';
 import type { ScreenNotice } from './shownNotice';
@@ -8,6 +8,7 @@ export type { ScreenNotice } from './shownNotice';
 type ShowNotice = (notice: ScreenNotice) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);
+const QueueContext = createContext<NoticeQueue | null>(null);
 
 // The code that shows notices loads with the first one: the screens that show at start need none.
 const loadNoticeHost = () => import('./ScopedNoticeHost');
@@ -25,10 +26,12 @@ export function NoticeProvider({ children }: { readonly children: ReactNode }) {
   );
   const NoticeHost = useDeferredComponent(loadNoticeHost, raised);
   return (
-    <NoticeContext value={show}>
-      {children}
-      {NoticeHost && <NoticeHost queue={queue} />}
-    </NoticeContext>
+    <QueueContext value={queue}>
+      <NoticeContext value={show}>
+        {children}
+        {NoticeHost && <NoticeHost queue={queue} />}
+      </NoticeContext>
+    </QueueContext>
   );
 }
 
@@ -36,4 +39,22 @@ export function useNotices(): ShowNotice {
   const show = useContext(NoticeContext);
   if (show === null) throw new Error('useNotices is used outside NoticeProvider');
   return show;
+}
+
+function useQueue(): NoticeQueue {
+  const queue = useContext(QueueContext);
+  if (queue === null) throw new Error('notices are used outside NoticeProvider');
+  return queue;
+}
+
+/** The screen shown now: the notices of the screen left, waiting or showing, go with it. */
+export function useNoticeScreen(screen: string): void {
+  const queue = useQueue();
+  useEffect(() => queue.enterScreen(screen), [queue, screen]);
+}
+
+/** Takes back the notices of a topic, such as a flow's progress once its outcome shows otherwise. */
+export function useWithdrawNotices(): (topic: string) => void {
+  const queue = useQueue();
+  return useCallback((topic: string) => queue.withdraw(topic), [queue]);
 }

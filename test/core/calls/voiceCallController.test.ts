@@ -290,16 +290,23 @@ describe('VoiceCallController', () => {
       { type: 'incoming_request', call_id: 17, from_name: 'DD Hoa' },
     ];
 
-    it.each<[string, JsonObject[], string[]]>([
-      ['request_expired of its id', [{ type: 'request_expired', call_id: 'c-1' }], ['17']],
-      ['session_closed of its id, by its text', [{ type: 'session_closed', call_id: '17' }], ['c-1']],
-      ['request_rejected of its id', [{ type: 'request_rejected', call_id: 'c-1' }], ['17']],
+    // An ending while it still rang here is a missed call; an answer or refusal elsewhere is not.
+    it.each<[string, JsonObject[], string[], string[]]>([
+      ['request_expired of its id', [{ type: 'request_expired', call_id: 'c-1' }], ['17'], ['BS Lan']],
+      [
+        'session_closed of its id, by its text',
+        [{ type: 'session_closed', call_id: '17' }],
+        ['c-1'],
+        ['DD Hoa'],
+      ],
+      ['request_rejected of its id', [{ type: 'request_rejected', call_id: 'c-1' }], ['17'], []],
       [
         'session_started of its id: answered elsewhere',
         [{ type: 'session_started', call_id: 'c-1' }],
         ['17'],
+        [],
       ],
-      ['request_accepted of its id', [{ type: 'request_accepted', call_id: 17 }], ['c-1']],
+      ['request_accepted of its id', [{ type: 'request_accepted', call_id: 17 }], ['c-1'], []],
       [
         'endings of both, in turn',
         [
@@ -307,6 +314,7 @@ describe('VoiceCallController', () => {
           { type: 'request_expired', call_id: 'c-1' },
         ],
         [],
+        ['DD Hoa', 'BS Lan'],
       ],
       [
         'endings of another id',
@@ -316,21 +324,24 @@ describe('VoiceCallController', () => {
           { type: 'session_started', call_id: 'c-9' },
         ],
         ['c-1', '17'],
+        [],
       ],
       [
         'an ending without an id',
         [{ type: 'session_closed' }, { type: 'request_expired', call_id: '' }],
         ['c-1', '17'],
+        [],
       ],
-      ['an ending in another letter case', [{ type: 'Request_Expired', call_id: 'c-1' }], ['c-1', '17']],
-      ['another kind of its id', [{ type: 'incoming_request', call_id: 'c-1' }], ['c-1', '17', 'c-1']],
-    ])('left ringing, with %s, keeps the dialogs %j', async (_case, later, open) => {
+      ['an ending in another letter case', [{ type: 'Request_Expired', call_id: 'c-1' }], ['c-1', '17'], []],
+      ['another kind of its id', [{ type: 'incoming_request', call_id: 'c-1' }], ['c-1', '17', 'c-1'], []],
+    ])('left ringing, with %s, keeps the dialogs %j', async (_case, later, open, missed) => {
       const respond = vi.spyOn(harness.api, 'respondVoiceCall');
       const close = vi.spyOn(harness.api, 'closeVoiceCall');
       for (const record of [...ringing, ...later]) await event(record);
       expect(calls.incomingCalls.map((call) => call.callId)).toEqual(open);
       expect(calls.activeCall).toBeNull();
-      expect(notices).toEqual([]);
+      expect(raised).toEqual(missed.map((name) => ({ area: 'call', kind: 'missed', name })));
+      expect(calls.missedCalls.snapshot.calls.map((call) => call.callerName)).toEqual(missed);
       expect(respond).not.toHaveBeenCalled();
       expect(close).not.toHaveBeenCalled();
     });
@@ -380,7 +391,9 @@ describe('VoiceCallController', () => {
       await reads(...batches);
       expect(calls.incomingCalls.map((call) => call.callId)).toEqual(open);
       expect([...shown]).toEqual(everShown);
-      expect(notices).toEqual([]);
+      // Only a call that rang on screen can be missed.
+      const missed = everShown.filter((callId) => !open.includes(callId));
+      expect(raised).toEqual(missed.map(() => ({ area: 'call', kind: 'missed', name: 'Đồng nghiệp' })));
     });
 
     it('that rang and ended before the session started never shows through the real feed', async () => {
@@ -416,7 +429,42 @@ describe('VoiceCallController', () => {
       await event({ type: 'session_closed', call_id: 'c-1' });
       expect(calls.incomingCalls).toEqual([]);
       expect(calls.activeCall).toBeNull();
-      expect(notices).toEqual([infoNotice('Cuộc gọi đã kết thúc.')]);
+      expect(notices).toEqual([
+        { text: 'Cuộc gọi nhỡ từ BS Lan', kind: 'warning', durationMs: null },
+        infoNotice('Cuộc gọi đã kết thúc.'),
+      ]);
+    });
+
+    it('keeps a missed call by its caller until their conversation is opened, and settles refused calls', async () => {
+      // The controller of every test listens to the same feed: a set holds what both settle.
+      const settled = new Set<string>();
+      const withSettled = new VoiceCallController({
+        chat: Object.assign(chat, {
+          settledSessions: {
+            has: (_kind: string, id: string) => settled.has(id),
+            settle: (_kind: string, id: string) => void settled.add(id),
+          },
+        }),
+        clock: harness.clock,
+      });
+      await event({
+        type: 'incoming_request',
+        call_id: 'c-1',
+        from_name: 'BS Lan',
+        from_username: 'Lan.Hoang',
+      });
+      await event({ type: 'incoming_request', call_id: 'c-2', from_username: 'dung.pham' });
+      withSettled.rejectIncoming(withSettled.incomingCalls[1]!.id);
+      await event({ type: 'request_expired', call_id: 'c-1' });
+      expect(withSettled.missedCalls.hasFrom('lan.hoang')).toBe(true);
+      expect(withSettled.missedCalls.hasFrom('dung.pham')).toBe(false);
+      expect([...settled]).toEqual(['c-2', 'c-1']);
+      // Replayed after a start, neither rings again.
+      await event({ type: 'incoming_request', call_id: 'c-2', from_username: 'dung.pham' });
+      expect(withSettled.incomingCalls).toEqual([]);
+      withSettled.missedCalls.seen('LAN.HOANG');
+      expect(withSettled.missedCalls.snapshot.calls).toEqual([]);
+      withSettled.dispose();
     });
   });
 

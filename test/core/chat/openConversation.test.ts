@@ -23,6 +23,14 @@ describe('OpenConversation', () => {
     expect(open.unreadAtOpen).toBe(0);
   });
 
+  it('remembers the colleague whose conversation was open last, through the channels opened after', () => {
+    const open = new OpenConversation();
+    const dir = directory({});
+    expect(open.snapshot.lastColleague).toBeNull();
+    for (const peer of [assistantPeer, 'bs.lan', aiChatPeer, 'dd.hoa', assistantPeer]) open.open(peer, dir);
+    expect(open.snapshot.lastColleague).toBe('dd.hoa');
+  });
+
   it.each<[string, Step[], Conversation]>([
     ['a colleague', [['open', 'bs.lan']], { kind: 'colleague', username: 'bs.lan' }],
     [

@@ -25,7 +25,11 @@ const cases: Array<[string, Reply, string, boolean]> = [
   ['a transport failure', null, 'unanswered', false],
   ['a list with an element that is no record', [5], 'unanswered', false],
   ['401', { ok: false, reason: 'status', status: 401 }, 'answered', false],
-  ['500', { ok: false, reason: 'server', status: 500 }, 'answered', false],
+  ['500', { ok: false, reason: 'server', status: 500 }, 'unanswered', false],
+  ['503', { ok: false, reason: 'server', status: 503 }, 'unanswered', false],
+  ['a time-out', { ok: false, reason: 'timeout' }, 'unanswered', false],
+  ['404', { ok: false, reason: 'status', status: 404 }, 'answered', false],
+  ['429', { ok: false, reason: 'status', status: 429 }, 'answered', false],
   ['a body that is not JSON', { ok: false, reason: 'bad-body', status: 200 }, 'answered', false],
   ['an object without the list', { ok: false, reason: 'bad-reply', status: 200 }, 'answered', false],
 ];

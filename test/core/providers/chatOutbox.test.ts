@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatProvider, type JsonObject } from '../../../src/core';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
+import type { FixtureReply } from '../../support/httpFixture';
 
 let h: ApiHarness;
 let chat: ChatProvider | undefined;
@@ -335,5 +336,64 @@ describe('the outbox', () => {
     await provider.sendTextMessage('Hỏi?');
     expect(provider.currentOutbox).toEqual([]);
     expect(provider.currentMessages.map((m) => m.text)).toEqual(['Hỏi?', 'Có.']);
+  });
+});
+
+describe('sends that failed for want of the server', () => {
+  /** Three failed reads in a row, then reads that answer: offline, then back. */
+  async function outageThenRecovery(provider: ChatProvider): Promise<void> {
+    h.server.route('GET', '/api/users', { status: 503 });
+    h.server.route('GET', '/api/messages', { status: 503 });
+    await vi.waitFor(async () => {
+      await h.clock.advance(1800);
+      expect(provider.isServerOffline).toBe(true);
+    });
+    h.server.route('GET', '/api/users', { body: { users: [{ username: 'binh', name: 'Bình' }] } });
+    h.server.route('GET', '/api/messages', (req) => ({
+      body: { messages: req.path.includes('peer=binh') ? stored : [] },
+    }));
+    await vi.waitFor(async () => {
+      await h.clock.advance(1800);
+      expect(provider.isServerOffline).toBe(false);
+    });
+  }
+
+  it.each<[string, FixtureReply, string]>([
+    ['a 5xx', { status: 502 }, 'sent'],
+    ['a connection cut', { kind: 'destroy' }, 'sent'],
+    ['a refusal a retry cannot change', { status: 400 }, 'failed'],
+  ])('after %s are sent again once the server is back: %s', async (_case, failure, after) => {
+    const provider = await chatWithBinh();
+    h.server.route('POST', '/api/send', failure);
+    await provider.sendTextMessage('thuốc giường 4');
+    expect(provider.currentOutbox.map((e) => e.status)).toEqual(['failed']);
+
+    let sends = 0;
+    h.server.route('POST', '/api/send', () => {
+      sends += 1;
+      stored = [...stored, { id: 2, from: 'minh', to: 'binh', text: 'thuốc giường 4', time: 't2' }];
+      return { status: 200 };
+    });
+    await outageThenRecovery(provider);
+    await h.clock.flush();
+    await vi.waitFor(() =>
+      expect(after === 'sent' ? provider.currentOutbox : provider.currentOutbox.map((e) => e.status)).toEqual(
+        after === 'sent' ? [] : ['failed'],
+      ),
+    );
+    expect(sends).toBe(after === 'sent' ? 1 : 0);
+  });
+
+  it('sends one again only once: a second outage leaves it to the user', async () => {
+    const provider = await chatWithBinh();
+    h.server.route('POST', '/api/send', { status: 503 });
+    await provider.sendTextMessage('thuốc giường 4');
+    await outageThenRecovery(provider);
+    await vi.waitFor(() => expect(h.server.requestsTo('/api/send')).toHaveLength(2));
+    await h.clock.flush();
+    expect(provider.currentOutbox.map((e) => e.status)).toEqual(['failed']);
+    await outageThenRecovery(provider);
+    await h.clock.flush();
+    expect(h.server.requestsTo('/api/send')).toHaveLength(2);
   });
 });

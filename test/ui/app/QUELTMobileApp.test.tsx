@@ -136,6 +136,9 @@ describe('QUELTMobileApp', () => {
     renderApp();
     await chatScreen();
     await vi.waitFor(() => expect(polls()).toBe(1));
+    // The first set, too, ends with the second feed, read once what the flows kept is loaded.
+    await vi.waitFor(() => expect(h.server.requestsTo('/api/remote-view/events')).toHaveLength(1));
+    await act(() => h.clock.flush());
 
     await advance(7_999);
     expect(polls()).toBe(1);

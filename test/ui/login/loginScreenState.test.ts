@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthProvider, ServerCredentials } from '../../../src/core';
+import { AuthProvider, ServerCredentials, type AppLifecycleState } from '../../../src/core';
+import { LifecycleStates } from '../../../src/platform/common/lifecycleStates';
 import { LoginScreenState } from '../../../src/ui/login/loginScreenState';
 import type { ScreenNotice } from '../../../src/ui/notices/NoticeProvider';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
@@ -143,6 +144,45 @@ describe('server address', () => {
     await h.clock.advance(1);
     expect(state).toMatchObject({ isCheckingServer: false, isServerOnline: null, serverStatusMessage: null });
     expect(h.server.requests).toHaveLength(1);
+  });
+});
+
+describe('a verdict kept current', () => {
+  class TestLifecycle extends LifecycleStates {
+    set(state: AppLifecycleState): void {
+      this.update(state);
+    }
+  }
+
+  it('probes again every 10 s and when the page comes back into view, without showing "checking"', async () => {
+    h.server.route('GET', '/api/ping', pingOk);
+    const lifecycle = new TestLifecycle('resumed');
+    await loadedWithProbe();
+    state.watchServer(lifecycle);
+    const pings = () => h.server.requestsTo('/api/ping').length;
+    const shown: Array<string | null> = [];
+    state.subscribe(() => shown.push(state.serverStatusMessage));
+
+    await h.clock.advance(9_999);
+    expect(pings()).toBe(1);
+    h.server.route('GET', '/api/ping', { status: 503, body: 'down' });
+    await h.clock.advance(1);
+    await vi.waitFor(() => expect(state.isServerOnline).toBe(false));
+    expect(pings()).toBe(2);
+
+    h.server.route('GET', '/api/ping', pingOk);
+    lifecycle.set('paused');
+    expect(pings()).toBe(2);
+    lifecycle.set('inactive');
+    await vi.waitFor(() => expect(state.isServerOnline).toBe(true));
+    expect(pings()).toBe(3);
+    expect(shown).not.toContain('Đang kiểm tra kết nối...');
+
+    state.dispose();
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await h.clock.advance(30_000);
+    expect(pings()).toBe(3);
   });
 });
 

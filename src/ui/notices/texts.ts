@@ -1,0 +1,4 @@
+/** What only the notices show. */
+export const noticeTexts = {
+  dismiss: 'Đóng',
+} as const;
