@@ -78,6 +78,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     path.join(options.credentialsDir ?? defaultCredentialsDir(), 'credentials.json'),
   );
   const refusals = new RefusalLog(log, clock);
+  // A page polls every few seconds: one connection to its server, not one per request.
+  const serverHttp = new NodeHttpClient({ clock, lookup, largestBody: largestBytesBody, keepAlive: true });
   const logRefusal = refusals.write;
   // Closing ends the run: a page's open connection must not hold the host's shutdown.
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -102,7 +104,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
     native.post(`/${bridgePaths.session}`, async () => ({ secret: access.secret, run: access.runMark }));
     registerHttpBridge(native, {
-      http: new NodeHttpClient({ clock, lookup, largestBody: largestBytesBody }),
+      http: serverHttp,
       targets,
       log,
       logRefusal,
@@ -127,6 +129,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     listening = await listenOnBothLoopbacks(app, options.port ?? defaultHostPort, log);
   } catch (error) {
     await app.close();
+    serverHttp.close();
     throw error;
   }
   const { port } = listening;
@@ -136,6 +139,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const url = `${origin}/?${hostAccess.tokenQuery}=${access.token}`;
   const close = async (): Promise<void> => {
     await listening.close();
+    serverHttp.close();
     refusals.close();
   };
   return { url, origin, port, close };

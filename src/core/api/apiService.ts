@@ -10,6 +10,7 @@ import {
   type RemoteViewReply,
 } from './remoteViewApi';
 import { commonHeaders, jsonHeaders, type Headers } from './request';
+import type { ReadValidators } from './readValidators';
 import type { Result } from './result';
 import type { GrantResult, ListRead, SendResult } from './results';
 import { serverAddressOf } from './serverAddress';
@@ -93,12 +94,13 @@ export class ApiService implements SessionConnection {
 
   // ---- users and messages ----
 
-  getOnlineUsers(): Promise<ListRead> {
-    return getOnlineUsers(this);
+  /** With `validators`, a list the server says is unchanged comes as `unchanged`. */
+  getOnlineUsers(validators?: ReadValidators): Promise<ListRead> {
+    return getOnlineUsers(this, validators);
   }
 
-  getMessages(peer: string): Promise<ListRead> {
-    return getMessages(this, peer);
+  getMessages(peer: string, validators?: ReadValidators): Promise<ListRead> {
+    return getMessages(this, peer, validators);
   }
 
   sendMessage(peer: string, text: string): Promise<SendResult> {

@@ -1,5 +1,6 @@
 import type { ApiService } from '../api/apiService';
-import type { ListRead } from '../api/results';
+import type { ReadValidators } from '../api/readValidators';
+import { unchanged, type ListRead } from '../api/results';
 import type { JsonValue } from '../api/json';
 import { isUnanswered } from '../api/result';
 import type { MessageModel } from '../models/messageModel';
@@ -18,22 +19,29 @@ const unanswered = { outcome: 'unanswered', records: null } as const;
 /** The server answered without a list: what was shown stays, and the server counts as there. */
 const answeredWithout = { outcome: 'answered', records: null } as const;
 
+/** A list that did not become records was not stored, so no validator may stand for it. */
 async function refreshed<T>(
   reading: Promise<ListRead>,
   recordsOf: (list: readonly JsonValue[]) => T,
+  validators: ReadValidators | undefined,
 ): Promise<Refreshed<T>> {
   const read = await reading;
   if (!read.ok) return isUnanswered(read) ? unanswered : answeredWithout;
+  if (read.value === unchanged) return answeredWithout;
   try {
     return { outcome: 'answered', records: recordsOf(read.value) };
   } catch {
+    validators?.forgetAll();
     return unanswered;
   }
 }
 
-/** Reads the users. */
-export function refreshUsers(api: Pick<ApiService, 'getOnlineUsers'>): Promise<Refreshed<UserModel[]>> {
-  return refreshed(api.getOnlineUsers(), usersOf);
+/** Reads the users; with `validators`, an unchanged list brings no records. */
+export function refreshUsers(
+  api: Pick<ApiService, 'getOnlineUsers'>,
+  validators?: ReadValidators,
+): Promise<Refreshed<UserModel[]>> {
+  return refreshed(api.getOnlineUsers(validators), usersOf, validators);
 }
 
 /** Reads one conversation whole; `now` names records without an id or a time. */
@@ -42,6 +50,11 @@ export function refreshConversation(
   peer: string,
   currentUsername: string,
   now: () => number,
+  validators?: ReadValidators,
 ): Promise<Refreshed<MessageModel[]>> {
-  return refreshed(api.getMessages(peer), (list) => messagesOf(list, currentUsername, now()));
+  return refreshed(
+    api.getMessages(peer, validators),
+    (list) => messagesOf(list, currentUsername, now()),
+    validators,
+  );
 }

@@ -1,4 +1,5 @@
 import type { AiHistoryEntry, AiSource, ApiService } from '../api/apiService';
+import { ReadValidators } from '../api/readValidators';
 import type { JsonObject } from '../api/json';
 import { AiChatStore } from '../chat/aiChatStore';
 import { ChatPolling } from '../chat/chatPolling';
@@ -45,6 +46,8 @@ export class ChatProvider extends ChangeNotifier {
   readonly #polling: ChatPolling;
   readonly #sends: ChatSends;
   readonly #clock: Clock;
+  /** Of the lists the stores hold, so a poll that finds them unchanged costs a 304. */
+  readonly #validators = new ReadValidators();
   /** Store changes are not passed on one by one while an operation of this composes them. */
   #quiet = false;
   #changedQuietly = false;
@@ -253,10 +256,13 @@ export class ChatProvider extends ChangeNotifier {
 
   // ---- composition ----
 
-  /** A users read: stored in one change, and heard of also when it shows nothing new. */
+  /**
+   * A users read: stored in one change, and heard of also when it shows nothing new; a list the
+   * server says is unchanged is not read at all.
+   */
   async #readUsers(): Promise<FeedOutcome> {
     if (this.isDisposed) return 'skipped';
-    const { outcome, records } = await refreshUsers(this.api);
+    const { outcome, records } = await refreshUsers(this.api, this.#validators);
     if (records === null || this.isDisposed) return outcome;
     // The peer open when the reply came: the user may have moved meanwhile.
     this.#silently(() => this.directory.receiveUsers(records, this.selection.peer));
@@ -272,15 +278,24 @@ export class ChatProvider extends ChangeNotifier {
 
   /**
    * Stores a conversation's read under the peer it asked for, whole; heard of when the list grew,
-   * sends settled or the read is immediate; otherwise it is stored silently.
+   * sends settled or the read is immediate (also one the server answers without a list, unchanged);
+   * otherwise it is stored silently.
    */
   async #readConversation(peer: string, immediate: boolean): Promise<FeedOutcome> {
     if (this.isDisposed) return 'skipped';
     const read = this.conversations.beginRead();
-    const { outcome, records } = await refreshConversation(this.api, peer, this.currentUsername, () =>
-      this.#clock.now(),
+    const { outcome, records } = await refreshConversation(
+      this.api,
+      peer,
+      this.currentUsername,
+      () => this.#clock.now(),
+      this.#validators,
     );
-    if (records === null || this.isDisposed) return outcome;
+    if (this.isDisposed) return outcome;
+    if (records === null) {
+      if (immediate && outcome === 'answered') this.notifyListeners();
+      return outcome;
+    }
     const { grew, settled } = this.#silently(() => this.conversations.receive(peer, read, records));
     if (grew || settled || immediate) this.notifyListeners();
     return outcome;

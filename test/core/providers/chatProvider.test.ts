@@ -244,6 +244,41 @@ describe('a quiet poll', () => {
     expect(stores.map((store, i) => store.snapshot === held[i])).toEqual([true, true, true, true, true]);
     expect(notes.count).toBe(3);
   });
+
+  it('asks with the validators the lists came with, and a 304 is answered and heard of nowhere', async () => {
+    const tagged = (tag: string, body: FixtureReply & { body: unknown }) => (request: RecordedRequest) =>
+      request.headers.some(([name, value]) => name === 'If-None-Match' && value === tag)
+        ? { status: 304 }
+        : { ...body, headers: [['ETag', tag] as [string, string]] };
+    h.server.route('GET', '/api/users', tagged('W/"u1"', { body: { users } }));
+    h.server.route(
+      'GET',
+      '/api/messages',
+      tagged('"m1"', { body: { messages: Array.from({ length: 150 }, (_, i) => message(i + 1)) } }),
+    );
+    const provider = await startedChat();
+    provider.selectPeer('binh');
+    await h.server.waitForRequests(5);
+    await h.clock.flush();
+    const stores = [provider.directory, provider.conversations, provider.health];
+    const held = stores.map((store) => store.snapshot);
+    const storeNotes = { count: 0 };
+    for (const store of stores) store.subscribe(() => (storeNotes.count += 1));
+    const notes = countNotifications(provider);
+    for (let cycle = 1; cycle <= 3; cycle++) {
+      await h.clock.advance(1800);
+      await h.server.waitForRequests(5 + 4 * cycle);
+      await h.clock.flush();
+    }
+    const conditional = h.server.requests
+      .slice(5)
+      .filter((r) => ['/api/users', '/api/messages'].includes(paths([r])[0]!))
+      .map((r) => r.headers.find(([name]) => name === 'If-None-Match')?.[1]);
+    expect(conditional).toEqual(Array.from({ length: 3 }, () => ['W/"u1"', '"m1"']).flat());
+    expect(stores.map((store, i) => store.snapshot === held[i])).toEqual([true, true, true]);
+    expect([storeNotes.count, notes.count, provider.failureCount]).toEqual([0, 0, 0]);
+    expect(provider.currentMessages).toHaveLength(150);
+  });
 });
 
 describe('connection health', () => {
