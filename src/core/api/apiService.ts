@@ -1,6 +1,6 @@
 import type { HttpClient, LocalFile, Platform } from '../platform';
 import { sendAiChat, type AiHistoryEntry, type AiSource } from './aiApi';
-import { getMessages, getOnlineUsers, sendMessage } from './chatApi';
+import { getMessages, getOnlineUsers, sendMessage, type MessagesRead } from './chatApi';
 import type { JsonObject } from './json';
 import { checkServerOnline, type ProbeResult } from './probe';
 import {
@@ -26,6 +26,7 @@ import {
 } from './voiceCallApi';
 
 export type { AiHistoryEntry, AiSource } from './aiApi';
+export type { MessagesRead } from './chatApi';
 export type { LoginResult } from './sessionApi';
 export type { ProbeResult } from './probe';
 export type { RemoteViewReply, StreamGrant } from './remoteViewApi';
@@ -99,8 +100,8 @@ export class ApiService implements SessionConnection {
     return getOnlineUsers(this, validators);
   }
 
-  getMessages(peer: string, validators?: ReadValidators): Promise<ListRead> {
-    return getMessages(this, peer, validators);
+  getMessages(peer: string, read?: MessagesRead): Promise<ListRead> {
+    return getMessages(this, peer, read);
   }
 
   sendMessage(peer: string, text: string): Promise<SendResult> {

@@ -10,14 +10,20 @@ export function getOnlineUsers(connection: ApiConnection, validators?: ReadValid
   return readList(connection, path, 'users', validators);
 }
 
+/** How a conversation is read: whole (`after` 0, conditionally with validators) or after a message id. */
+export interface MessagesRead {
+  readonly after?: number;
+  readonly validators?: ReadValidators;
+}
+
 export function getMessages(
   connection: ApiConnection,
   peer: string,
-  validators?: ReadValidators,
+  { after = 0, validators }: MessagesRead = {},
 ): Promise<ListRead> {
   const query: Array<[string, string]> = [
     ['client', connection.clientId],
-    ['after', '0'],
+    ['after', String(after)],
   ];
   if (isColleaguePeer(peer)) query.push(['peer', peer]);
   return readList(connection, `api/messages?${encodeForm(query)}`, 'messages', validators);

@@ -1,4 +1,4 @@
-import type { ApiService } from '../api/apiService';
+import type { ApiService, MessagesRead } from '../api/apiService';
 import type { ReadValidators } from '../api/readValidators';
 import { unchanged, type ListRead } from '../api/results';
 import type { JsonValue } from '../api/json';
@@ -12,12 +12,15 @@ import type { FeedOutcome } from './pollScheduler';
 export interface Refreshed<T> {
   readonly outcome: FeedOutcome;
   readonly records: T | null;
+  /** The server said the list is the one held. */
+  readonly unchanged?: true;
 }
 
 /** A transport failure, or records that are not records: the list shown stays, and it counts. */
 const unanswered = { outcome: 'unanswered', records: null } as const;
 /** The server answered without a list: what was shown stays, and the server counts as there. */
 const answeredWithout = { outcome: 'answered', records: null } as const;
+const answeredUnchanged = { outcome: 'answered', records: null, unchanged: true } as const;
 
 /** A list that did not become records was not stored, so no validator may stand for it. */
 async function refreshed<T>(
@@ -27,7 +30,7 @@ async function refreshed<T>(
 ): Promise<Refreshed<T>> {
   const read = await reading;
   if (!read.ok) return isUnanswered(read) ? unanswered : answeredWithout;
-  if (read.value === unchanged) return answeredWithout;
+  if (read.value === unchanged) return answeredUnchanged;
   try {
     return { outcome: 'answered', records: recordsOf(read.value) };
   } catch {
@@ -44,17 +47,17 @@ export function refreshUsers(
   return refreshed(api.getOnlineUsers(validators), usersOf, validators);
 }
 
-/** Reads one conversation whole; `now` names records without an id or a time. */
+/** Reads one conversation, whole or after a message; `now` names records without an id or a time. */
 export function refreshConversation(
   api: Pick<ApiService, 'getMessages'>,
   peer: string,
   currentUsername: string,
   now: () => number,
-  validators?: ReadValidators,
+  read: MessagesRead = {},
 ): Promise<Refreshed<MessageModel[]>> {
   return refreshed(
-    api.getMessages(peer, validators),
+    api.getMessages(peer, read),
     (list) => messagesOf(list, currentUsername, now()),
-    validators,
+    read.validators,
   );
 }

@@ -6,7 +6,9 @@ import { ChatPolling } from '../chat/chatPolling';
 import { ChatSends } from '../chat/chatSends';
 import { attachmentPeerOf, conversationOf, type Conversation } from '../chat/conversation';
 import { OpenConversation } from '../chat/openConversation';
+import { ConversationReads } from '../chat/conversationReads';
 import { ConversationStore } from '../chat/conversationStore';
+import { maxStoredMessages } from '../chat/messageCap';
 import { DirectoryStore } from '../chat/directoryStore';
 import type { DraftStore } from '../chat/draftStore';
 import {
@@ -48,6 +50,7 @@ export class ChatProvider extends ChangeNotifier {
   readonly #clock: Clock;
   /** Of the lists the stores hold, so a poll that finds them unchanged costs a 304. */
   readonly #validators = new ReadValidators();
+  readonly #reads = new ConversationReads();
   /** Store changes are not passed on one by one while an operation of this composes them. */
   #quiet = false;
   #changedQuietly = false;
@@ -75,6 +78,10 @@ export class ChatProvider extends ChangeNotifier {
     });
     for (const store of [this.directory, this.conversations, this.aiChat, this.selection, this.health])
       store.subscribe(() => this.#storeChanged());
+    // Back from offline, what the server removed or edited meanwhile shows at the next read.
+    this.health.subscribe(() => {
+      if (!this.health.snapshot.offline) this.#reads.allAgain();
+    });
     this.startPolling();
   }
 
@@ -193,6 +200,7 @@ export class ChatProvider extends ChangeNotifier {
   selectPeer(peer: string): void {
     if (this.isDisposed) return;
     this.#batch(() => this.selection.open(peer, this.directory));
+    this.#reads.again(peer);
     void this.fetchMessages({ immediate: true });
   }
 
@@ -277,26 +285,36 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /**
-   * Stores a conversation's read under the peer it asked for, whole; heard of when the list grew,
-   * sends settled or the read is immediate (also one the server answers without a list, unchanged);
-   * otherwise it is stored silently.
+   * Stores a conversation's read under the peer it asked for: whole, or the messages after its
+   * newest as `#reads` plans; heard of when the list grew, sends settled or the read is immediate
+   * (also one the server answers without a list, unchanged); otherwise it is stored silently.
    */
   async #readConversation(peer: string, immediate: boolean): Promise<FeedOutcome> {
     if (this.isDisposed) return 'skipped';
+    const startedAt = this.#clock.now();
+    const after = this.#reads.cursorFor(peer, startedAt, this.conversations.conversation(peer).messages);
     const read = this.conversations.beginRead();
-    const { outcome, records } = await refreshConversation(
+    const { outcome, records, unchanged } = await refreshConversation(
       this.api,
       peer,
       this.currentUsername,
       () => this.#clock.now(),
-      this.#validators,
+      after === 0 ? { validators: this.#validators } : { after },
     );
     if (this.isDisposed) return outcome;
     if (records === null) {
+      if (unchanged === true) this.#reads.readWhole(peer, startedAt);
       if (immediate && outcome === 'answered') this.notifyListeners();
       return outcome;
     }
-    const { grew, settled } = this.#silently(() => this.conversations.receive(peer, read, records));
+    const { grew, settled } = this.#silently(() =>
+      after === 0
+        ? this.conversations.receive(peer, read, records)
+        : this.conversations.receiveNewer(peer, read, records),
+    );
+    if (after === 0) this.#reads.readWhole(peer, startedAt);
+    // The server may have had more than it sent; only a whole read brings the newest for sure.
+    else if (records.length >= maxStoredMessages) this.#reads.again(peer);
     if (grew || settled || immediate) this.notifyListeners();
     return outcome;
   }
