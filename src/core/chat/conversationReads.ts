@@ -14,31 +14,38 @@ function newestId(held: readonly MessageModel[]): number {
   return newest;
 }
 
+interface WholeRead {
+  readonly at: number;
+  readonly session: string | null;
+}
+
 /**
  * When a conversation is read whole and when only after its newest message: whole when it opens,
- * after a recovery and once a minute, so what it shows stays what the server holds.
+ * after a recovery, under a new session and once a minute, so what it shows stays what the server
+ * holds. A server that forgot the session may have been restarted and numbered its messages anew.
  */
 export class ConversationReads {
-  readonly #wholeAt = new Map<string, number>();
+  readonly #whole = new Map<string, WholeRead>();
 
-  /** The `after` cursor for the next read of the peer: 0 for a whole read. */
-  cursorFor(peer: string, nowMs: number, held: readonly MessageModel[]): number {
-    const at = this.#wholeAt.get(userKey(peer));
-    return at === undefined || nowMs - at >= wholeReadPeriodMs ? 0 : newestId(held);
+  /** The `after` cursor for the next read of the peer under `session`: 0 for a whole read. */
+  cursorFor(peer: string, session: string | null, nowMs: number, held: readonly MessageModel[]): number {
+    const last = this.#whole.get(userKey(peer));
+    const stale = last === undefined || last.session !== session || nowMs - last.at >= wholeReadPeriodMs;
+    return stale ? 0 : newestId(held);
   }
 
-  /** A whole read of the peer that started at `startedAtMs` was stored, or found unchanged. */
-  readWhole(peer: string, startedAtMs: number): void {
-    this.#wholeAt.set(userKey(peer), startedAtMs);
+  /** A whole read of the peer, started at `startedAtMs` under `session`, was stored or found unchanged. */
+  readWhole(peer: string, session: string | null, startedAtMs: number): void {
+    this.#whole.set(userKey(peer), { at: startedAtMs, session });
   }
 
   /** The next read of the peer is whole. */
   again(peer: string): void {
-    this.#wholeAt.delete(userKey(peer));
+    this.#whole.delete(userKey(peer));
   }
 
   /** The next read of every conversation is whole. */
   allAgain(): void {
-    this.#wholeAt.clear();
+    this.#whole.clear();
   }
 }

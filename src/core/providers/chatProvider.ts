@@ -292,7 +292,9 @@ export class ChatProvider extends ChangeNotifier {
   async #readConversation(peer: string, immediate: boolean): Promise<FeedOutcome> {
     if (this.isDisposed) return 'skipped';
     const startedAt = this.#clock.now();
-    const after = this.#reads.cursorFor(peer, startedAt, this.conversations.conversation(peer).messages);
+    const session = this.api.sessionCookie;
+    const held = this.conversations.conversation(peer).messages;
+    const after = this.#reads.cursorFor(peer, session, startedAt, held);
     const read = this.conversations.beginRead();
     const { outcome, records, unchanged } = await refreshConversation(
       this.api,
@@ -303,7 +305,7 @@ export class ChatProvider extends ChangeNotifier {
     );
     if (this.isDisposed) return outcome;
     if (records === null) {
-      if (unchanged === true) this.#reads.readWhole(peer, startedAt);
+      if (unchanged === true) this.#reads.readWhole(peer, session, startedAt);
       if (immediate && outcome === 'answered') this.notifyListeners();
       return outcome;
     }
@@ -312,7 +314,7 @@ export class ChatProvider extends ChangeNotifier {
         ? this.conversations.receive(peer, read, records)
         : this.conversations.receiveNewer(peer, read, records),
     );
-    if (after === 0) this.#reads.readWhole(peer, startedAt);
+    if (after === 0) this.#reads.readWhole(peer, session, startedAt);
     // The server may have had more than it sent; only a whole read brings the newest for sure.
     else if (records.length >= maxStoredMessages) this.#reads.again(peer);
     if (grew || settled || immediate) this.notifyListeners();

@@ -302,6 +302,13 @@ describe('a quiet poll', () => {
 describe('incremental conversation reads', () => {
   it.each<[string, (provider: ChatProvider) => Promise<void>]>([
     ['a minute on', () => h.clock.advance(60_000)],
+    // A server that forgot the session may have been restarted and numbered its messages anew.
+    [
+      'a new session',
+      async () => {
+        h.api.sessionCookie = 'quelt_assistant_session=new';
+      },
+    ],
     [
       'a recovery',
       async (provider) => {
