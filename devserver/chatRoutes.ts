@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { assistantFileReply, assistantReply } from './assistantReply.js';
 import type { DevContext } from './devContext.js';
+import { answeredUnchanged, weakTagOf } from './entityTag.js';
 import type { Account, Person } from './directory.js';
 import { localAiAnswer } from './localAiAnswer.js';
 import type { Attachment, StoredMessage } from './messageStore.js';
@@ -47,9 +48,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: DevContext): void 
   const peerOf = (peer: string | undefined): Person | null | undefined =>
     peer === undefined || peer.trim() === '' ? null : ctx.directory.find(peer);
 
-  app.get('/api/users', { schema: { querystring: clientQuery } }, async (request) => {
+  app.get('/api/users', { schema: { querystring: clientQuery } }, async (request, reply) => {
     const { account } = signedIn(request);
-    const users = ctx.directory.listOnline(now()).map(({ person, platform, lastSeen }) => ({
+    const listed = ctx.directory.listOnline(now());
+    const shown = listed.map(({ person, platform }) => ({
       username: person.username,
       name: person.name,
       platform,
@@ -57,7 +59,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: DevContext): void 
       unread_count: ctx.messages.unreadCount(account, person),
       role: person.role,
       chucdanh: person.chucdanh,
-      last_seen: new Date(lastSeen).toISOString(),
+    }));
+    if (answeredUnchanged(request, reply, weakTagOf(shown))) return reply;
+    const users = shown.map((user, i) => ({
+      ...user,
+      last_seen: new Date(listed[i]?.lastSeen ?? 0).toISOString(),
     }));
     return { users };
   });
@@ -71,9 +77,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: DevContext): void 
       if (peer === undefined) return unknownPeer(reply);
       const messages = ctx.messages.list(account, peer, request.query.after);
       if (peer) ctx.messages.markRead(account, peer);
-      return {
+      const body = {
         messages: messages.map((m) => (peer ? directMessageJson(m) : assistantEntryJson(m, account))),
       };
+      return answeredUnchanged(request, reply, weakTagOf(body)) ? reply : body;
     },
   );
 

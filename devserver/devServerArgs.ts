@@ -5,12 +5,13 @@ export interface DevServerArgs {
   port: number;
   streamPort: number;
   seed: string | undefined;
+  colleagues: number;
   dataDir: string | undefined;
   control: boolean;
 }
 
 export const usage =
-  'usage: npm run devserver -- [--host 127.0.0.1] [--port 8765] [--stream-port 8766] [--seed FILE] [--data-dir DIR] [--control]';
+  'usage: npm run devserver -- [--host 127.0.0.1] [--port 8765] [--stream-port 8766] [--seed FILE] [--colleagues N] [--data-dir DIR] [--control]';
 
 /** Reads the command line; throws with a message for the user on anything it does not know. */
 export function parseDevServerArgs(argv: string[]): DevServerArgs {
@@ -23,6 +24,7 @@ export function parseDevServerArgs(argv: string[]): DevServerArgs {
       port: { type: 'string', default: '8765' },
       'stream-port': { type: 'string', default: '8766' },
       seed: { type: 'string' },
+      colleagues: { type: 'string', default: '0' },
       'data-dir': { type: 'string' },
       control: { type: 'boolean', default: false },
     },
@@ -32,6 +34,7 @@ export function parseDevServerArgs(argv: string[]): DevServerArgs {
     port: portNumber(values.port, '--port'),
     streamPort: portNumber(values['stream-port'], '--stream-port'),
     seed: values.seed,
+    colleagues: countOf(values.colleagues, '--colleagues'),
     dataDir: values['data-dir'],
     control: values.control,
   };
@@ -41,4 +44,12 @@ function portNumber(text: string, option: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port >= 0 && port <= 65535)) throw new Error(`${option} must be a port number from 0 to 65535`);
   return port;
+}
+
+const mostGenerated = 100_000;
+
+function countOf(text: string, option: string): number {
+  const count = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
+  if (!(count <= mostGenerated)) throw new Error(`${option} must be a count from 0 to ${mostGenerated}`);
+  return count;
 }

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -17,6 +18,7 @@ const badJsonCodes = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPT
 export async function createHttpApp(ctx: DevContext): Promise<FastifyInstance> {
   // Stalled replies of the control interface must not hold up close().
   const app = Fastify({ logger: false, bodyLimit: jsonBodyLimit, forceCloseConnections: true });
+  await app.register(fastifyCompress, { encodings: ['gzip'] });
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { limits: { fileSize: maxUploadBytes, files: 1 } });
   app.addContentTypeParser(

@@ -2,6 +2,7 @@ import { controlTokenOf } from './controlToken.js';
 import { type DevClock, realClock } from './devClock.js';
 import { createDevContext } from './devContext.js';
 import { createHttpApp } from './httpApp.js';
+import { withGeneratedColleagues } from './generatedColleagues.js';
 import { loadSeed, type Seed } from './seed.js';
 import { startStreamService } from './streamService.js';
 import { UploadStore } from './uploadStore.js';
@@ -19,6 +20,8 @@ export interface DevServerOptions {
   streamPort?: number;
   /** A seed, or the path of a seed file; default the demo seed. */
   seed?: Seed | string;
+  /** Generated colleagues added to the seed's own; default none. */
+  colleagues?: number;
   /** Folder for uploads; default a temporary folder removed on close. */
   dataDir?: string;
   /** Serve the control interface (loopback callers with the control token only). */
@@ -45,7 +48,7 @@ export interface DevServer {
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => {});
-  const seed = await loadSeed(options.seed);
+  const seed = withGeneratedColleagues(await loadSeed(options.seed), options.colleagues ?? 0);
   const uploads = await UploadStore.open(options.dataDir);
   let streamPort = 0;
   const controlToken = options.control ? controlTokenOf(options.controlToken) : undefined;

@@ -92,6 +92,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   );
   const preferences = hostPreferences(options.credentialsDir);
   const refusals = new RefusalLog(log, clock);
+  // A page polls every few seconds: one connection to its server, not one per request.
+  const serverHttp = new NodeHttpClient({ clock, lookup, largestBody: largestBytesBody, keepAlive: true });
   const logRefusal = refusals.write;
   // Closing ends the run: a page's open connection must not hold the host's shutdown.
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -116,7 +118,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
     native.post(`/${bridgePaths.session}`, async () => ({ secret: access.secret, run: access.runMark }));
     registerHttpBridge(native, {
-      http: new NodeHttpClient({ clock, lookup, largestBody: largestBytesBody }),
+      http: serverHttp,
       targets,
       log,
       logRefusal,
@@ -152,6 +154,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     listening = await listenOnBothLoopbacks(app, options.port ?? 0, log);
   } catch (error) {
     await app.close();
+    serverHttp.close();
     throw error;
   }
   const { port } = listening;
@@ -161,6 +164,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const url = `${origin}/?${hostAccess.tokenQuery}=${access.token}`;
   const close = async (): Promise<void> => {
     await listening.close();
+    serverHttp.close();
     refusals.close();
   };
   return { url, origin, port, close };

@@ -22,8 +22,8 @@ const distDir = path.resolve(import.meta.dirname, '../../dist');
 /** Every test gets its own development server and host on free loopback ports, and a fresh browser context. */
 export const test = base.extend<{
   quelt: Quelt;
-  /** A test's own seed or clock for its development server (`test.use`). */
-  devserverOptions: Pick<DevServerOptions, 'seed' | 'clock'>;
+  /** A test's own seed, clock or generated colleagues for its development server (`test.use`). */
+  devserverOptions: Pick<DevServerOptions, 'seed' | 'clock' | 'colleagues'>;
 }>({
   devserverOptions: [{}, { option: true }],
   quelt: async ({ context, devserverOptions }, use) => {

@@ -1,3 +1,5 @@
+import { get as httpGet } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { demo, sharedTestServer, startTestServer } from './devServerFixture.js';
 
@@ -50,6 +52,50 @@ describe('users', () => {
     expect(await unread()).toBe(2);
     await request('api/messages?peer=BINH.TRAN', { cookie: admin });
     expect(await unread()).toBe(0);
+  });
+});
+
+describe('conditional reads', () => {
+  it('answers 304 to the tag of an equivalent list, and a new tag once something shown changed', async () => {
+    const { request, signIn, clock } = await startTestServer();
+    const admin = await signIn(...demo.admin);
+    const doctor = await signIn(...demo.doctor);
+    for (const path of ['api/users', 'api/messages?peer=binh.tran']) {
+      const first = await request(path, { cookie: admin });
+      const tag = first.headers.get('etag') ?? '';
+      expect(tag).toMatch(/^W\/"/);
+      clock.advance(1800);
+      const again = await request(path, { cookie: admin, headers: { 'if-none-match': tag } });
+      expect([again.status, again.body]).toEqual([304, '']);
+      await request('api/send', { cookie: doctor, json: { text: 'mới', peer: 'an.nguyen' } });
+      const changed = await request(path, { cookie: admin, headers: { 'if-none-match': tag } });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get('etag')).not.toBe(tag);
+      await request(path, { cookie: admin });
+    }
+  });
+
+  it('sends the users list gzip-compressed to a client that asks', async () => {
+    const { server, signIn } = await startTestServer({ colleagues: 200 });
+    const admin = await signIn(...demo.admin);
+    const reply = await new Promise<{ coding: string | undefined; bytes: Buffer }>((resolve, reject) => {
+      const asked = httpGet(
+        new URL('api/users', server.httpUrl),
+        { headers: { cookie: admin, 'accept-encoding': 'gzip' } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ coding: response.headers['content-encoding'], bytes: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      asked.on('error', reject);
+    });
+    expect(reply.coding).toBe('gzip');
+    const users = (JSON.parse(gunzipSync(reply.bytes).toString()) as { users: Listed[] }).users;
+    expect(users.length).toBeGreaterThan(200);
+    expect(reply.bytes.byteLength).toBeLessThan(gunzipSync(reply.bytes).byteLength / 5);
   });
 });
 

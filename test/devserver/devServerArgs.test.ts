@@ -8,6 +8,7 @@ describe('devserver command line', () => {
       port: 8765,
       streamPort: 8766,
       seed: undefined,
+      colleagues: 0,
       dataDir: undefined,
       control: false,
     });
@@ -23,6 +24,8 @@ describe('devserver command line', () => {
       '9000',
       '--seed',
       's.json',
+      '--colleagues',
+      '5000',
       '--data-dir',
       'd',
       '--control',
@@ -32,6 +35,7 @@ describe('devserver command line', () => {
       port: 0,
       streamPort: 9000,
       seed: 's.json',
+      colleagues: 5000,
       dataDir: 'd',
       control: true,
     });
@@ -41,6 +45,8 @@ describe('devserver command line', () => {
     [['--port', '65536'], '--port must be a port number'],
     [['--stream-port', 'http'], '--stream-port must be a port number'],
     [['--port=-1'], '--port must be a port number'],
+    [['--colleagues=-3'], '--colleagues must be a count'],
+    [['--colleagues', '100001'], '--colleagues must be a count'],
     [['--verbose'], 'Unknown option'],
     [['extra'], 'Unexpected argument'],
   ])('refuses %j', (argv, message) => {

@@ -24,6 +24,7 @@ export interface RequestOptions {
   raw?: string;
   contentType?: string;
   form?: FormData;
+  headers?: Record<string, string>;
 }
 
 export interface TestServer {
@@ -79,7 +80,7 @@ async function launch(options: DevServerOptions): Promise<TestServer> {
   });
 
   const request = async (path: string, options: RequestOptions = {}): Promise<Reply> => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     if (options.cookie) headers.cookie = options.cookie;
     if (path.startsWith('control/') && server.controlToken) {
       headers.authorization = controlAuthorization(server.controlToken);

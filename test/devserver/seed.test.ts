@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { withGeneratedColleagues } from '../../devserver/generatedColleagues.js';
 import { loadSeed, parseSeed } from '../../devserver/seed.js';
 
 const account = { username: 'a', password: 'p', name: 'A', role: 'user', chucdanh: 'Bác sĩ' };
@@ -61,5 +62,18 @@ describe('seed', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('generated colleagues', () => {
+  it('adds that many after the seed, each user name once, the same on every run', async () => {
+    const seed = await loadSeed();
+    const grown = withGeneratedColleagues(seed, 5000);
+    const added = grown.colleagues.slice(seed.colleagues.length);
+    expect(added).toHaveLength(5000);
+    expect(parseSeed(grown)).toEqual(grown);
+    expect(new Set(added.map((c) => c.name)).size).toBe(4800);
+    expect(withGeneratedColleagues(seed, 3).colleagues.slice(-3)).toEqual(added.slice(0, 3));
+    expect(withGeneratedColleagues(seed, 0)).toBe(seed);
   });
 });

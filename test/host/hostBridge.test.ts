@@ -3,6 +3,7 @@ import { File } from 'node:buffer';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import type { LookupFunction } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { NetworkError, type HttpClient, type HttpRequest } from '../../src/core';
 import { createNodePlatform } from '../../src/platform/node';
@@ -109,6 +110,27 @@ describe('the HTTP bridge', () => {
       request(`${server.url}login`, { readBody: false }),
     );
     expect(unread).toMatchObject({ status: 200, body: null });
+  });
+
+  it('hands the page a gzip reply decoded, on one kept-alive connection to the server', async () => {
+    const { transport } = await startTestHost();
+    const server = await fixture();
+    const list = JSON.stringify({ users: Array.from({ length: 500 }, (_, i) => ({ username: `u${i}` })) });
+    server.route('GET', '/api/users', { headers: [['Content-Encoding', 'gzip']], body: gzipSync(list) });
+    const client = new WebHttpClient(transport);
+    for (let poll = 0; poll < 3; poll += 1) {
+      const response = await client.request(
+        request(`${server.url}api/users`, { headers: [['Accept-Encoding', 'gzip']] }),
+      );
+      expect(new TextDecoder().decode(response.body ?? undefined)).toBe(list);
+      expect(response.headers.filter(([name]) => name.toLowerCase() === 'content-encoding')).toEqual([]);
+    }
+    expect(server.requests.map((r) => r.headers.find(([name]) => name === 'Accept-Encoding')?.[1])).toEqual([
+      'gzip',
+      'gzip',
+      'gzip',
+    ]);
+    expect(server.connections).toBe(1);
   });
 
   it('rethrows the failures of the Node platform with the same kind, phase and message', async () => {

@@ -32,6 +32,8 @@ export interface HttpFixture {
   readonly port: number;
   /** Every request in the order its body completed. */
   readonly requests: RecordedRequest[];
+  /** TCP connections accepted so far. */
+  readonly connections: number;
   /** Path without query; replaces an earlier route for the same method and path. */
   route(method: string, path: string, handler: FixtureHandler): void;
   /** One-shot replies, consumed in order before the route. */
@@ -172,11 +174,16 @@ export async function startHttpFixture(options: HttpFixtureOptions = {}): Promis
     server.listen(0, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  let connections = 0;
+  server.on('connection', () => (connections += 1));
 
   return {
     url: `http://${host}:${port}/`,
     port,
     requests,
+    get connections() {
+      return connections;
+    },
     route(method, path, handler) {
       routes.set(keyOf(method, path), handler);
     },

@@ -1,6 +1,6 @@
 import type { HttpClient, LocalFile, Platform } from '../platform';
 import { sendAiChat, type AiHistoryEntry, type AiSource } from './aiApi';
-import { getMessages, getOnlineUsers, sendMessage } from './chatApi';
+import { getMessages, getOnlineUsers, sendMessage, type MessagesRead } from './chatApi';
 import type { JsonObject } from './json';
 import { checkServerOnline, type ProbeResult } from './probe';
 import {
@@ -10,6 +10,7 @@ import {
   type RemoteViewReply,
 } from './remoteViewApi';
 import { commonHeaders, jsonHeaders, type Headers } from './request';
+import type { ReadValidators } from './readValidators';
 import type { Result } from './result';
 import type { GrantResult, ListRead, SendResult } from './results';
 import { serverAddressOf } from './serverAddress';
@@ -25,6 +26,7 @@ import {
 } from './voiceCallApi';
 
 export type { AiHistoryEntry, AiSource } from './aiApi';
+export type { MessagesRead } from './chatApi';
 export type { LoginResult } from './sessionApi';
 export type { ProbeResult } from './probe';
 export type { RemoteViewReply, StreamGrant } from './remoteViewApi';
@@ -93,12 +95,13 @@ export class ApiService implements SessionConnection {
 
   // ---- users and messages ----
 
-  getOnlineUsers(): Promise<ListRead> {
-    return getOnlineUsers(this);
+  /** With `validators`, a list the server says is unchanged comes as `unchanged`. */
+  getOnlineUsers(validators?: ReadValidators): Promise<ListRead> {
+    return getOnlineUsers(this, validators);
   }
 
-  getMessages(peer: string): Promise<ListRead> {
-    return getMessages(this, peer);
+  getMessages(peer: string, read?: MessagesRead): Promise<ListRead> {
+    return getMessages(this, peer, read);
   }
 
   sendMessage(peer: string, text: string): Promise<SendResult> {

@@ -2,19 +2,31 @@ import { encodeForm } from './formEncoding';
 import type { JsonObject } from './json';
 import { isColleaguePeer } from './peers';
 import { plainJsonHeaders, postJson, seconds, type ApiConnection } from './request';
+import type { ReadValidators } from './readValidators';
 import { readList, sendResult, type ListRead, type SendResult } from './results';
 
-export function getOnlineUsers(connection: ApiConnection): Promise<ListRead> {
-  return readList(connection, `api/users?${encodeForm([['client', connection.clientId]])}`, 'users');
+export function getOnlineUsers(connection: ApiConnection, validators?: ReadValidators): Promise<ListRead> {
+  const path = `api/users?${encodeForm([['client', connection.clientId]])}`;
+  return readList(connection, path, 'users', validators);
 }
 
-export function getMessages(connection: ApiConnection, peer: string): Promise<ListRead> {
+/** How a conversation is read: whole (`after` 0, conditionally with validators) or after a message id. */
+export interface MessagesRead {
+  readonly after?: number;
+  readonly validators?: ReadValidators;
+}
+
+export function getMessages(
+  connection: ApiConnection,
+  peer: string,
+  { after = 0, validators }: MessagesRead = {},
+): Promise<ListRead> {
   const query: Array<[string, string]> = [
     ['client', connection.clientId],
-    ['after', '0'],
+    ['after', String(after)],
   ];
   if (isColleaguePeer(peer)) query.push(['peer', peer]);
-  return readList(connection, `api/messages?${encodeForm(query)}`, 'messages');
+  return readList(connection, `api/messages?${encodeForm(query)}`, 'messages', validators);
 }
 
 export function sendMessage(connection: ApiConnection, peer: string, text: string): Promise<SendResult> {

@@ -24,6 +24,8 @@ export const encoder = new TextEncoder();
 export function commonHeaders(connection: ApiConnection): Headers {
   const headers: Headers = [
     ['Accept', 'application/json'],
+    // Each platform decodes it; lists of thousands of users shrink tenfold.
+    ['Accept-Encoding', 'gzip'],
     ['User-Agent', userAgent],
     ['X-QUELT-Platform', 'mobile'],
   ];

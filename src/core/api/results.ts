@@ -2,6 +2,7 @@ import type { HttpResponse } from '../platform';
 import { asObjectList, decodeJson, listIn } from './bodyDecoding';
 import { transportReason } from './failure';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from './json';
+import type { ReadValidators } from './readValidators';
 import { done, failedWith, failedWithStatus, succeeded, type Failed, type Result } from './result';
 import {
   bodyOf,
@@ -116,17 +117,35 @@ export async function getJson(
   return status === 200 ? jsonOf(reply.value) : failedWithStatus(status);
 }
 
-/**
- * A list read: the server's list, or why there is none. A failure without a status never reached
- * the server (transport or time-out); one with a status is a reply that held no list.
- */
-export type ListRead = Result<JsonValue[]>;
+/** A conditional read's answer that the list is the one held (304). */
+export const unchanged = 'unchanged';
 
-export async function readList(connection: ApiConnection, path: string, key: string): Promise<ListRead> {
-  const json = await getJson(connection, path, commonHeaders(connection), seconds(10));
+/**
+ * A list read: the server's list, `unchanged` for a conditional read the server answered 304, or
+ * why there is none. A failure without a status never reached the server (transport or time-out);
+ * one with a status is a reply that held no list.
+ */
+export type ListRead = Result<JsonValue[] | typeof unchanged>;
+
+/** With `validators`, the read asks whether the list changed since the one they came with. */
+export async function readList(
+  connection: ApiConnection,
+  path: string,
+  key: string,
+  validators?: ReadValidators,
+): Promise<ListRead> {
+  const headers = [...commonHeaders(connection), ...(validators?.headersFor(path) ?? [])];
+  const reply = await replyTo(send(connection, getRequest(connection, path, headers, seconds(10))));
+  if (!reply.ok) return reply;
+  const { status } = reply.value;
+  if (status === 304 && validators?.holds(path)) return succeeded(unchanged);
+  if (status !== 200) return failedWithStatus(status);
+  const json = jsonOf(reply.value);
   if (!json.ok) return json;
   const list = listIn(json.value, key);
-  return list === null ? failedWith('bad-reply', 200) : succeeded(list);
+  if (list === null) return failedWith('bad-reply', 200);
+  validators?.remember(path, reply.value.headers);
+  return succeeded(list);
 }
 
 /** An event feed's records after a cursor: the "events" list of objects, or why there is none. */

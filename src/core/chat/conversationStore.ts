@@ -70,6 +70,16 @@ export class ConversationStore extends Store<ConversationsSnapshot> {
     return { grew, settled };
   }
 
+  /**
+   * Stores a read of the messages after the newest held: they join the held ones (the newest only
+   * kept), in one change with the sends they settle, as a whole read holding them would.
+   */
+  receiveNewer(peer: string, read: number, newer: MessageModel[]): ReadOutcome {
+    const previous = this.conversation(peer).messages;
+    const added = new Set(newer.map((message) => message.id));
+    return this.receive(peer, read, [...previous.filter((message) => !added.has(message.id)), ...newer]);
+  }
+
   addSend(fields: { peer: string; text: string; file: LocalFile | null; timestamp: string }): OutboxEntry {
     const entry = this.#outbox.add(fields, this.conversation(fields.peer).messages);
     this.#store(entry.peer);

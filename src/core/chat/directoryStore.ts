@@ -36,9 +36,27 @@ function sameCounts(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, numbe
   return a.size === b.size && [...a].every(([key, count]) => b.get(key) === count);
 }
 
+/** What the queries look up, worked out once per list rather than once per message or render. */
+interface Lookup {
+  readonly users: readonly UserModel[];
+  /** The first listed user of each `userKey`. */
+  readonly byKey: ReadonlyMap<string, UserModel>;
+}
+
+function lookupOf(users: readonly UserModel[]): Lookup {
+  const byKey = new Map<string, UserModel>();
+  for (const user of users) {
+    const key = userKey(user.username);
+    if (!byKey.has(key)) byKey.set(key, user);
+  }
+  return { users, byKey };
+}
+
 /** The directory of users, their presence and their unread counts. */
 export class DirectoryStore extends Store<DirectorySnapshot> {
   readonly #me: string;
+  #lookup: Lookup = lookupOf([]);
+  #total: { readonly of: DirectorySnapshot; readonly count: number } | null = null;
 
   constructor(currentUsername: string) {
     super({ users: [], unread: new Map() });
@@ -75,8 +93,13 @@ export class DirectoryStore extends Store<DirectorySnapshot> {
 
   /** The first listed user of that name, letter case ignored. */
   userNamed(peer: string): UserModel | null {
-    const wanted = userKey(peer);
-    return this.snapshot.users.find((user) => userKey(user.username) === wanted) ?? null;
+    return this.#byKey().get(userKey(peer)) ?? null;
+  }
+
+  #byKey(): ReadonlyMap<string, UserModel> {
+    const { users } = this.snapshot;
+    if (this.#lookup.users !== users) this.#lookup = lookupOf(users);
+    return this.#lookup.byKey;
   }
 
   unreadOf(peer: string): number {
@@ -85,9 +108,12 @@ export class DirectoryStore extends Store<DirectorySnapshot> {
 
   /** Over the users listed now: a colleague who is gone takes their count along. */
   get totalUnread(): number {
-    let total = 0;
-    for (const key of new Set(this.snapshot.users.map((user) => userKey(user.username))))
-      total += this.snapshot.unread.get(key) ?? 0;
-    return total;
+    const { snapshot } = this;
+    if (this.#total?.of !== snapshot) {
+      let count = 0;
+      for (const key of this.#byKey().keys()) count += snapshot.unread.get(key) ?? 0;
+      this.#total = { of: snapshot, count };
+    }
+    return this.#total.count;
   }
 }

@@ -1,11 +1,14 @@
 import type { AiHistoryEntry, AiSource, ApiService } from '../api/apiService';
+import { ReadValidators } from '../api/readValidators';
 import type { JsonObject } from '../api/json';
 import { AiChatStore } from '../chat/aiChatStore';
 import { ChatPolling } from '../chat/chatPolling';
 import { ChatSends } from '../chat/chatSends';
 import { attachmentPeerOf, conversationOf, type Conversation } from '../chat/conversation';
 import { OpenConversation } from '../chat/openConversation';
+import { ConversationReads } from '../chat/conversationReads';
 import { ConversationStore } from '../chat/conversationStore';
+import { maxStoredMessages } from '../chat/messageCap';
 import { DirectoryStore } from '../chat/directoryStore';
 import type { DraftStore } from '../chat/draftStore';
 import {
@@ -50,6 +53,9 @@ export class ChatProvider extends ChangeNotifier {
   readonly #polling: ChatPolling;
   readonly #sends: ChatSends;
   readonly #clock: Clock;
+  /** Of the lists the stores hold, so a poll that finds them unchanged costs a 304. */
+  readonly #validators = new ReadValidators();
+  readonly #reads = new ConversationReads();
   /** Store changes are not passed on one by one while an operation of this composes them. */
   #quiet = false;
   #changedQuietly = false;
@@ -85,7 +91,11 @@ export class ChatProvider extends ChangeNotifier {
     this.health.subscribe(() => {
       const wasOffline = offline;
       offline = this.health.snapshot.offline;
-      if (wasOffline && !offline) this.#retryAfterOutage();
+      if (wasOffline && !offline) {
+        // What the server removed or edited meanwhile shows at the next read.
+        this.#reads.allAgain();
+        this.#retryAfterOutage();
+      }
     });
     this.startPolling();
   }
@@ -205,6 +215,7 @@ export class ChatProvider extends ChangeNotifier {
   selectPeer(peer: string): void {
     if (this.isDisposed) return;
     this.#batch(() => this.selection.open(peer, this.directory));
+    this.#reads.again(peer);
     void this.fetchMessages({ immediate: true });
   }
 
@@ -274,10 +285,13 @@ export class ChatProvider extends ChangeNotifier {
 
   // ---- composition ----
 
-  /** A users read: stored in one change, and heard of also when it shows nothing new. */
+  /**
+   * A users read: stored in one change, and heard of also when it shows nothing new; a list the
+   * server says is unchanged is not read at all.
+   */
   async #readUsers(): Promise<FeedOutcome> {
     if (this.isDisposed) return 'skipped';
-    const { outcome, records } = await refreshUsers(this.api);
+    const { outcome, records } = await refreshUsers(this.api, this.#validators);
     if (records === null || this.isDisposed) return outcome;
     // The peer open when the reply came: the user may have moved meanwhile.
     this.#silently(() => this.directory.receiveUsers(records, this.selection.peer));
@@ -292,17 +306,38 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /**
-   * Stores a conversation's read under the peer it asked for, whole; heard of when the list grew,
-   * sends settled or the read is immediate; otherwise it is stored silently.
+   * Stores a conversation's read under the peer it asked for: whole, or the messages after its
+   * newest as `#reads` plans; heard of when the list grew, sends settled or the read is immediate
+   * (also one the server answers without a list, unchanged); otherwise it is stored silently.
    */
   async #readConversation(peer: string, immediate: boolean): Promise<FeedOutcome> {
     if (this.isDisposed) return 'skipped';
+    const startedAt = this.#clock.now();
+    const session = this.api.sessionCookie;
+    const held = this.conversations.conversation(peer).messages;
+    const after = this.#reads.cursorFor(peer, session, startedAt, held);
     const read = this.conversations.beginRead();
-    const { outcome, records } = await refreshConversation(this.api, peer, this.currentUsername, () =>
-      this.#clock.now(),
+    const { outcome, records, unchanged } = await refreshConversation(
+      this.api,
+      peer,
+      this.currentUsername,
+      () => this.#clock.now(),
+      after === 0 ? { validators: this.#validators } : { after },
     );
-    if (records === null || this.isDisposed) return outcome;
-    const { grew, settled } = this.#silently(() => this.conversations.receive(peer, read, records));
+    if (this.isDisposed) return outcome;
+    if (records === null) {
+      if (unchanged === true) this.#reads.readWhole(peer, session, startedAt);
+      if (immediate && outcome === 'answered') this.notifyListeners();
+      return outcome;
+    }
+    const { grew, settled } = this.#silently(() =>
+      after === 0
+        ? this.conversations.receive(peer, read, records)
+        : this.conversations.receiveNewer(peer, read, records),
+    );
+    if (after === 0) this.#reads.readWhole(peer, session, startedAt);
+    // The server may have had more than it sent; only a whole read brings the newest for sure.
+    else if (records.length >= maxStoredMessages) this.#reads.again(peer);
     if (grew || settled || immediate) this.notifyListeners();
     return outcome;
   }

@@ -43,6 +43,14 @@ function isText(contentType: string | undefined): boolean {
   return isJson(contentType) || type.startsWith('application/x-www-form-urlencoded') || type.startsWith('text/');
 }
 
+/**
+ * Android's HTTP stack asks for gzip and unpacks the reply itself, but only when the caller has not
+ * asked: asked for explicitly, the body would come packed. Its own connections are kept alive.
+ */
+function withoutAcceptEncoding(headers: HeaderList): HeaderList {
+  return headers.filter(([name]) => name.toLowerCase() !== 'accept-encoding');
+}
+
 /** The connection's bounds: its read time-out is the idle time allowed between two reads. */
 function boundsOf(timeouts: HttpTimeouts): FailureBounds {
   const reads = [timeouts.headMs, timeouts.bodyMs].filter((ms): ms is number => ms !== undefined);
@@ -58,10 +66,11 @@ function boundsOf(timeouts: HttpTimeouts): FailureBounds {
  */
 function bodyOptionsOf(request: HttpRequest): { headers: HeaderList; options: Partial<HttpOptions> } {
   const { body } = request;
-  if (body?.kind !== 'bytes') return { headers: request.headers, options: {} };
-  const headers: HeaderList = hasHeader(request.headers, 'content-type')
-    ? request.headers
-    : [...request.headers, ['Content-Type', 'application/octet-stream']];
+  const given = withoutAcceptEncoding(request.headers);
+  if (body?.kind !== 'bytes') return { headers: given, options: {} };
+  const headers: HeaderList = hasHeader(given, 'content-type')
+    ? given
+    : [...given, ['Content-Type', 'application/octet-stream']];
   return isText(headerValue(headers, 'content-type'))
     ? { headers, options: { data: decoder.decode(body.bytes) } }
     : { headers, options: { data: base64Of(body.bytes), dataType: 'file' } };
@@ -162,7 +171,7 @@ export class AndroidHttpClient implements HttpClient {
       const result = await this.#upload.upload({
         id,
         url: request.url,
-        headers: request.headers,
+        headers: withoutAcceptEncoding(request.headers),
         fields: body.fields,
         file: { field, fileName, contentType, uri },
         ...(bounds.connectMs !== undefined && { connectTimeoutMs: bounds.connectMs }),

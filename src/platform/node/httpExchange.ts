@@ -31,6 +31,12 @@ export type HopOutcome =
   | { readonly kind: 'response'; readonly response: HttpResponse; readonly address: string }
   | { readonly kind: 'redirect'; readonly status: number; readonly location: string };
 
+/** The pools of kept-alive connections, one per scheme. */
+export interface HopAgents {
+  readonly http: http.Agent;
+  readonly https: https.Agent;
+}
+
 export interface HopSettings {
   readonly clock: Clock;
   readonly lookup: LookupFunction | undefined;
@@ -44,6 +50,8 @@ export interface HopSettings {
   readonly largestBody?: number;
   /** Waited for before a body is read, the connection held meanwhile; see `DeliveryOptions`. */
   readonly beforeBody?: () => Promise<void>;
+  /** Absent: a connection of the hop's own, closed with it. */
+  readonly agents?: HopAgents;
 }
 
 export interface RunningHop {
@@ -129,7 +137,10 @@ function joined(chunks: readonly Buffer[], length: number): Uint8Array {
   return bytes;
 }
 
-/** Sends one request on a connection of its own and waits for its head, and its body when asked. */
+/**
+ * Sends one request on a connection of its own, or a kept-alive one of the agents, and waits for its
+ * head, and its body when asked.
+ */
 export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
   const { clock, timeouts } = settings;
   const timers = new Map<TimeoutPhase, TimerHandle>();
@@ -255,14 +266,15 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
         name,
         value,
       ]);
-      request = (url.protocol === 'https:' ? https : http).request({
+      const secure = url.protocol === 'https:';
+      request = (secure ? https : http).request({
         protocol: url.protocol,
         hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
         port: url.port || undefined,
         method: hop.method,
         path: `${url.pathname}${url.search}`,
         headers: wireHeaders,
-        agent: false,
+        agent: (secure ? settings.agents?.https : settings.agents?.http) ?? false,
         lookup: lookup.lookup,
       });
       request.on('error', (error) => fail(networkErrorOf(error, lookup.failed)));

@@ -7,14 +7,22 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../core/platform';
-import { startHop, type HttpHop, type RunningHop } from './httpExchange';
+import http from 'node:http';
+import https from 'node:https';
+import { decodedResponse } from './contentDecoding';
+import { startHop, type HopAgents, type HttpHop, type RunningHop } from './httpExchange';
 
 export interface NodeHttpClientOptions {
   readonly clock: Clock;
   readonly lookup?: LookupFunction;
   /** Reply bodies beyond this many bytes fail with a NetworkError of kind "other"; unbounded when absent. */
   readonly largestBody?: number;
+  /** Connections kept open between requests to the same server and reused; one per request otherwise. */
+  readonly keepAlive?: boolean;
 }
+
+// Under the 5 s a Node server keeps an idle connection, so the server does not close one as it is reused.
+const idleConnectionMs = 4000;
 
 /** A response with where it came from, after redirects. */
 export interface DeliveredResponse {
@@ -67,18 +75,33 @@ function redirected(hop: HttpHop, status: number, location: string): HttpHop {
 }
 
 /**
- * HTTP/1.1 on node:http, one connection per request. Headers go out exactly as given; the client adds
- * only Host, the body's length or chunking and Connection. Every bound runs on the injected clock.
+ * HTTP/1.1 on node:http, one connection per request unless asked to keep them alive. Headers go out
+ * exactly as given; the client adds only Host, the body's length or chunking and Connection. A gzip
+ * body is decoded. Every bound runs on the injected clock.
  */
 export class NodeHttpClient implements HttpClient {
   readonly #clock: Clock;
   readonly #lookup: LookupFunction | undefined;
   readonly #largestBody: number | undefined;
+  readonly #agents: HopAgents | undefined;
 
   constructor(options: NodeHttpClientOptions) {
     this.#clock = options.clock;
     this.#lookup = options.lookup;
     this.#largestBody = options.largestBody;
+    this.#agents =
+      options.keepAlive === true
+        ? {
+            http: new http.Agent({ keepAlive: true, timeout: idleConnectionMs }),
+            https: new https.Agent({ keepAlive: true, timeout: idleConnectionMs }),
+          }
+        : undefined;
+  }
+
+  /** Closes the connections kept open. */
+  close(): void {
+    this.#agents?.http.destroy();
+    this.#agents?.https.destroy();
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -115,10 +138,12 @@ export class NodeHttpClient implements HttpClient {
           onUploadProgress: request.onUploadProgress,
           largestBody: this.#largestBody,
           beforeBody: options.beforeBody,
+          agents: this.#agents,
         });
         const outcome = await current.outcome;
         if (outcome.kind === 'response') {
-          return { response: outcome.response, url: hop.url, address: outcome.address };
+          const response = await decodedResponse(outcome.response, this.#largestBody);
+          return { response, url: hop.url, address: outcome.address };
         }
         if (redirects === maxRedirects) throw new NetworkError('other', 'Too many redirects');
         hop = redirected(hop, outcome.status, outcome.location);

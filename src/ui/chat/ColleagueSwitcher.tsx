@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Avatar from '@mui/material/Avatar';
 import Badge, { badgeClasses } from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -52,52 +54,70 @@ function labelOf(name: string, platform: string): string {
   return platform !== '' ? `${name} (${platform})` : name;
 }
 
-/** Every colleague online, to open another's conversation. */
+// A chip's usual width, before it is measured.
+const estimatedChipWidth = 200;
+
+/** Every colleague online, to open another's conversation; only the chips near the view exist. */
 export function ColleagueSwitcher(props: ColleagueSwitcherProps) {
   const { selectedPeer, onlineUsers } = props;
   const wanted = selectedPeer.toLowerCase();
+  const scroller = useRef<HTMLDivElement>(null);
+  const chips = useVirtualizer({
+    horizontal: true,
+    count: onlineUsers.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedChipWidth,
+    gap: 8,
+    overscan: 4,
+    getItemKey: (index) => onlineUsers[index]?.username ?? index,
+  });
   return (
     <Box
       role="toolbar"
       aria-label="Đồng nghiệp online"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-      }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}
     >
-      {onlineUsers.map((user) => {
-        const selected = user.username.toLowerCase() === wanted;
-        const unread = props.unreadOf(user.username);
-        return (
-          <Badge
-            key={user.username}
-            badgeContent={unread > 0 ? unread : null}
-            color="error"
-            overlap="rectangular"
-            sx={unreadBadge}
-          >
-            <Chip
-              avatar={<Avatar>{initialOf(user.displayName, 'U')}</Avatar>}
-              label={labelOf(user.displayName, user.platform)}
-              onClick={() => props.onSelect(user.username)}
-              aria-pressed={selected}
-              variant={selected ? 'filled' : 'outlined'}
-              sx={{
-                ...chipHeight,
-                flexShrink: 0,
-                ...(selected && {
-                  ...accentChip,
-                  fontWeight: 700,
-                }),
-              }}
-            />
-          </Badge>
-        );
-      })}
+      <Box ref={scroller} sx={{ flex: 1, minWidth: 0, overflowX: 'auto', scrollbarWidth: 'none' }}>
+        <Box sx={{ position: 'relative', width: chips.getTotalSize(), height: 56 }}>
+          {chips.getVirtualItems().map((item) => {
+            const user = onlineUsers[item.index];
+            if (user === undefined) return null;
+            const selected = user.username.toLowerCase() === wanted;
+            const unread = props.unreadOf(user.username);
+            return (
+              <Box
+                key={item.key}
+                ref={chips.measureElement}
+                data-index={item.index}
+                sx={{ position: 'absolute', top: 0, left: 0, transform: `translateX(${item.start}px)` }}
+              >
+                <Badge
+                  badgeContent={unread > 0 ? unread : null}
+                  color="error"
+                  overlap="rectangular"
+                  sx={unreadBadge}
+                >
+                  <Chip
+                    avatar={<Avatar>{initialOf(user.displayName, 'U')}</Avatar>}
+                    label={labelOf(user.displayName, user.platform)}
+                    onClick={() => props.onSelect(user.username)}
+                    aria-pressed={selected}
+                    variant={selected ? 'filled' : 'outlined'}
+                    sx={{
+                      ...chipHeight,
+                      flexShrink: 0,
+                      ...(selected && {
+                        ...accentChip,
+                        fontWeight: 700,
+                      }),
+                    }}
+                  />
+                </Badge>
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
       <Button
         startIcon={<KeyboardArrowUpIcon />}
         onClick={props.onCollapse}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,11 +8,14 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { usePlatform } from '../app/AppScope';
 import { useOpenImage } from '../media/ImageViewerHost';
 import { visibleText } from '../common/visibleText';
+import { useInView } from './useInView';
 
 /** A picture attachment as a thumbnail that opens the viewer. */
 export function PictureAttachment({ url, title }: { url: string; title: string }) {
   const openImage = useOpenImage();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const frame = useRef<HTMLButtonElement>(null);
+  const inView = useInView(frame, state === 'loading');
   const open = (): void => openImage(url, title);
   if (state === 'failed') {
     // The viewer loads the picture again, and says so when it still cannot.
@@ -41,6 +44,7 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
   const loading = state === 'loading';
   return (
     <ButtonBase
+      ref={frame}
       onClick={open}
       aria-label={`Xem ảnh ${title}`}
       sx={{
@@ -72,8 +76,10 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
         }}
       />
       {loading ? (
+        // Out of view a still box of the picture's size: a spinner there would keep the page busy for nothing.
         <Box
           data-testid="picture-loading"
+          data-in-view={inView}
           sx={{
             position: 'absolute',
             inset: 0,
@@ -83,7 +89,7 @@ export function PictureAttachment({ url, title }: { url: string; title: string }
             justifyContent: 'center',
           }}
         >
-          <CircularProgress size={20} aria-label="Đang tải ảnh" />
+          {inView ? <CircularProgress size={20} aria-label="Đang tải ảnh" /> : null}
         </Box>
       ) : null}
     </ButtonBase>

@@ -1,15 +1,25 @@
-import { memo, useCallback, useId, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -18,10 +28,12 @@ import { aiChatPeer, assistantPeer, userKey, type UserModel } from '../../core';
 import { useAuthProvider } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
+import { ModalDrawer } from '../common/ModalDrawer';
 import { topInset } from '../theme/systemInsets';
 import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
 import { MissedCallMark } from '../calls/MissedCallMark';
+import { colleaguesFound, titleOf } from './colleagueSearch';
 import { initialOf } from './initialOf';
 import { UnreadCount } from './UnreadCount';
 
@@ -38,6 +50,8 @@ const texts = {
   aiChat: 'Chat với AI',
   colleagues: 'CHAT NỘI BỘ (ONLINE)',
   noColleagues: 'Không có người dùng nào khác online',
+  search: 'Tìm đồng nghiệp',
+  notFound: 'Không tìm thấy đồng nghiệp nào',
   platformPrefix: 'Nền tảng: ',
   logout: 'Đăng xuất',
 } as const;
@@ -88,12 +102,25 @@ interface UserEntryProps {
   readonly unread: number;
   readonly missedCall: boolean;
   readonly onSelect: (username: string) => void;
+  /** Where the row stands in the virtual list, and its place among all found. */
+  readonly index: number;
+  readonly count: number;
+  readonly style: CSSProperties;
+  readonly measure: (row: HTMLElement | null) => void;
 }
 
-const UserEntry = memo(function UserEntry({ user, selected, unread, missedCall, onSelect }: UserEntryProps) {
-  const title = user.displayName !== '' ? user.displayName : user.username;
+const UserEntry = memo(function UserEntry(props: UserEntryProps) {
+  const { user, selected, unread, missedCall, onSelect } = props;
+  const title = titleOf(user);
   return (
-    <ListItem disablePadding>
+    <ListItem
+      disablePadding
+      ref={props.measure}
+      data-index={props.index}
+      aria-posinset={props.index + 1}
+      aria-setsize={props.count}
+      style={props.style}
+    >
       <ListItemButton
         selected={selected}
         aria-current={selected ? 'true' : undefined}
@@ -142,6 +169,63 @@ const UserEntry = memo(function UserEntry({ user, selected, unread, missedCall, 
   );
 });
 
+interface ColleagueRowsProps {
+  readonly users: readonly UserModel[];
+  readonly unread: ReadonlyMap<string, number>;
+  readonly selectedPeer: string;
+  readonly onSelect: (username: string) => void;
+  readonly missedCallFrom: ((username: string) => boolean) | undefined;
+}
+
+// Avatar and two lines: what a row measures, before it is measured.
+const estimatedRowHeight = 72;
+
+/** Only the rows near the view exist, so a hospital's thousands cost what a screenful does. */
+function ColleagueRows({ users, unread, selectedPeer, onSelect, missedCallFrom }: ColleagueRowsProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: users.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedRowHeight,
+    overscan: 6,
+    // Only an empty user name may repeat.
+    getItemKey: (index) => {
+      const name = users[index]?.username ?? '';
+      return name !== '' ? name : `#${index}`;
+    },
+  });
+  return (
+    <Box ref={scroller} data-testid="colleague-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <List disablePadding sx={{ position: 'relative', height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((row) => {
+          const user = users[row.index];
+          if (user === undefined) return null;
+          return (
+            <UserEntry
+              key={row.key}
+              user={user}
+              selected={selectedPeer === user.username}
+              unread={unread.get(userKey(user.username)) ?? 0}
+              missedCall={missedCallFrom?.(user.username) ?? false}
+              onSelect={onSelect}
+              index={row.index}
+              count={users.length}
+              measure={rows.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${row.start}px)`,
+              }}
+            />
+          );
+        })}
+      </List>
+    </Box>
+  );
+}
+
 /** The side drawer: greeting, the two system channels, the users online, and sign-out. */
 export function PeerDrawer({ open, onClose, missedCallFrom }: PeerDrawerProps) {
   const chat = useChatProvider();
@@ -149,6 +233,8 @@ export function PeerDrawer({ open, onClose, missedCallFrom }: PeerDrawerProps) {
   const users = useStore(chat.directory, (directory) => directory.users);
   const unread = useStore(chat.directory, (directory) => directory.unread);
   const { conversation } = useStore(chat.selection, (open) => open);
+  const [query, setQuery] = useState('');
+  const found = useMemo(() => colleaguesFound(users, unread, query), [users, unread, query]);
   useCloseOnBack(open, onClose);
 
   const select = useCallback(
@@ -165,11 +251,7 @@ export function PeerDrawer({ open, onClose, missedCallFrom }: PeerDrawerProps) {
   const greetingId = useId();
 
   return (
-    <Drawer
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { 'aria-labelledby': greetingId, sx: { width: 'min(85vw, 320px)' } } }}
-    >
+    <ModalDrawer open={open} onClose={onClose} labelledBy={greetingId} width="min(85vw, 320px)">
       <Box
         data-testid="peer-drawer"
         sx={{
@@ -237,34 +319,37 @@ export function PeerDrawer({ open, onClose, missedCallFrom }: PeerDrawerProps) {
             {`${users.length} online`}
           </Box>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-          {users.length > 0 ? (
-            <List disablePadding>
-              {users.map((user, index) => (
-                <UserEntry
-                  // Only an empty user name may repeat.
-                  key={user.username !== '' ? user.username : `#${index}`}
-                  user={user}
-                  selected={chat.selectedPeer === user.username}
-                  unread={unread.get(userKey(user.username)) ?? 0}
-                  missedCall={missedCallFrom?.(user.username) ?? false}
-                  onSelect={select}
-                />
-              ))}
-            </List>
-          ) : (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-              <Typography
-                data-testid="no-colleagues"
-                variant="body2"
-                align="center"
-                sx={{ color: 'app.muted' }}
-              >
-                {texts.noColleagues}
-              </Typography>
-            </Box>
-          )}
+        <Box sx={{ px: 2, pt: 1, pb: 1 }}>
+          <TextField
+            type="search"
+            size="small"
+            fullWidth
+            placeholder={texts.search}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': texts.search, 'data-testid': 'colleague-search' } }}
+          />
         </Box>
+        {found.length > 0 ? (
+          <ColleagueRows
+            users={found}
+            unread={unread}
+            selectedPeer={chat.selectedPeer}
+            onSelect={select}
+            missedCallFrom={missedCallFrom}
+          />
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+            <Typography
+              data-testid="no-colleagues"
+              variant="body2"
+              align="center"
+              sx={{ color: 'app.muted' }}
+            >
+              {users.length > 0 ? texts.notFound : texts.noColleagues}
+            </Typography>
+          </Box>
+        )}
         <Divider />
         <List disablePadding>
           <ListItem disablePadding>
@@ -277,6 +362,6 @@ export function PeerDrawer({ open, onClose, missedCallFrom }: PeerDrawerProps) {
           </ListItem>
         </List>
       </Box>
-    </Drawer>
+    </ModalDrawer>
   );
 }

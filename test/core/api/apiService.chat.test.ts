@@ -27,6 +27,7 @@ const taken = { ok: true, value: undefined } as const;
 
 const common = [
   ['Accept', 'application/json'],
+  ['Accept-Encoding', 'gzip'],
   ['User-Agent', 'quelt-mobile-client/2.0'],
   ['X-QUELT-Platform', 'mobile'],
   ['X-QUELT-Client', 'mobile 1'],

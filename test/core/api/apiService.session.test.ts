@@ -44,11 +44,12 @@ describe('common headers', () => {
   it('carries only what is set, and every read is a new list', () => {
     expect(h.api.commonHeaders).toEqual([
       ['Accept', 'application/json'],
+      ['Accept-Encoding', 'gzip'],
       ['User-Agent', 'quelt-mobile-client/2.0'],
       ['X-QUELT-Platform', 'mobile'],
     ]);
     h.api.sessionCookie = '';
-    expect(h.api.commonHeaders).toHaveLength(3);
+    expect(h.api.commonHeaders).toHaveLength(4);
 
     h.api.clientId = 'mobile_1';
     h.api.sessionCookie = sessionCookie;
@@ -56,6 +57,7 @@ describe('common headers', () => {
     first.push(['X-Extra', '1']);
     expect(h.api.jsonHeaders).toEqual([
       ['Accept', 'application/json'],
+      ['Accept-Encoding', 'gzip'],
       ['User-Agent', 'quelt-mobile-client/2.0'],
       ['X-QUELT-Platform', 'mobile'],
       ['X-QUELT-Client', 'mobile_1'],
@@ -269,6 +271,7 @@ describe('getMe', () => {
     expect(await h.api.getMe('new-id')).toMatchObject({ ok: true, value: { username: 'minh' } });
     expect(chosenHeaders(h.server.requests[0]!)).toEqual([
       ['Accept', 'application/json'],
+      ['Accept-Encoding', 'gzip'],
       ['User-Agent', 'quelt-mobile-client/2.0'],
       ['X-QUELT-Platform', 'mobile'],
       ['X-QUELT-Client', 'new-id'],

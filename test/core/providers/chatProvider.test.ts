@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatProvider, type JsonObject } from '../../../src/core';
 import { deferred, jsonBodyOf, startApiHarness, type ApiHarness } from '../../support/apiHarness';
-import type { FixtureReply, RecordedRequest } from '../../support/httpFixture';
+import type { FixtureReply, JsonLike, RecordedRequest } from '../../support/httpFixture';
 
 let h: ApiHarness;
 let chat: ChatProvider | undefined;
@@ -35,6 +35,16 @@ async function startedChat(): Promise<ChatProvider> {
 
 function paths(requests: RecordedRequest[] = h.server.requests): string[] {
   return requests.map((r) => r.path.split('?')[0]!);
+}
+
+function headerOf(request: RecordedRequest, name: string): string | undefined {
+  return request.headers.find(([key]) => key === name)?.[1];
+}
+
+/** The read's `after` cursor; null for a read without one. */
+function afterOf(request: RecordedRequest): number | null {
+  const after = new URL(request.path, 'http://x').searchParams.get('after');
+  return after === null ? null : Number(after);
 }
 
 function countNotifications(provider: ChatProvider): { readonly count: number } {
@@ -243,6 +253,122 @@ describe('a quiet poll', () => {
     }
     expect(stores.map((store, i) => store.snapshot === held[i])).toEqual([true, true, true, true, true]);
     expect(notes.count).toBe(3);
+  });
+
+  it('asks with the validators the lists came with, and a 304 is answered and heard of nowhere', async () => {
+    const tagged =
+      (tag: string, body: JsonLike) =>
+      (request: RecordedRequest): FixtureReply =>
+        headerOf(request, 'If-None-Match') === tag
+          ? { status: 304 }
+          : { body, headers: [['ETag', tag] as [string, string]] };
+    const messages = Array.from({ length: 150 }, (_, i) => message(i + 1));
+    h.server.route('GET', '/api/users', tagged('W/"u1"', { users }));
+    h.server.route('GET', '/api/messages', (request) =>
+      afterOf(request) === 0 ? tagged('"m1"', { messages })(request) : { body: { messages: [] } },
+    );
+    const provider = await startedChat();
+    provider.selectPeer('binh');
+    await h.server.waitForRequests(5);
+    await h.clock.flush();
+    provider.stopPolling();
+    const stores = [provider.directory, provider.conversations, provider.health];
+    const held = stores.map((store) => store.snapshot);
+    const storeNotes = { count: 0 };
+    for (const store of stores) store.subscribe(() => (storeNotes.count += 1));
+    const notes = countNotifications(provider);
+    const asked = h.server.requests.length;
+    for (let poll = 0; poll < 2; poll++) {
+      await provider.fetchOnlineUsers();
+      await provider.fetchMessages();
+    }
+    await h.clock.advance(60_000);
+    await provider.fetchMessages();
+    expect(
+      h.server.requests.slice(asked).map((r) => [paths([r])[0], afterOf(r), headerOf(r, 'If-None-Match')]),
+    ).toEqual([
+      ['/api/users', null, 'W/"u1"'],
+      ['/api/messages', 150, undefined],
+      ['/api/users', null, 'W/"u1"'],
+      ['/api/messages', 150, undefined],
+      ['/api/messages', 0, '"m1"'],
+    ]);
+    expect(stores.map((store, i) => store.snapshot === held[i])).toEqual([true, true, true]);
+    expect([storeNotes.count, notes.count, provider.failureCount]).toEqual([0, 0, 0]);
+    expect(provider.currentMessages).toHaveLength(150);
+  });
+});
+
+describe('incremental conversation reads', () => {
+  it.each<[string, (provider: ChatProvider) => Promise<void>]>([
+    ['a minute on', () => h.clock.advance(60_000)],
+    // A server that forgot the session may have been restarted and numbered its messages anew.
+    [
+      'a new session',
+      async () => {
+        h.api.sessionCookie = 'quelt_assistant_session=new';
+      },
+    ],
+    [
+      'a recovery',
+      async (provider) => {
+        h.server.route('GET', '/api/users', { kind: 'destroy' });
+        for (let i = 0; i < 3; i++) await provider.fetchOnlineUsers();
+        expect(provider.isServerOffline).toBe(true);
+        h.server.route('GET', '/api/users', { body: { users } });
+        await provider.fetchOnlineUsers();
+      },
+    ],
+  ])('read only what is new, and after %s read whole, so a removal shows', async (_case, meanwhile) => {
+    let held = [1, 2, 3, 4, 5].map((id) => message(id));
+    h.server.route('GET', '/api/messages', (request) => ({
+      body: { messages: held.filter((m) => Number(m['id']) > (afterOf(request) ?? 0)) },
+    }));
+    const provider = await startedChat();
+    provider.selectPeer('binh');
+    await h.server.waitForRequests(5);
+    await h.clock.flush();
+    provider.stopPolling();
+    const shown = () => provider.currentMessages.map((m) => m.id);
+    expect(shown()).toEqual(['1', '2', '3', '4', '5']);
+
+    held = [...held.filter((m) => m['id'] !== 3), message(6)];
+    await provider.fetchMessages();
+    expect(afterOf(h.server.requestsTo('/api/messages').at(-1)!)).toBe(5);
+    expect(shown()).toEqual(['1', '2', '3', '4', '5', '6']);
+
+    await meanwhile(provider);
+    await provider.fetchMessages();
+    expect(afterOf(h.server.requestsTo('/api/messages').at(-1)!)).toBe(0);
+    expect(shown()).toEqual(['1', '2', '4', '5', '6']);
+  });
+
+  it('reads whole again when it opens, and after a read that may have left messages out', async () => {
+    let held = [message(1)];
+    // As the server answers: the newest 200 for a whole read, else the oldest 200 after the cursor.
+    h.server.route('GET', '/api/messages', (request) => {
+      const after = afterOf(request) ?? 0;
+      const newer = held.filter((m) => Number(m['id']) > after);
+      return { body: { messages: after === 0 ? newer.slice(-200) : newer.slice(0, 200) } };
+    });
+    const provider = await startedChat();
+    provider.selectPeer('binh');
+    await h.server.waitForRequests(5);
+    await h.clock.flush();
+    provider.stopPolling();
+    held = Array.from({ length: 400 }, (_, i) => message(i + 1));
+    await provider.fetchMessages();
+    expect(provider.currentMessages.at(-1)?.id).toBe('201');
+    await provider.fetchMessages();
+    expect(provider.currentMessages.at(-1)?.id).toBe('400');
+    await provider.fetchMessages();
+    provider.selectPeer('binh');
+    await h.server.waitForRequests(h.server.requests.length + 1);
+    await h.clock.flush();
+    expect(h.server.requestsTo('/api/messages').slice(-4).map(afterOf)).toEqual([1, 0, 400, 0]);
+    expect(provider.currentMessages.map((m) => m.id)).toEqual(
+      Array.from({ length: 150 }, (_, i) => String(251 + i)),
+    );
   });
 });
 

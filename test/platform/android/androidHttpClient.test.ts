@@ -75,6 +75,8 @@ describe('AndroidHttpClient on CapacitorHttp', () => {
         headers: [
           ['X-Client-Id', 'mobile_1'],
           ['Cookie', 'session_id=abc'],
+          // Left to the platform's stack, which then unpacks the reply itself.
+          ['Accept-Encoding', 'gzip'],
           ['Accept', 'application/json'],
           ['cookie', 'theme=dark'],
           ['Accept-Language', 'vi'],

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { finished } from 'node:stream/promises';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   NetworkError,
@@ -12,7 +13,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../../src/core/platform';
-import { createNodePlatform } from '../../../src/platform/node';
+import { createNodePlatform, NodeHttpClient } from '../../../src/platform/node';
 import { FakeClock } from '../../support/fakeClock';
 import { startHttpFixture, type HttpFixture, type RecordedRequest } from '../../support/httpFixture';
 import { closedPort } from '../../support/tcpFixture';
@@ -133,6 +134,58 @@ describe('requests and responses', () => {
       headers: expect.arrayContaining([['X-Head', 'only']]),
       body: null,
     });
+  });
+});
+
+describe('compressed replies', () => {
+  const list = JSON.stringify({ users: Array.from({ length: 200 }, (_, i) => ({ username: `u${i}` })) });
+
+  it.each<[string, string, Uint8Array, string, string[]]>([
+    ['a gzip body is decoded, its coding headers gone', 'gzip', gzipSync(list), list, []],
+    ['an empty gzip body stays empty', 'GZIP', new Uint8Array(0), '', []],
+    ['a body in another coding stays as it came', 'br', Buffer.from('plain'), 'plain', ['br']],
+  ])('%s', async (_case, coding, body, expected, codingLeft) => {
+    server.route('GET', '/list', { headers: [['Content-Encoding', coding]], body });
+    const response = await clientWith().request(request({ url: `${server.url}list` }));
+    expect(new TextDecoder().decode(response.body ?? undefined)).toBe(expected);
+    expect(valuesOf(response, 'content-encoding')).toEqual(codingLeft);
+    expect(valuesOf(response, 'content-length')).toHaveLength(codingLeft.length);
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['a body that unpacks beyond the bound', gzipSync(Buffer.alloc(4096)), 'larger than 1024 bytes'],
+    ['a body that is not gzip', Buffer.from('not gzip at all'), 'not valid gzip'],
+  ])('fails with kind other for %s', async (_case, body, message) => {
+    server.route('GET', '/list', { headers: [['Content-Encoding', 'gzip']], body });
+    const client = new NodeHttpClient({ clock, largestBody: 1024 });
+    const error = await failureOf(client.request(request({ url: `${server.url}list` })));
+    expect(error.kind).toBe('other');
+    expect(error.message).toContain(message);
+  });
+});
+
+describe('kept-alive connections', () => {
+  it('reuses one connection for requests in turn, each reply credited to the peer address', async () => {
+    server.route('GET', '/users', { body: { users: [] } });
+    const client = new NodeHttpClient({ clock, keepAlive: true });
+    try {
+      for (let i = 0; i < 3; i += 1) {
+        const { response, address } = await client.deliver(request({ url: `${server.url}users` }));
+        expect(response.status).toBe(200);
+        expect(address).toBe('127.0.0.1');
+      }
+      expect(server.requests).toHaveLength(3);
+      expect(server.connections).toBe(1);
+    } finally {
+      client.close();
+    }
+  });
+
+  it('opens one connection per request without keep-alive', async () => {
+    server.route('GET', '/users', { body: { users: [] } });
+    const client = clientWith();
+    for (let i = 0; i < 2; i += 1) await client.request(request({ url: `${server.url}users` }));
+    expect(server.connections).toBe(2);
   });
 });
 

@@ -1,10 +1,23 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerCredentials, type ChatProvider, type JsonObject } from '../../../src/core';
 import { ChatScope, useChatProvider } from '../../../src/ui/app/ChatScope';
 import { PeerDrawer } from '../../../src/ui/chat/PeerDrawer';
 import { startChatParts, type ChatPartsHarness } from './chatPartsHarness';
+
+// jsdom lays nothing out: the list's scroller stands for a drawer with room for a screenful of rows.
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset['testid'] === 'colleague-rows' ? 600 : 0;
+    },
+  });
+});
+afterAll(() => {
+  Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+});
 
 let parts: ChatPartsHarness | undefined;
 let chat: ChatProvider | undefined;
@@ -186,6 +199,45 @@ describe('PeerDrawer', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Đăng xuất' }));
     expect(steps).toEqual(['close, 0 sent', 'logout']);
+  });
+
+  it('finds colleagues as the search is typed, diacritics and case aside, and says when none match', async () => {
+    await signIn();
+    const dung = { username: 'dung.pham', name: 'Phạm Quốc Dũng', platform: 'web', online: true };
+    await showDrawer([binh, chi, dung]);
+    const search = screen.getByRole('searchbox', { name: 'Tìm đồng nghiệp' });
+    const listed = () => screen.queryAllByTestId('presence-dot').length;
+    expect(listed()).toBe(3);
+    fireEvent.change(search, { target: { value: 'DUNG' } });
+    expect(entry('Phạm Quốc Dũng')).toBeTruthy();
+    expect(listed()).toBe(1);
+    fireEvent.change(search, { target: { value: 'tran b' } });
+    expect(entry('Trần Bình')).toBeTruthy();
+    expect(listed()).toBe(1);
+    fireEvent.change(search, { target: { value: 'xyz' } });
+    expect([listed(), screen.getByTestId('no-colleagues').textContent]).toEqual([
+      0,
+      'Không tìm thấy đồng nghiệp nào',
+    ]);
+  });
+
+  it('keeps the focus inside on focus events alone, with no timer polling it', async () => {
+    await signIn();
+    const { setOpen } = await showDrawer([binh], { open: false });
+    const starts = vi.spyOn(window, 'setInterval');
+    const stops = vi.spyOn(window, 'clearInterval');
+    setOpen(true);
+    const drawer = await screen.findByTestId('peer-drawer');
+    const paper = drawer.closest<HTMLElement>('.MuiDrawer-paper')!;
+    await waitFor(() => expect(paper.contains(document.activeElement)).toBe(true));
+    // The page behind comes first in the document: focus sent there wraps to the drawer's last control.
+    screen.getByRole('button', { name: 'Mở danh sách', hidden: true }).focus();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Đăng xuất' }));
+    // The intervals started meanwhile and not stopped: waitFor's own come and go.
+    const stopped = new Set(stops.mock.calls.map(([id]) => id));
+    expect(starts.mock.results.filter(({ value }) => !stopped.has(value as number))).toEqual([]);
+    starts.mockRestore();
+    stops.mockRestore();
   });
 
   it('takes the focus while open, keeps it inside, and gives it back when closed', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider, MessageModel, ThemeProvider, type MessageFields } from '../../../src/core';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { AppScope } from '../../../src/ui/app/AppScope';
@@ -151,6 +151,48 @@ describe('MessageBubble', () => {
       ['Bình', 'auto'],
       ['hoadonfdp.exe', 'auto'],
     ]);
+  });
+
+  it('shows a still box for a picture out of view, and the spinner only while it loads in view', () => {
+    let report: IntersectionObserverCallback = () => {};
+    const watched = new Set<Element>();
+    class Observer {
+      constructor(callback: IntersectionObserverCallback) {
+        report = callback;
+      }
+      observe(target: Element) {
+        watched.add(target);
+      }
+      unobserve(target: Element) {
+        watched.delete(target);
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', Observer);
+    try {
+      show({ fileUrl: '/uploads/a.png', fileKind: 'image' });
+      const box = screen.getByTestId('picture-loading');
+      const cross = (isIntersecting: boolean) =>
+        act(() =>
+          report(
+            [...watched].map((target) => ({ target, isIntersecting }) as IntersectionObserverEntry),
+            {} as IntersectionObserver,
+          ),
+        );
+      expect([box.dataset['inView'], screen.queryAllByRole('progressbar')]).toEqual(['false', []]);
+      cross(true);
+      expect(screen.getByRole('progressbar', { name: 'Đang tải ảnh' })).toBeTruthy();
+      cross(false);
+      expect(screen.queryAllByRole('progressbar')).toEqual([]);
+      cross(true);
+      fireEvent.load(screen.getByRole('img', { hidden: true }));
+      expect([screen.queryByTestId('picture-loading'), screen.queryAllByRole('progressbar')]).toEqual([
+        null,
+        [],
+      ]);
+      expect(watched.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('opens the viewer from a picture that failed, and the viewer loads it again', () => {
