@@ -67,61 +67,66 @@ export const chatRepliesTarget: FuzzTarget = {
       property: caseProperty(badServer, async (server) => {
         bad = server;
         const chat = new ChatProvider(api, 'an', h.clock);
-        let notices = 0;
-        chat.subscribe(() => (notices += 1));
-        chat.selectPeer(aiChatPeer);
-        const firstAnswer = chat.sendTextMessage('câu hỏi 1');
-        await drain(h.clock, http);
-        const firstSent = await Promise.race([firstAnswer, Promise.resolve('waiting')]);
-        if (firstSent === 'waiting') fail('the first AI question is still waiting', server.ai);
-        const afterBad = chat.currentMessages;
-        if (afterBad.length !== 2 || afterBad.some((m) => m.id.startsWith('ai_pending_'))) {
-          fail('the AI chat after a bad answer', afterBad);
-        }
-
-        bad = null;
-        chat.selectPeer(assistantPeer);
-        for (let tick = 0; ; tick += 1) {
+        // A case that fails half-way must not leave its polling to the cases that follow.
+        try {
+          let notices = 0;
+          chat.subscribe(() => (notices += 1));
+          chat.selectPeer(aiChatPeer);
+          const firstAnswer = chat.sendTextMessage('câu hỏi 1');
           await drain(h.clock, http);
-          const shown =
-            !chat.isServerOffline &&
-            chat.onlineUsers.map((user) => user.username).join() === 'binh' &&
-            same(idsOf(chat), ['a1']);
-          if (shown) break;
-          if (tick === 30)
-            fail('the good replies are not shown', { ids: idsOf(chat), users: chat.onlineUsers });
-          await h.clock.advance(chat.pollInterval);
+          const firstSent = await Promise.race([firstAnswer, Promise.resolve('waiting')]);
+          if (firstSent === 'waiting') fail('the first AI question is still waiting', server.ai);
+          const afterBad = chat.currentMessages;
+          if (afterBad.length !== 2 || afterBad.some((m) => m.id.startsWith('ai_pending_'))) {
+            fail('the AI chat after a bad answer', afterBad);
+          }
+
+          bad = null;
+          chat.selectPeer(assistantPeer);
+          for (let tick = 0; ; tick += 1) {
+            await drain(h.clock, http);
+            const shown =
+              !chat.isServerOffline &&
+              chat.onlineUsers.map((user) => user.username).join() === 'binh' &&
+              same(idsOf(chat), ['a1']);
+            if (shown) break;
+            if (tick === 30)
+              fail('the good replies are not shown', { ids: idsOf(chat), users: chat.onlineUsers });
+            await h.clock.advance(chat.pollInterval);
+          }
+
+          chat.selectPeer('binh');
+          await drain(h.clock, http);
+          if (!same(idsOf(chat), ['b1', 'b2'])) fail("another conversation's messages", idsOf(chat));
+
+          chat.selectPeer(aiChatPeer);
+          const asked = h.server.requestsTo('/api/ai-chat').length;
+          const secondAnswer = chat.sendTextMessage('câu hỏi 2');
+          await drain(h.clock, http);
+          if ((await secondAnswer) !== true) fail('the good AI answer was not taken', chat.currentMessages);
+          const last = chat.currentMessages.at(-1);
+          if (last?.text !== good.answer) fail('the good AI answer is not shown', chat.currentMessages);
+          const sent = jsonBodyOf(h.server.requestsTo('/api/ai-chat')[asked]!) as {
+            messages: Array<{ role: string; content: string }>;
+          };
+          const history = sent.messages.map(({ role, content }) => `${role}: ${content}`);
+          const firstReply = afterBad[1]!.text.trim();
+          const expected = [
+            'user: câu hỏi 1',
+            ...(firstReply === '' ? [] : [`assistant: ${firstReply}`]),
+            'user: câu hỏi 2',
+          ];
+          if (!same(history, expected)) fail('the AI history holds more than its own chat', history);
+
+          chat.dispose();
+          const noticesAtDisposal = notices;
+          await drain(h.clock, http);
+          if (notices !== noticesAtDisposal) fail('notified after disposal', notices - noticesAtDisposal);
+          if (h.clock.pendingTimerCount() !== 0)
+            fail('timers left after disposal', h.clock.pendingTimerCount());
+        } finally {
+          chat.dispose();
         }
-
-        chat.selectPeer('binh');
-        await drain(h.clock, http);
-        if (!same(idsOf(chat), ['b1', 'b2'])) fail("another conversation's messages", idsOf(chat));
-
-        chat.selectPeer(aiChatPeer);
-        const asked = h.server.requestsTo('/api/ai-chat').length;
-        const secondAnswer = chat.sendTextMessage('câu hỏi 2');
-        await drain(h.clock, http);
-        if ((await secondAnswer) !== true) fail('the good AI answer was not taken', chat.currentMessages);
-        const last = chat.currentMessages.at(-1);
-        if (last?.text !== good.answer) fail('the good AI answer is not shown', chat.currentMessages);
-        const sent = jsonBodyOf(h.server.requestsTo('/api/ai-chat')[asked]!) as {
-          messages: Array<{ role: string; content: string }>;
-        };
-        const history = sent.messages.map(({ role, content }) => `${role}: ${content}`);
-        const firstReply = afterBad[1]!.text.trim();
-        const expected = [
-          'user: câu hỏi 1',
-          ...(firstReply === '' ? [] : [`assistant: ${firstReply}`]),
-          'user: câu hỏi 2',
-        ];
-        if (!same(history, expected)) fail('the AI history holds more than its own chat', history);
-
-        chat.dispose();
-        const noticesAtDisposal = notices;
-        await drain(h.clock, http);
-        if (notices !== noticesAtDisposal) fail('notified after disposal', notices - noticesAtDisposal);
-        if (h.clock.pendingTimerCount() !== 0)
-          fail('timers left after disposal', h.clock.pendingTimerCount());
       }),
       close: () => h.close(),
     };

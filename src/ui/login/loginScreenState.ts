@@ -250,7 +250,8 @@ export class LoginScreenState extends ChangeNotifier {
       const server = !typedUrl && savedUrl !== null && savedUrl.trim() !== '' ? savedUrl : this.serverUrl;
       const savedPassword = remember ? await this.#secrets.get(settingKeys.password, server) : null;
       if (this.isDisposed) return;
-      if (!typedUrl) this.serverUrl = server;
+      // The user may have typed an address while the password was read.
+      if (!changed.has('serverUrl')) this.serverUrl = server;
       if (savedUsername !== null && !changed.has('username')) this.username = savedUsername;
       if (savedPassword !== null && !changed.has('password') && !changed.has('remember')) {
         this.password = savedPassword;

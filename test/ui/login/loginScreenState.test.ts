@@ -240,6 +240,25 @@ describe('what the user changes while the stored fields are read', () => {
     await probeEnded();
     expect(state).toMatchObject({ username: 'typed', rememberPassword: false, password: '' });
   });
+
+  it('keeps an address typed while the remembered password is read, and probes that one', async () => {
+    await prefs().setString('server_url', h.server.url);
+    await new ServerCredentials(h.platform.credentials).set('password', h.server.url, 'bi-mat');
+    h.server.route('GET', '/api/ping', pingOk);
+    const read = deferred<void>();
+    const get = h.platform.credentials.get.bind(h.platform.credentials);
+    vi.spyOn(h.platform.credentials, 'get').mockImplementation(async (key) => {
+      const value = await get(key);
+      await read.promise;
+      return value;
+    });
+    state.start();
+    await vi.waitFor(() => expect(h.platform.credentials.get).toHaveBeenCalled());
+    state.changeServerUrl('127.0.0.1:9');
+    read.resolve();
+    await vi.waitFor(() => expect(state.serverStatusMessage).not.toBeNull());
+    expect(state.serverUrl).toBe('127.0.0.1:9');
+  });
 });
 
 describe('a remembered password', () => {
