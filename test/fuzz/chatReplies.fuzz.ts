@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { aiChatPeer, ApiService, assistantPeer, ChatProvider } from '../../src/core';
 import { jsonBodyOf, startApiHarness } from '../support/apiHarness';
+import { MemoryCredentials, MemoryPreferences } from '../support/memoryPlatform';
 import type { FixtureReply, RecordedRequest } from '../support/httpFixture';
 import { badReplies } from './badReplies';
 import { caseProperty, type FuzzTarget } from './fuzzTarget';
@@ -47,7 +48,10 @@ export const chatRepliesTarget: FuzzTarget = {
   async open() {
     const h = await startApiHarness();
     const http = new CountedHttp(h.platform.http);
-    const api = new ApiService({ ...h.platform, http }, { defaultBaseUrl: h.server.url });
+    // Settings in memory: the cases are about the server's replies, and a file store's writes take
+    // real time that the fake clock's ticks would outrun on a loaded machine.
+    const stores = { preferences: new MemoryPreferences(), credentials: new MemoryCredentials() };
+    const api = new ApiService({ ...h.platform, ...stores, http }, { defaultBaseUrl: h.server.url });
     api.clientId = 'c1';
     let bad: BadServer | null = null;
     const messagesFor = (request: RecordedRequest): FixtureReply => {

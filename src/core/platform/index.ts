@@ -32,4 +32,5 @@ export { fileNameOf, type FilePreview, type FileReopener, type LocalFile } from 
 export { NetworkError, type NetworkErrorKind, type TimeoutPhase } from './networkError';
 export type { DevicePlatform, LaunchScreen, Platform } from './platform';
 export type { CredentialStore, PreferenceStore } from './stores';
+export { ValueStorePreferences, type ValueStore } from './valueStorePreferences';
 export type { TcpConnection, TcpConnector, TcpHandlers } from './tcp';
