@@ -1,19 +1,12 @@
 // Bubble renders while a 150-message conversation is on screen: a poll that brings nothing new must
 // render no bubble, and one new message exactly one. Runs the client built in its "bench" mode, whose
 // bubbles count their renders, against the development server in Debian's Chromium.
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startDevServer } from '../devserver/server';
-import { startHost } from '../host/server';
 import type { BenchRow } from './support/benchRow';
+import { startChatRig } from './support/chatRig';
 import { openBinh, signInAsAn } from './support/chatPage';
 import { send as sendTo, signInAs } from './support/devserverSession';
-import { launchChromium } from '../test/support/chromium';
 
-const root = path.resolve(import.meta.dirname, '..');
 const conversationLength = 150;
 const quietCycles = 3;
 const pollPeriodMs = 1800;
@@ -24,20 +17,8 @@ const renders = (page: Page) =>
   page.evaluate(() => (globalThis as { queltBubbleRenders?: number }).queltBubbleRenders ?? 0);
 
 export default async function bubbleRendersBench(): Promise<BenchRow[]> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'quelt-bench-'));
-  const distDir = path.join(dir, 'dist');
-  execFileSync('npx', ['vite', 'build', '--mode', 'bench', '--outDir', distDir, '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  const devserver = await startDevServer({ port: 0, streamPort: 0, dataDir: path.join(dir, 'uploads') });
-  const host = await startHost({
-    port: 0,
-    distDir,
-    defaultServerUrl: devserver.httpUrl,
-    credentialsDir: path.join(dir, 'credentials'),
-  });
-  const browser = await launchChromium();
+  const rig = await startChatRig({ mode: 'bench' });
+  const { devserver, host, browser } = rig;
   try {
     const binh = await signInAs(devserver.httpUrl, 'binh.tran', 'bacsi123');
     for (let i = 1; i <= conversationLength; i++) await send(devserver.httpUrl, binh, `Tin nhắn số ${i}`);
@@ -64,9 +45,6 @@ export default async function bubbleRendersBench(): Promise<BenchRow[]> {
       { name: 'bubble renders, one new message', value: oneNew, goal: '1', met: oneNew === 1, detail },
     ];
   } finally {
-    await browser.close();
-    await host.close();
-    await devserver.close();
-    await rm(dir, { recursive: true, force: true });
+    await rig.close();
   }
 }

@@ -1,18 +1,11 @@
 // Main-thread time to draw a megabyte of hostile content as a conversation's newest message (beyond
 // opening that conversation with a short one), and to scroll its list afterwards. Runs the client build against the development server in
 // Debian's Chromium; the time is the renderer's own task time (CDP Performance metrics).
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { startDevServer } from '../devserver/server';
-import { startHost } from '../host/server';
 import { atMost, median, ms, type BenchRow } from './support/benchRow';
+import { startChatRig } from './support/chatRig';
 import { send, signInAs } from './support/devserverSession';
-import { launchChromium } from '../test/support/chromium';
 
-const root = path.resolve(import.meta.dirname, '..');
 const goalMs = 100;
 // The development server takes a JSON body of 1 MiB, so an escaped line feed fits half as often.
 const contents: readonly [string, string][] = [
@@ -34,20 +27,8 @@ const frames = (page: Page) =>
   );
 
 export default async function longMessageBench(): Promise<BenchRow[]> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'quelt-bench-'));
-  const distDir = path.join(dir, 'dist');
-  execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  const devserver = await startDevServer({ port: 0, streamPort: 0, dataDir: path.join(dir, 'uploads') });
-  const host = await startHost({
-    port: 0,
-    distDir,
-    defaultServerUrl: devserver.httpUrl,
-    credentialsDir: path.join(dir, 'credentials'),
-  });
-  const browser = await launchChromium();
+  const rig = await startChatRig();
+  const { devserver, host, browser } = rig;
   const rows: BenchRow[] = [];
   try {
     const binh = await signInAs(devserver.httpUrl, 'binh.tran', 'bacsi123');
@@ -105,9 +86,6 @@ export default async function longMessageBench(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
-    await browser.close();
-    await host.close();
-    await devserver.close();
-    await rm(dir, { recursive: true, force: true });
+    await rig.close();
   }
 }

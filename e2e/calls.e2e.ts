@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ManualClock } from '../devserver/manualClock';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { callsAndViewers, recordAdded, tapOutside } from './support/callsAndViewers';
+import { callsAndViewers, recordAdded, tapOutside, voiceEvent } from './support/callsAndViewers';
 import { demoAdmin, serverSession, signIn } from './support/chatPage';
 import type { Quelt } from './support/quelt';
 import { expect, test } from './support/quelt';
@@ -32,11 +32,6 @@ async function ringingFromDung(page: Page, quelt: Quelt) {
   await quelt.control('voice/call', { from: 'dung.pham', to: demoAdmin.username });
   await expect(calls.incomingCalls).toHaveCount(1);
   return { chat, calls };
-}
-
-/** Adds an event to the signed-in administrator's voice feed. */
-function voiceEvent(quelt: Quelt, event: Record<string, unknown>): Promise<void> {
-  return quelt.control('events', { username: demoAdmin.username, feed: 'voice', event });
 }
 
 test('a colleague who accepts: ringing, then 00:01 and counting; "Kết thúc" frees the line', async ({

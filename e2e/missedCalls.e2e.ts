@@ -1,12 +1,8 @@
-import { callsAndViewers } from './support/callsAndViewers';
-import { demoAdmin, signIn } from './support/chatPage';
-import { expect, test, type Quelt } from './support/quelt';
+import { callsAndViewers, voiceEvent } from './support/callsAndViewers';
+import { signIn } from './support/chatPage';
+import { expect, test } from './support/quelt';
 
 test.use({ colorScheme: 'light' });
-
-function voiceEvent(quelt: Quelt, event: Record<string, unknown>): Promise<void> {
-  return quelt.control('events', { username: demoAdmin.username, feed: 'voice', event });
-}
 
 test('a call that rang out stays as "Cuộc gọi nhỡ từ …" until dismissed, marked on its colleague until opened', async ({
   page,

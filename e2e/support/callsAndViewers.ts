@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { demoAdmin } from './chatPage';
+import type { Quelt } from './quelt';
 
 /** The call dialogs and the remote viewers, by role and name. */
 export function callsAndViewers(page: Page) {
@@ -114,4 +116,9 @@ export async function showsClickAt(picture: Locator, x: number, y: number): Prom
     if (data[at]! > 200 && data[at + 1]! > 150 && data[at + 2]! < 110) yellow += 1;
   }
   return yellow >= 20;
+}
+
+/** Adds an event to the signed-in administrator's voice feed. */
+export function voiceEvent(quelt: Quelt, event: Record<string, unknown>): Promise<void> {
+  return quelt.control('events', { username: demoAdmin.username, feed: 'voice', event });
 }

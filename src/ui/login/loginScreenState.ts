@@ -242,9 +242,13 @@ export class LoginScreenState extends ChangeNotifier {
   async #loadSavedCredentials(): Promise<void> {
     const { preferences } = this.#platform;
     try {
-      const savedUrl = await preferences.getString(settingKeys.serverUrl);
-      const savedUsername = await preferences.getString(settingKeys.username);
-      const remember = (await preferences.getBool(settingKeys.rememberPassword)) ?? true;
+      // Each read is a round trip to the native layer or the host: asked together, not in turn.
+      const [savedUrl, savedUsername, savedRemember] = await Promise.all([
+        preferences.getString(settingKeys.serverUrl),
+        preferences.getString(settingKeys.username),
+        preferences.getBool(settingKeys.rememberPassword),
+      ]);
+      const remember = savedRemember ?? true;
       const changed = this.#changed;
       const typedUrl = changed.has('serverUrl');
       const server = !typedUrl && savedUrl !== null && savedUrl.trim() !== '' ? savedUrl : this.serverUrl;
