@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SettledSessions, feedReplayMs } from '../../../src/core/flows/settledSessions';
+import { SettledSessions, feedReplayMs, settledLoadPatienceMs } from '../../../src/core/flows/settledSessions';
+import type { PreferenceStore } from '../../../src/core/platform';
 import { JsonPreferenceStore } from '../../../src/platform/node/jsonPreferenceStore';
 import { FakeClock } from '../../support/fakeClock';
 import { tempDir } from '../../support/tempDir';
@@ -45,5 +46,29 @@ describe('SettledSessions', () => {
     await sessions.loaded;
     expect(sessions.has('call', 'c-early')).toBe(true);
     expect(sessions.has('call', '')).toBe(false);
+  });
+
+  it('stops holding its readers when the store never answers, and still merges what comes late', async () => {
+    let answer: (value: string | null) => void = () => undefined;
+    const slow: PreferenceStore = {
+      getString: () => new Promise((resolve) => (answer = resolve)),
+      setString: async () => undefined,
+      getBool: async () => null,
+      setBool: async () => undefined,
+      remove: async () => undefined,
+    };
+    const clock = new FakeClock();
+    const sessions = new SettledSessions(slow, 'an.nguyen', server, clock);
+    let loaded = false;
+    void sessions.loaded.then(() => (loaded = true));
+    await clock.advance(settledLoadPatienceMs - 1);
+    expect(loaded).toBe(false);
+    await clock.advance(1);
+    expect(loaded).toBe(true);
+
+    answer(JSON.stringify({ server, call: { 'c-late': clock.now() }, view: {} }));
+    await clock.flush();
+    expect(sessions.has('call', 'c-late')).toBe(true);
+    expect(clock.pendingTimerCount()).toBe(0);
   });
 });
