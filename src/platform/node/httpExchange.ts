@@ -253,7 +253,19 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
     else connected();
   };
 
+  // A kept-alive connection the server closed just as it was reused fails before any reply; a
+  // request that cannot change anything is sent once more, on a fresh connection.
+  let resent = false;
+  const resendable = (sent: ClientRequest, error: unknown) =>
+    !resent &&
+    sent.reusedSocket &&
+    hop.method === 'GET' &&
+    hop.body === undefined &&
+    ['ECONNRESET', 'EPIPE'].includes((error as NodeJS.ErrnoException).code ?? '');
+
   const send = async () => {
+    stopTimer('connect');
+    stopTimer('head');
     startTimer('connect', timeouts.connectMs);
     const { url } = hop;
     const lookup = watchedLookup(settings.lookup);
@@ -277,7 +289,16 @@ export function startHop(hop: HttpHop, settings: HopSettings): RunningHop {
         agent: (secure ? settings.agents?.https : settings.agents?.http) ?? false,
         lookup: lookup.lookup,
       });
-      request.on('error', (error) => fail(networkErrorOf(error, lookup.failed)));
+      const sent = request;
+      sent.on('error', (error) => {
+        if (settled) return;
+        if (resendable(sent, error)) {
+          resent = true;
+          void send();
+          return;
+        }
+        fail(networkErrorOf(error, lookup.failed));
+      });
       request.on('socket', onSocket);
       request.on('response', onResponse);
       body.send(request);

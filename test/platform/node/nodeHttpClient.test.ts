@@ -181,6 +181,29 @@ describe('kept-alive connections', () => {
     }
   });
 
+  it('sends a read again on a fresh connection when the server closed the kept one as it was reused', async () => {
+    server.route('GET', '/users', { body: { users: [] } });
+    server.route('POST', '/send', { body: { ok: true } });
+    const client = new NodeHttpClient({ clock, keepAlive: true });
+    try {
+      await client.request(request({ url: `${server.url}users` }));
+      server.once('GET', '/users', { kind: 'destroy' });
+      const { response } = await client.deliver(request({ url: `${server.url}users` }));
+      expect(response.status).toBe(200);
+      expect([server.requestsTo('/users').length, server.connections]).toEqual([3, 2]);
+
+      // A send may have been taken before the reset: it is not repeated behind the user's back.
+      server.once('POST', '/send', { kind: 'destroy' });
+      const send = client.request(
+        request({ method: 'POST', url: `${server.url}send`, body: { kind: 'bytes', bytes: new Uint8Array([1]) } }),
+      );
+      await expect(send).rejects.toBeInstanceOf(NetworkError);
+      expect(server.requestsTo('/send')).toHaveLength(1);
+    } finally {
+      client.close();
+    }
+  });
+
   it('opens one connection per request without keep-alive', async () => {
     server.route('GET', '/users', { body: { users: [] } });
     const client = clientWith();
