@@ -1,5 +1,7 @@
 package vn.quelt.mobile;
 
+import android.os.Build;
+import android.security.NetworkSecurityPolicy;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -96,7 +98,7 @@ public class QueltHttpPlugin extends CapacitorHttp {
         }
     }
 
-    /** The exchange, dialled hop by hop at pinned addresses; https is left to the platform's stack, redirects and all. */
+    /** The exchange, dialled hop by hop at pinned addresses. */
     private LastHop pinnedExchange(PluginCall call, String method) throws Exception {
         URL asked = new URL(call.getString("url", ""));
         boolean follow = !Boolean.TRUE.equals(call.getBoolean("disableRedirects", false));
@@ -104,13 +106,14 @@ public class QueltHttpPlugin extends CapacitorHttp {
         String hopMethod = method;
         for (int hop = 0; ; hop++) {
             PinnedAddress pin = PinnedAddress.of(url, SessionRules.SYSTEM_RESOLVER);
-            if (pin.hostHeader == null && pin.peer == null) {
-                return new LastHop(HttpRequestHandler.request(call, hopMethod, getBridge()), hopMethod, pin);
-            }
+            // Cleartext allowed to the named host only (QUELT_CLEARTEXT_HOSTS): dialled by its name.
+            if (pin.hostHeader != null && !cleartextAllowed(pin.dial.getHost())) pin = PinnedAddress.unpinned(url);
+            boolean pinned = pin.peer != null;
             pinTo(call, pin, !sameOrigin(url, asked));
-            call.getData().put("disableRedirects", true);
+            // An exchange dialled by its name is left to the platform's stack, redirects and all.
+            call.getData().put("disableRedirects", pinned || !follow);
             JSObject response = HttpRequestHandler.request(call, hopMethod, getBridge());
-            RedirectHop next = follow && hop < RedirectHop.MOST_HOPS
+            RedirectHop next = pinned && follow && hop < RedirectHop.MOST_HOPS
                 ? RedirectHop.after(url, hopMethod, response.optInt("status"), headerOf(response, "location"))
                 : null;
             if (next == null) return new LastHop(response, hopMethod, pin);
@@ -135,6 +138,13 @@ public class QueltHttpPlugin extends CapacitorHttp {
         for (String name : replaced) headers.remove(name);
         if (pin.hostHeader != null) headers.put("Host", pin.hostHeader);
         call.getData().put("headers", headers);
+    }
+
+    private static boolean cleartextAllowed(String literal) {
+        NetworkSecurityPolicy policy = NetworkSecurityPolicy.getInstance();
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.N) return policy.isCleartextTrafficPermitted();
+        String host = literal.startsWith("[") && literal.endsWith("]") ? literal.substring(1, literal.length() - 1) : literal;
+        return policy.isCleartextTrafficPermitted(host);
     }
 
     private static boolean sameOrigin(URL a, URL b) {

@@ -32,7 +32,7 @@ public final class PinnedAddress {
 
     /** @throws IOException when the asked host does not resolve, as the platform's stack would */
     public static PinnedAddress of(URL url, SessionRules.Resolver resolver) throws IOException {
-        if (!"http".equalsIgnoreCase(url.getProtocol())) return new PinnedAddress(url, url, null, null);
+        if (!"http".equalsIgnoreCase(url.getProtocol())) return unpinned(url);
         String host = url.getHost();
         String plain = host.startsWith("[") && host.endsWith("]") ? host.substring(1, host.length() - 1) : host;
         InetAddress[] addresses = resolver.resolveAll(plain);
@@ -42,6 +42,11 @@ public final class PinnedAddress {
         if (literal.equalsIgnoreCase(host)) return new PinnedAddress(url, url, null, peer);
         String authority = url.getPort() < 0 ? host : host + ":" + url.getPort();
         return new PinnedAddress(url, withHost(url, literal), authority, peer);
+    }
+
+    /** The exchange dialled as asked, by the platform's stack, and credited to no address. */
+    public static PinnedAddress unpinned(URL url) {
+        return new PinnedAddress(url, url, null, null);
     }
 
     /** The address that delivered a reply the stack ended at `delivered`: none after a redirect off the pinned one. */
