@@ -42,6 +42,8 @@ export interface HostOptions {
   readonly clock?: Clock;
   /** Receives one line per event, control characters escaped; never a secret, a body or a session id. */
   readonly log?: (line: string) => void;
+  /** Bytes the preference file may grow to; {@link largestPreferenceFile} by default. */
+  readonly largestPreferences?: number;
 }
 
 export interface RunningHost {
@@ -53,8 +55,8 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-// A draft store and a kept outbox of large messages go over one PUT.
-const largestPreferenceBody = 16 * 1024 * 1024;
+// Drafts and the kept outbox of large messages, with room; every change rewrites the whole file.
+export const largestPreferenceFile = 16 * 1024 * 1024;
 
 const projectDist = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -67,10 +69,14 @@ export function defaultCredentialsDir(): string {
  * Everything the page keeps for the user but its secrets: drafts, the kept outbox, the server address,
  * the user name, the client id, the theme. Only the user reads it, as the credentials.
  */
-export function hostPreferences(credentialsDir = defaultCredentialsDir()): JsonFileStore {
+export function hostPreferences(
+  credentialsDir = defaultCredentialsDir(),
+  largestFile = largestPreferenceFile,
+): JsonFileStore {
   return new JsonFileStore(path.join(credentialsDir, 'preferences.json'), {
     fileMode: 0o600,
     dirMode: 0o700,
+    largestFile,
   });
 }
 
@@ -90,7 +96,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const credentials = new JsonCredentialStore(
     path.join(options.credentialsDir ?? defaultCredentialsDir(), 'credentials.json'),
   );
-  const preferences = hostPreferences(options.credentialsDir);
+  const largestPreferences = options.largestPreferences ?? largestPreferenceFile;
+  const preferences = hostPreferences(options.credentialsDir, largestPreferences);
   const refusals = new RefusalLog(log, clock);
   // A page polls every few seconds: one connection to its server, not one per request.
   const serverHttp = new NodeHttpClient({ clock, lookup, largestBody: largestBytesBody, keepAlive: true });
@@ -139,7 +146,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         remove: preferences.remove.bind(preferences),
       },
       storedValueKinds.textOrFlag,
-      largestPreferenceBody,
+      // The body's JSON around the value: a value the file could take is never refused for its framing.
+      largestPreferences + 1024,
     );
     native.get(`/${bridgePaths.config}`, async () => ({
       defaultServerUrl: options.defaultServerUrl ?? null,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { StoreFullError } from '../src/platform/node/jsonFileStore';
 import type { StoredValue } from '../src/platform/web/bridgeProtocol';
 import { requireContentType } from './contentType';
 
@@ -56,7 +57,13 @@ export function registerStoreRoutes<V extends StoredValue>(
     async (request, reply) => {
       const { value } = request.body;
       if (!accepts(value)) return reply.code(400).send({ error: 'not a value this store keeps' });
-      await store.set(request.query.key, value);
+      try {
+        await store.set(request.query.key, value);
+      } catch (error) {
+        // The page keeps what it could not store in memory and tells the user.
+        if (error instanceof StoreFullError) return reply.code(507).send({ error: 'the store is full' });
+        throw error;
+      }
       return reply.code(204).send();
     },
   );

@@ -16,5 +16,7 @@ rm -rf "$out"
 mkdir -p "$out"
 javac -Xlint:all -Werror -d "$out" -cp "$classpath" "$sources"/*.java "$tests"/*.java scripts/java/RunJUnit.java
 testClasses=$(cd "$tests" && ls ./*Test.java | sed 's#^\./#vn.quelt.mobile.net.#; s#\.java$##')
+# Android's HttpURLConnection sends a Host header the caller sets, as the pinned HTTP path needs;
+# the JDK's only when told to.
 # shellcheck disable=SC2086
-java -cp "$out:$classpath" RunJUnit $testClasses
+java -Dsun.net.http.allowRestrictedHeaders=true -cp "$out:$classpath" RunJUnit $testClasses

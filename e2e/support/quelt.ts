@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test as base } from '@playwright/test';
 import { postControl } from '../../devserver/postControl';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
-import { startHost, type RunningHost } from '../../host/server';
+import { startHost, type HostOptions, type RunningHost } from '../../host/server';
 
 export interface Quelt {
   readonly devserver: DevServer;
@@ -24,9 +24,12 @@ export const test = base.extend<{
   quelt: Quelt;
   /** A test's own seed, clock or generated colleagues for its development server (`test.use`). */
   devserverOptions: Pick<DevServerOptions, 'seed' | 'clock' | 'colleagues'>;
+  /** A test's own bound of the host's preference file (`test.use`). */
+  hostOptions: Pick<HostOptions, 'largestPreferences'>;
 }>({
   devserverOptions: [{}, { option: true }],
-  quelt: async ({ context, devserverOptions }, use) => {
+  hostOptions: [{}, { option: true }],
+  quelt: async ({ context, devserverOptions, hostOptions }, use) => {
     const dir = await mkdtemp(path.join(tmpdir(), 'quelt-e2e-'));
     const devserver = await startDevServer({
       ...devserverOptions,
@@ -36,7 +39,13 @@ export const test = base.extend<{
       dataDir: path.join(dir, 'uploads'),
     });
     const credentialsDir = path.join(dir, 'credentials');
-    const host = await startHost({ port: 0, distDir, defaultServerUrl: devserver.httpUrl, credentialsDir });
+    const host = await startHost({
+      ...hostOptions,
+      port: 0,
+      distDir,
+      defaultServerUrl: devserver.httpUrl,
+      credentialsDir,
+    });
     const control = async (route: string, body: object = {}): Promise<void> => {
       await postControl(devserver, route, body);
     };

@@ -42,6 +42,18 @@ describe("the page's preferences in the host's store", () => {
     expect((await stat(test.credentialsDir)).mode & 0o777).toBe(0o700);
   });
 
+  it('refuse a value that would take the file past its bound, keeping what it held, and take it once there is room', async () => {
+    const test = await startTestHost({ largestPreferences: 64 * 1024 });
+    const preferences = new HostPreferenceStore(test.transport);
+    await preferences.setString('outbox.an', '[{"text":"BN giường 9 dị ứng penicillin"}]');
+    await preferences.setString('outbox_text.an.0', 'x'.repeat(40 * 1024));
+    await expect(preferences.setString('outbox_text.an.1', 'y'.repeat(40 * 1024))).rejects.toThrow(/507/);
+    expect(Object.keys(await fileOf(test.credentialsDir))).toEqual(['outbox.an', 'outbox_text.an.0']);
+    await preferences.remove('outbox_text.an.0');
+    await preferences.setString('outbox_text.an.1', 'y'.repeat(40 * 1024));
+    expect(await preferences.getString('outbox_text.an.1')).toHaveLength(40 * 1024);
+  });
+
   it("move what an older version left in the origin's storage, keeping the host's newer values", async () => {
     const test = await startTestHost();
     const preferences = new HostPreferenceStore(test.transport);

@@ -17,7 +17,9 @@ export interface ApiHarness {
 }
 
 /** A fixture server, a fake clock and a Node platform whose stores live in a fresh folder. */
-export async function startApiHarness(options: { lookup?: LookupFunction } = {}): Promise<ApiHarness> {
+export async function startApiHarness(
+  options: { lookup?: LookupFunction; largestPreferences?: number } = {},
+): Promise<ApiHarness> {
   const server = await startHttpFixture();
   const clock = new FakeClock();
   const dataDir = await mkdtemp(join(tmpdir(), 'quelt-test-'));

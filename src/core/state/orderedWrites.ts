@@ -19,6 +19,11 @@ export class OrderedWrites {
       .catch(() => this.#onFailed());
   }
 
+  /** Runs `task` after every write so far; it is the task's to tell of its own failures. */
+  run(task: () => Promise<void>): void {
+    this.#chain = this.#chain.then(task).catch(() => this.#onFailed());
+  }
+
   /** Settles when every write so far has ended. */
   get settled(): Promise<void> {
     return this.#chain;

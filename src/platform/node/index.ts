@@ -17,6 +17,8 @@ export interface NodePlatformOptions {
   readonly lookup?: LookupFunction;
   /** Time and every time-out; the wall clock by default. */
   readonly clock?: Clock;
+  /** Bytes `preferences.json` may grow to; unbounded by default. */
+  readonly largestPreferences?: number;
 }
 
 /** `$XDG_CONFIG_HOME/quelt-mobile`, or `~/.config/quelt-mobile` when that is unset or not absolute. */
@@ -32,7 +34,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
   return {
     http: new NodeHttpClient({ clock, lookup: options.lookup }),
     tcp: new NodeTcpConnector({ clock, lookup: options.lookup }),
-    preferences: new JsonPreferenceStore(path.join(dataDir, 'preferences.json')),
+    preferences: new JsonPreferenceStore(path.join(dataDir, 'preferences.json'), options.largestPreferences),
     credentials: new JsonCredentialStore(path.join(dataDir, 'credentials.json')),
     clock,
     appearance: lightAppearance,

@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,6 +11,16 @@ export interface JsonFileStoreOptions {
   readonly fileMode: number;
   /** Mode of the folder, set when this store creates it and narrowed on a folder of the user's own. */
   readonly dirMode: number;
+  /** Bytes the file may grow to; a change that would make it larger fails with `StoreFullError`. */
+  readonly largestFile?: number;
+}
+
+/** The store is at its bound: the change was not made, and what the file held stays. */
+export class StoreFullError extends Error {
+  constructor(bytes: number, largest: number) {
+    super(`The store would hold ${bytes} bytes, over its bound of ${largest}`);
+    this.name = 'StoreFullError';
+  }
 }
 
 // Another process holding the lock longer than this is taken to have died with it.
@@ -64,9 +75,9 @@ export class JsonFileStore {
         onCompromised: () => undefined,
       });
       try {
-        const values = await this.#load();
+        const { values, bytes } = await this.#read();
         edit(values);
-        await this.#save(values);
+        await this.#save(values, bytes);
       } finally {
         await release().catch(() => undefined);
       }
@@ -74,30 +85,44 @@ export class JsonFileStore {
   }
 
   async #load(): Promise<Map<string, StoredValue>> {
+    return (await this.#read()).values;
+  }
+
+  /** The values and the file's size in bytes. */
+  async #read(): Promise<{ values: Map<string, StoredValue>; bytes: number }> {
     let parsed: unknown;
+    let bytes = 0;
     try {
-      parsed = JSON.parse(await readFile(this.#file, 'utf8'));
+      const text = await readFile(this.#file);
+      bytes = text.length;
+      parsed = JSON.parse(text.toString('utf8'));
     } catch {
-      return new Map();
+      return { values: new Map(), bytes };
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return new Map();
-    return new Map(
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      return { values: new Map(), bytes };
+    const values = new Map(
       Object.entries(parsed).filter(
         (entry): entry is [string, StoredValue] =>
           typeof entry[1] === 'string' || typeof entry[1] === 'boolean',
       ),
     );
+    return { values, bytes };
   }
 
-  async #save(values: Map<string, StoredValue>): Promise<void> {
-    const { fileMode } = this.#options;
+  /** `before`: the file's size now; a file already past the bound may still shrink. */
+  async #save(values: Map<string, StoredValue>, before: number): Promise<void> {
+    const { fileMode, largestFile } = this.#options;
+    const text = Buffer.from(`${JSON.stringify(Object.fromEntries(values), null, 2)}\n`);
+    if (largestFile !== undefined && text.length > largestFile && text.length > before)
+      throw new StoreFullError(text.length, largestFile);
     const dir = path.dirname(this.#file);
     const temp = path.join(dir, `.${path.basename(this.#file)}.${randomBytes(6).toString('hex')}.tmp`);
     try {
       const handle = await open(temp, 'wx', fileMode);
       try {
         await handle.chmod(fileMode);
-        await handle.writeFile(`${JSON.stringify(Object.fromEntries(values), null, 2)}\n`);
+        await handle.writeFile(text);
         await handle.sync();
       } finally {
         await handle.close();

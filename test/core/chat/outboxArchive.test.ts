@@ -1,8 +1,13 @@
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FileReopener } from '../../../src/core';
 import type { KeptSend } from '../../../src/core/chat/outbox';
-import { OutboxArchive, outboxKey } from '../../../src/core/chat/outboxArchive';
+import {
+  longestListedText,
+  OutboxArchive,
+  outboxKey,
+  outboxTextKey,
+} from '../../../src/core/chat/outboxArchive';
 import { JsonPreferenceStore } from '../../../src/platform/node/jsonPreferenceStore';
 import { tempDir } from '../../support/tempDir';
 
@@ -72,6 +77,56 @@ describe('OutboxArchive', () => {
     ]);
     await preferences.setString(outboxKey('an'), '{broken');
     expect(await new OutboxArchive(preferences, 'an', undefined).load()).toEqual([]);
+  });
+
+  it('keeps a long text once in a slot of its own, and removes it with the last send that had it', async () => {
+    const file = path.join(await tempDir(), 'preferences.json');
+    const preferences = new JsonPreferenceStore(file);
+    const archive = new OutboxArchive(preferences, 'minh', undefined);
+    await archive.load();
+    const long = { ...text, text: 'BN giường 5 '.repeat(longestListedText / 8) };
+    archive.save([long, text, { ...long, timestamp: '08:01:00' }]);
+    await archive.written;
+    const list = JSON.parse((await preferences.getString(outboxKey('minh'))) ?? '') as object[];
+    expect(list.map((send) => ('text_slot' in send ? send.text_slot : 'text' in send && send.text))).toEqual([
+      0,
+      text.text,
+      0,
+    ]);
+    expect(await preferences.getString(outboxTextKey('minh', 0))).toBe(long.text);
+    expect(await new OutboxArchive(preferences, 'minh', undefined).load()).toEqual([
+      long,
+      text,
+      { ...long, timestamp: '08:01:00' },
+    ]);
+
+    archive.save([text]);
+    await archive.written;
+    expect(await preferences.getString(outboxTextKey('minh', 0))).toBeNull();
+    expect(await new OutboxArchive(preferences, 'minh', undefined).load()).toEqual([text]);
+  });
+
+  it('tells of a long text the store refuses, and still keeps the short sends', async () => {
+    const preferences = new JsonPreferenceStore(path.join(await tempDir(), 'preferences.json'), 96 * 1024);
+    const notKept = vi.fn();
+    const archive = new OutboxArchive(preferences, 'minh', undefined, notKept);
+    await archive.load();
+    const long = (mark: string) => ({ ...text, text: mark.repeat(60 * 1024) });
+    archive.save([long('a'), long('b'), text]);
+    archive.save([long('a'), long('b'), text, { ...text, timestamp: '08:02:00' }]);
+    await archive.written;
+    expect(notKept).toHaveBeenCalledTimes(1);
+    expect(await new OutboxArchive(preferences, 'minh', undefined).load()).toEqual([
+      long('a'),
+      text,
+      { ...text, timestamp: '08:02:00' },
+    ]);
+    // Room again, every send kept; a later refusal is told again.
+    archive.save([long('b')]);
+    archive.save([long('b'), long('c')]);
+    await archive.written;
+    expect(notKept).toHaveBeenCalledTimes(2);
+    expect(await new OutboxArchive(preferences, 'minh', undefined).load()).toEqual([long('b')]);
   });
 
   it('writes nothing before the kept sends were read', async () => {

@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatProvider, type JsonObject } from '../../../src/core';
+import { OutboxArchive } from '../../../src/core/chat/outboxArchive';
 import { deferred, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply } from '../../support/httpFixture';
 
@@ -238,35 +239,31 @@ describe('the outbox', () => {
     expect([writes.mock.calls.length, keeps?.mock.calls.length ?? 0]).toEqual([0, 0]);
   });
 
-  it('tells of a failed send it could not keep, holds it in memory and keeps it once the store takes it', async () => {
+  it('tells of a failed send it could not keep, holds it in memory and keeps it once the store has room', async () => {
+    // A store that takes three long texts and no more.
+    await h.close();
+    h = await startApiHarness({ largestPreferences: 3.5 * 1024 * 1024 });
+    h.server.route('GET', '/api/users', { body: { users: [{ username: 'binh', name: 'Bình' }] } });
+    h.server.route('GET', '/api/messages', { body: { messages: [] } });
+    h.server.route('GET', '/api/voice/events', { body: { events: [] } });
+    h.server.route('GET', '/api/remote-view/events', { body: { events: [] } });
     const provider = await chatWithBinh();
     const notKept = vi.fn();
     provider.onOutboxNotKept = notKept;
-    // A store at its quota: five large sends filled it, and it refuses every longer value.
-    const quota = 5 * 1024 * 1024;
-    const setString = h.platform.preferences.setString.bind(h.platform.preferences);
-    const refused = vi.spyOn(h.platform.preferences, 'setString').mockImplementation(async (key, value) => {
-      if (value.length > quota) throw new Error('QuotaExceededError');
-      return setString(key, value);
-    });
     h.server.route('POST', '/api/send', { status: 500 });
     const large = 'x'.repeat(1024 * 1024);
     for (let i = 0; i < 5; i++) await provider.sendTextMessage(`${i}${large}`);
     await provider.sendTextMessage('BN giường 9 dị ứng penicillin');
     await vi.waitFor(() => expect(notKept).toHaveBeenCalled());
-    expect(provider.currentOutbox.map((e) => e.text.slice(0, 30)).at(-1)).toBe(
-      'BN giường 9 dị ứng penicillin',
-    );
+    const starts = (sends: readonly { text: string }[]) => sends.map((send) => send.text.slice(0, 1));
+    expect(starts(provider.currentOutbox)).toEqual(['0', '1', '2', '3', '4', 'B']);
+    // A reload: the short send is kept though two long ones were not.
+    const reloaded = () => new OutboxArchive(h.platform.preferences, 'minh', undefined).load();
+    await vi.waitFor(async () => expect(starts(await reloaded())).toEqual(['0', '1', '2', 'B']));
 
-    // Room again: the next change keeps every send, the small one among them.
-    refused.mockImplementation(setString);
-    await provider.discardSend(provider.currentOutbox[0]!.id);
-    await vi.waitFor(async () => {
-      const kept = JSON.parse((await h.platform.preferences.getString('outbox.minh')) ?? '[]') as {
-        text: string;
-      }[];
-      expect(kept.map((send) => send.text.slice(0, 1))).toEqual(['1', '2', '3', '4', 'B']);
-    });
+    // Room again: the next change keeps every send.
+    for (const entry of provider.currentOutbox.slice(0, 2)) provider.discardSend(entry.id);
+    await vi.waitFor(async () => expect(starts(await reloaded())).toEqual(['2', '3', '4', 'B']));
   });
 
   it('keeps each entry with its conversation and outside the 150 stored messages', async () => {

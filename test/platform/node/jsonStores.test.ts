@@ -2,6 +2,7 @@ import { chmod, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promis
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform, defaultDataDir } from '../../../src/platform/node';
+import { StoreFullError } from '../../../src/platform/node/jsonFileStore';
 import { tempDir } from '../../support/tempDir';
 
 async function stores(dataDir?: string) {
@@ -66,6 +67,25 @@ describe('preferences and credentials', () => {
     const { preferences } = await stores(shared);
     await preferences.setBool('flag', true);
     expect((await stat(shared)).mode & 0o7777).toBe(0o1777);
+  });
+
+  it('refuse a change past the bound, leaving the file as it was, and let a file past it shrink', async () => {
+    const dir = await tempDir();
+    const grown = createNodePlatform({ dataDir: dir }).preferences;
+    await grown.setString('a', 'x'.repeat(8000));
+    await grown.setString('b', 'y'.repeat(8000));
+    const before = await readFile(path.join(dir, 'preferences.json'), 'utf8');
+    const { preferences } = createNodePlatform({ dataDir: dir, largestPreferences: 10_000 });
+    await expect(preferences.setString('c', 'z')).rejects.toThrow(StoreFullError);
+    expect(await readFile(path.join(dir, 'preferences.json'), 'utf8')).toBe(before);
+    await preferences.setString('b', 'y');
+    await expect(preferences.setString('b', 'y'.repeat(2000))).rejects.toThrow(StoreFullError);
+    await preferences.remove('a');
+    await preferences.setString('c', 'z'.repeat(8000));
+    expect([await preferences.getString('b'), (await preferences.getString('c'))?.length]).toEqual([
+      'y',
+      8000,
+    ]);
   });
 
   it('lose no update among concurrent writes, and leave no temporary file', async () => {

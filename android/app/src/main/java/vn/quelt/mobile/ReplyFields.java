@@ -2,6 +2,7 @@ package vn.quelt.mobile;
 
 import android.util.Base64;
 import com.getcapacitor.JSObject;
+import java.net.InetAddress;
 import java.net.MalformedURLException;
 import java.net.URL;
 import java.util.ArrayList;
@@ -21,7 +22,8 @@ final class ReplyFields {
 
     private ReplyFields() {}
 
-    static ServerReply of(String method, String responseType, JSObject response) throws MalformedURLException {
+    /** `peer`: the address that delivered the reply, null when not known. */
+    static ServerReply of(String method, String responseType, JSObject response, InetAddress peer) throws MalformedURLException {
         URL deliveredBy = new URL(String.valueOf(response.opt("url")));
         int status = response.optInt("status");
         JSONObject headers = response.optJSONObject("headers");
@@ -37,11 +39,12 @@ final class ReplyFields {
         }
         Object body = bodyOf(response, responseType, contentType);
         JSONObject object = body instanceof JSONObject ? (JSONObject) body : null;
-        if (object == null) return new ServerReply(method, deliveredBy, status, setsSession, null, null, null);
+        if (object == null) return new ServerReply(method, deliveredBy, peer, status, setsSession, null, null, null);
         Object ok = object.opt("ok");
         return new ServerReply(
             method,
             deliveredBy,
+            peer,
             status,
             setsSession,
             ok instanceof Boolean ? (Boolean) ok : null,

@@ -1,12 +1,14 @@
 package vn.quelt.mobile.net;
 
+import java.net.InetAddress;
 import java.net.URL;
 import java.util.Collections;
 import java.util.List;
 
 /**
- * What the session rules read from one reply of the native HTTP path: the address that delivered
- * it (after redirects), and the few JSON fields that sign in or name a stream, as text.
+ * What the session rules read from one reply of the native HTTP path: the address it ended at (after
+ * redirects), the peer address of the connection that delivered it, and the few JSON fields that
+ * sign in or name a stream, as text.
  */
 public final class ServerReply {
 
@@ -28,6 +30,8 @@ public final class ServerReply {
 
     public final String method;
     public final URL deliveredBy;
+    /** The address the reply came from; null when the HTTP stack did not tell (https, a redirect elsewhere). */
+    public final InetAddress peer;
     public final int status;
     /** A Set-Cookie header set the server's session cookie. */
     public final boolean setsSession;
@@ -41,6 +45,7 @@ public final class ServerReply {
     public ServerReply(
         String method,
         URL deliveredBy,
+        InetAddress peer,
         int status,
         boolean setsSession,
         Boolean ok,
@@ -49,6 +54,7 @@ public final class ServerReply {
     ) {
         this.method = method;
         this.deliveredBy = deliveredBy;
+        this.peer = peer;
         this.status = status;
         this.setsSession = setsSession;
         this.ok = ok;

@@ -22,7 +22,8 @@ import java.util.Map;
  * The server is signed in when its login reply set the session cookie, or its api/me reply said ok
  * (a session restored at start). Its base address is the part of that reply's address before the
  * endpoint's path. Only replies delivered by that base count; a new login, a session elsewhere or
- * the server's logout forgets everything it named.
+ * the server's logout forgets everything it named. Each reply is credited to the peer address of
+ * the connection that delivered it, never to what its name answers later.
  */
 public final class SessionRules {
 
@@ -68,12 +69,15 @@ public final class SessionRules {
         final int port;
         /** What the host stood for when the reply named it: a later answer of a resolver changes nothing. */
         final List<InetAddress> addresses;
+        /** The address that delivered the naming reply; null when not known. */
+        final InetAddress deliveredBy;
         long expiresAt;
 
-        Target(String host, int port, List<InetAddress> addresses, long expiresAt) {
+        Target(String host, int port, List<InetAddress> addresses, InetAddress deliveredBy, long expiresAt) {
             this.host = host;
             this.port = port;
             this.addresses = addresses;
+            this.deliveredBy = deliveredBy;
             this.expiresAt = expiresAt;
         }
     }
@@ -84,8 +88,6 @@ public final class SessionRules {
     /** Insertion order is naming order, so the first entry is the oldest. */
     private final Map<String, Target> targets = new LinkedHashMap<>();
     private String base;
-    /** The signed-in server's addresses when its sign-in reply came; never looked up again. */
-    private List<InetAddress> serverAddresses = new ArrayList<>();
 
     public SessionRules(Clock clock, Resolver resolver) {
         this(clock, resolver, SYSTEM_ADDRESSES);
@@ -107,7 +109,6 @@ public final class SessionRules {
             // session of the same server keeps it.
             boolean login = "POST".equals(method);
             if (login || !signedIn.equals(base)) targets.clear();
-            if (!signedIn.equals(base) || login) serverAddresses = addressesOf(hostOf(signedIn));
             base = signedIn;
             return;
         }
@@ -115,10 +116,10 @@ public final class SessionRules {
         if (address.equals(base + "logout")) {
             forget();
         } else if (address.equals(base + "api/remote-view/request") && "POST".equals(method) && Boolean.TRUE.equals(reply.ok)) {
-            if (reply.top != null) noteStream(reply.top);
+            if (reply.top != null) noteStream(reply.top, reply.peer);
         } else if (address.equals(base + "api/remote-view/events") && "GET".equals(method) && reply.status == 200) {
             for (ServerReply.Stream event : reply.events) {
-                if (event.type != null && OPENING_EVENTS.contains(event.type)) noteStream(event);
+                if (event.type != null && OPENING_EVENTS.contains(event.type)) noteStream(event, reply.peer);
             }
         }
     }
@@ -126,7 +127,6 @@ public final class SessionRules {
     /** Signed out: nothing is allowed until the next sign-in. */
     public synchronized void forget() {
         base = null;
-        serverAddresses = new ArrayList<>();
         targets.clear();
     }
 
@@ -137,41 +137,52 @@ public final class SessionRules {
 
     /**
      * The address to dial for a stream the page asks for: one that both the asked host and a pair the
-     * server named stand for, resolved once here so that the socket dials it without a second
-     * lookup. The named host and the server stand for the addresses they had when their replies came
-     * (a name that answers otherwise at check time, DNS rebinding, changes nothing). An address of the phone itself (any of its interfaces' addresses, its LAN address among
-     * them) or its link counts only when the server is on it too.
+     * server named stand for, so that the socket dials it without a second lookup. A named host, the
+     * server's own among them, stands for the addresses it had when the reply named it (the server's
+     * own host for the address that delivered that reply) and is not looked up again: a name that
+     * answers otherwise at check time, DNS rebinding, changes nothing. An address of the phone
+     * itself (any of its interfaces' addresses, its LAN address among them) or its link counts only
+     * when the reply that named it came from that same address.
      *
      * @throws NetFailure "other" when no named pair matches; "host-lookup" when the named host does not resolve
      */
     public InetAddress check(String host, int port) throws NetFailure {
         List<Target> candidates = new ArrayList<>();
-        List<InetAddress> server;
         synchronized (this) {
             expire();
-            server = serverAddresses;
             for (Target target : targets.values()) if (target.port == port) candidates.add(target);
         }
         if (candidates.isEmpty()) throw refused();
         String wanted = unbracketed(host);
-        InetAddress[] addresses;
-        try {
-            addresses = resolver.resolveAll(wanted);
-        } catch (IOException lookup) {
-            for (Target target : candidates) {
-                if (target.host.equalsIgnoreCase(wanted)) throw NetFailure.of(lookup, "connect", 0);
+        List<InetAddress> addresses = namedAddresses(wanted, candidates);
+        if (addresses.isEmpty()) {
+            try {
+                addresses = Arrays.asList(resolver.resolveAll(wanted));
+            } catch (IOException lookup) {
+                for (Target target : candidates) {
+                    if (target.host.equalsIgnoreCase(wanted)) throw NetFailure.of(lookup, "connect", 0);
+                }
+                throw refused();
             }
-            throw refused();
         }
         List<InetAddress> own = interfaceAddresses();
         for (Target target : candidates) {
             for (InetAddress address : addresses) {
                 if (!target.addresses.contains(address)) continue;
                 boolean onPhone = isOwnDevice(address) || own.contains(address);
-                if (!onPhone || server.contains(address)) return address;
+                if (!onPhone || address.equals(target.deliveredBy)) return address;
             }
         }
         throw refused();
+    }
+
+    /** What the pairs named by this host stood for when named; none when no pair has the name or none resolved. */
+    private static List<InetAddress> namedAddresses(String host, List<Target> candidates) {
+        List<InetAddress> found = new ArrayList<>();
+        for (Target target : candidates) {
+            if (target.host.equalsIgnoreCase(host)) found.addAll(target.addresses);
+        }
+        return found;
     }
 
     private String signedInBase(ServerReply reply, String address, String method) {
@@ -185,14 +196,19 @@ public final class SessionRules {
         return null;
     }
 
-    private void noteStream(ServerReply.Stream stream) {
+    /** `deliveredBy`: the address of the naming reply, which the server's own host stands for. */
+    private void noteStream(ServerReply.Stream stream, InetAddress deliveredBy) {
         if (stream.sessionId == null || stream.sessionId.isEmpty()) return;
         String named = stream.rtHost == null ? "" : stream.rtHost.trim();
-        String host = named.isEmpty() || SERVER_SIDE_HOSTS.contains(named) ? hostOf(base) : unbracketed(named);
+        boolean serverSide = named.isEmpty() || SERVER_SIDE_HOSTS.contains(named);
+        String host = serverSide ? hostOf(base) : unbracketed(named);
         int port = streamPort(stream.rtPort);
         String key = host.toLowerCase(Locale.ROOT) + " " + port;
+        List<InetAddress> addresses = serverSide && deliveredBy != null
+            ? Collections.singletonList(deliveredBy)
+            : addressesOf(host);
         targets.remove(key);
-        targets.put(key, new Target(host, port, addressesOf(host), clock.nowMs() + TARGET_LIFETIME_MS));
+        targets.put(key, new Target(host, port, addresses, deliveredBy, clock.nowMs() + TARGET_LIFETIME_MS));
         expire();
         Iterator<Target> oldest = targets.values().iterator();
         while (targets.size() > MOST_TARGETS) {

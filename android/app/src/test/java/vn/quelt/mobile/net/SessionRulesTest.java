@@ -53,24 +53,34 @@ public class SessionRulesTest {
         }
     }
 
-    static ServerReply reply(String method, String url, int status, Boolean ok, ServerReply.Stream top, List<ServerReply.Stream> events)
+    /** A reply as the native HTTP path credits it: to the address the host's name answered when it came. */
+    ServerReply reply(String method, String url, int status, Boolean ok, ServerReply.Stream top, List<ServerReply.Stream> events)
         throws IOException {
-        return new ServerReply(method, new URL(url), status, false, ok, top, events);
+        return new ServerReply(method, new URL(url), peerOf(url), status, false, ok, top, events);
     }
 
-    static ServerReply login(String base, int status, boolean setsSession) throws IOException {
-        return new ServerReply("POST", new URL(base + "login"), status, setsSession, null, null, null);
+    ServerReply login(String base, int status, boolean setsSession) throws IOException {
+        return new ServerReply("POST", new URL(base + "login"), peerOf(base), status, setsSession, null, null, null);
+    }
+
+    private InetAddress peerOf(String url) throws IOException {
+        try {
+            String host = new URL(url).getHost();
+            return names.resolveAll(host.startsWith("[") ? host.substring(1, host.length() - 1) : host)[0];
+        } catch (UnknownHostException unresolved) {
+            return null;
+        }
     }
 
     static ServerReply.Stream stream(String type, String sessionId, String host, String port) {
         return new ServerReply.Stream(type, sessionId, host, port);
     }
 
-    static ServerReply requestReply(String base, ServerReply.Stream named) throws IOException {
+    ServerReply requestReply(String base, ServerReply.Stream named) throws IOException {
         return reply("POST", base + "api/remote-view/request", 200, true, named, null);
     }
 
-    static ServerReply eventsReply(String base, ServerReply.Stream... events) throws IOException {
+    ServerReply eventsReply(String base, ServerReply.Stream... events) throws IOException {
         return reply("GET", base + "api/remote-view/events?after=3", 200, null, null, Arrays.asList(events));
     }
 
@@ -177,13 +187,12 @@ public class SessionRulesTest {
         rules.note(requestReply("http://rebind.invalid:8080/", stream(null, "s3", "localhost", "5555")));
         names.with("rebind.invalid", "127.0.0.1");
         names.with("localhost", "127.0.0.1");
-        assertRefused("rebind.invalid", 22);
-        assertRefused("rebind.invalid", 5037);
+        assertRefused("127.0.0.1", 22);
         assertRefused("127.0.0.1", 5037);
         assertRefused("localhost", 5555);
-        // What the name stood for then is what it reaches.
-        names.with("rebind.invalid", "203.0.113.7");
+        // What the name stood for then is what it reaches, with no second lookup.
         assertEquals(InetAddress.getByName("203.0.113.7"), rules.check("rebind.invalid", 22));
+        assertEquals(InetAddress.getByName("203.0.113.7"), rules.check("rebind.invalid", 5037));
     }
 
     @Test

@@ -16,7 +16,6 @@ import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.TimeUnit;
-import java.util.concurrent.atomic.AtomicInteger;
 import org.junit.After;
 import org.junit.Before;
 import org.junit.Test;
@@ -66,9 +65,9 @@ public class TcpConnectionsTest {
         connections = new TcpConnections(rules, recorder);
         // A server on this machine, so that its own loopback stream counts.
         String base = "http://127.0.0.1:1/";
-        rules.note(new ServerReply("POST", new URL(base + "login"), 200, true, null, null, null));
+        rules.note(new ServerReply("POST", new URL(base + "login"), InetAddress.getByName("127.0.0.1"), 200, true, null, null, null));
         ServerReply.Stream named = new ServerReply.Stream(null, "s1", "127.0.0.1", String.valueOf(stream.getLocalPort()));
-        rules.note(new ServerReply("POST", new URL(base + "api/remote-view/request"), 200, true, true, named, null));
+        rules.note(new ServerReply("POST", new URL(base + "api/remote-view/request"), InetAddress.getByName("127.0.0.1"), 200, true, true, named, null));
     }
 
     @After
@@ -136,11 +135,10 @@ public class TcpConnectionsTest {
     public void aConnectUnderWayWhenThePageGoesIsClosedAndRefused() throws Exception {
         CountDownLatch resolving = new CountDownLatch(1);
         CountDownLatch release = new CountDownLatch(1);
-        // The lookup when the reply names it answers at once; the one of the connect is slow.
-        AtomicInteger lookups = new AtomicInteger();
+        // The named host answers at once; another name for it, which the page asks for, slowly.
         SessionRules slowRules = new SessionRules(() -> 0, host -> {
-            if (host.equals("slow.invalid") && lookups.incrementAndGet() == 1) return new InetAddress[] { InetAddress.getLoopbackAddress() };
-            if (host.equals("slow.invalid")) {
+            if (host.equals("slow.invalid")) return new InetAddress[] { InetAddress.getLoopbackAddress() };
+            if (host.equals("alias.invalid")) {
                 resolving.countDown();
                 try {
                     release.await(WAIT_SECONDS, TimeUnit.SECONDS);
@@ -152,13 +150,13 @@ public class TcpConnectionsTest {
             return new InetAddress[] { InetAddress.getByName(host) };
         });
         String base = "http://127.0.0.1:1/";
-        slowRules.note(new ServerReply("POST", new URL(base + "login"), 200, true, null, null, null));
+        slowRules.note(new ServerReply("POST", new URL(base + "login"), InetAddress.getByName("127.0.0.1"), 200, true, null, null, null));
         ServerReply.Stream named = new ServerReply.Stream(null, "s1", "slow.invalid", String.valueOf(stream.getLocalPort()));
-        slowRules.note(new ServerReply("POST", new URL(base + "api/remote-view/request"), 200, true, true, named, null));
+        slowRules.note(new ServerReply("POST", new URL(base + "api/remote-view/request"), InetAddress.getByName("127.0.0.1"), 200, true, true, named, null));
         TcpConnections slow = new TcpConnections(slowRules, recorder);
         CompletableFuture<NetFailure> outcome = CompletableFuture.supplyAsync(() -> {
             try {
-                slow.connect("tcp-1", "slow.invalid", stream.getLocalPort(), 2000);
+                slow.connect("tcp-1", "alias.invalid", stream.getLocalPort(), 2000);
                 return null;
             } catch (NetFailure failure) {
                 return failure;
