@@ -9,10 +9,15 @@ import { MessageText } from './MessageText';
 export interface MessageBubbleProps {
   readonly message: MessageModel;
   readonly baseUrl: string;
-  /** The message's time as the list shows it. */
+  /** The message's time as the list shows it; a run shows it on its last bubble only. */
   readonly time: string;
   /** The author's name for others' messages: the display name where the user list has one. */
   readonly senderName: string;
+  /** Who wrote it and when, as a screen reader says it. */
+  readonly label: string;
+  /** Whether it starts its sender's run (the name shows) and ends it (the avatar and time show). */
+  readonly startsRun?: boolean;
+  readonly endsRun?: boolean;
 }
 
 /** One message; the records are immutable, so an unchanged one is not drawn again. */
@@ -21,6 +26,9 @@ export const MessageBubble = memo(function MessageBubble({
   baseUrl,
   time,
   senderName,
+  label,
+  startsRun = true,
+  endsRun = true,
 }: MessageBubbleProps) {
   countBubbleRender();
   const { isMine, text, fileUrl, fileName } = message;
@@ -31,7 +39,9 @@ export const MessageBubble = memo(function MessageBubble({
       testId="message-bubble"
       isMine={isMine}
       {...(!isMine && senderName !== '' && { sender: senderName })}
-      footer={time}
+      place={{ first: startsRun, last: endsRun }}
+      label={label}
+      footer={endsRun ? time : ''}
     >
       {text !== '' ? <MessageText text={text} /> : null}
       {url !== null && message.isImage ? (
