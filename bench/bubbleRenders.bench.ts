@@ -37,9 +37,10 @@ export default async function bubbleRendersBench(): Promise<BenchRow[]> {
     await bubbles.last().filter({ hasText: 'Tin nhắn mới' }).waitFor();
     await page.waitForTimeout(pollPeriodMs);
     const oneNew = (await renders(page)) - beforeNew;
-    if ((await bubbles.count()) !== conversationLength) throw new Error('the conversation lost its cap');
+    const listed = await page.getByTestId('message-list').getAttribute('data-message-count');
+    if (listed !== String(conversationLength + 1)) throw new Error(`${listed} messages listed after one new`);
 
-    const detail = `${conversationLength} bubbles on screen, ${quietCycles} polls of ${pollPeriodMs} ms`;
+    const detail = `a ${conversationLength}-message conversation open, ${quietCycles} polls of ${pollPeriodMs} ms`;
     return [
       { name: 'bubble renders, quiet polls', value: quiet, goal: '0', met: quiet === 0, detail },
       { name: 'bubble renders, one new message', value: oneNew, goal: '1', met: oneNew === 1, detail },

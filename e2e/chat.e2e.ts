@@ -136,13 +136,17 @@ test('a picture shows as a thumbnail that opens the viewer, a file as a link', a
   ]);
 });
 
-/** Forty messages from Trần Thị Bình, opened at their end; `distanceToEnd` measures the list's scroll. */
+/** Forty messages from Trần Thị Bình, read, opened at their end; `distanceToEnd` measures the list's scroll. */
 async function longConversationWithBinh(page: Page, quelt: Quelt) {
   const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
   for (let i = 1; i <= 40; i++) await binh.send('an.nguyen', `Tin số ${i}`);
   const chat = await signIn(page, quelt);
+  // Read once: opened again, nothing is unread and it opens at its end.
   await chat.openColleague('Trần Thị Bình');
-  await expect(chat.bubbles).toHaveCount(40);
+  await expect(chat.list).toHaveAttribute('data-message-count', '40');
+  await chat.chip('Trợ lý').click();
+  await chat.openColleague('Trần Thị Bình');
+  await expect(chat.list).toHaveAttribute('data-message-count', '40');
   const distanceToEnd = () =>
     chat.list.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
   await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
@@ -159,14 +163,14 @@ test('a long conversation opens at its end; scrolled up it stays, near the end i
   const scrollDown = page.getByRole('button', { name: 'Cuộn xuống tin mới nhất' });
   await expect(scrollDown).toBeVisible();
   await binh.send('an.nguyen', 'Tin số 41');
-  await expect(chat.bubbles).toHaveCount(41);
+  await expect(chat.list).toHaveAttribute('data-message-count', '41');
   expect(await chat.list.evaluate((list) => list.scrollTop)).toBe(0);
 
   await scrollDown.click();
   await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
   await expect(scrollDown).toBeHidden();
   await binh.send('an.nguyen', 'Tin số 42');
-  await expect(chat.bubbles).toHaveCount(42);
+  await expect(chat.list).toHaveAttribute('data-message-count', '42');
   await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
 });
 

@@ -46,20 +46,28 @@ test('server times show on the ward clock, with a separator before each day', as
     elements.map((element) =>
       element.dataset['testid'] === 'day-separator'
         ? `— ${element.getAttribute('aria-label')}`
-        : (element.querySelector(':scope > div > div:last-child')?.textContent ?? ''),
+        : (element.querySelector('[data-testid="message-time"]')?.textContent ?? ''),
     ),
   );
+  // The separator names the day; the times under it do not say it again.
   expect(shown).toEqual([
     '— 31/12/2025',
-    '31/12/2025 23:30',
+    '23:30',
     '— 18/12/2026',
-    '18/12 22:30',
+    '22:30',
     '— Hôm qua',
-    'Hôm qua 23:59',
+    '23:59',
     '— Hôm nay',
     '00:01',
     '09:15',
   ]);
+  // Said on its own, each message keeps its day.
+  await expect(chat.list.getByRole('article', { name: 'Trần Thị Bình, 31/12/2025 23:30' })).toHaveText(
+    /năm ngoái/,
+  );
+  await expect(chat.list.getByRole('article', { name: 'Trần Thị Bình, Hôm qua 23:59' })).toHaveText(
+    /hôm qua/,
+  );
   await expect(chat.list.getByText('2026-12-20T02:15:00.550Z')).toHaveCount(0);
 });
 
@@ -69,7 +77,7 @@ test("the AI chat's own entries show their time like the server's", async ({ pag
   await chat.chip('Chat AI').click();
   await chat.sendText('Liều paracetamol cho trẻ 20 kg?');
   await expect(chat.bubbles).toHaveCount(2);
-  const times = chat.bubbles.locator(':scope > div > div:last-child');
+  const times = chat.bubbles.getByTestId('message-time');
   await expect(times.first()).toHaveText(/^08:0[5-6]$/);
   await expect(chat.list.getByRole('separator', { name: 'Hôm nay' })).toHaveCount(1);
   await expect(chat.bubbles.last()).not.toContainText('đang suy nghĩ', { timeout: 15_000 });

@@ -116,7 +116,8 @@ function rowsOf(
       breakBefore: days[i] !== null || keys[from + i] === marker,
     })),
   );
-  const rows: Row[] = from > 0 ? [{ kind: 'older', key: 'older' }] : [];
+  // Keyed by the page it opens: the rows it showed above keep their place, not the button.
+  const rows: Row[] = from > 0 ? [{ kind: 'older', key: `older:${keys[from] ?? ''}` }] : [];
   shown.forEach((message, i) => {
     const key = keys[from + i]!;
     rows.push({
@@ -147,8 +148,8 @@ export function MessageList(props: MessageListProps) {
   const shown = useRef<ShownList | null>(null);
   const nearBottom = useRef(true);
   const animating = useRef<(() => void) | null>(null);
-  /** After "Xem tin cũ hơn": the row that was first, and how far below the view's top it stood. */
-  const revealed = useRef<{ readonly key: string; readonly offset: number } | null>(null);
+  /** After "Xem tin cũ hơn": the key of the row that was the first message, to keep at the top. */
+  const revealed = useRef<string | null>(null);
   const [showScrollDown, setShowScrollDown] = useState(false);
   /** The newest message when the view left the end: what came after it is new below. */
   const [leftAt, setLeftAt] = useState<string | null>(null);
@@ -191,9 +192,10 @@ export function MessageList(props: MessageListProps) {
     [messages, keys, from, outbox, marker, nowMs],
   );
 
-  const count = messages.length - from + outbox.length;
+  // Counted over the whole conversation: showing older messages is no growth, nor a send.
+  const count = messages.length + outbox.length;
   const newest = outbox.at(-1)?.id ?? newestMessage;
-  const own = useMemo(() => ownCount(messages.slice(from), outbox), [messages, from, outbox]);
+  const own = useMemo(() => ownCount(messages, outbox), [messages, outbox]);
   const unreadShown = marker !== undefined && marker !== null && count > 0 ? marker : null;
 
   const virtualizer = useVirtualizer({
@@ -269,11 +271,11 @@ export function MessageList(props: MessageListProps) {
     newestRef.current = newestMessage;
     const reveal = revealed.current;
     revealed.current = null;
-    if (reveal !== null) {
-      const index = rows.findIndex((row) => row.key === reveal.key);
-      const start = virtualizer.measurementsCache[index]?.start;
-      if (start !== undefined) virtualizer.scrollToOffset(start - reveal.offset);
-    }
+    if (reveal !== null)
+      virtualizer.scrollToIndex(
+        rows.findIndex((row) => row.key === reveal),
+        { align: 'start' },
+      );
     const step = scrollAfter(before, shown.current, nearBottom.current);
     nearBottom.current = step.atEnd;
     if (step.scroll === 'unread') {
@@ -288,10 +290,7 @@ export function MessageList(props: MessageListProps) {
 
   const showOlder = () => {
     const list = listRef.current;
-    const first = rows[1];
-    const item = virtualizer.getVirtualItems().find((row) => row.index === 1);
-    if (list !== null && first !== undefined && item !== undefined)
-      revealed.current = { key: first.key, offset: item.start - list.scrollTop };
+    revealed.current = rows[1]?.key ?? null;
     const start = olderStart(from);
     // The button goes with the last page: the list keeps the focus.
     if (start === 0) list?.focus({ preventScroll: true });
@@ -360,7 +359,7 @@ export function MessageList(props: MessageListProps) {
         aria-label={chatTexts.conversation}
         tabIndex={0}
         data-testid="message-list"
-        data-message-count={count}
+        data-message-count={rows.length - (from > 0 ? 1 : 0)}
         sx={{
           height: '100%',
           overflowY: 'auto',
