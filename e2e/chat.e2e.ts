@@ -260,16 +260,17 @@ test('hostile message texts execute nothing and open nothing', async ({ page, qu
   const popups: string[] = [];
   page.on('popup', (popup) => popups.push(popup.url()));
   await chat.openColleague('Trần Thị Bình');
+  await expect(chat.list).toHaveAttribute('data-message-count', String(hostileTexts.length));
   await expect(chat.bubbles).toHaveCount(hostileTexts.length);
   const texts = chat.bubbles.getByTestId('message-text');
   for (const text of await texts.all()) await text.dispatchEvent('click');
   for (const link of await chat.list.locator('a').all()) await link.dispatchEvent('click');
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   expect(
-    await chat.list
-      .locator('script, style, img, svg, math, iframe, form, [style], [onerror], [onclick]')
-      .count(),
+    await chat.list.locator('script, style, img, svg, math, iframe, form, [onerror], [onclick]').count(),
   ).toBe(0);
+  // The list places its rows by inline style; the messages' own markup keeps none.
+  expect(await texts.locator('[style]').count()).toBe(0);
   expect(
     await chat.list.locator('a[href]').evaluateAll((links) => links.map((a) => a.getAttribute('href'))),
   ).toEqual([]);
