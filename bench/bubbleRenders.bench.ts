@@ -1,6 +1,7 @@
 // Bubble renders while a 150-message conversation is on screen: a poll that brings nothing new must
-// render no bubble, and one new message exactly one. Runs the client built in its "bench" mode, whose
-// bubbles count their renders, against the development server in Debian's Chromium.
+// render no bubble's content, and one new message exactly one (the one before it in its sender's
+// run redraws its frame only, handing on its avatar and time). Runs the client built in its "bench"
+// mode, whose bubbles count their renders, against the development server in Debian's Chromium.
 import type { Page } from 'playwright-core';
 import type { BenchRow } from './support/benchRow';
 import { startChatRig } from './support/chatRig';
@@ -26,6 +27,9 @@ export default async function bubbleRendersBench(): Promise<BenchRow[]> {
     await page.goto(host.url);
     await signInAsAn(page);
     await openBinh(page, conversationLength, pollPeriodMs);
+    // All of them unread, it opens at the first: read down to the end, where new messages are followed.
+    await page.getByTestId('message-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
+    await page.waitForTimeout(pollPeriodMs);
     const bubbles = page.getByTestId('message-bubble');
 
     const before = await renders(page);

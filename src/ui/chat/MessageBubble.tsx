@@ -20,29 +20,17 @@ export interface MessageBubbleProps {
   readonly endsRun?: boolean;
 }
 
-/** One message; the records are immutable, so an unchanged one is not drawn again. */
-export const MessageBubble = memo(function MessageBubble({
+/** What a message holds: drawn once per record, whatever its place in a run. */
+const MessageContent = memo(function MessageContent({
   message,
   baseUrl,
-  time,
-  senderName,
-  label,
-  startsRun = true,
-  endsRun = true,
-}: MessageBubbleProps) {
+}: Pick<MessageBubbleProps, 'message' | 'baseUrl'>) {
   countBubbleRender();
   const { isMine, text, fileUrl, fileName } = message;
   const address = message.hasFile && fileUrl !== null ? attachmentAddressOf(fileUrl, baseUrl) : null;
   const url = address?.onServer === true ? address.url : null;
   return (
-    <BubbleFrame
-      testId="message-bubble"
-      isMine={isMine}
-      {...(!isMine && senderName !== '' && { sender: senderName })}
-      place={{ first: startsRun, last: endsRun }}
-      label={label}
-      footer={endsRun ? time : ''}
-    >
+    <>
       {text !== '' ? <MessageText text={text} /> : null}
       {url !== null && message.isImage ? (
         <PictureAttachment url={url} title={fileName ?? 'Hình ảnh đính kèm'} />
@@ -53,6 +41,34 @@ export const MessageBubble = memo(function MessageBubble({
       {address?.onServer === false ? (
         <FileAttachment url={address.url} name={address.host} side={isMine ? 'own' : 'other'} />
       ) : null}
+    </>
+  );
+});
+
+/**
+ * One message; the records are immutable, so an unchanged one is not drawn again, and a change of
+ * its place in a run (a message joining after it) redraws its frame only.
+ */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  baseUrl,
+  time,
+  senderName,
+  label,
+  startsRun = true,
+  endsRun = true,
+}: MessageBubbleProps) {
+  const { isMine } = message;
+  return (
+    <BubbleFrame
+      testId="message-bubble"
+      isMine={isMine}
+      {...(!isMine && senderName !== '' && { sender: senderName })}
+      place={{ first: startsRun, last: endsRun }}
+      label={label}
+      footer={endsRun ? time : ''}
+    >
+      <MessageContent message={message} baseUrl={baseUrl} />
     </BubbleFrame>
   );
 });
