@@ -1,6 +1,6 @@
 import { expectNoSeriousA11yViolations } from './support/axe';
 import type { Locator } from '@playwright/test';
-import { chatPage, demoAdmin, serverSession, signIn } from './support/chatPage';
+import { demoAdmin, serverSession, signIn, type chatPage } from './support/chatPage';
 import { expect, test } from './support/quelt';
 
 test.use({ colorScheme: 'light', viewport: { width: 390, height: 844 } });

@@ -88,22 +88,27 @@ describe('MessageBubble', () => {
     [true, false, true, false, false],
     [false, false, false, false, false],
     [false, true, false, true, true],
-  ])('in a run (first %s, last %s): name %s, avatar %s, time %s', (startsRun, endsRun, name, avatar, time) => {
-    const bubble = show(
-      { sender: 'binh.tran', text: 'chào' },
-      { senderName: 'Trần Thị Bình', time: '08:15', label: 'Trần Thị Bình, 08:15', startsRun, endsRun },
-    );
-    const present = (testId: string) => bubble.querySelector(`[data-testid="${testId}"]`) !== null;
-    expect([present('sender-name'), present('sender-avatar'), present('message-time')]).toEqual([
-      name,
-      avatar,
-      time,
-    ]);
-    // Said whole by each bubble, whatever its place: the visible name and time are not said twice.
-    expect(screen.getByRole('article', { name: 'Trần Thị Bình, 08:15' })).toBe(bubble);
-    for (const shown of bubble.querySelectorAll('[data-testid="sender-name"], [data-testid="message-time"]'))
-      expect(shown.getAttribute('aria-hidden')).toBe('true');
-  });
+  ])(
+    'in a run (first %s, last %s): name %s, avatar %s, time %s',
+    (startsRun, endsRun, name, avatar, time) => {
+      const bubble = show(
+        { sender: 'binh.tran', text: 'chào' },
+        { senderName: 'Trần Thị Bình', time: '08:15', label: 'Trần Thị Bình, 08:15', startsRun, endsRun },
+      );
+      const present = (testId: string) => bubble.querySelector(`[data-testid="${testId}"]`) !== null;
+      expect([present('sender-name'), present('sender-avatar'), present('message-time')]).toEqual([
+        name,
+        avatar,
+        time,
+      ]);
+      // Said whole by each bubble, whatever its place: the visible name and time are not said twice.
+      expect(screen.getByRole('article', { name: 'Trần Thị Bình, 08:15' })).toBe(bubble);
+      for (const shown of bubble.querySelectorAll(
+        '[data-testid="sender-name"], [data-testid="message-time"]',
+      ))
+        expect(shown.getAttribute('aria-hidden')).toBe('true');
+    },
+  );
 
   it('renders two lines as two lines and bold as bold, and opens a link with its address unchanged', () => {
     const bubble = show({
