@@ -60,8 +60,9 @@ async function scrollThrough(page: Page): Promise<number> {
   const list = page.getByTestId('message-list');
   const seen = new Set<string>();
   const settle = async () => {
+    // Those drawn just outside the view load lazily, as they come near it.
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="picture-loading"]') === null,
+      () => document.querySelector('[data-testid="picture-loading"][data-in-view="true"]') === null,
       null,
       {
         timeout: 120_000,
@@ -76,6 +77,8 @@ async function scrollThrough(page: Page): Promise<number> {
     );
     for (const src of loaded) seen.add(src);
   };
+  // Unread, the conversation opens at its first message: go to its end first.
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   for (let step = 0; step < pictures * 2; step++) {
     await settle();
     const atTop = await list.evaluate((element) => {
