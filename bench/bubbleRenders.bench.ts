@@ -1,6 +1,7 @@
 // Bubble renders while a 150-message conversation is on screen: a poll that brings nothing new must
-// render no bubble, and one new message exactly one. Runs the client built in its "bench" mode, whose
-// bubbles count their renders, against the development server in Debian's Chromium.
+// render no bubble's content, and one new message exactly one (the one before it in its sender's
+// run redraws its frame only, handing on its avatar and time). Runs the client built in its "bench"
+// mode, whose bubbles count their renders, against the development server in Debian's Chromium.
 import type { Page } from 'playwright-core';
 import type { BenchRow } from './support/benchRow';
 import { startChatRig } from './support/chatRig';
@@ -26,6 +27,9 @@ export default async function bubbleRendersBench(): Promise<BenchRow[]> {
     await page.goto(host.url);
     await signInAsAn(page);
     await openBinh(page, conversationLength, pollPeriodMs);
+    // All of them unread, it opens at the first: read down to the end, where new messages are followed.
+    await page.getByTestId('message-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
+    await page.waitForTimeout(pollPeriodMs);
     const bubbles = page.getByTestId('message-bubble');
 
     const before = await renders(page);
@@ -37,9 +41,10 @@ export default async function bubbleRendersBench(): Promise<BenchRow[]> {
     await bubbles.last().filter({ hasText: 'Tin nhắn mới' }).waitFor();
     await page.waitForTimeout(pollPeriodMs);
     const oneNew = (await renders(page)) - beforeNew;
-    if ((await bubbles.count()) !== conversationLength) throw new Error('the conversation lost its cap');
+    const listed = await page.getByTestId('message-list').getAttribute('data-message-count');
+    if (listed !== String(conversationLength + 1)) throw new Error(`${listed} messages listed after one new`);
 
-    const detail = `${conversationLength} bubbles on screen, ${quietCycles} polls of ${pollPeriodMs} ms`;
+    const detail = `a ${conversationLength}-message conversation open, ${quietCycles} polls of ${pollPeriodMs} ms`;
     return [
       { name: 'bubble renders, quiet polls', value: quiet, goal: '0', met: quiet === 0, detail },
       { name: 'bubble renders, one new message', value: oneNew, goal: '1', met: oneNew === 1, detail },

@@ -52,6 +52,10 @@ export default async function longMessageBench(): Promise<BenchRow[]> {
       await frames(page);
       return (await taskMs(cdp)) - before;
     };
+    // Read once, so that each opening below shows the end rather than the first of many unread.
+    await page.getByRole('button', { name: 'Mở danh sách' }).click();
+    await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+    await page.getByTestId('message-list').and(page.locator('[data-message-count="30"]')).waitFor();
     // The same conversation with a short newest message: what opening it costs without the long one.
     await send(devserver.httpUrl, binh, 'an.nguyen', 'ngắn');
     await openConversation(() => newest().filter({ hasText: 'ngắn' }));

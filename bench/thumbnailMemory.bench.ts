@@ -1,5 +1,5 @@
-// The memory a conversation of 50 camera photos costs the page: with every thumbnail loaded (the
-// conversation scrolled through), the renderer and GPU processes' proportional set size (Linux)
+// The memory a conversation of 50 camera photos costs the page: with every thumbnail loaded once (the
+// conversation scrolled through; the list keeps only those near the view), the renderer and GPU processes' proportional set size (Linux)
 // less the same with the chat screen open on a channel without pictures. Per photo, what it costs
 // beyond its own file's bytes is given in decodes 600 px wide: a thumbnail decoded at full size
 // would cost 44 of them; "near 600 px" is at most 2, which leaves room for the run-to-run noise.
@@ -51,10 +51,36 @@ async function settledMemory(browser: Browser, page: Page): Promise<number> {
   return pageMemory(browser);
 }
 
-/** Scrolls the conversation from its end to its start and back, so every thumbnail is loaded. */
-async function scrollThrough(page: Page): Promise<void> {
+/**
+ * Scrolls the conversation from its end to its start and back, each step waiting for the pictures
+ * in view to load; returns how many thumbnails were drawn on the way (the list keeps only those
+ * near the view).
+ */
+async function scrollThrough(page: Page): Promise<number> {
   const list = page.getByTestId('message-list');
+  const seen = new Set<string>();
+  const settle = async () => {
+    // Those drawn just outside the view load lazily, as they come near it.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="picture-loading"][data-in-view="true"]') === null,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+    const loaded = await page.evaluate(
+      (width) =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-testid="message-bubble"] img')]
+          .filter((image) => image.complete && image.naturalWidth === width)
+          .map((image) => image.src),
+      photo.width,
+    );
+    for (const src of loaded) seen.add(src);
+  };
+  // Unread, the conversation opens at its first message: go to its end first.
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   for (let step = 0; step < pictures * 2; step++) {
+    await settle();
     const atTop = await list.evaluate((element) => {
       element.scrollTop -= element.clientHeight / 2;
       return element.scrollTop === 0;
@@ -62,10 +88,9 @@ async function scrollThrough(page: Page): Promise<void> {
     await page.waitForTimeout(100);
     if (atTop) break;
   }
-  await page.waitForFunction(() => document.querySelector('[data-testid="picture-loading"]') === null, null, {
-    timeout: 120_000,
-  });
+  await settle();
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  return seen.size;
 }
 
 export default async function thumbnailMemoryBench(): Promise<BenchRow[]> {
@@ -95,17 +120,12 @@ export default async function thumbnailMemoryBench(): Promise<BenchRow[]> {
     await page.getByRole('button', { name: 'Mở danh sách' }).click();
     await page.getByRole('button', { name: new RegExp(colleague.name) }).click();
     await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="message-bubble"]').length >= count,
+      (count) =>
+        Number(document.querySelector('[data-testid="message-list"]')?.getAttribute('data-message-count')) >=
+        count,
       pictures,
     );
-    await scrollThrough(page);
-    const shown = await page.evaluate(
-      (width) =>
-        [...document.querySelectorAll<HTMLImageElement>('[data-testid="message-bubble"] img')].filter(
-          (image) => image.complete && image.naturalWidth === width,
-        ).length,
-      photo.width,
-    );
+    const shown = await scrollThrough(page);
     if (shown !== pictures) throw new Error(`${shown} of ${pictures} thumbnails shown`);
     const held = (await settledMemory(browser, page)) - base;
 

@@ -136,13 +136,17 @@ test('a picture shows as a thumbnail that opens the viewer, a file as a link', a
   ]);
 });
 
-/** Forty messages from Trần Thị Bình, opened at their end; `distanceToEnd` measures the list's scroll. */
+/** Forty messages from Trần Thị Bình, read, opened at their end; `distanceToEnd` measures the list's scroll. */
 async function longConversationWithBinh(page: Page, quelt: Quelt) {
   const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
   for (let i = 1; i <= 40; i++) await binh.send('an.nguyen', `Tin số ${i}`);
   const chat = await signIn(page, quelt);
+  // Read once: opened again, nothing is unread and it opens at its end.
   await chat.openColleague('Trần Thị Bình');
-  await expect(chat.bubbles).toHaveCount(40);
+  await expect(chat.list).toHaveAttribute('data-message-count', '40');
+  await chat.chip('Trợ lý').click();
+  await chat.openColleague('Trần Thị Bình');
+  await expect(chat.list).toHaveAttribute('data-message-count', '40');
   const distanceToEnd = () =>
     chat.list.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
   await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
@@ -159,14 +163,14 @@ test('a long conversation opens at its end; scrolled up it stays, near the end i
   const scrollDown = page.getByRole('button', { name: 'Cuộn xuống tin mới nhất' });
   await expect(scrollDown).toBeVisible();
   await binh.send('an.nguyen', 'Tin số 41');
-  await expect(chat.bubbles).toHaveCount(41);
+  await expect(chat.list).toHaveAttribute('data-message-count', '41');
   expect(await chat.list.evaluate((list) => list.scrollTop)).toBe(0);
 
   await scrollDown.click();
   await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
   await expect(scrollDown).toBeHidden();
   await binh.send('an.nguyen', 'Tin số 42');
-  await expect(chat.bubbles).toHaveCount(42);
+  await expect(chat.list).toHaveAttribute('data-message-count', '42');
   await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
 });
 
@@ -256,16 +260,17 @@ test('hostile message texts execute nothing and open nothing', async ({ page, qu
   const popups: string[] = [];
   page.on('popup', (popup) => popups.push(popup.url()));
   await chat.openColleague('Trần Thị Bình');
+  await expect(chat.list).toHaveAttribute('data-message-count', String(hostileTexts.length));
   await expect(chat.bubbles).toHaveCount(hostileTexts.length);
   const texts = chat.bubbles.getByTestId('message-text');
   for (const text of await texts.all()) await text.dispatchEvent('click');
   for (const link of await chat.list.locator('a').all()) await link.dispatchEvent('click');
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   expect(
-    await chat.list
-      .locator('script, style, img, svg, math, iframe, form, [style], [onerror], [onclick]')
-      .count(),
+    await chat.list.locator('script, style, img, svg, math, iframe, form, [onerror], [onclick]').count(),
   ).toBe(0);
+  // The list places its rows by inline style; the messages' own markup keeps none.
+  expect(await texts.locator('[style]').count()).toBe(0);
   expect(
     await chat.list.locator('a[href]').evaluateAll((links) => links.map((a) => a.getAttribute('href'))),
   ).toEqual([]);

@@ -46,20 +46,28 @@ test('server times show on the ward clock, with a separator before each day', as
     elements.map((element) =>
       element.dataset['testid'] === 'day-separator'
         ? `— ${element.getAttribute('aria-label')}`
-        : (element.querySelector(':scope > div > div:last-child')?.textContent ?? ''),
+        : (element.querySelector('[data-testid="message-time"]')?.textContent ?? ''),
     ),
   );
+  // The separator names the day; the times under it do not say it again.
   expect(shown).toEqual([
     '— 31/12/2025',
-    '31/12/2025 23:30',
+    '23:30',
     '— 18/12/2026',
-    '18/12 22:30',
+    '22:30',
     '— Hôm qua',
-    'Hôm qua 23:59',
+    '23:59',
     '— Hôm nay',
     '00:01',
     '09:15',
   ]);
+  // Said on its own, each message keeps its day.
+  await expect(chat.list.getByRole('article', { name: 'Trần Thị Bình, 31/12/2025 23:30' })).toHaveText(
+    /năm ngoái/,
+  );
+  await expect(chat.list.getByRole('article', { name: 'Trần Thị Bình, Hôm qua 23:59' })).toHaveText(
+    /hôm qua/,
+  );
   await expect(chat.list.getByText('2026-12-20T02:15:00.550Z')).toHaveCount(0);
 });
 
@@ -69,9 +77,66 @@ test("the AI chat's own entries show their time like the server's", async ({ pag
   await chat.chip('Chat AI').click();
   await chat.sendText('Liều paracetamol cho trẻ 20 kg?');
   await expect(chat.bubbles).toHaveCount(2);
-  const times = chat.bubbles.locator(':scope > div > div:last-child');
+  const times = chat.bubbles.getByTestId('message-time');
   await expect(times.first()).toHaveText(/^08:0[5-6]$/);
   await expect(chat.list.getByRole('separator', { name: 'Hôm nay' })).toHaveCount(1);
   await expect(chat.bubbles.last()).not.toContainText('đang suy nghĩ', { timeout: 15_000 });
   await expect(times.last()).toHaveText(/^08:0[5-6]$/);
+});
+
+test("one sender's messages within a few minutes form a run: the name once, the avatar and the time on its last", async ({
+  page,
+  quelt,
+}) => {
+  await page.clock.setSystemTime(new Date('2026-12-20T10:00:00+07:00'));
+  const an = await serverSession(quelt, demoAdmin.username, demoAdmin.password);
+  await binhSays(quelt, [
+    ['2026-12-20T08:00:00+07:00', 'BN giường 5 sốt 38,5 độ'],
+    ['2026-12-20T08:02:00+07:00', 'Đã cho hạ sốt'],
+    ['2026-12-20T08:04:30+07:00', 'Chị xem giúp em'],
+    ['2026-12-20T08:20:00+07:00', 'Giường 5 đã hạ sốt'],
+  ]);
+  heldAt = Date.parse('2026-12-20T08:21:00+07:00');
+  try {
+    await an.send('binh.tran', 'Cảm ơn em');
+  } finally {
+    heldAt = null;
+  }
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Trần Thị Bình');
+  await expect(chat.list).toHaveAttribute('data-message-count', '5');
+  const shown = await chat.bubbles.evaluateAll((bubbles) =>
+    bubbles.map((bubble) =>
+      [
+        bubble.querySelector('[data-testid="sender-name"]')?.textContent ?? '-',
+        bubble.querySelector('[data-testid="sender-avatar"]') ? 'avatar' : '-',
+        bubble.querySelector('[data-testid="message-time"]')?.textContent ?? '-',
+      ].join(' '),
+    ),
+  );
+  expect(shown).toEqual([
+    'Trần Thị Bình - -',
+    '- - -',
+    '- avatar 08:04',
+    'Trần Thị Bình avatar 08:20',
+    '- - 08:21',
+  ]);
+  // Each is said on its own, with its author and time, also within the run.
+  const said = await chat.list
+    .getByRole('article')
+    .evaluateAll((articles) =>
+      articles.map(
+        (article) => document.getElementById(article.getAttribute('aria-labelledby') ?? '')?.textContent,
+      ),
+    );
+  expect(said).toEqual([
+    'Trần Thị Bình, 08:00',
+    'Trần Thị Bình, 08:02',
+    'Trần Thị Bình, 08:04',
+    'Trần Thị Bình, 08:20',
+    'Bạn, 08:21',
+  ]);
+  await expect(chat.list.getByRole('article', { name: 'Trần Thị Bình, 08:02' })).toContainText(
+    'Đã cho hạ sốt',
+  );
 });

@@ -55,8 +55,11 @@ test('with the keyboard up only the app bar and the name stay above the list', a
   const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
   for (let i = 1; i <= 15; i += 1) await binh.send(demoAdmin.username, `Giường ${i}: mạch, huyết áp ổn định`);
   const chat = await signIn(page, quelt);
+  // Read once: opened again, the conversation shows its end, not its first unread.
   await chat.openColleague('Trần Thị Bình');
-  await expect(chat.bubbles).toHaveCount(15);
+  await chat.chip('Trợ lý').click();
+  await chat.openColleague('Trần Thị Bình');
+  await expect(chat.list).toHaveAttribute('data-message-count', '15');
   await page.setViewportSize({ width: 390, height: 520 });
   const channels = page.getByRole('toolbar', { name: 'Kênh' });
   await expect(channels).toBeVisible();

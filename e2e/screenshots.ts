@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     for (const colorScheme of ['light', 'dark'] as const) {
       await themePass(browser, colorScheme);
       await phonePass(browser, colorScheme);
+      await groupedPass(browser, colorScheme);
     }
   } finally {
     await browser.close();
@@ -129,8 +130,8 @@ async function chatShots(page: Page, colorScheme: string, base: string): Promise
 /** The server's time: real, or held at an instant while a message is stamped. */
 let heldAt: number | null = null;
 
-/** Signs in as another account over HTTP; returns a sender of texts to the admin. */
-async function accountSays(base: string, username: string, password: string) {
+/** Signs in as another account over HTTP; returns a sender of texts to `peer` (the admin unless told). */
+async function accountSays(base: string, username: string, password: string, peer = 'an.nguyen') {
   const login = await fetch(new URL('login', base), {
     method: 'POST',
     redirect: 'manual',
@@ -144,7 +145,7 @@ async function accountSays(base: string, username: string, password: string) {
       await fetch(new URL('api/send', base), {
         method: 'POST',
         headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify({ client: 'shots', peer: 'an.nguyen', text }),
+        body: JSON.stringify({ client: 'shots', peer, text }),
       });
     } finally {
       heldAt = null;
@@ -218,6 +219,69 @@ async function phonePass(browser: Browser, colorScheme: 'light' | 'dark'): Promi
     await page.getByRole('toolbar', { name: 'Kênh' }).waitFor({ state: 'hidden' });
     await page.waitForTimeout(500);
     await shot(page, `chat-keyboard-${colorScheme}`);
+  } finally {
+    await context.close();
+    await host?.close();
+    await devserver?.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A phone (390 x 844, Vietnam's clock) in a conversation of runs: a colleague's messages a few
+ * minutes apart under one name, the admin's answers, each run's time on its last bubble.
+ */
+async function groupedPass(browser: Browser, colorScheme: 'light' | 'dark'): Promise<void> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'quelt-shots-'));
+  let devserver: DevServer | null = null;
+  let host: Awaited<ReturnType<typeof startHost>> | null = null;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme,
+    timezoneId: 'Asia/Ho_Chi_Minh',
+  });
+  try {
+    devserver = await startDevServer({
+      port: 0,
+      streamPort: 0,
+      dataDir: path.join(dir, 'uploads'),
+      clock: { ...realClock, now: () => heldAt ?? Date.now() },
+    });
+    host = await startHost({
+      port: 0,
+      distDir: path.join(root, 'dist'),
+      defaultServerUrl: devserver.httpUrl,
+      credentialsDir: path.join(dir, 'credentials'),
+    });
+    const chi = await accountSays(devserver.httpUrl, 'chi.le', 'dieuduong123');
+    const an = await accountSays(devserver.httpUrl, 'an.nguyen', 'quantri123', 'chi.le');
+    const minute = 60_000;
+    const now = Date.now();
+    await chi('Chị An ơi, ca đêm bàn giao: giường 3 đã truyền xong.', now - 24 * 60 * minute);
+    await chi('BN giường 12 vừa báo đau ngực.', now - 30 * minute);
+    await chi('Mạch 110, huyết áp 150/95, SpO2 95%.', now - 29 * minute);
+    await chi('Em đã cho thở oxy 2 lít/phút.', now - 27 * minute);
+    await an('Em làm điện tim ngay giúp chị.', now - 25 * minute);
+    await an('Chị xuống trong 5 phút.', now - 24 * minute);
+    await chi('Dạ, điện tim xong rồi ạ.', now - 12 * minute);
+    await chi('<b>ST chênh lên</b> ở V2–V4.', now - 11 * minute);
+
+    const page = await context.newPage();
+    await page.goto(host.url);
+    const login = loginPage(page);
+    await login.username.fill('an.nguyen');
+    await login.password.fill('quantri123');
+    await login.signIn.click();
+    await page.getByRole('button', { name: /^Mở danh sách/ }).click();
+    await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
+    await page.getByText('ST chênh lên').waitFor();
+    // Read, then opened again: the runs without the unread line.
+    await page.getByRole('button', { name: 'Trợ lý' }).first().click();
+    await page.getByRole('button', { name: /^Mở danh sách/ }).click();
+    await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
+    await page.getByText('ST chênh lên').waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, `chat-grouped-${colorScheme}`);
   } finally {
     await context.close();
     await host?.close();

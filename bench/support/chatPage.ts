@@ -13,7 +13,9 @@ export async function signInAsAn(page: Page): Promise<void> {
 export async function openBinh(page: Page, count: number, pollPeriodMs: number): Promise<void> {
   await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
   await page.waitForFunction(
-    (length) => document.querySelectorAll('[data-testid="message-bubble"]').length === length,
+    (length) =>
+      document.querySelector('[data-testid="message-list"]')?.getAttribute('data-message-count') ===
+      String(length),
     count,
   );
   // Let the opening settle (the first read after a switch, the drawer closing) before counting.

@@ -1,7 +1,13 @@
 import type { MessageModel } from '../models/messageModel';
 
-/** A server conversation keeps its newest messages only. */
-export const maxStoredMessages = 150;
+/**
+ * A server conversation keeps every message a read brought, up to this many of the newest: more
+ * than a server sends at once, few enough to bound what a long day of conversations holds.
+ */
+export const maxStoredMessages = 1000;
+
+/** A read after a cursor that brings this many may have been cut short by the server's own limit. */
+export const possiblyCutReply = 150;
 
 /** The newest `maxStoredMessages` of a list that is oldest first. */
 export function keepNewest(messages: MessageModel[]): MessageModel[] {

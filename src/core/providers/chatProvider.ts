@@ -8,7 +8,7 @@ import { attachmentPeerOf, conversationOf, type Conversation } from '../chat/con
 import { OpenConversation } from '../chat/openConversation';
 import { ConversationReads } from '../chat/conversationReads';
 import { ConversationStore } from '../chat/conversationStore';
-import { maxStoredMessages } from '../chat/messageCap';
+import { possiblyCutReply } from '../chat/messageCap';
 import { DirectoryStore } from '../chat/directoryStore';
 import type { DraftStore } from '../chat/draftStore';
 import {
@@ -337,7 +337,7 @@ export class ChatProvider extends ChangeNotifier {
     );
     if (after === 0) this.#reads.readWhole(peer, session, startedAt);
     // The server may have had more than it sent; only a whole read brings the newest for sure.
-    else if (records.length >= maxStoredMessages) this.#reads.again(peer);
+    else if (records.length >= possiblyCutReply) this.#reads.again(peer);
     if (grew || settled || immediate) this.notifyListeners();
     return outcome;
   }

@@ -1,25 +1,63 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { initialOf } from './initialOf';
+import type { GroupPlace } from './messageGroups';
 import { visibleText } from '../common/visibleText';
 
 export interface BubbleFrameProps {
   readonly isMine: boolean;
-  /** The author's name above the content, with its initial beside the bubble; none for the user's own. */
+  /** The author's name above a run's first bubble, with its initial beside the last; none for the user's own. */
   readonly sender?: string;
+  /** Where the bubble stands in its sender's run; alone when not given. */
+  readonly place?: GroupPlace;
+  /** What a screen reader says of the bubble before its content: who wrote it and when. */
+  readonly label: string;
   readonly children: ReactNode;
-  /** The line under the content: the time, or the state of a send. */
+  /** The line under the content: the time (on a run's last bubble), or the state of a send. */
   readonly footer: ReactNode;
+  /** The footer is said as well; a time is not, since the label holds it. */
+  readonly speakFooter?: boolean;
   readonly testId?: string;
 }
 
-/** One bubble's row, shape and colours; own bubbles on the right, everybody else's on the left. */
-export function BubbleFrame({ isMine, sender, children, footer, testId }: BubbleFrameProps) {
+/** Said, not seen. */
+const unseen = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+const alone: GroupPlace = { first: true, last: true };
+const avatarPx = 28;
+
+/** The bubble's corners: the author's side is squarer within a run, with the tail on its last. */
+function cornersOf(isMine: boolean, { first, last }: GroupPlace): string {
+  const top = first ? 12 : 4;
+  const bottom = last ? 2 : 4;
+  return isMine ? `12px ${top}px ${bottom}px 12px` : `${top}px 12px 12px ${bottom}px`;
+}
+
+/**
+ * One bubble's row, shape and colours; own bubbles on the right, everybody else's on the left.
+ * Each is an article of the log, named by its author and time, so it is announced on its own.
+ */
+export function BubbleFrame(props: BubbleFrameProps) {
+  const { isMine, sender, place = alone, label, children, footer, speakFooter = false, testId } = props;
+  const labelId = useId();
   const side = isMine ? 'own' : 'other';
+  const withFooter = footer !== null && footer !== '';
   return (
     <Box
+      component="article"
+      aria-labelledby={labelId}
       data-testid={testId}
       data-side={isMine ? 'mine' : 'other'}
       sx={{
@@ -28,16 +66,20 @@ export function BubbleFrame({ isMine, sender, children, footer, testId }: Bubble
         gap: 0.75,
         justifyContent: isMine ? 'flex-end' : 'flex-start',
         px: 1.5,
-        py: 0.5,
+        pt: place.first ? 0.5 : 0.125,
+        pb: place.last ? 0.5 : 0.125,
       }}
     >
-      {sender ? (
+      <Box component="span" id={labelId} sx={unseen}>
+        {label}
+      </Box>
+      {sender && place.last ? (
         <Avatar
           aria-hidden
           data-testid="sender-avatar"
           sx={{
-            width: 28,
-            height: 28,
+            width: avatarPx,
+            height: avatarPx,
             fontSize: 14,
             flexShrink: 0,
             bgcolor: 'app.buttonBackground',
@@ -47,6 +89,7 @@ export function BubbleFrame({ isMine, sender, children, footer, testId }: Bubble
           {initialOf(sender, 'U')}
         </Avatar>
       ) : null}
+      {sender && !place.last ? <Box aria-hidden sx={{ width: avatarPx, flexShrink: 0 }} /> : null}
       <Box
         sx={(theme) => ({
           maxWidth: '82%',
@@ -60,19 +103,31 @@ export function BubbleFrame({ isMine, sender, children, footer, testId }: Bubble
           color: theme.palette.app.bubble.text,
           backgroundColor: theme.palette.app.bubble[side].background,
           border: `1px solid ${theme.palette.app.bubble[side].border}`,
-          borderRadius: isMine ? '12px 12px 2px 12px' : '12px 12px 12px 2px',
+          borderRadius: cornersOf(isMine, place),
           boxShadow: theme.palette.app.bubble.shadow,
         })}
       >
-        {sender ? (
-          <Typography component="div" sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main' }}>
+        {sender && place.first ? (
+          <Typography
+            component="div"
+            aria-hidden
+            data-testid="sender-name"
+            sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main' }}
+          >
             <bdi dir="auto">{visibleText(sender)}</bdi>
           </Typography>
         ) : null}
         {children}
-        <Typography component="div" sx={{ fontSize: 11, color: 'app.bubble.time', minHeight: '1em' }}>
-          {footer}
-        </Typography>
+        {withFooter ? (
+          <Typography
+            component="div"
+            data-testid="message-time"
+            {...(!speakFooter && { 'aria-hidden': true })}
+            sx={{ fontSize: 11, color: 'app.bubble.time', minHeight: '1em' }}
+          >
+            {footer}
+          </Typography>
+        ) : null}
       </Box>
     </Box>
   );

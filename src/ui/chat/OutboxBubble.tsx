@@ -14,6 +14,8 @@ export interface OutboxBubbleProps {
   readonly entry: OutboxEntry;
   /** The entry's time as the list shows times. */
   readonly time: string;
+  /** Who wrote it and when, as a screen reader says it. */
+  readonly label: string;
   readonly onRetry: (id: string) => void;
   readonly onDiscard: (id: string) => void;
   readonly onUndoDiscard: (id: string) => void;
@@ -53,6 +55,7 @@ function percentOf({ sentBytes, totalBytes }: OutboxEntry): number | null {
 export const OutboxBubble = memo(function OutboxBubble({
   entry,
   time,
+  label,
   onRetry,
   onDiscard,
   onUndoDiscard,
@@ -75,7 +78,7 @@ export const OutboxBubble = memo(function OutboxBubble({
       time
     );
   return (
-    <BubbleFrame testId="outbox-bubble" isMine footer={footer}>
+    <BubbleFrame testId="outbox-bubble" isMine label={label} footer={footer} speakFooter>
       {entry.text !== '' ? <MessageText text={entry.text} /> : null}
       {fileName !== null ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, maxWidth: '100%' }}>

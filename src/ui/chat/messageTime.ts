@@ -42,6 +42,17 @@ export function formatMessageTime(stored: string, nowMs: number): string {
   return `${dayAndMonth(time, nowMs)} ${clock}`;
 }
 
+/**
+ * A message's time under its day's separator: the clock only, since the separator names the day;
+ * a time without its zone is shown as stored.
+ */
+export function formatClockTime(stored: string): string {
+  const instant = parseZonedTime(stored);
+  if (instant === null) return stored;
+  const time = new Date(instant);
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
 /** The device-clock day a message belongs to; one without a readable zoned time counts as today. */
 export function messageDayKey(stored: string, nowMs: number): string {
   const day = startOfDay(parseZonedTime(stored) ?? nowMs);

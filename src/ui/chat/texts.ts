@@ -24,6 +24,11 @@ export const chatTexts = {
   scrollDown: 'Cuộn xuống tin mới nhất',
   scrollDownNew: (count: number) => `Cuộn xuống tin mới nhất, ${count} tin mới`,
   newMessages: 'Tin nhắn mới',
+  olderMessages: 'Xem tin cũ hơn',
+  /** The author of one's own messages, as a screen reader names it. */
+  you: 'Bạn',
+  messageLabel: (sender: string, time: string) =>
+    sender === '' ? time : time === '' ? sender : `${sender}, ${time}`,
   openDrawerUnread: (count: number) => `Mở danh sách, ${count} tin chưa đọc`,
   unreadOf: (count: number) => `${count} tin chưa đọc`,
   unreadNotice: (count: number) => `${count} tin nhắn mới`,

@@ -47,10 +47,10 @@ function threeSends() {
 describe('ConversationStore', () => {
   it.each<[number, number, number[]]>([
     [75, 75, [1, 75]],
-    [149, 149, [1, 149]],
-    [150, 150, [1, 150]],
-    [151, 150, [2, 151]],
-    [300, 150, [151, 300]],
+    [160, 160, [1, 160]],
+    [1000, 1000, [1, 1000]],
+    [1001, 1000, [2, 1001]],
+    [1500, 1000, [501, 1500]],
   ])('a read of %i messages keeps %i', (read, kept, ends) => {
     const store = new ConversationStore();
     store.receive('binh', store.beginRead(), range(1, read));
@@ -156,18 +156,18 @@ describe('ConversationStore', () => {
       return () => store.snapshot !== before;
     };
     let changed = snapshots();
-    store.receive('binh', store.beginRead(), range(1, 151));
+    store.receive('binh', store.beginRead(), range(1, 1001));
     expect(changed()).toBe(true);
     changed = snapshots();
-    store.receive('binh', store.beginRead(), range(2, 151));
+    store.receive('binh', store.beginRead(), range(2, 1001));
     store.receive('an', store.beginRead(), []);
     expect(changed()).toBe(false);
-    store.receive('binh', store.beginRead(), range(3, 152));
+    store.receive('binh', store.beginRead(), range(3, 1002));
     expect(changed()).toBe(true);
     const entry = store.addSend({ peer: 'binh', text: 'chào', file: null, timestamp: 't' });
     store.markTaken(entry.id);
     changed = snapshots();
-    store.receive('binh', store.beginRead(), range(3, 152));
+    store.receive('binh', store.beginRead(), range(3, 1002));
     expect([changed(), store.conversation('binh').outbox]).toEqual([true, []]);
   });
 
@@ -230,8 +230,8 @@ describe('ConversationStore', () => {
     [
       // At the cap the copy pushes the older one out: the count stays, the copy is another message.
       'a copy at the cap while an older one leaves the list settles it',
-      [message(1, true, 'a'), ...range(2, 150)],
-      [[...range(2, 150), message(151, true, 'a')]],
+      [message(1, true, 'a'), ...range(2, 1000)],
+      [[...range(2, 1000), message(1001, true, 'a')]],
       0,
     ],
     ['the colleague writing the same text is no copy', [], [[message(5, false, 'a')]], 1],

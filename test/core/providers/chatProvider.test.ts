@@ -156,14 +156,14 @@ describe('a new provider', () => {
 });
 
 describe('message refreshes', () => {
-  it('keeps the newest 150 and notifies only for growth, recovery or an immediate fetch', async () => {
+  it('keeps the newest 1000 and notifies only for growth, recovery or an immediate fetch', async () => {
     const provider = await startedChat();
-    const all = Array.from({ length: 151 }, (_, i) => message(i + 1));
+    const all = Array.from({ length: 1001 }, (_, i) => message(i + 1));
     h.server.route('GET', '/api/messages', { body: { messages: all } });
     const notes = countNotifications(provider);
 
     await provider.fetchMessages();
-    expect(provider.currentMessages).toHaveLength(150);
+    expect(provider.currentMessages).toHaveLength(1000);
     expect(provider.currentMessages[0]!.id).toBe('2');
     expect(notes.count).toBe(1);
 
@@ -177,10 +177,10 @@ describe('message refreshes', () => {
     expect(notes.count).toBe(2);
   });
 
-  it('keeps the records it already holds and tells of a new message at the 150 cap', async () => {
+  it('keeps the records it already holds and tells of a new message at the 1000 cap', async () => {
     const provider = await startedChat();
-    const all = Array.from({ length: 151 }, (_, i) => message(i + 1));
-    h.server.route('GET', '/api/messages', { body: { messages: all.slice(0, 150) } });
+    const all = Array.from({ length: 1001 }, (_, i) => message(i + 1));
+    h.server.route('GET', '/api/messages', { body: { messages: all.slice(0, 1000) } });
     await provider.fetchMessages();
     const first = provider.currentMessages;
     const notes = countNotifications(provider);
@@ -188,9 +188,9 @@ describe('message refreshes', () => {
     h.server.route('GET', '/api/messages', { body: { messages: all } });
     await provider.fetchMessages();
     expect(notes.count).toBe(1);
-    expect(provider.currentMessages.at(-1)!.id).toBe('151');
+    expect(provider.currentMessages.at(-1)!.id).toBe('1001');
     // Every record but the new one is the very one held before.
-    expect(provider.currentMessages.slice(0, 149).every((m, i) => m === first[i + 1])).toBe(true);
+    expect(provider.currentMessages.slice(0, 999).every((m, i) => m === first[i + 1])).toBe(true);
 
     h.server.route('GET', '/api/messages', {
       body: { messages: all.map((m) => (m['id'] === 100 ? { ...m, text: 'sửa' } : m)) },
@@ -366,8 +366,9 @@ describe('incremental conversation reads', () => {
     await h.server.waitForRequests(h.server.requests.length + 1);
     await h.clock.flush();
     expect(h.server.requestsTo('/api/messages').slice(-4).map(afterOf)).toEqual([1, 0, 400, 0]);
+    // What the last whole read brought, every one of them.
     expect(provider.currentMessages.map((m) => m.id)).toEqual(
-      Array.from({ length: 150 }, (_, i) => String(251 + i)),
+      Array.from({ length: 200 }, (_, i) => String(201 + i)),
     );
   });
 });

@@ -19,7 +19,10 @@ beforeEach(() => {
 const base: MessageFields = { id: '1', sender: '', receiver: 'an', text: '', timestamp: '', isMine: false };
 
 /** The bubble as the list draws it: the time and the sender's name given. */
-function show(fields: Partial<MessageFields>, shown: { time?: string; senderName?: string } = {}) {
+function show(
+  fields: Partial<MessageFields>,
+  shown: { time?: string; senderName?: string; label?: string; startsRun?: boolean; endsRun?: boolean } = {},
+) {
   const api = memoryApi();
   const platform = {
     ...devicePlatformOf(api.platform, new SwitchableAppearance()),
@@ -38,6 +41,9 @@ function show(fields: Partial<MessageFields>, shown: { time?: string; senderName
             baseUrl="http://q.invalid:8765/"
             time={shown.time ?? fields.timestamp ?? ''}
             senderName={shown.senderName ?? fields.sender ?? ''}
+            label={shown.label ?? ''}
+            startsRun={shown.startsRun ?? true}
+            endsRun={shown.endsRun ?? true}
           />
         </ImageViewerHost>
       </MuiThemeProvider>
@@ -75,6 +81,34 @@ describe('MessageBubble', () => {
     expect(bubble.textContent).toBe('PPhạm Quốc Dũngchào');
     expect(bubble.querySelector('[data-testid="sender-avatar"]')?.getAttribute('aria-hidden')).toBe('true');
   });
+
+  it.each([
+    // first, last: the name on a run's first bubble, the avatar and the time on its last
+    [true, true, true, true, true],
+    [true, false, true, false, false],
+    [false, false, false, false, false],
+    [false, true, false, true, true],
+  ])(
+    'in a run (first %s, last %s): name %s, avatar %s, time %s',
+    (startsRun, endsRun, name, avatar, time) => {
+      const bubble = show(
+        { sender: 'binh.tran', text: 'chào' },
+        { senderName: 'Trần Thị Bình', time: '08:15', label: 'Trần Thị Bình, 08:15', startsRun, endsRun },
+      );
+      const present = (testId: string) => bubble.querySelector(`[data-testid="${testId}"]`) !== null;
+      expect([present('sender-name'), present('sender-avatar'), present('message-time')]).toEqual([
+        name,
+        avatar,
+        time,
+      ]);
+      // Said whole by each bubble, whatever its place: the visible name and time are not said twice.
+      expect(screen.getByRole('article', { name: 'Trần Thị Bình, 08:15' })).toBe(bubble);
+      for (const shown of bubble.querySelectorAll(
+        '[data-testid="sender-name"], [data-testid="message-time"]',
+      ))
+        expect(shown.getAttribute('aria-hidden')).toBe('true');
+    },
+  );
 
   it('renders two lines as two lines and bold as bold, and opens a link with its address unchanged', () => {
     const bubble = show({

@@ -6,6 +6,7 @@ const list = (fields: Partial<ShownList> = {}): ShownList => ({
   count: 10,
   newest: 'm10',
   own: 2,
+  unread: null,
   ...fields,
 });
 
@@ -62,6 +63,34 @@ describe('scrollAfter', () => {
       { scroll: 'stay', atEnd: false },
     ],
     ['nothing new stays', list(), list(), true, { scroll: 'stay', atEnd: true }],
+    [
+      'a conversation opened with its unread line goes to the line',
+      list({ peer: 'an' }),
+      list({ unread: 'm7' }),
+      false,
+      { scroll: 'unread', atEnd: true },
+    ],
+    [
+      'the unread line shown by the read after the opening is gone to, the view not moved',
+      list(),
+      list({ count: 14, newest: 'm14', unread: 'm11' }),
+      true,
+      { scroll: 'unread', atEnd: true },
+    ],
+    [
+      'the unread line shown while the user had scrolled up keeps the place',
+      list(),
+      list({ count: 14, newest: 'm14', unread: 'm11' }),
+      false,
+      { scroll: 'stay', atEnd: false },
+    ],
+    [
+      'growth under a shown unread line is followed at the end',
+      list({ unread: 'm7' }),
+      list({ count: 11, newest: 'm11', unread: 'm7' }),
+      true,
+      { scroll: 'follow', atEnd: true },
+    ],
     [
       'shrinking never scrolls',
       list(),
