@@ -11,6 +11,7 @@ const goalMs = 100;
 const contents: readonly [string, string][] = [
   ['a megabyte of "<b>"', '<b>'.repeat(340_000)],
   ['a megabyte of words', 'BN giường 9 dị ứng penicillin. '.repeat(26_000)],
+  ['a megabyte of addresses', 'bv.vn/kq 0912 345 678 an@bv.vn '.repeat(32_000)],
   ['half a megabyte of line feeds', `${'\n'.repeat(520_000)}cuối`],
 ];
 
