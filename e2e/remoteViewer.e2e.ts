@@ -315,6 +315,8 @@ test('behind a viewer the chat takes no focus, no tap and is hidden from screen 
 }) => {
   const { ui } = await viewDung(page, quelt);
   const chatScreen = page.getByTestId('chat-screen');
+  // The focus left the chat with the viewer's coming.
+  await expect(ui.viewer('Phạm Quốc Dũng')).toBeFocused();
   await page.getByRole('button', { name: 'Toàn màn hình' }).click();
   await expect(chatScreen).toHaveAttribute('inert', '');
   await expect(chatScreen).toHaveAttribute('aria-hidden', 'true');
@@ -336,6 +338,7 @@ test('behind a viewer the chat takes no focus, no tap and is hidden from screen 
   await expect(chatScreen).toHaveAttribute('inert', '');
   await page.getByRole('button', { name: 'Thoát', exact: true }).click();
   await expect(ui.viewers).toHaveCount(0);
+  await expect(ui.viewButton).toBeFocused();
   await expect(chatScreen).not.toHaveAttribute('inert');
   await expect(chatScreen).not.toHaveAttribute('aria-hidden');
   await expect(page.getByRole('button', { name: 'Mở danh sách' })).toBeVisible();

@@ -72,11 +72,14 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
     <Box
       ref={page}
       component="section"
+      tabIndex={-1}
       aria-labelledby={titleId}
       data-testid="remote-viewer"
       sx={(theme) => ({
         position: 'fixed',
         inset: 0,
+        // The focus rests on the page itself only so that it leaves the chat behind.
+        outline: 'none',
         // Above the chat screen and its drawer, below dialogs and notices.
         zIndex: theme.zIndex.drawer + 1,
         bgcolor: theme.palette.app.viewer.background,

@@ -5,12 +5,15 @@ const shutBy = new WeakMap<HTMLElement, number>();
 
 /**
  * While the page is shown, what stands behind it (the elements before it in its parent: the chat
- * screen, an older viewer) takes no focus, no pointer and is hidden from assistive technology.
+ * screen, an older viewer) takes no focus, no pointer and is hidden from assistive technology. The
+ * focus moves onto the page (which must take it: `tabIndex` -1) and goes back where it was on leaving.
  */
 export function useInertBehind(page: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const own = page.current;
     if (own === null) return;
+    const active = own.ownerDocument.activeElement;
+    const opener = active instanceof HTMLElement && !own.contains(active) ? active : null;
     const behind: HTMLElement[] = [];
     for (let element = own.previousElementSibling; element !== null; element = element.previousElementSibling)
       if (element instanceof HTMLElement) behind.push(element);
@@ -19,6 +22,7 @@ export function useInertBehind(page: RefObject<HTMLElement | null>): void {
       element.inert = true;
       element.setAttribute('aria-hidden', 'true');
     }
+    own.focus();
     return () => {
       for (const element of behind) {
         const count = (shutBy.get(element) ?? 1) - 1;
@@ -27,6 +31,7 @@ export function useInertBehind(page: RefObject<HTMLElement | null>): void {
         element.inert = false;
         element.removeAttribute('aria-hidden');
       }
+      if (opener?.isConnected === true && !opener.closest('[inert]')) opener.focus();
     };
   }, [page]);
 }
