@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { serverSession, signIn } from './support/chatPage';
 import { expect, test } from './support/quelt';
 
@@ -32,6 +33,7 @@ test('addresses typed in a message open through the launcher; a link with other 
 
   const links = chat.list.getByRole('link');
   await expect(links).toHaveText(['0912 345 678', 'bs.an@bv.vn', 'bv.vn/lich-truc', 'bấm (x.vn)']);
+  await expectNoSeriousA11yViolations(page, 'links in messages', { include: '[data-testid="message-list"]' });
   await links.nth(0).click();
   await links.nth(1).click();
   // The keyboard opens a link as a tap does.
@@ -49,4 +51,21 @@ test('addresses typed in a message open through the launcher; a link with other 
   await hostile.getByText('www.bv.vn').click();
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   expect(await opened()).toHaveLength(4);
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('links and the host beside their words read clearly', async ({ page, quelt }) => {
+    const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
+    await binh.send('an.nguyen', 'Gọi 0912 345 678 hoặc <a href="https://x.vn">bấm</a>');
+    const chat = await signIn(page, quelt);
+    await chat.openColleague('Trần Thị Bình');
+    await expect(chat.list.getByRole('link')).toHaveText(['0912 345 678', 'bấm (x.vn)']);
+    await chat.sendText('Số của tôi: 0987 654 321');
+    await expect(chat.list.getByRole('link', { name: '0987 654 321' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'links in messages, dark', {
+      include: '[data-testid="message-list"]',
+    });
+  });
 });
