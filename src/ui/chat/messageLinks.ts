@@ -11,27 +11,39 @@ export interface TextRun {
 // dashes between; not part of a longer run of digits or letters.
 const phonePattern = /(?<![\p{L}\p{N}+])(?:\+84[ .-]?|0)\d(?:[ .-]?\d){8,9}(?![\p{L}\p{N}])/gu;
 
-function phoneRuns(text: string, runs: TextRun[]): void {
+/** Links one drawn start holds at most: more is no message a person wrote, and each costs layout. */
+export const largestLinkCount = 100;
+
+/** Appends the runs of a text without web or mail addresses, its phone numbers links while `left` lasts; returns how many. */
+function phoneRuns(text: string, runs: TextRun[], left: number): number {
   let from = 0;
+  let linked = 0;
   for (const match of text.matchAll(phonePattern)) {
+    if (linked === left) break;
     if (match.index > from) runs.push({ text: text.slice(from, match.index) });
     runs.push({ text: match[0], href: `tel:${match[0].replace(/[ .-]/g, '')}` });
     from = match.index + match[0].length;
+    linked += 1;
   }
   if (from < text.length) runs.push({ text: text.slice(from) });
+  return linked;
 }
 
-/** The text cut into runs, with the web, mail and phone addresses typed in it as links. */
-export function textRuns(text: string): TextRun[] {
+/** The text cut into runs, with the web, mail and phone addresses typed in it as links, `limit` at most. */
+export function textRuns(text: string, limit = largestLinkCount): TextRun[] {
   const runs: TextRun[] = [];
   let from = 0;
+  let left = limit;
   for (const found of find(text, { defaultProtocol: 'https' })) {
     if (!found.isLink || !isLaunchableAddress(found.href)) continue;
-    phoneRuns(text.slice(from, found.start), runs);
+    left -= phoneRuns(text.slice(from, found.start), runs, left);
+    from = found.start;
+    if (left === 0) break;
     runs.push({ text: found.value, href: found.href });
     from = found.end;
+    left -= 1;
   }
-  phoneRuns(text.slice(from), runs);
+  phoneRuns(text.slice(from), runs, left);
   return runs;
 }
 
@@ -46,9 +58,13 @@ function linkifyTextNodes(body: HTMLElement): void {
     // Words that are already a link keep their own address.
     if (node.parentElement?.closest('a') == null) texts.push(node as Text);
   }
+  let left = largestLinkCount;
   for (const node of texts) {
-    const runs = textRuns(node.data);
-    if (runs.every((run) => run.href === undefined)) continue;
+    if (left === 0) break;
+    const runs = textRuns(node.data, left);
+    const linked = runs.filter((run) => run.href !== undefined).length;
+    if (linked === 0) continue;
+    left -= linked;
     node.replaceWith(
       ...runs.map((run) => {
         if (run.href === undefined) return run.text;

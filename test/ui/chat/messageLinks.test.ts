@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { messageBodyOf } from '../../../src/ui/chat/messageHtml';
-import { textRuns } from '../../../src/ui/chat/messageLinks';
+import { largestLinkCount, textRuns } from '../../../src/ui/chat/messageLinks';
 
 function linksOf(text: string): { words: string; href: string | null }[] {
   const body = messageBodyOf(text);
@@ -60,6 +60,15 @@ describe('addresses typed in a message', () => {
     ['<a href="tel:0912345678">0912 345 678</a>', '0912 345 678'],
   ])('the link %s reads %s', (markup, shown) => {
     expect(linksOf(markup).map((link) => link.words)).toEqual([shown]);
+  });
+
+  it('links a hundred addresses of a drawn start at most, and keeps every word', () => {
+    const text = 'bv.vn/a 0912345678 '.repeat(60);
+    const runs = textRuns(text);
+    expect(runs.filter((run) => run.href !== undefined)).toHaveLength(largestLinkCount);
+    expect(runs.map((run) => run.text).join('')).toBe(text);
+    expect(linksOf(text)).toHaveLength(largestLinkCount);
+    expect(linksOf(`<b>${text}</b><i>${text}</i>`)).toHaveLength(largestLinkCount);
   });
 
   it('finds links in a text too large for markup, and in order', () => {
