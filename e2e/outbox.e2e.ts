@@ -45,7 +45,7 @@ test('an oversized attachment says "Tệp quá lớn" with the limit, and offers
   await expect(chat.outbox).toHaveCount(0);
 });
 
-test('an attachment sent from the AI chat is shown in the assistant conversation, and a notice says so', async ({
+test('an attachment chosen in the AI chat says it goes to the assistant, and after sending shows there', async ({
   page,
   quelt,
 }) => {
@@ -56,6 +56,10 @@ test('an attachment sent from the AI chat is shown in the assistant conversation
   await (
     await picker
   ).setFiles({ name: 'don-thuoc.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+  // Said before the send, where the file is chosen.
+  await expect(page.getByTestId('attachment-preview').getByRole('status')).toHaveText(
+    'Tệp này sẽ được gửi tới kênh Trợ lý, không gửi cho AI.',
+  );
   await chat.send.click();
   await expect(page.getByTestId('notice')).toHaveText(
     'Tệp đính kèm được gửi tới kênh Trợ lý; xem ở mục Trợ lý.',
@@ -65,6 +69,14 @@ test('an attachment sent from the AI chat is shown in the assistant conversation
   await chat.chip('Trợ lý').click();
   await expect(chat.bubbles.filter({ hasText: 'don-thuoc.pdf' }).first()).toBeVisible();
   await expect(chat.outbox).toHaveCount(0);
+  // Chosen where it is sent, a file needs no such word.
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Đính kèm tệp' }).click();
+  await (
+    await again
+  ).setFiles({ name: 'ket-qua.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF') });
+  await expect(page.getByTestId('attachment-preview')).toContainText('ket-qua.pdf');
+  await expect(page.getByTestId('attachment-note')).toHaveCount(0);
 });
 
 test('"Xoá" on a failed text asks nothing and offers "Hoàn tác" for a few seconds', async ({

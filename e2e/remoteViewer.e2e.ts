@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { callsAndViewers, pictureBox, showsClickAt } from './support/callsAndViewers';
 import { demoAdmin, signIn } from './support/chatPage';
@@ -46,7 +46,9 @@ test('an administrator sees one live viewer per session, with the size and rate 
   await expectNoSeriousA11yViolations(page, 'the live viewer', { include: '[data-testid="remote-viewer"]' });
   // The grant was announced on the feed as well; a marker session behind it proves the feed was read.
   await announce(page, quelt, 'marker', 'Đánh dấu');
-  await expect(ui.viewers).toHaveCount(2);
+  // The older viewer stands behind the newer, out of reach like the chat.
+  await expect(page.getByTestId('remote-viewer')).toHaveCount(2);
+  await expect(ui.viewers).toHaveCount(1);
   const marker = ui.viewer('Đánh dấu');
   // The service refuses the unknown session and hangs up; the viewer shows why it stopped.
   await expect(marker.getByTestId('viewer-status')).toContainText('Mất kết nối với server stream');
@@ -114,7 +116,7 @@ test('a click lands where it is made on the picture, letterboxed and zoomed', as
 test('full screen hides the top bar behind a two-button panel, and comes back', async ({ page, quelt }) => {
   const { ui } = await viewDung(page, quelt);
   await page.getByRole('button', { name: 'Toàn màn hình' }).click();
-  await expect(page.getByRole('button', { name: 'Thoát' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Thoát', exact: true })).toHaveCount(0);
   const panel = page.getByTestId('fullscreen-panel');
   const panelBox = (await panel.boundingBox())!;
   const viewport = page.viewportSize()!;
@@ -124,8 +126,8 @@ test('full screen hides the top bar behind a two-button panel, and comes back', 
     include: '[data-testid="remote-viewer"]',
   });
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-  await panel.getByRole('button', { name: 'Thu nhỏ' }).click();
-  await expect(page.getByRole('button', { name: 'Thoát' })).toBeVisible();
+  await panel.getByRole('button', { name: 'Thoát toàn màn hình' }).click();
+  await expect(page.getByRole('button', { name: 'Thoát', exact: true })).toBeVisible();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
   await expect(ui.subtitle).toHaveText(sizeAndRate);
 
@@ -133,7 +135,7 @@ test('full screen hides the top bar behind a two-button panel, and comes back', 
   await page.getByRole('button', { name: 'Toàn màn hình' }).click();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   await page.evaluate(() => document.exitFullscreen());
-  await expect(page.getByRole('button', { name: 'Thoát' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Thoát', exact: true })).toBeVisible();
   await expect(panel).toHaveCount(0);
   await expect(ui.viewers).toHaveCount(1);
 });
@@ -157,7 +159,7 @@ test('full screen asks for landscape once the page is in full screen, and gives 
   const { ui } = await viewDung(page, quelt);
   await page.getByRole('button', { name: 'Toàn màn hình' }).click();
   await expect.poll(asked).toEqual(['lock landscape in full screen']);
-  await page.getByTestId('fullscreen-panel').getByRole('button', { name: 'Thu nhỏ' }).click();
+  await page.getByTestId('fullscreen-panel').getByRole('button', { name: 'Thoát toàn màn hình' }).click();
   await expect.poll(asked).toEqual(['lock landscape in full screen', 'unlock']);
   await page.getByRole('button', { name: 'Toàn màn hình' }).click();
   await expect.poll(asked).toHaveLength(3);
@@ -169,7 +171,7 @@ test('full screen asks for landscape once the page is in full screen, and gives 
 });
 
 for (const [way, leave] of [
-  ['"Thoát"', (page) => page.getByRole('button', { name: 'Thoát' }).click()],
+  ['"Thoát"', (page) => page.getByRole('button', { name: 'Thoát', exact: true }).click()],
   ['"Đóng phiên xem"', (page) => page.getByRole('button', { name: 'Đóng phiên xem' }).click()],
   [
     '"Đóng" in full screen',
@@ -261,4 +263,83 @@ test.describe('on a touch screen', () => {
     const pinchStart = { x: Math.round(((cx - 30 - before.left) / before.width) * 1280), y: 360 };
     expect(await showsClickAt(ui.picture, pinchStart.x, pinchStart.y)).toBe(false);
   });
+});
+
+/** Whether the zoomed picture fills the view where it is larger, and stands centred where it is not. */
+async function keptInView(page: Page, picture: Locator): Promise<boolean> {
+  const view = (await page.getByTestId('frame-view').boundingBox())!;
+  const shown = await pictureBox(picture);
+  const axis = (start: number, length: number, viewStart: number, viewLength: number) =>
+    length >= viewLength
+      ? start <= viewStart + 1 && start + length >= viewStart + viewLength - 1
+      : Math.abs(start + length / 2 - (viewStart + viewLength / 2)) <= 1;
+  return (
+    axis(shown.left, shown.width, view.x, view.width) && axis(shown.top, shown.height, view.y, view.height)
+  );
+}
+
+test('a zoomed picture stays in view when the phone turns', async ({ page, quelt }) => {
+  const { ui } = await viewDung(page, quelt);
+  const fitted = await pictureBox(ui.picture);
+  const view = (await page.getByTestId('frame-view').boundingBox())!;
+  // Zoomed in towards the right of the desktop, then the phone turned to landscape.
+  await page.mouse.move(view.x + view.width * 0.9, view.y + view.height / 2);
+  await page.mouse.wheel(0, -600);
+  await expect.poll(async () => (await pictureBox(ui.picture)).width).toBeGreaterThan(fitted.width * 2);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect.poll(() => keptInView(page, ui.picture)).toBe(true);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect.poll(() => keptInView(page, ui.picture)).toBe(true);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a double tap fits a zoomed picture again', async ({ page, quelt }) => {
+    const { ui } = await viewDung(page, quelt);
+    const fitted = await pictureBox(ui.picture);
+    const view = (await page.getByTestId('frame-view').boundingBox())!;
+    await page.mouse.move(view.x + view.width * 0.8, view.y + view.height * 0.4);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await pictureBox(ui.picture)).width).toBeGreaterThan(fitted.width * 1.5);
+    const at = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(() => pictureBox(ui.picture)).toEqual(fitted);
+  });
+});
+
+test('behind a viewer the chat takes no focus, no tap and is hidden from screen readers', async ({
+  page,
+  quelt,
+}) => {
+  const { ui } = await viewDung(page, quelt);
+  const chatScreen = page.getByTestId('chat-screen');
+  // The focus left the chat with the viewer's coming.
+  await expect(ui.viewer('Phạm Quốc Dũng')).toBeFocused();
+  await page.getByRole('button', { name: 'Toàn màn hình' }).click();
+  await expect(chatScreen).toHaveAttribute('inert', '');
+  await expect(chatScreen).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('button', { name: 'Mở danh sách' })).toHaveCount(0);
+  const focused = new Set<string>();
+  for (let step = 0; step < 6; step += 1) {
+    await page.keyboard.press('Tab');
+    focused.add(
+      await page.evaluate(() => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) return 'nothing';
+        return active.closest('[data-testid="remote-viewer"]') === null ? 'chat' : 'viewer';
+      }),
+    );
+  }
+  expect(focused).toContain('viewer');
+  expect(focused).not.toContain('chat');
+  await page.getByRole('button', { name: 'Thoát toàn màn hình' }).click();
+  await expect(chatScreen).toHaveAttribute('inert', '');
+  await page.getByRole('button', { name: 'Thoát', exact: true }).click();
+  await expect(ui.viewers).toHaveCount(0);
+  await expect(ui.viewButton).toBeFocused();
+  await expect(chatScreen).not.toHaveAttribute('inert');
+  await expect(chatScreen).not.toHaveAttribute('aria-hidden');
+  await expect(page.getByRole('button', { name: 'Mở danh sách' })).toBeVisible();
 });

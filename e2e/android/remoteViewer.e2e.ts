@@ -38,7 +38,7 @@ test('the remote viewer gets frames over the TCP plugin, and a tap lands where i
   await app.page.getByRole('button', { name: 'Toàn màn hình' }).click();
   await expect.poll(() => app.device.systemUi.filter((change) => 'immersive' in change)).toEqual([{ immersive: true }]);
   await expect.poll(() => topInset(app)).toBe('0.00px');
-  await app.page.getByTestId('fullscreen-panel').getByRole('button', { name: 'Thu nhỏ' }).click();
+  await app.page.getByTestId('fullscreen-panel').getByRole('button', { name: 'Thoát toàn màn hình' }).click();
   await expect
     .poll(() => app.device.systemUi.filter((change) => 'immersive' in change))
     .toEqual([{ immersive: true }, { immersive: false }]);

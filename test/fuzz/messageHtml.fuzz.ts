@@ -12,13 +12,13 @@ interface MarkupPage {
 type PageGlobals = typeof globalThis & { readonly markupPage: MarkupPage };
 
 /**
- * Markup from the script-injection and mutation families through the chat's sanitiser into a live
- * Chromium page: no element, attribute or link outside the allowed ones, before or after a reparse,
+ * Markup from the script-injection and mutation families through the chat's sanitiser and
+ * linkifier into a live Chromium page: no element, attribute or link outside the allowed ones, before or after a reparse,
  * and no payload ever runs.
  */
 export const messageHtmlTarget: FuzzTarget = {
   name: 'message-html',
-  feeds: 'hostile markup through sanitizeMessageHtml into Chromium',
+  feeds: "hostile markup through the bubble's sanitiser and linkifier (messageBodyOf) into Chromium",
   async open() {
     const script = await browserBundle(
       fileURLToPath(new URL('./browser/markupPage.ts', import.meta.url)),

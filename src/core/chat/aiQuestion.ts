@@ -12,14 +12,25 @@ export interface AiQuestionParts {
   source(): AiSource;
 }
 
-/** Asks the AI: the question and a placeholder show at once, the answer replaces the placeholder. */
+/** How long an answer may take before the user is offered to stop waiting for it. */
+export const aiAnswerPatienceMs = 60_000;
+
+/**
+ * Asks the AI: the question and a placeholder show at once, the answer replaces the placeholder.
+ * After a minute the wait may be given up; the answer then goes nowhere.
+ */
 export async function askAi(parts: AiQuestionParts, question: string): Promise<boolean> {
-  const { aiChat } = parts;
+  const { aiChat, clock } = parts;
   const source = parts.source();
-  const pendingId = aiChat.ask(question, source, parts.clock.now());
-  const reply = await parts.api.sendAiChat(source, question, aiChat.history());
-  // Signed out meanwhile: the answer has nowhere to go.
-  if (aiChat.isDisposed) return false;
-  aiChat.answer(pendingId, aiReplyText(reply), parts.source(), parts.clock.now());
+  const pendingId = aiChat.ask(question, source, clock.now());
+  const overdue = clock.setTimeout(() => aiChat.markOverdue(pendingId), aiAnswerPatienceMs);
+  const reply = await Promise.race([
+    parts.api.sendAiChat(source, question, aiChat.history()),
+    aiChat.cancelled(pendingId).then(() => null),
+  ]);
+  overdue.cancel();
+  // Given up, or signed out meanwhile: the answer has nowhere to go.
+  if (reply === null || aiChat.isDisposed) return false;
+  aiChat.answer(pendingId, aiReplyText(reply), parts.source(), clock.now());
   return reply.ok;
 }

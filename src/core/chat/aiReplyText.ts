@@ -9,6 +9,9 @@ export const aiLabels: Record<AiSource, { pending: string; thinking: string; ans
   gemini: { pending: 'AI Online', thinking: 'Gemini đang suy nghĩ...', answer: 'Chat Online (Gemini)' },
 };
 
+/** What stands where the answer would have come once the user stopped waiting for it. */
+export const cancelledAnswer = 'Đã huỷ chờ câu trả lời.';
+
 const failedAnswer = 'AI bị lỗi vui lòng thử lại sau ít phút';
 const emptyAnswer = 'AI không trả về nội dung.';
 

@@ -244,6 +244,11 @@ export class ChatProvider extends ChangeNotifier {
     return this.#afterSend(this.#sends.sendAttachment(this.selection.conversation, caption, file));
   }
 
+  /** Stops waiting for an AI answer that is overdue; it is dropped if it comes. */
+  cancelAiQuestion(pendingId: string): void {
+    if (!this.isDisposed) this.aiChat.cancel(pendingId, this.aiProvider, this.#clock.now());
+  }
+
   /** Where an attachment sent now lands: the open conversation, or the assistant's for the AI chat. */
   get attachmentPeer(): string {
     return attachmentPeerOf(this.selection.conversation);

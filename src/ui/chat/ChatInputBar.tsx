@@ -42,6 +42,8 @@ export interface ChatInputBarProps {
   readonly draft?: Draft;
   /** Told of every change of the text or the attachment. */
   readonly onDraftChange?: (draft: Draft) => void;
+  /** Said under a chosen attachment before it is sent: where it will go, when that is not here. */
+  readonly attachmentNote?: string;
 }
 
 type Attachment = NonNullable<Draft['attachment']>;
@@ -68,10 +70,11 @@ interface AttachmentPreviewProps {
   readonly attachment: Attachment;
   /** Opened by the bar, which outlives the preview: a preview mounted anew would open it again. */
   readonly thumbnailUrl: string | undefined;
+  readonly note: string | undefined;
   readonly onRemove: () => void;
 }
 
-function AttachmentPreview({ attachment, thumbnailUrl, onRemove }: AttachmentPreviewProps) {
+function AttachmentPreview({ attachment, thumbnailUrl, note, onRemove }: AttachmentPreviewProps) {
   return (
     <Box
       data-testid="attachment-preview"
@@ -97,9 +100,22 @@ function AttachmentPreview({ attachment, thumbnailUrl, onRemove }: AttachmentPre
       ) : (
         <InsertDriveFileIcon color="primary" data-testid="attachment-file-icon" sx={{ fontSize: 32 }} />
       )}
-      <Typography variant="body2" noWrap component="bdi" dir="auto" sx={{ flexGrow: 1, minWidth: 0 }}>
-        {visibleText(fileNameOf(attachment.file))}
-      </Typography>
+      <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+        <Typography variant="body2" noWrap component="bdi" dir="auto" sx={{ display: 'block' }}>
+          {visibleText(fileNameOf(attachment.file))}
+        </Typography>
+        {note !== undefined && (
+          <Typography
+            variant="caption"
+            component="p"
+            role="status"
+            data-testid="attachment-note"
+            sx={{ color: 'app.muted' }}
+          >
+            {note}
+          </Typography>
+        )}
+      </Box>
       <Tooltip title={texts.removeAttachment}>
         <IconButton onClick={onRemove} sx={touchTarget}>
           <CloseIcon />
@@ -120,6 +136,7 @@ export function ChatInputBar({
   onSendAttachment,
   draft,
   onDraftChange,
+  attachmentNote,
 }: ChatInputBarProps) {
   const { imagePicker, filePicker } = usePlatform();
   const [text, setText] = useState(draft?.text ?? '');
@@ -231,6 +248,7 @@ export function ChatInputBar({
         <AttachmentPreview
           attachment={attachment}
           thumbnailUrl={thumbnailUrl}
+          note={attachmentNote}
           onRemove={() => setAttachment(null)}
         />
       )}

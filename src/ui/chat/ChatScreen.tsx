@@ -20,6 +20,7 @@ import { EmptyConversation } from './EmptyConversation';
 import { inputHintOf } from './inputHint';
 import { MessageList } from './MessageList';
 import { OfflineBanner } from './OfflineBanner';
+import { OverdueAiAnswers } from './OverdueAiAnswers';
 import { PeerDrawer } from './PeerDrawer';
 import { RemoteViewers } from '../remote/RemoteViewers';
 import { chatTexts } from './texts';
@@ -43,6 +44,7 @@ export function ChatScreen() {
   const totalUnread = useStore(chat.directory, () => chat.totalUnread);
   const held = useStore(chat.conversations, () => chat.conversations.conversation(peer));
   const aiMessages = useStore(chat.aiChat, (aiChat) => aiChat.messages);
+  const overdueAnswers = useStore(chat.aiChat, (aiChat) => aiChat.overdue);
   const draftsRestored = useStore(chat.drafts, () => chat.drafts.restored);
   const { lifecycle, clock } = usePlatform();
   const flows = useChatFlows(chat, auth);
@@ -93,6 +95,7 @@ export function ChatScreen() {
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
   const nameOf = (sender: string) => chat.getPeerUser(sender)?.displayName ?? sender;
   const onUndoDiscard = useCallback((id: string) => chat.undoDiscard(id), [chat]);
+  const onCancelAi = useCallback((pendingId: string) => chat.cancelAiQuestion(pendingId), [chat]);
 
   const { kind } = conversation;
   const colleague = kind === 'colleague';
@@ -192,6 +195,9 @@ export function ChatScreen() {
             empty={<EmptyConversation kind={kind} peerName={chat.getPeerDisplayName(peer)} />}
           />
         </Box>
+        {kind === 'ai' ? (
+          <OverdueAiAnswers overdue={overdueAnswers} messages={aiMessages} onCancel={onCancelAi} />
+        ) : null}
         <Box onFocus={onInputFocus} onBlur={() => setTyping(false)}>
           <ChatInputBar
             // One bar per conversation, started again from its draft when stored drafts came back.
@@ -199,6 +205,7 @@ export function ChatScreen() {
             draft={chat.drafts.draftOf(peer)}
             onDraftChange={(draft) => chat.drafts.set(peer, draft)}
             hintText={inputHintOf(chat)}
+            {...(chat.attachmentPeer !== peer && { attachmentNote: chatTexts.attachmentGoesToAssistant })}
             onSendText={onSendText}
             onSendAttachment={onSendAttachment}
           />

@@ -3,11 +3,24 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { usePlatform } from '../app/AppScope';
 import { messageBodyOf } from './messageHtml';
+import { destinationClass, type TextRun } from './messageLinks';
 import { chatTexts } from './texts';
 
 const FullTextDialog = lazy(() =>
   import('./FullTextDialog').then((module) => ({ default: module.FullTextDialog })),
 );
+
+function Runs({ runs }: { readonly runs: readonly TextRun[] }) {
+  return runs.map((run, index) =>
+    run.href === undefined ? (
+      run.text
+    ) : (
+      <a key={index} href={run.href}>
+        {run.text}
+      </a>
+    ),
+  );
+}
 
 /**
  * A message text rendered from its (sanitised) HTML with the bubbles' style table; a long one shows
@@ -32,7 +45,7 @@ export const MessageText = memo(function MessageText({ text }: { text: string })
       onClick={onClick}
       {...(body.kind === 'html'
         ? { dangerouslySetInnerHTML: { __html: body.html } }
-        : { children: body.text, whiteSpace: 'pre-wrap' })}
+        : { children: <Runs runs={body.runs} />, whiteSpace: 'pre-wrap' })}
       sx={{
         m: 0,
         p: 0,
@@ -56,7 +69,14 @@ export const MessageText = memo(function MessageText({ text }: { text: string })
           backgroundColor: 'app.bubble.preBackground',
         },
         '& pre code': { padding: 0, backgroundColor: 'transparent' },
-        '& a': { color: 'app.bubble.link', textDecoration: 'underline', cursor: 'pointer' },
+        // A link whose address was not safe to keep is only words.
+        '& a[href]': { color: 'app.bubble.link', textDecoration: 'underline', cursor: 'pointer' },
+        // Its own box, so the link's underline stops at the words; the leading space kept.
+        [`& .${destinationClass}`]: {
+          color: 'app.bubble.time',
+          display: 'inline-block',
+          whiteSpace: 'pre-wrap',
+        },
         '& p, & ul, & ol, & blockquote, & h1, & h2, & h3, & h4, & h5, & h6': { marginBlock: '4px' },
         '& table': { borderCollapse: 'collapse' },
         '& th, & td': { border: 1, borderColor: 'app.bubble.other.border', padding: '2px 6px' },

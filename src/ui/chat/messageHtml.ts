@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import { escapeStrayMarkup } from './strayMarkup';
-import { parsedUrl } from '../common/parsedUrl';
+import { isLaunchableAddress } from './linkAddress';
+import { linkedHtml, textRuns, type TextRun } from './messageLinks';
 
 // Text formatting, paragraphs and breaks, lists, headings, quotes, code, tables and links; nothing
 // that runs, loads, styles or submits anything.
@@ -47,20 +48,13 @@ const allowedTags = [
 const allowedAttributes = ['href', 'title', 'colspan', 'rowspan'];
 const allowedTagSet = new Set(allowedTags);
 const allowedAttributeSet = new Set(allowedAttributes);
-const linkSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 const purifier = DOMPurify();
 // An address belongs to a link only: on any other element it would be an unchecked one.
 purifier.addHook('afterSanitizeAttributes', (node) => {
   const href = node.getAttribute('href');
-  if (href !== null && (node.nodeName !== 'A' || !hasAllowedScheme(href))) node.removeAttribute('href');
+  if (href !== null && (node.nodeName !== 'A' || !isLaunchableAddress(href))) node.removeAttribute('href');
 });
-
-/** Only absolute addresses of the four schemes; a relative or other one would open in this page. */
-function hasAllowedScheme(href: string): boolean {
-  const protocol = parsedUrl(href)?.protocol;
-  return protocol !== undefined && linkSchemes.has(protocol);
-}
 
 /**
  * A message text as safe HTML. A `<` that does not begin allowed markup is text; line breaks become
@@ -114,15 +108,21 @@ function startEnd(text: string): number {
   return end;
 }
 
-/** What a bubble draws of a text: safe HTML, or text where markup is too much; `cut` when more follows. */
+/**
+ * What a bubble draws of a text: safe HTML, or text runs where markup is too much; either way the
+ * addresses typed in it are links. `cut` when more follows.
+ */
 export type MessageBody =
   | { readonly kind: 'html'; readonly html: string; readonly cut: boolean }
-  | { readonly kind: 'text'; readonly text: string; readonly cut: boolean };
+  | { readonly kind: 'text'; readonly runs: readonly TextRun[]; readonly cut: boolean };
 
 export function messageBodyOf(text: string): MessageBody {
   const end = startEnd(text);
   const cut = end < text.length;
   const start = cut ? text.slice(0, end) : text;
   const html = sanitizeMessageHtml(start);
-  return withinMarkupBounds(html) ? { kind: 'html', html, cut } : { kind: 'text', text: start, cut };
+  // The bounds judge the markup as written: links found in the words are few to a drawn start.
+  return withinMarkupBounds(html)
+    ? { kind: 'html', html: linkedHtml(html), cut }
+    : { kind: 'text', runs: textRuns(start), cut };
 }

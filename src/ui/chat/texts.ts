@@ -48,5 +48,6 @@ export const chatTexts = {
   discarded: 'Đã xoá tin nhắn',
   undo: 'Hoàn tác',
   attachmentToAssistant: 'Tệp đính kèm được gửi tới kênh Trợ lý; xem ở mục Trợ lý.',
+  attachmentGoesToAssistant: 'Tệp này sẽ được gửi tới kênh Trợ lý, không gửi cho AI.',
   conversation: 'Tin nhắn',
 } as const;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 // The pan and zoom rules as a stylesheet of the build: the page's policy blocks a style tag added at run time.
 import 'react-zoom-pan-pinch/dist/styles.css';
 import type { Point, RemoteViewSession } from '../../core';
@@ -9,6 +9,7 @@ import { usePlatform } from '../app/AppScope';
 import { useLifetime } from '../common/useLifetime';
 import { FramePainter } from './framePainter';
 import { MouseGesture } from './mouseGesture';
+import { pictureInViewShift } from './pictureInView';
 import { pictureRect } from './pictureRect';
 
 const fill = { width: '100%', height: '100%' } as const;
@@ -22,6 +23,8 @@ const surfaces = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
  */
 export function FrameView({ session }: { readonly session: RemoteViewSession }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const viewRef = useRef<HTMLDivElement>(null);
+  const zoomRef = useRef<ReactZoomPanPinchContentRef>(null);
 
   // Frames go straight to the platform's surface or the painter: a new picture needs no render of the screen.
   useEffect(() => {
@@ -60,13 +63,53 @@ export function FrameView({ session }: { readonly session: RemoteViewSession }) 
     };
   }, [session]);
 
+  // A turned phone gives the view another shape: the zoomed picture is brought back into it, once
+  // the pan and zoom's own alignment to the new size has run.
+  useEffect(() => {
+    const view = viewRef.current!;
+    // Every page floor has it; the test DOM has not.
+    if (typeof ResizeObserver === 'undefined') return;
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const zoom = zoomRef.current;
+        const canvas = canvasRef.current;
+        if (zoom === null || canvas === null) return;
+        const { positionX, positionY, scale } = zoom.instance.state;
+        const shift = pictureInViewShift(pictureRect(canvas), view.getBoundingClientRect());
+        // Less than half a pixel is only rounding.
+        if (Math.abs(shift.x) >= 0.5 || Math.abs(shift.y) >= 0.5)
+          void zoom.setTransform(positionX + shift.x, positionY + shift.y, scale, 0);
+      });
+    });
+    observer.observe(view);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, []);
+
   const { clock } = usePlatform();
   const [gesture] = useState(
     () =>
-      new MouseGesture(clock, (action, at) => {
-        const canvas = canvasRef.current;
-        if (canvas) session.sendMouseEvent(action, at, pictureRect(canvas));
-      }),
+      new MouseGesture(
+        clock,
+        (action, at) => {
+          const canvas = canvasRef.current;
+          if (canvas) session.sendMouseEvent(action, at, pictureRect(canvas));
+        },
+        // A double tap on a zoomed or moved picture fits it again; on a fitted one it is the desktop's.
+        () => {
+          const zoom = zoomRef.current;
+          if (zoom === null) return false;
+          const { positionX, positionY, scale } = zoom.instance.state;
+          if (scale === 1 && positionX === 0 && positionY === 0) return false;
+          // At once: an animation would be cut short by the touch that is still down.
+          void zoom.resetTransform(0);
+          return true;
+        },
+      ),
   );
   useLifetime(gesture);
 
@@ -80,6 +123,7 @@ export function FrameView({ session }: { readonly session: RemoteViewSession }) 
 
   return (
     <Box
+      ref={viewRef}
       data-testid="frame-view"
       onPointerDown={onPointerDown}
       onPointerMove={(event) => gesture.move(event.pointerId, pointAt(event))}
@@ -88,6 +132,7 @@ export function FrameView({ session }: { readonly session: RemoteViewSession }) 
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
     >
       <TransformWrapper
+        ref={zoomRef}
         minScale={0.5}
         maxScale={4}
         // One pointer belongs to the desktop's mouse; two fingers, the wheel or a trackpad move the picture.

@@ -1,4 +1,4 @@
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +17,7 @@ import type { RemoteViewSession } from '../../core';
 import { viewerTexts } from './texts';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { FrameView } from './FrameView';
+import { useInertBehind } from './useInertBehind';
 import { useLandscapeInFullscreen } from './useLandscapeInFullscreen';
 import { useViewerState } from './useViewerState';
 import { topInset } from '../theme/systemInsets';
@@ -44,6 +45,8 @@ function RetryButton({ session }: { readonly session: RemoteViewSession }) {
 /** A colleague's desktop, live, as a full-screen page above the chat screen. */
 export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps) {
   const titleId = useId();
+  const page = useRef<HTMLElement>(null);
+  useInertBehind(page);
   const state = useViewerState(session);
   useEffect(() => {
     void session.start();
@@ -67,12 +70,16 @@ export function RemoteViewerScreen({ session, onLeave }: RemoteViewerScreenProps
 
   return (
     <Box
+      ref={page}
       component="section"
+      tabIndex={-1}
       aria-labelledby={titleId}
       data-testid="remote-viewer"
       sx={(theme) => ({
         position: 'fixed',
         inset: 0,
+        // The focus rests on the page itself only so that it leaves the chat behind.
+        outline: 'none',
         // Above the chat screen and its drawer, below dialogs and notices.
         zIndex: theme.zIndex.drawer + 1,
         bgcolor: theme.palette.app.viewer.background,

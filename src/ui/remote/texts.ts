@@ -5,6 +5,6 @@ export const viewerTexts = {
   fullscreen: 'Toàn màn hình',
   closeSession: 'Đóng phiên xem',
   retry: 'Thử kết nối lại',
-  leaveFullscreen: 'Thu nhỏ',
+  leaveFullscreen: 'Thoát toàn màn hình',
   close: 'Đóng',
 } as const;

@@ -6,7 +6,7 @@ import type { GrantResult, JsonObject } from '../../../src/core';
 const at = Date.UTC(2026, 0, 15, 1, 30, 0);
 
 describe('AiChatStore', () => {
-  it('shows the question and the placeholder of the source, and replaces only that placeholder', () => {
+  it('shows the question and the placeholder of the source, and replaces only that placeholder, where it stands', () => {
     const ai = new AiChatStore('minh');
     const first = ai.ask('một', 'local', at);
     const second = ai.ask('hai', 'gemini', at);
@@ -20,11 +20,11 @@ describe('AiChatStore', () => {
     ai.answer(first, 'trả lời', 'gemini', at + 1000);
     expect(ai.snapshot.messages.map((m) => m.id)).toEqual([
       `ai_user_${at}`,
+      `ai_bot_${at + 1000}`,
       `ai_user_${at}_2`,
       `ai_pending_${at}_2`,
-      `ai_bot_${at + 1000}`,
     ]);
-    expect(ai.snapshot.messages.at(-1)).toMatchObject({ sender: 'Chat Online (Gemini)', isMine: false });
+    expect(ai.snapshot.messages[1]).toMatchObject({ sender: 'Chat Online (Gemini)', isMine: false });
   });
 
   it('stamps each entry with its instant and zone, as the server stamps its messages', () => {
@@ -35,7 +35,7 @@ describe('AiChatStore', () => {
       '2026-01-15T01:30:00.000Z',
     ]);
     ai.answer(pending, 'hai', 'local', at + 61_000);
-    expect(ai.snapshot.messages.at(-1)!.timestamp).toBe('2026-01-15T01:31:01.000Z');
+    expect(ai.snapshot.messages[1]!.timestamp).toBe('2026-01-15T01:31:01.000Z');
   });
 
   it('sends at most the last 24 entries as history, without blanks and placeholders', () => {

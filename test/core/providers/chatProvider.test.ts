@@ -535,7 +535,7 @@ describe('sending', () => {
     expect(paths().slice(-2)).toEqual(['/api/send', '/api/messages']);
   });
 
-  it('shows the question and a placeholder at once and replaces each placeholder by its own answer', async () => {
+  it('shows the question and a placeholder at once and replaces each placeholder by its own answer, under its question', async () => {
     const provider = await startedChat();
     provider.selectPeer('__ai_chat__');
     const answers = [deferred<FixtureReply>(), deferred<FixtureReply>()];
@@ -557,11 +557,12 @@ describe('sending', () => {
     answers[0]!.resolve({ body: { ok: true, answer: ' Có. ' } });
     expect(await first).toBe(true);
 
+    // Each answer under its own question, however late.
     expect(provider.currentMessages.map((m) => [m.sender, m.text])).toEqual([
       ['minh', 'Thuốc A?'],
+      ['AI Local (Offline)', 'Có.'],
       ['minh', 'Thuốc B?'],
       ['AI Local (Offline)', 'AI bị lỗi vui lòng thử lại sau ít phút\nx'],
-      ['AI Local (Offline)', 'Có.'],
     ]);
     expect(jsonBodyOf(h.server.requestsTo('/api/ai-chat')[1]!)).toMatchObject({
       messages: [
@@ -571,6 +572,51 @@ describe('sending', () => {
       latest_user_text: 'Thuốc B?',
       ai_provider: 'local',
     });
+  });
+
+  it('lets an answer be given up only once it is a minute late, and drops it when it comes', async () => {
+    const provider = await startedChat();
+    provider.selectPeer('__ai_chat__');
+    const late = deferred<FixtureReply>();
+    h.server.route('POST', '/api/ai-chat', () => late.promise);
+    const asked = provider.sendTextMessage('Thuốc A?');
+    await h.server.waitForRequests(5);
+    const pendingId = provider.currentMessages[1]!.id;
+    await h.clock.advance(59_999);
+    provider.cancelAiQuestion(pendingId);
+    expect(provider.aiChat.snapshot.overdue).toEqual([]);
+    expect(provider.currentMessages[1]!.id).toBe(pendingId);
+    await h.clock.advance(1);
+    expect(provider.aiChat.snapshot.overdue).toEqual([pendingId]);
+
+    provider.cancelAiQuestion(pendingId);
+    expect(await asked).toBe(false);
+    expect(provider.aiChat.snapshot.overdue).toEqual([]);
+    late.resolve({ body: { ok: true, answer: 'Muộn.' } });
+    h.server.route('POST', '/api/ai-chat', { body: { ok: true, answer: 'Có.' } });
+    expect(await provider.sendTextMessage('Thuốc B?')).toBe(true);
+    expect(provider.currentMessages.map((m) => [m.sender, m.text])).toEqual([
+      ['minh', 'Thuốc A?'],
+      ['AI Local (Offline)', 'Đã huỷ chờ câu trả lời.'],
+      ['minh', 'Thuốc B?'],
+      ['AI Local (Offline)', 'Có.'],
+    ]);
+    // The note of the wait given up is the device's: the model never hears it.
+    expect(jsonBodyOf(h.server.requestsTo('/api/ai-chat')[1]!)).toMatchObject({
+      messages: [
+        { role: 'user', content: 'Thuốc A?' },
+        { role: 'user', content: 'Thuốc B?' },
+      ],
+    });
+  });
+
+  it('does not offer to give up an answer that came within the minute', async () => {
+    const provider = await startedChat();
+    provider.selectPeer('__ai_chat__');
+    h.server.route('POST', '/api/ai-chat', { body: { ok: true, answer: 'Có.' } });
+    expect(await provider.sendTextMessage('Thuốc A?')).toBe(true);
+    await h.clock.advance(60_000);
+    expect(provider.aiChat.snapshot.overdue).toEqual([]);
   });
 
   it('sends at most the last 24 entries as history', async () => {

@@ -1,6 +1,7 @@
-// Runs in Chromium: a message text through the chat's sanitiser and into the live page as the bubble
-// puts it there, then checked twice: by what the DOM holds, and by a trap that payloads call.
-import { sanitizeMessageHtml } from '../../../src/ui/chat/messageHtml';
+// Runs in Chromium: a message text through the chat's sanitiser and linkifier into the live page as
+// the bubble puts it there, then checked twice: by what the DOM holds, and by a trap that payloads call.
+import { messageBodyOf } from '../../../src/ui/chat/messageHtml';
+import { destinationClass } from '../../../src/ui/chat/messageLinks';
 
 // What a message may hold: text formatting, paragraphs and breaks, lists, headings, quotes, code,
 // tables and links.
@@ -18,6 +19,14 @@ const hits: number[] = [];
 const kept: HTMLElement[] = [];
 (globalThis as unknown as { __xss: (id: number) => void }).__xss = (id) => void hits.push(id);
 
+function schemeOf(href: string): string {
+  try {
+    return new URL(href).protocol;
+  } catch {
+    return 'relative';
+  }
+}
+
 /** What in a rendered tree could run, load or style anything; empty when nothing. */
 function problemsIn(root: Element): string[] {
   const problems: string[] = [];
@@ -27,17 +36,11 @@ function problemsIn(root: Element): string[] {
       problems.push(`namespace ${element.namespaceURI}`);
     for (const { name, value } of element.attributes) {
       // DOMPurify empties an "is" it removes, on purpose: no customised element has the empty name.
-      if (!allowedAttributes.has(name) && !(name === 'is' && value === ''))
+      // The linkifier marks where a link goes with a class of its own.
+      const destination = element.tagName === 'SPAN' && name === 'class' && value === destinationClass;
+      if (!allowedAttributes.has(name) && !(name === 'is' && value === '') && !destination)
         problems.push(`attribute ${name}`);
-      if (name === 'href') {
-        let scheme = '';
-        try {
-          scheme = new URL(value).protocol;
-        } catch {
-          scheme = 'relative';
-        }
-        if (!linkSchemes.has(scheme)) problems.push(`link ${value}`);
-      }
+      if (name === 'href' && !linkSchemes.has(schemeOf(value))) problems.push(`link ${value}`);
     }
   }
   return problems;
@@ -60,12 +63,16 @@ function render(html: string): HTMLElement {
 export function checkMarkup(id: number, template: string): string[] {
   const text = template.replaceAll('XSS()', `__xss(${id})`);
   inputs.set(id, text);
-  const html = sanitizeMessageHtml(text);
-  const once = render(html);
+  const body = messageBodyOf(text);
+  // Text too large for markup is drawn as text nodes and links; only the links' addresses matter.
+  const once = render(body.kind === 'html' ? body.html : '');
   const twice = render(once.innerHTML);
   const problems = [
     ...problemsIn(once),
     ...problemsIn(twice).map((problem) => `after a reparse: ${problem}`),
+    ...(body.kind === 'text' ? body.runs : []).flatMap((run) =>
+      run.href !== undefined && !linkSchemes.has(schemeOf(run.href)) ? [`link ${run.href}`] : [],
+    ),
   ];
   for (const hit of hits.splice(0)) problems.push(`the trap ran, from ${JSON.stringify(inputs.get(hit))}`);
   return problems;

@@ -116,7 +116,7 @@ describe('MessageBubble', () => {
     });
     const text = within(bubble).getByTestId('message-text');
     expect(text.innerHTML).toBe(
-      'dòng <b>một</b><br>dòng hai <a href="https://q.invalid/x?a=1">xem</a><a>trống</a>',
+      'dòng <b>một</b><br>dòng hai <a href="https://q.invalid/x?a=1">xem<span class="link-destination"> (q.invalid)</span></a><a>trống</a>',
     );
     fireEvent.click(within(text).getByText('xem'));
     fireEvent.click(within(text).getByText('trống'));

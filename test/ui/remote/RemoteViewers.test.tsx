@@ -207,7 +207,7 @@ describe('RemoteViewers', () => {
     const panel = screen.getByTestId('fullscreen-panel');
     expect(getComputedStyle(panel)).toMatchObject({ top: '16px', right: '16px' });
     expect(orientations).toEqual(['landscape']);
-    fireEvent.click(within(panel).getByRole('button', { name: 'Thu nhỏ' }));
+    fireEvent.click(within(panel).getByRole('button', { name: 'Thoát toàn màn hình' }));
     expect(screen.getByRole('button', { name: 'Thoát' })).toBeTruthy();
     expect(screen.queryByTestId('fullscreen-panel')).toBeNull();
     expect(orientations).toEqual(['landscape', 'previous']);
@@ -221,11 +221,15 @@ describe('RemoteViewers', () => {
     await openViewer('s-1');
     await openViewer('s-2');
     await event({ type: 'request_accepted', session_id: 's-2', peer_name: 'BS Lan' });
-    const viewers = screen.getAllByRole('region');
+    // The older one stands behind, out of reach and hidden from assistive technology.
+    const viewers = screen.getAllByRole('region', { hidden: true });
     expect(viewers).toHaveLength(2);
+    expect(screen.getAllByRole('region')).toEqual([viewers[1]]);
+    expect(viewers[0]!.getAttribute('aria-hidden')).toBe('true');
     expect(remote.viewers.map((viewer) => viewer.sessionId)).toEqual(['s-1', 's-2']);
     act(() => void scope.back.press());
     expect(remote.viewers.map((viewer) => viewer.sessionId)).toEqual(['s-1']);
     expect(screen.getAllByRole('region')).toEqual([viewers[0]]);
+    expect(viewers[0]!.getAttribute('aria-hidden')).toBeNull();
   });
 });
