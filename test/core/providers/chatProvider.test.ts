@@ -282,6 +282,7 @@ describe('a quiet poll', () => {
       await provider.fetchOnlineUsers();
       await provider.fetchMessages();
     }
+    // A minute on, the read is whole again, with the validators.
     await h.clock.advance(60_000);
     await provider.fetchMessages();
     expect(
@@ -642,7 +643,6 @@ describe('colleagues gone offline', () => {
     h.server.route('GET', '/api/users', {
       body: { users: [...users.slice(0, 2), { ...users[2], name: 'An Lê', unread_count: 4 }] },
     });
-    await h.clock.advance(60_000);
     await provider.fetchOnlineUsers();
     // The newest first: Bình's message is of 2027, An's count rose now.
     expect(provider.colleagues.snapshot.list).toEqual([
