@@ -27,9 +27,7 @@ export interface KnownColleaguesSnapshot {
 }
 
 function snapshotOf(colleagues: Iterable<KnownColleague>): KnownColleaguesSnapshot {
-  const list = [...colleagues]
-    .sort((a, b) => b.lastMessageAt - a.lastMessageAt)
-    .slice(0, maxKnownColleagues);
+  const list = [...colleagues].sort((a, b) => b.lastMessageAt - a.lastMessageAt).slice(0, maxKnownColleagues);
   return { list, byKey: new Map(list.map((colleague) => [userKey(colleague.username), colleague])) };
 }
 

@@ -102,7 +102,14 @@ export class ChatProvider extends ChangeNotifier {
       { users: () => this.#readUsers(), openConversation: (first) => this.#pollOpen(first) },
       this.settledSessions.loaded,
     );
-    const stores = [this.directory, this.conversations, this.aiChat, this.selection, this.health, this.colleagues];
+    const stores = [
+      this.directory,
+      this.conversations,
+      this.aiChat,
+      this.selection,
+      this.health,
+      this.colleagues,
+    ];
     for (const store of stores) store.subscribe(() => this.#storeChanged());
     let offline = false;
     this.health.subscribe(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FocusEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FocusEvent } from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { aiChatPeer, assistantPeer, userKey, type LocalFile } from '../../core';
@@ -41,6 +41,7 @@ export function ChatScreen() {
   const users = useStore(chat.directory, (directory) => directory.users);
   const unread = useStore(chat.directory, (directory) => directory.unread);
   const totalUnread = useStore(chat.directory, () => chat.totalUnread);
+  const offlineColleagues = useStore(chat.colleagues, () => chat.offlineColleagues);
   const held = useStore(chat.conversations, () => chat.conversations.conversation(peer));
   const aiMessages = useStore(chat.aiChat, (aiChat) => aiChat.messages);
   const draftsRestored = useStore(chat.drafts, () => chat.drafts.restored);
@@ -89,9 +90,26 @@ export function ChatScreen() {
     };
   }, [chat, showNotice]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // After sign-in and after a conversation is chosen the user is there to write.
+  const inputArea = useRef<HTMLDivElement>(null);
+  const [focusAsked, setFocusAsked] = useState(0);
+  const focusInput = useCallback(
+    () => inputArea.current?.querySelector<HTMLElement>('textarea:not([aria-hidden])')?.focus(),
+    [],
+  );
+  useEffect(focusInput, [focusInput, focusAsked]);
+  // A bar started again from the drafts takes the focus back from the one it replaced.
+  useEffect(() => {
+    const page = inputArea.current?.ownerDocument;
+    if (page?.activeElement === page?.body) focusInput();
+  }, [focusInput, draftsRestored]);
+  const onChosen = useCallback(() => {
+    setDrawerOpen(false);
+    setFocusAsked((asked) => asked + 1);
+  }, []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
-  const nameOf = (sender: string) => chat.getPeerUser(sender)?.displayName ?? sender;
+  const nameOf = (sender: string) => chat.displayNameOf(sender);
   const onUndoDiscard = useCallback((id: string) => chat.undoDiscard(id), [chat]);
 
   const { kind } = conversation;
@@ -116,6 +134,8 @@ export function ChatScreen() {
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
       >
         <ChatAppBar
+          signedInAs={auth.name}
+          drawerOpen={drawerOpen}
           offline={offline}
           unread={totalUnread}
           onOpenDrawer={() => setDrawerOpen(true)}
@@ -168,11 +188,13 @@ export function ChatScreen() {
             <ColleagueSwitcher
               selectedPeer={peer}
               onlineUsers={users}
+              offlineColleagues={offlineColleagues}
               unreadOf={(username) => unread.get(userKey(username)) ?? 0}
               onCollapse={() => setPickerExpanded(false)}
               onSelect={(username) => {
                 chat.selectPeer(username);
                 setPickerExpanded(false);
+                setFocusAsked((asked) => asked + 1);
               }}
             />
           ) : null}
@@ -192,7 +214,7 @@ export function ChatScreen() {
             empty={<EmptyConversation kind={kind} peerName={chat.getPeerDisplayName(peer)} />}
           />
         </Box>
-        <Box onFocus={onInputFocus} onBlur={() => setTyping(false)}>
+        <Box ref={inputArea} onFocus={onInputFocus} onBlur={() => setTyping(false)}>
           <ChatInputBar
             // One bar per conversation, started again from its draft when stored drafts came back.
             key={`${draftsRestored}:${peer}`}
@@ -203,7 +225,12 @@ export function ChatScreen() {
             onSendAttachment={onSendAttachment}
           />
         </Box>
-        <PeerDrawer open={drawerOpen} onClose={closeDrawer} missedCallFrom={missedCallFrom} />
+        <PeerDrawer
+          open={drawerOpen}
+          onClose={closeDrawer}
+          onChosen={onChosen}
+          missedCallFrom={missedCallFrom}
+        />
       </Box>
       {flows ? (
         <>

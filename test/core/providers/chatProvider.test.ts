@@ -654,11 +654,9 @@ describe('colleagues gone offline', () => {
     h.server.route('GET', '/api/users', { body: { users: [users[0]!] } });
     await provider.fetchOnlineUsers();
     expect(provider.offlineColleagues.map((c) => c.username)).toEqual(['binh', 'an']);
-    expect([provider.activeTitle, provider.displayNameOf('binh'), provider.getPeerDisplayName('an')]).toEqual([
-      'Chat với Bình',
-      'Bình',
-      'An Lê',
-    ]);
+    expect([provider.activeTitle, provider.displayNameOf('binh'), provider.getPeerDisplayName('an')]).toEqual(
+      ['Chat với Bình', 'Bình', 'An Lê'],
+    );
     expect([provider.getUnreadCount('an'), provider.totalUnread]).toEqual([4, 4]);
     provider.selectPeer('an');
     expect(provider.totalUnread).toBe(0);
