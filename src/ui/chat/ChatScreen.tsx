@@ -98,11 +98,12 @@ export function ChatScreen() {
     [],
   );
   useEffect(focusInput, [focusInput, focusAsked]);
-  // A bar started again from the drafts takes the focus back from the one it replaced.
+  // A bar started again (the drafts or the kept conversation came back) takes the focus back from
+  // the one it replaced; a focus elsewhere stays.
   useEffect(() => {
     const page = inputArea.current?.ownerDocument;
     if (page?.activeElement === page?.body) focusInput();
-  }, [focusInput, draftsRestored]);
+  }, [focusInput, draftsRestored, peer]);
   const onChosen = useCallback(() => {
     setDrawerOpen(false);
     setFocusAsked((asked) => asked + 1);
