@@ -23,9 +23,9 @@ test('a colleague who goes offline stays in the drawer under "Ngoại tuyến", 
   await expect(hoa).toHaveAccessibleName(/^Võ Thị Hoa Tin nhắn cuối: \d{2}:\d{2} 1 tin chưa đọc$/);
   await expect(hoa.getByTestId('presence-dot')).toHaveAttribute('data-online', 'false');
   // Listed after every colleague online.
-  const names = await drawer.locator('[aria-posinset]').evaluateAll((rows) =>
-    rows.map((row) => row.querySelector('.MuiListItemText-primary')?.textContent),
-  );
+  const names = await drawer
+    .locator('[aria-posinset]')
+    .evaluateAll((rows) => rows.map((row) => row.querySelector('.MuiListItemText-primary')?.textContent));
   expect(names.at(-1)).toBe('Võ Thị Hoa');
   expect(names).toHaveLength(4);
 
