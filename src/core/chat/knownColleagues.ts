@@ -87,11 +87,25 @@ export class KnownColleagues extends Store<KnownColleaguesSnapshot> {
    * newer than the one known. An empty name keeps the one known.
    */
   heard(username: string, displayName: string, at: number): void {
-    const held = this.named(username);
-    const name = displayName !== '' ? displayName : (held?.displayName ?? username);
-    const lastMessageAt = Math.max(at, held?.lastMessageAt ?? at);
-    if (held?.displayName === name && held.lastMessageAt === lastMessageAt) return;
-    this.#put({ username: held?.username ?? username, displayName: name, lastMessageAt });
+    this.heardAll([{ username, displayName, lastMessageAt: at }]);
+  }
+
+  /** `heard` for each, stored in one change: a users read may find many who wrote. */
+  heardAll(messages: Iterable<KnownColleague>): void {
+    let next: Map<string, KnownColleague> | null = null;
+    for (const { username, displayName, lastMessageAt: at } of messages) {
+      const key = userKey(username);
+      const held = (next ?? this.snapshot.byKey).get(key);
+      const name = displayName !== '' ? displayName : (held?.displayName ?? username);
+      const lastMessageAt = Math.max(at, held?.lastMessageAt ?? at);
+      if (held?.displayName === name && held.lastMessageAt === lastMessageAt) continue;
+      next ??= new Map(this.snapshot.byKey);
+      next.set(
+        key,
+        Object.freeze({ username: held?.username ?? username, displayName: name, lastMessageAt }),
+      );
+    }
+    if (next !== null) this.#save(next.values());
   }
 
   /** The names of the known ones the user list holds now, as it gives them. */
@@ -103,12 +117,6 @@ export class KnownColleagues extends Store<KnownColleaguesSnapshot> {
         : colleague;
     });
     if (renamed.some((colleague, i) => colleague !== this.snapshot.list[i])) this.#save(renamed);
-  }
-
-  #put(colleague: KnownColleague): void {
-    const next = new Map(this.snapshot.byKey);
-    next.set(userKey(colleague.username), Object.freeze(colleague));
-    this.#save(next.values());
   }
 
   #save(colleagues: Iterable<KnownColleague>): void {

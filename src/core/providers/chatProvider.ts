@@ -364,12 +364,15 @@ export class ChatProvider extends ChangeNotifier {
    */
   #noteListed(unreadBefore: ReadonlyMap<string, number>): void {
     this.colleagues.rename((username) => this.directory.userNamed(username)?.displayName ?? null);
-    const now = this.#clock.now();
+    const lastMessageAt = this.#clock.now();
+    const wrote: KnownColleague[] = [];
     for (const [key, count] of this.directory.snapshot.unread) {
       if (count <= (unreadBefore.get(key) ?? 0)) continue;
       const user = this.directory.userNamed(key);
-      if (user !== null) this.colleagues.heard(user.username, user.displayName, now);
+      if (user !== null)
+        wrote.push({ username: user.username, displayName: user.displayName, lastMessageAt });
     }
+    this.colleagues.heardAll(wrote);
   }
 
   /** The polling's read of the open conversation; the first waits for the kept one to be opened. */

@@ -50,10 +50,18 @@ describe('KnownColleagues', () => {
     expect(known.snapshot.list.map((c) => c.displayName)).toEqual(['Đỗ Gia Khánh', 'ĐD Võ Thị Hoa']);
   });
 
-  it(`keeps only the ${maxKnownColleagues} most recent`, async () => {
+  it(`keeps only the ${maxKnownColleagues} most recent, many heard at once in one change`, async () => {
     const known = new KnownColleagues(await preferences(), 'minh');
-    for (let i = 0; i <= maxKnownColleagues; i++) known.heard(`u${i}`, `Người ${i}`, i);
-    expect(known.snapshot.list).toHaveLength(maxKnownColleagues);
+    let changes = 0;
+    known.subscribe(() => (changes += 1));
+    known.heardAll(
+      Array.from({ length: maxKnownColleagues + 1 }, (_, i) => ({
+        username: `u${i}`,
+        displayName: `Người ${i}`,
+        lastMessageAt: i,
+      })),
+    );
+    expect([known.snapshot.list.length, changes]).toEqual([maxKnownColleagues, 1]);
     expect([known.named('u0'), known.snapshot.list[0]?.username]).toEqual([null, `u${maxKnownColleagues}`]);
   });
 
