@@ -670,7 +670,8 @@ describe('colleagues gone offline', () => {
     first.dispose();
     h.server.route('GET', '/api/users', { body: { users: [users[0]!] } });
     const again = await restartedChat();
-    expect(again.offlineColleagues.map((c) => c.displayName)).toEqual(['Bình']);
+    // An had written (an unread count at the start), Bình had a message read.
+    expect(again.offlineColleagues.map((c) => c.displayName)).toEqual(['Bình', 'an']);
     expect(again.getPeerDisplayName('tam')).toBe('tam');
   });
 });
