@@ -60,6 +60,9 @@ test('with the keyboard up only the app bar and the name stay above the list', a
   await chat.chip('Trợ lý').click();
   await chat.openColleague('Trần Thị Bình');
   await expect(chat.list).toHaveAttribute('data-message-count', '15');
+  // Choosing her put the focus in the field: with it elsewhere, nothing is folded.
+  await expect(chat.input).toBeFocused();
+  await chat.list.focus();
   await page.setViewportSize({ width: 390, height: 520 });
   const channels = page.getByRole('toolbar', { name: 'Kênh' });
   await expect(channels).toBeVisible();

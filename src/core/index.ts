@@ -53,6 +53,7 @@ export type {
 export type { DirectorySnapshot, DirectoryStore } from './chat/directoryStore';
 export type { AiChatSnapshot, AiChatStore } from './chat/aiChatStore';
 export type { Draft, DraftAttachment, DraftStore } from './chat/draftStore';
+export type { KnownColleague, KnownColleagues, KnownColleaguesSnapshot } from './chat/knownColleagues';
 export { hasGrown } from './chat/messageCap';
 export { ServerCredentials, type ServerSecretKey } from './providers/serverCredentials';
 export { settingKeys } from './providers/settingKeys';

@@ -4,19 +4,30 @@ import type { Conversation } from './conversation';
 const assistantName = 'Trợ lý';
 const aiChatName = 'Chat với AI';
 
-/** A conversation's name in lists and hints; a colleague not listed is named by the user name. */
-export function conversationName(conversation: Conversation, user: UserModel | null): string {
+/**
+ * A conversation's name in lists and hints; a colleague not listed is named as when last listed
+ * (`keptName`), else by the user name.
+ */
+export function conversationName(
+  conversation: Conversation,
+  user: UserModel | null,
+  keptName: string | null = null,
+): string {
   if (conversation.kind === 'assistant') return assistantName;
   if (conversation.kind === 'ai') return aiChatName;
-  const name = user?.displayName ?? '';
+  const name = user?.displayName ?? keptName ?? '';
   return name !== '' ? name : conversation.username;
 }
 
 /** The chat header's title; `user` is the listed colleague, when there is one. */
-export function conversationTitle(conversation: Conversation, user: UserModel | null): string {
+export function conversationTitle(
+  conversation: Conversation,
+  user: UserModel | null,
+  keptName: string | null = null,
+): string {
   if (conversation.kind === 'assistant') return assistantName;
   if (conversation.kind === 'ai') return aiChatName;
-  const name = user?.displayName ?? conversation.username;
+  const name = user?.displayName ?? (keptName !== null && keptName !== '' ? keptName : conversation.username);
   return user ? `Chat với ${name} (${user.platform})` : `Chat với ${name}`;
 }
 

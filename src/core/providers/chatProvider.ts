@@ -10,6 +10,8 @@ import { ConversationReads } from '../chat/conversationReads';
 import { ConversationStore } from '../chat/conversationStore';
 import { possiblyCutReply } from '../chat/messageCap';
 import { DirectoryStore } from '../chat/directoryStore';
+import { KeptConversation } from '../chat/keptConversation';
+import { KnownColleagues, type KnownColleague } from '../chat/knownColleagues';
 import type { DraftStore } from '../chat/draftStore';
 import {
   conversationName,
@@ -49,6 +51,8 @@ export class ChatProvider extends ChangeNotifier {
   onOutboxNotKept: (() => void) | null = null;
   /** The calls and viewers this account settled, so the feeds' backlog brings back only live ones. */
   readonly settledSessions: SettledSessions;
+  /** The colleagues this account has talked with, listed or not. */
+  readonly colleagues: KnownColleagues;
 
   readonly #polling: ChatPolling;
   readonly #sends: ChatSends;
@@ -56,6 +60,15 @@ export class ChatProvider extends ChangeNotifier {
   /** Of the lists the stores hold, so a poll that finds them unchanged costs a 304. */
   readonly #validators = new ReadValidators();
   readonly #reads = new ConversationReads();
+  readonly #kept: KeptConversation;
+  /** Opens the conversation kept from the last run, unless the user chose one before it was read. */
+  readonly #restored: Promise<void>;
+  #chosen = false;
+  #offline: {
+    readonly list: readonly KnownColleague[];
+    readonly users: readonly UserModel[];
+    readonly gone: readonly KnownColleague[];
+  } | null = null;
   /** Store changes are not passed on one by one while an operation of this composes them. */
   #quiet = false;
   #changedQuietly = false;
@@ -79,14 +92,25 @@ export class ChatProvider extends ChangeNotifier {
     });
     this.drafts = this.#sends.drafts;
     this.settledSessions = new SettledSessions(api.platform.preferences, username, api.baseUrl, clock);
+    this.colleagues = new KnownColleagues(api.platform.preferences, username);
+    void this.colleagues.load();
+    this.#kept = new KeptConversation(api.platform.preferences, username);
+    this.#restored = this.#restoreOpen();
     this.#polling = new ChatPolling(
       clock,
       api,
-      { users: () => this.#readUsers(), openConversation: (first) => this.#readOpen(first) },
+      { users: () => this.#readUsers(), openConversation: (first) => this.#pollOpen(first) },
       this.settledSessions.loaded,
     );
-    for (const store of [this.directory, this.conversations, this.aiChat, this.selection, this.health])
-      store.subscribe(() => this.#storeChanged());
+    const stores = [
+      this.directory,
+      this.conversations,
+      this.aiChat,
+      this.selection,
+      this.health,
+      this.colleagues,
+    ];
+    for (const store of stores) store.subscribe(() => this.#storeChanged());
     let offline = false;
     this.health.subscribe(() => {
       const wasOffline = offline;
@@ -165,9 +189,24 @@ export class ChatProvider extends ChangeNotifier {
     return this.selection.unreadAtOpen;
   }
 
-  /** Unread messages over every conversation. */
+  /** Unread messages over every conversation the drawer lists: the users online and those gone offline. */
   get totalUnread(): number {
-    return this.directory.totalUnread;
+    let count = this.directory.totalUnread;
+    for (const colleague of this.offlineColleagues) count += this.directory.unreadOf(colleague.username);
+    return count;
+  }
+
+  /** The colleagues this account has talked with whom the user list no longer holds, the most recent first. */
+  get offlineColleagues(): readonly KnownColleague[] {
+    const { list } = this.colleagues.snapshot;
+    const users = this.directory.snapshot.users;
+    if (this.#offline?.list !== list || this.#offline.users !== users)
+      this.#offline = {
+        list,
+        users,
+        gone: list.filter((colleague) => this.directory.userNamed(colleague.username) === null),
+      };
+    return this.#offline.gone;
   }
 
   get isAiActive(): boolean {
@@ -183,7 +222,11 @@ export class ChatProvider extends ChangeNotifier {
     return this.#polling.scheduler.isOffline;
   }
   get activeTitle(): string {
-    return conversationTitle(this.selection.conversation, this.getPeerUser(this.selectedPeer));
+    return conversationTitle(
+      this.selection.conversation,
+      this.getPeerUser(this.selectedPeer),
+      this.colleagues.named(this.selectedPeer)?.displayName ?? null,
+    );
   }
   get activeSubtitle(): string {
     return conversationSubtitle(this.selection.conversation, this.getPeerUser(this.selectedPeer));
@@ -199,7 +242,17 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   getPeerDisplayName(peer: string): string {
-    return conversationName(conversationOf(peer, this.selection.source), this.getPeerUser(peer));
+    return conversationName(
+      conversationOf(peer, this.selection.source),
+      this.getPeerUser(peer),
+      this.colleagues.named(peer)?.displayName ?? null,
+    );
+  }
+
+  /** A sender's name: the user list's, else the one kept from when the colleague was last listed. */
+  displayNameOf(username: string): string {
+    const listed = this.getPeerUser(username)?.displayName ?? '';
+    return listed !== '' ? listed : (this.colleagues.named(username)?.displayName ?? username);
   }
 
   getUnreadCount(peer: string): number {
@@ -214,6 +267,8 @@ export class ChatProvider extends ChangeNotifier {
 
   selectPeer(peer: string): void {
     if (this.isDisposed) return;
+    this.#chosen = true;
+    this.#kept.keep(peer);
     this.#batch(() => this.selection.open(peer, this.directory));
     this.#reads.again(peer);
     void this.fetchMessages({ immediate: true });
@@ -298,16 +353,50 @@ export class ChatProvider extends ChangeNotifier {
     if (this.isDisposed) return 'skipped';
     const { outcome, records } = await refreshUsers(this.api, this.#validators);
     if (records === null || this.isDisposed) return outcome;
+    const before = this.directory.snapshot;
     // The peer open when the reply came: the user may have moved meanwhile.
-    this.#silently(() => this.directory.receiveUsers(records, this.selection.peer));
+    this.#silently(() => {
+      this.directory.receiveUsers(records, this.selection.peer);
+      if (this.directory.snapshot !== before) this.#noteListed(before.unread);
+    });
     this.notifyListeners();
     return outcome;
+  }
+
+  /**
+   * The known colleagues take the names the list gives now; one whose unread count rose has written,
+   * and is known from now on.
+   */
+  #noteListed(unreadBefore: ReadonlyMap<string, number>): void {
+    this.colleagues.rename((username) => this.directory.userNamed(username)?.displayName ?? null);
+    const lastMessageAt = this.#clock.now();
+    const wrote: KnownColleague[] = [];
+    for (const [key, count] of this.directory.snapshot.unread) {
+      if (count <= (unreadBefore.get(key) ?? 0)) continue;
+      const user = this.directory.userNamed(key);
+      if (user !== null)
+        wrote.push({ username: user.username, displayName: user.displayName, lastMessageAt });
+    }
+    this.colleagues.heardAll(wrote);
+  }
+
+  /** The polling's read of the open conversation; the first waits for the kept one to be opened. */
+  async #pollOpen(first: boolean): Promise<FeedOutcome> {
+    if (first) await this.#restored;
+    return this.#readOpen(first);
   }
 
   /** The open conversation's read; the AI chat has none on the server. */
   #readOpen(immediate: boolean): Promise<FeedOutcome> {
     if (this.selection.conversation.kind === 'ai') return Promise.resolve('skipped');
     return this.#readConversation(this.selection.peer, immediate);
+  }
+
+  /** Opens the conversation open in the last run, to be read by the first poll. */
+  async #restoreOpen(): Promise<void> {
+    const peer = await this.#kept.load();
+    if (peer === null || this.#chosen || this.isDisposed || peer === this.selection.peer) return;
+    this.#batch(() => this.selection.open(peer, this.directory));
   }
 
   /**
@@ -320,6 +409,7 @@ export class ChatProvider extends ChangeNotifier {
     const startedAt = this.#clock.now();
     const session = this.api.sessionCookie;
     const held = this.conversations.conversation(peer).messages;
+    const newestHeld = held.at(-1);
     const after = this.#reads.cursorFor(peer, session, startedAt, held);
     const read = this.conversations.beginRead();
     const { outcome, records, unchanged } = await refreshConversation(
@@ -343,8 +433,24 @@ export class ChatProvider extends ChangeNotifier {
     if (after === 0) this.#reads.readWhole(peer, session, startedAt);
     // The server may have had more than it sent; only a whole read brings the newest for sure.
     else if (records.length >= possiblyCutReply) this.#reads.again(peer);
+    this.#noteConversation(peer, newestHeld);
     if (grew || settled || immediate) this.notifyListeners();
     return outcome;
+  }
+
+  /** A colleague's conversation whose newest message changed: the two have talked, then. */
+  #noteConversation(peer: string, newestBefore: MessageModel | undefined): void {
+    if (conversationOf(peer, this.selection.source).kind !== 'colleague') return;
+    const newest = this.conversations.conversation(peer).messages.at(-1);
+    if (newest === undefined) return;
+    if (newest === newestBefore && this.colleagues.named(peer) !== null) return;
+    const sent = Date.parse(newest.timestamp);
+    const listed = this.getPeerUser(peer);
+    this.colleagues.heard(
+      listed?.username ?? peer,
+      listed?.displayName ?? '',
+      Number.isNaN(sent) ? this.#clock.now() : sent,
+    );
   }
 
   /** A send the server took: its conversation is read again, so its copy settles it. */
@@ -387,6 +493,7 @@ export class ChatProvider extends ChangeNotifier {
     this.conversations.dispose();
     this.aiChat.dispose();
     this.selection.dispose();
+    this.colleagues.dispose();
     super.dispose();
   }
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -39,6 +40,10 @@ function StatusPill({ offline }: { offline: boolean }) {
 }
 
 export interface ChatAppBarProps {
+  /** The name of the user signed in, which a shared phone needs to show. */
+  readonly signedInAs: string;
+  /** While the drawer is open its button's tooltip stays shut. */
+  readonly drawerOpen: boolean;
   readonly offline: boolean;
   /** Unread messages from colleagues, shown on the drawer button. */
   readonly unread: number;
@@ -47,13 +52,32 @@ export interface ChatAppBarProps {
 }
 
 /** The drawer button with the colleagues' unread count, the title with the server's status, and the theme and refresh actions. */
-export function ChatAppBar({ offline, unread, onOpenDrawer, onRefresh }: ChatAppBarProps) {
+export function ChatAppBar(props: ChatAppBarProps) {
+  const { signedInAs, drawerOpen, offline, unread, onOpenDrawer, onRefresh } = props;
   const drawerLabel = unread > 0 ? chatTexts.openDrawerUnread(unread) : chatTexts.openDrawer;
+  // The tooltip hangs over the channel chips: it shows only under the pointer, never when the focus
+  // comes back to the button as the drawer closes, and lets taps through to what it covers.
+  const [tooltip, setTooltip] = useState(false);
   return (
     <TitleBar
       leading={
-        <Tooltip title={drawerLabel}>
-          <IconButton edge="start" color="inherit" aria-label={drawerLabel} onClick={onOpenDrawer}>
+        <Tooltip
+          title={drawerLabel}
+          open={tooltip && !drawerOpen}
+          onOpen={() => setTooltip(true)}
+          onClose={() => setTooltip(false)}
+          disableFocusListener
+          disableInteractive
+        >
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={drawerLabel}
+            onClick={() => {
+              setTooltip(false);
+              onOpenDrawer();
+            }}
+          >
             <Badge
               badgeContent={unread > 0 ? unread : null}
               max={99}
@@ -80,6 +104,11 @@ export function ChatAppBar({ offline, unread, onOpenDrawer, onRefresh }: ChatApp
             {chatTexts.appTitle}
           </Box>
           <StatusPill offline={offline} />
+        </Box>
+      }
+      subtitle={
+        <Box component="span" data-testid="signed-in-as">
+          {signedInAs}
         </Box>
       }
       actions={

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FocusEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FocusEvent } from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { aiChatPeer, assistantPeer, userKey, type LocalFile } from '../../core';
@@ -42,6 +42,7 @@ export function ChatScreen() {
   const users = useStore(chat.directory, (directory) => directory.users);
   const unread = useStore(chat.directory, (directory) => directory.unread);
   const totalUnread = useStore(chat.directory, () => chat.totalUnread);
+  const offlineColleagues = useStore(chat.colleagues, () => chat.offlineColleagues);
   const held = useStore(chat.conversations, () => chat.conversations.conversation(peer));
   const aiMessages = useStore(chat.aiChat, (aiChat) => aiChat.messages);
   const overdueAnswers = useStore(chat.aiChat, (aiChat) => aiChat.overdue);
@@ -91,9 +92,27 @@ export function ChatScreen() {
     };
   }, [chat, showNotice]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // After sign-in and after a conversation is chosen the user is there to write.
+  const inputArea = useRef<HTMLDivElement>(null);
+  const [focusAsked, setFocusAsked] = useState(0);
+  const focusInput = useCallback(
+    () => inputArea.current?.querySelector<HTMLElement>('textarea:not([aria-hidden])')?.focus(),
+    [],
+  );
+  useEffect(focusInput, [focusInput, focusAsked]);
+  // A bar started again (the drafts or the kept conversation came back) takes the focus back from
+  // the one it replaced; a focus elsewhere stays.
+  useEffect(() => {
+    const page = inputArea.current?.ownerDocument;
+    if (page?.activeElement === page?.body) focusInput();
+  }, [focusInput, draftsRestored, peer]);
+  const onChosen = useCallback(() => {
+    setDrawerOpen(false);
+    setFocusAsked((asked) => asked + 1);
+  }, []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
-  const nameOf = (sender: string) => chat.getPeerUser(sender)?.displayName ?? sender;
+  const nameOf = (sender: string) => chat.displayNameOf(sender);
   const onUndoDiscard = useCallback((id: string) => chat.undoDiscard(id), [chat]);
   const onCancelAi = useCallback((pendingId: string) => chat.cancelAiQuestion(pendingId), [chat]);
 
@@ -119,6 +138,8 @@ export function ChatScreen() {
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
       >
         <ChatAppBar
+          signedInAs={auth.name}
+          drawerOpen={drawerOpen}
           offline={offline}
           unread={totalUnread}
           onOpenDrawer={() => setDrawerOpen(true)}
@@ -171,11 +192,13 @@ export function ChatScreen() {
             <ColleagueSwitcher
               selectedPeer={peer}
               onlineUsers={users}
+              offlineColleagues={offlineColleagues}
               unreadOf={(username) => unread.get(userKey(username)) ?? 0}
               onCollapse={() => setPickerExpanded(false)}
               onSelect={(username) => {
                 chat.selectPeer(username);
                 setPickerExpanded(false);
+                setFocusAsked((asked) => asked + 1);
               }}
             />
           ) : null}
@@ -198,7 +221,7 @@ export function ChatScreen() {
         {kind === 'ai' ? (
           <OverdueAiAnswers overdue={overdueAnswers} messages={aiMessages} onCancel={onCancelAi} />
         ) : null}
-        <Box onFocus={onInputFocus} onBlur={() => setTyping(false)}>
+        <Box ref={inputArea} onFocus={onInputFocus} onBlur={() => setTyping(false)}>
           <ChatInputBar
             // One bar per conversation, started again from its draft when stored drafts came back.
             key={`${draftsRestored}:${peer}`}
@@ -210,7 +233,12 @@ export function ChatScreen() {
             onSendAttachment={onSendAttachment}
           />
         </Box>
-        <PeerDrawer open={drawerOpen} onClose={closeDrawer} missedCallFrom={missedCallFrom} />
+        <PeerDrawer
+          open={drawerOpen}
+          onClose={closeDrawer}
+          onChosen={onChosen}
+          missedCallFrom={missedCallFrom}
+        />
       </Box>
       {flows ? (
         <>

@@ -9,13 +9,15 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import type { UserModel } from '../../core';
+import type { KnownColleague, UserModel } from '../../core';
 import { initialOf } from './initialOf';
 import { chatTexts } from './texts';
 
 export interface ColleagueSwitcherProps {
   readonly selectedPeer: string;
   readonly onlineUsers: readonly UserModel[];
+  /** Those talked with who have left the user list, after the ones online. */
+  readonly offlineColleagues?: readonly KnownColleague[];
   readonly unreadOf: (username: string) => number;
   readonly onCollapse: () => void;
   readonly onSelect: (username: string) => void;
@@ -57,19 +59,40 @@ function labelOf(name: string, platform: string): string {
 // A chip's usual width, before it is measured.
 const estimatedChipWidth = 200;
 
-/** Every colleague online, to open another's conversation; only the chips near the view exist. */
+interface ChipPerson {
+  readonly username: string;
+  readonly displayName: string;
+  readonly platform: string;
+  readonly online: boolean;
+}
+
+const noOffline: readonly KnownColleague[] = [];
+
+/**
+ * Every colleague online, then those talked with who went offline, to open another's conversation;
+ * only the chips near the view exist.
+ */
 export function ColleagueSwitcher(props: ColleagueSwitcherProps) {
-  const { selectedPeer, onlineUsers } = props;
+  const { selectedPeer, onlineUsers, offlineColleagues = noOffline } = props;
   const wanted = selectedPeer.toLowerCase();
   const scroller = useRef<HTMLDivElement>(null);
+  const personAt = (index: number): ChipPerson | undefined => {
+    const online = onlineUsers[index];
+    if (online !== undefined) return online;
+    const gone = offlineColleagues[index - onlineUsers.length];
+    return gone && { username: gone.username, displayName: gone.displayName, platform: '', online: false };
+  };
   const chips = useVirtualizer({
     horizontal: true,
-    count: onlineUsers.length,
+    count: onlineUsers.length + offlineColleagues.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedChipWidth,
     gap: 8,
     overscan: 4,
-    getItemKey: (index) => onlineUsers[index]?.username ?? index,
+    getItemKey: (index) => {
+      const person = personAt(index);
+      return person === undefined ? index : `${person.online ? 'on' : 'off'}:${person.username}`;
+    },
   });
   return (
     <Box
@@ -80,7 +103,7 @@ export function ColleagueSwitcher(props: ColleagueSwitcherProps) {
       <Box ref={scroller} sx={{ flex: 1, minWidth: 0, overflowX: 'auto', scrollbarWidth: 'none' }}>
         <Box sx={{ position: 'relative', width: chips.getTotalSize(), height: 56 }}>
           {chips.getVirtualItems().map((item) => {
-            const user = onlineUsers[item.index];
+            const user = personAt(item.index);
             if (user === undefined) return null;
             const selected = user.username.toLowerCase() === wanted;
             const unread = props.unreadOf(user.username);
@@ -102,10 +125,13 @@ export function ColleagueSwitcher(props: ColleagueSwitcherProps) {
                     label={labelOf(user.displayName, user.platform)}
                     onClick={() => props.onSelect(user.username)}
                     aria-pressed={selected}
+                    aria-description={user.online ? undefined : chatTexts.offlineColleague}
+                    data-online={user.online}
                     variant={selected ? 'filled' : 'outlined'}
                     sx={{
                       ...chipHeight,
                       flexShrink: 0,
+                      ...(!user.online && { borderStyle: 'dashed', color: 'text.secondary' }),
                       ...(selected && {
                         ...accentChip,
                         fontWeight: 700,

@@ -1,21 +1,8 @@
-import {
-  memo,
-  useCallback,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
+import { useCallback, useId, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -24,22 +11,23 @@ import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import { aiChatPeer, assistantPeer, userKey, type UserModel } from '../../core';
-import { useAuthProvider } from '../app/AppScope';
+import { aiChatPeer, assistantPeer, type KnownColleague, type UserModel } from '../../core';
+import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { ModalDrawer } from '../common/ModalDrawer';
 import { topInset } from '../theme/systemInsets';
 import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
-import { MissedCallMark } from '../calls/MissedCallMark';
-import { colleaguesFound, titleOf } from './colleagueSearch';
-import { initialOf } from './initialOf';
-import { UnreadCount } from './UnreadCount';
+import { ColleagueRows, SectionTitle, type ColleagueRow } from './ColleagueRows';
+import { colleaguesFound, offlineColleaguesFound } from './colleagueSearch';
 
 export interface PeerDrawerProps {
   readonly open: boolean;
+  /** Dismissed: nothing was chosen. */
   readonly onClose: () => void;
+  /** A conversation was chosen and opened; the drawer is to close. */
+  readonly onChosen?: () => void;
   /** Whether a call from this colleague was missed and their conversation not opened since. */
   readonly missedCallFrom?: (username: string) => boolean;
 }
@@ -52,25 +40,12 @@ const texts = {
   noColleagues: 'Không có người dùng nào khác online',
   search: 'Tìm đồng nghiệp',
   notFound: 'Không tìm thấy đồng nghiệp nào',
-  platformPrefix: 'Nền tảng: ',
   logout: 'Đăng xuất',
 } as const;
 
 /** The greeting: the role and a space only when there is a role. */
 function greetingOf(role: string, name: string): string {
   return `Xin chào ${role !== '' ? `${role} ` : ''}${name}!`;
-}
-
-function SectionTitle({ children }: { readonly children: string }) {
-  return (
-    <Typography
-      component="h2"
-      variant="caption"
-      sx={{ fontWeight: 700, color: 'app.muted', letterSpacing: 0.5 }}
-    >
-      {children}
-    </Typography>
-  );
 }
 
 interface ChannelEntryProps {
@@ -96,153 +71,45 @@ function ChannelEntry({ text, icon, selected, onClick }: ChannelEntryProps) {
   );
 }
 
-interface UserEntryProps {
-  readonly user: UserModel;
-  readonly selected: boolean;
-  readonly unread: number;
-  readonly missedCall: boolean;
-  readonly onSelect: (username: string) => void;
-  /** Where the row stands in the virtual list, and its place among all found. */
-  readonly index: number;
-  readonly count: number;
-  readonly style: CSSProperties;
-  readonly measure: (row: HTMLElement | null) => void;
-}
-
-const UserEntry = memo(function UserEntry(props: UserEntryProps) {
-  const { user, selected, unread, missedCall, onSelect } = props;
-  const title = titleOf(user);
-  return (
-    <ListItem
-      disablePadding
-      ref={props.measure}
-      data-index={props.index}
-      aria-posinset={props.index + 1}
-      aria-setsize={props.count}
-      style={props.style}
-    >
-      <ListItemButton
-        selected={selected}
-        aria-current={selected ? 'true' : undefined}
-        onClick={() => onSelect(user.username)}
-        sx={{ minHeight: 48 }}
-      >
-        <ListItemAvatar>
-          <Badge
-            overlap="circular"
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-            variant="dot"
-            data-testid="presence-dot"
-            data-online={user.online}
-            sx={{
-              '& .MuiBadge-badge': {
-                bgcolor: user.online ? 'app.presence.online' : 'app.presence.away',
-                width: 12,
-                height: 12,
-                borderRadius: '50%',
-                border: 2,
-                borderColor: 'background.paper',
-              },
-            }}
-          >
-            <Avatar aria-hidden sx={{ bgcolor: 'app.buttonBackground', color: 'app.buttonForeground' }}>
-              {initialOf(user.displayName, '?')}
-            </Avatar>
-          </Badge>
-        </ListItemAvatar>
-        <ListItemText
-          primary={title}
-          secondary={texts.platformPrefix + user.platform}
-          slotProps={{
-            primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 400 } },
-            secondary: { noWrap: true, sx: { color: 'app.muted' } },
-          }}
-        />
-        {missedCall ? <MissedCallMark /> : null}
-        {unread >= 1 && (
-          <Box sx={{ ml: 1, display: 'flex' }}>
-            <UnreadCount count={unread} testId="unread-badge" />
-          </Box>
-        )}
-      </ListItemButton>
-    </ListItem>
-  );
-});
-
-interface ColleagueRowsProps {
-  readonly users: readonly UserModel[];
-  readonly unread: ReadonlyMap<string, number>;
-  readonly selectedPeer: string;
-  readonly onSelect: (username: string) => void;
-  readonly missedCallFrom: ((username: string) => boolean) | undefined;
-}
-
-// Avatar and two lines: what a row measures, before it is measured.
-const estimatedRowHeight = 72;
-
-/** Only the rows near the view exist, so a hospital's thousands cost what a screenful does. */
-function ColleagueRows({ users, unread, selectedPeer, onSelect, missedCallFrom }: ColleagueRowsProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({
-    count: users.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedRowHeight,
-    overscan: 6,
-    // Only an empty user name may repeat.
-    getItemKey: (index) => {
-      const name = users[index]?.username ?? '';
-      return name !== '' ? name : `#${index}`;
-    },
-  });
-  return (
-    <Box ref={scroller} data-testid="colleague-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <List disablePadding sx={{ position: 'relative', height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((row) => {
-          const user = users[row.index];
-          if (user === undefined) return null;
-          return (
-            <UserEntry
-              key={row.key}
-              user={user}
-              selected={selectedPeer === user.username}
-              unread={unread.get(userKey(user.username)) ?? 0}
-              missedCall={missedCallFrom?.(user.username) ?? false}
-              onSelect={onSelect}
-              index={row.index}
-              count={users.length}
-              measure={rows.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-              }}
-            />
-          );
-        })}
-      </List>
-    </Box>
-  );
+/** The colleagues found online, then those gone offline under their heading. */
+function rowsOf(
+  online: readonly UserModel[],
+  offline: readonly KnownColleague[],
+  query: string,
+): readonly ColleagueRow[] {
+  const rows: ColleagueRow[] = online.map((user) => ({ kind: 'online', user }));
+  if (offline.length === 0) return rows;
+  if (online.length === 0 && query.trim() === '') rows.push({ kind: 'none-online' });
+  rows.push({ kind: 'offline-heading' });
+  for (const colleague of offline) rows.push({ kind: 'offline', colleague });
+  return rows;
 }
 
 /** The side drawer: greeting, the two system channels, the users online, and sign-out. */
-export function PeerDrawer({ open, onClose, missedCallFrom }: PeerDrawerProps) {
+export function PeerDrawer({ open, onClose, onChosen = onClose, missedCallFrom }: PeerDrawerProps) {
   const chat = useChatProvider();
+  const { clock } = usePlatform();
   const auth = useNotifier(useAuthProvider());
   const users = useStore(chat.directory, (directory) => directory.users);
   const unread = useStore(chat.directory, (directory) => directory.unread);
+  useStore(chat.colleagues, (colleagues) => colleagues.list);
+  // The same list for as long as the known ones and the users listed stay the same.
+  const offline = chat.offlineColleagues;
   const { conversation } = useStore(chat.selection, (open) => open);
   const [query, setQuery] = useState('');
-  const found = useMemo(() => colleaguesFound(users, unread, query), [users, unread, query]);
+  const rows = useMemo(
+    () =>
+      rowsOf(colleaguesFound(users, unread, query), offlineColleaguesFound(offline, unread, query), query),
+    [users, offline, unread, query],
+  );
   useCloseOnBack(open, onClose);
 
   const select = useCallback(
     (peer: string) => {
       chat.selectPeer(peer);
-      onClose();
+      onChosen();
     },
-    [chat, onClose],
+    [chat, onChosen],
   );
   const logout = () => {
     onClose();
@@ -330,13 +197,14 @@ export function PeerDrawer({ open, onClose, missedCallFrom }: PeerDrawerProps) {
             slotProps={{ htmlInput: { 'aria-label': texts.search, 'data-testid': 'colleague-search' } }}
           />
         </Box>
-        {found.length > 0 ? (
+        {rows.length > 0 ? (
           <ColleagueRows
-            users={found}
+            rows={rows}
             unread={unread}
             selectedPeer={chat.selectedPeer}
             onSelect={select}
             missedCallFrom={missedCallFrom}
+            nowMs={clock.now()}
           />
         ) : (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
@@ -346,7 +214,7 @@ export function PeerDrawer({ open, onClose, missedCallFrom }: PeerDrawerProps) {
               align="center"
               sx={{ color: 'app.muted' }}
             >
-              {users.length > 0 ? texts.notFound : texts.noColleagues}
+              {users.length > 0 || offline.length > 0 ? texts.notFound : texts.noColleagues}
             </Typography>
           </Box>
         )}

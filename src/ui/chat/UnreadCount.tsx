@@ -1,11 +1,21 @@
 import Box from '@mui/material/Box';
+import { chatTexts } from './texts';
 
-/** A count of unread messages as a small red pill. */
+// Read by screen readers, drawn nowhere.
+const spokenOnly = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** A count of unread messages as a small red pill; a screen reader hears it in words. */
 export function UnreadCount({ count, testId }: { readonly count: number; readonly testId: string }) {
   return (
     <Box
       component="span"
-      data-testid={testId}
       sx={{
         minWidth: 22,
         height: 22,
@@ -21,7 +31,12 @@ export function UnreadCount({ count, testId }: { readonly count: number; readonl
         flexShrink: 0,
       }}
     >
-      {count}
+      <span aria-hidden data-testid={testId}>
+        {count}
+      </span>
+      <Box component="span" sx={spokenOnly}>
+        {chatTexts.unreadOf(count)}
+      </Box>
     </Box>
   );
 }

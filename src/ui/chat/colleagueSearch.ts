@@ -1,4 +1,4 @@
-import { userKey, type UserModel } from '../../core';
+import { userKey, type KnownColleague, type UserModel } from '../../core';
 
 const marks = /\p{M}/gu;
 
@@ -12,10 +12,10 @@ export function titleOf(user: UserModel): string {
   return user.displayName !== '' ? user.displayName : user.username;
 }
 
-// Users are kept unchanged between polls, so each is folded once.
-const folded = new WeakMap<UserModel, string>();
+// Users and known colleagues are kept unchanged between polls, so each is folded once.
+const folded = new WeakMap<UserModel | KnownColleague, string>();
 
-function searchTextOf(user: UserModel): string {
+function searchTextOf(user: UserModel | KnownColleague): string {
   let text = folded.get(user);
   if (text === undefined) {
     text = `${foldForSearch(user.displayName)}\n${foldForSearch(user.username)}`;
@@ -41,4 +41,20 @@ export function colleaguesFound(
   return found.sort(
     (a, b) => Number(hasUnread(b)) - Number(hasUnread(a)) || collator.compare(titleOf(a), titleOf(b)),
   );
+}
+
+/**
+ * The colleagues gone offline to list for a search, matched as the ones online are; those with
+ * unread messages first, then the most recent.
+ */
+export function offlineColleaguesFound(
+  colleagues: readonly KnownColleague[],
+  unread: ReadonlyMap<string, number>,
+  query: string,
+): readonly KnownColleague[] {
+  const wanted = foldForSearch(query.trim());
+  const found = wanted === '' ? colleagues : colleagues.filter((c) => searchTextOf(c).includes(wanted));
+  const hasUnread = (c: KnownColleague) => (unread.get(userKey(c.username)) ?? 0) > 0;
+  // The list comes the most recent first, and the sort keeps that order within each part.
+  return [...found].sort((a, b) => Number(hasUnread(b)) - Number(hasUnread(a)));
 }

@@ -18,6 +18,7 @@ export const chatTexts = {
   aiGemini: 'Chat Online (Gemini)',
   switchPeer: (online: number) => `Đổi người (${online} online)`,
   collapse: 'Thu gọn',
+  offlineColleague: 'Ngoại tuyến',
   emptyAssistant: 'Chưa có tin nhắn nào từ Trợ lý QUELT',
   emptyAi: 'Bắt đầu cuộc trò chuyện với Trợ lý AI',
   emptyColleague: (name: string) => `Chưa có tin nhắn riêng với ${name}`,

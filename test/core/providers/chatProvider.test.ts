@@ -282,6 +282,7 @@ describe('a quiet poll', () => {
       await provider.fetchOnlineUsers();
       await provider.fetchMessages();
     }
+    // A minute on, the read is whole again, with the validators.
     await h.clock.advance(60_000);
     await provider.fetchMessages();
     expect(
@@ -663,5 +664,82 @@ describe('disposal', () => {
     expect(notes.count).toBe(0);
     expect(h.server.requests).toHaveLength(5);
     expect(provider.currentMessages.map((m) => m.text)).toEqual(['q', 'AI Local đang suy nghĩ...']);
+  });
+});
+
+/** A provider of the same account made anew, as after a reload, once its first set of fetches ended. */
+async function restartedChat(): Promise<ChatProvider> {
+  const before = h.server.requests.length;
+  chat = new ChatProvider(h.api, 'minh', h.clock);
+  await h.server.waitForRequests(before + 4);
+  await h.clock.flush();
+  return chat;
+}
+
+describe('colleagues gone offline', () => {
+  const sent = '2027-01-01T02:30:00.000Z';
+
+  it('keeps those talked with, by the name last listed, with their last message time and unread count', async () => {
+    h.server.route('GET', '/api/messages', (request) =>
+      request.path.includes('peer=binh') ? { body: [{ ...message(1), time: sent }] } : { body: [] },
+    );
+    const provider = await startedChat();
+    provider.selectPeer('binh');
+    await h.clock.flush();
+    // An writes while the user is in Bình's conversation: a risen count is a message too.
+    h.server.route('GET', '/api/users', {
+      body: { users: [...users.slice(0, 2), { ...users[2], name: 'An Lê', unread_count: 4 }] },
+    });
+    await provider.fetchOnlineUsers();
+    // The newest first: Bình's message is of 2027, An's count rose now.
+    expect(provider.colleagues.snapshot.list).toEqual([
+      { username: 'binh', displayName: 'Bình', lastMessageAt: Date.parse(sent) },
+      { username: 'an', displayName: 'An Lê', lastMessageAt: h.clock.now() },
+    ]);
+    expect(provider.offlineColleagues).toEqual([]);
+
+    h.server.route('GET', '/api/users', { body: { users: [users[0]!] } });
+    await provider.fetchOnlineUsers();
+    expect(provider.offlineColleagues.map((c) => c.username)).toEqual(['binh', 'an']);
+    expect([provider.activeTitle, provider.displayNameOf('binh'), provider.getPeerDisplayName('an')]).toEqual(
+      ['Chat với Bình', 'Bình', 'An Lê'],
+    );
+    expect([provider.getUnreadCount('an'), provider.totalUnread]).toEqual([4, 4]);
+    provider.selectPeer('an');
+    expect(provider.totalUnread).toBe(0);
+  });
+
+  it('knows them again after a restart, and a stranger is named by the user name', async () => {
+    h.server.route('GET', '/api/messages', { body: [{ ...message(1), time: sent }] });
+    const first = await startedChat();
+    first.selectPeer('binh');
+    await h.clock.flush();
+    first.dispose();
+    h.server.route('GET', '/api/users', { body: { users: [users[0]!] } });
+    const again = await restartedChat();
+    // An had written (an unread count at the start), Bình had a message read.
+    expect(again.offlineColleagues.map((c) => c.displayName)).toEqual(['Bình', 'an']);
+    expect(again.getPeerDisplayName('tam')).toBe('tam');
+  });
+});
+
+describe('the conversation open at the last run', () => {
+  it('opens again at the next start and is read first; a choice made meanwhile wins', async () => {
+    const first = await startedChat();
+    first.selectPeer('binh');
+    await h.clock.flush();
+    first.dispose();
+    const requests = h.server.requests.length;
+    const again = await restartedChat();
+    expect(again.selectedPeer).toBe('binh');
+    const reads = h.server.requests.slice(requests).filter((r) => r.path.startsWith('/api/messages'));
+    expect(reads.map((r) => new URL(r.path, 'http://x').searchParams.get('peer'))).toEqual(['binh']);
+    again.dispose();
+
+    chat = new ChatProvider(h.api, 'minh', h.clock);
+    chat.selectPeer('__ai_chat__');
+    await h.server.waitForRequests(requests + 7);
+    await h.clock.flush();
+    expect(chat.selectedPeer).toBe('__ai_chat__');
   });
 });

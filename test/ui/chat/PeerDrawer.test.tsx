@@ -95,7 +95,7 @@ describe('PeerDrawer', () => {
     expect(entries).toEqual([
       'Trợ lý',
       'Chat với AI',
-      'TTrần BìnhNền tảng: Android3',
+      'TTrần BìnhNền tảng: Android33 tin chưa đọc',
       'CchiNền tảng: Web',
       'KKháchNền tảng: Client',
       'Đăng xuất',
@@ -106,6 +106,8 @@ describe('PeerDrawer', () => {
       'true',
     ]);
     expect(within(entry('Trần Bình')).getByTestId('unread-badge').textContent).toBe('3');
+    // The count is drawn as a number and heard in words.
+    expect(screen.getByRole('button', { name: 'Trần Bình Nền tảng: Android 3 tin chưa đọc' })).toBeTruthy();
     expect(screen.getAllByTestId('unread-badge')).toHaveLength(1);
     expect(entry('Trợ lý').getAttribute('aria-current')).toBe('true');
   });
