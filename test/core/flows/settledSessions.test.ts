@@ -1,6 +1,10 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SettledSessions, feedReplayMs, settledLoadPatienceMs } from '../../../src/core/flows/settledSessions';
+import {
+  SettledSessions,
+  feedReplayMs,
+  settledLoadPatienceMs,
+} from '../../../src/core/flows/settledSessions';
 import type { PreferenceStore } from '../../../src/core/platform';
 import { JsonPreferenceStore } from '../../../src/platform/node/jsonPreferenceStore';
 import { FakeClock } from '../../support/fakeClock';

@@ -195,7 +195,11 @@ describe('kept-alive connections', () => {
       // A send may have been taken before the reset: it is not repeated behind the user's back.
       server.once('POST', '/send', { kind: 'destroy' });
       const send = client.request(
-        request({ method: 'POST', url: `${server.url}send`, body: { kind: 'bytes', bytes: new Uint8Array([1]) } }),
+        request({
+          method: 'POST',
+          url: `${server.url}send`,
+          body: { kind: 'bytes', bytes: new Uint8Array([1]) },
+        }),
       );
       await expect(send).rejects.toBeInstanceOf(NetworkError);
       expect(server.requestsTo('/send')).toHaveLength(1);
