@@ -11,12 +11,20 @@ export interface OpenSnapshot {
   readonly unreadAtOpen: number;
   /** The user name of the colleague whose conversation was open last, or null before any was. */
   readonly lastColleague: string | null;
+  /** The start has chosen what opens: the conversation kept from the last run, or the user's choice. */
+  readonly settled: boolean;
 }
 
 /** The open conversation, derived once per selection or change of AI source. */
 export class OpenConversation extends Store<OpenSnapshot> {
   constructor() {
-    super({ conversation: { kind: 'assistant' }, source: 'local', unreadAtOpen: 0, lastColleague: null });
+    super({
+      conversation: { kind: 'assistant' },
+      source: 'local',
+      unreadAtOpen: 0,
+      lastColleague: null,
+      settled: false,
+    });
   }
 
   get conversation(): Conversation {
@@ -46,7 +54,13 @@ export class OpenConversation extends Store<OpenSnapshot> {
       conversation,
       unreadAtOpen,
       lastColleague: conversation.kind === 'colleague' ? conversation.username : this.snapshot.lastColleague,
+      settled: true,
     });
+  }
+
+  /** The start keeps the conversation open now. */
+  settle(): void {
+    if (!this.snapshot.settled) this.replace({ ...this.snapshot, settled: true });
   }
 
   /** An open AI chat follows the new source; false when it is the source in use already. */

@@ -1,12 +1,10 @@
 import type { Clock, PreferenceStore } from '../platform';
 import { OrderedWrites } from '../state/orderedWrites';
+import { answerWithin, storePatienceMs } from '../state/patience';
 import { userKey } from '../chat/userKey';
 
 /** How long the server replays a feed's events: a session settled longer ago cannot come back. */
 export const feedReplayMs = 60_000;
-
-/** How long the feeds wait for the kept list: a store that never answers must not hold the polls. */
-export const settledLoadPatienceMs = 3_000;
 
 /** Calls refused, answered or over; viewers left. */
 export type SessionKind = 'call' | 'view';
@@ -45,7 +43,7 @@ function settledOf(json: string | null, server: string): Settled {
  * The calls and viewers this account already settled on this server, kept while the server can
  * replay their events, so that a reload or a new sign-in brings back only what is still live: a
  * refused call does not ring again, a viewer left does not reopen. Nothing is answered from it
- * before it is loaded; `loaded` settles then, or after `settledLoadPatienceMs` without an answer.
+ * before it is loaded; `loaded` settles then, or after `storePatienceMs` without an answer.
  */
 export class SettledSessions {
   readonly loaded: Promise<void>;
@@ -61,13 +59,7 @@ export class SettledSessions {
     this.#key = settledSessionsKey(account);
     this.#server = server;
     this.#clock = clock;
-    this.loaded = new Promise((resolve) => {
-      const patience = clock.setTimeout(resolve, settledLoadPatienceMs);
-      void this.#load().then(() => {
-        patience.cancel();
-        resolve();
-      });
-    });
+    this.loaded = answerWithin(clock, storePatienceMs, this.#load(), undefined);
   }
 
   has(kind: SessionKind, id: string): boolean {

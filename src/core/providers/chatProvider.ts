@@ -11,6 +11,7 @@ import { ConversationStore } from '../chat/conversationStore';
 import { possiblyCutReply } from '../chat/messageCap';
 import { DirectoryStore } from '../chat/directoryStore';
 import { KeptConversation } from '../chat/keptConversation';
+import { answerWithin, storePatienceMs } from '../state/patience';
 import { KnownColleagues, type KnownColleague } from '../chat/knownColleagues';
 import type { DraftStore } from '../chat/draftStore';
 import {
@@ -394,9 +395,10 @@ export class ChatProvider extends ChangeNotifier {
 
   /** Opens the conversation open in the last run, to be read by the first poll. */
   async #restoreOpen(): Promise<void> {
-    const peer = await this.#kept.load();
-    if (peer === null || this.#chosen || this.isDisposed || peer === this.selection.peer) return;
-    this.#batch(() => this.selection.open(peer, this.directory));
+    const peer = await answerWithin(this.#clock, storePatienceMs, this.#kept.load(), null);
+    if (this.isDisposed) return;
+    if (peer === null || this.#chosen || peer === this.selection.peer) this.selection.settle();
+    else this.#batch(() => this.selection.open(peer, this.directory));
   }
 
   /**

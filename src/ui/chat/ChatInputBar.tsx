@@ -44,6 +44,11 @@ export interface ChatInputBarProps {
   readonly onDraftChange?: (draft: Draft) => void;
   /** Said under a chosen attachment before it is sent: where it will go, when that is not here. */
   readonly attachmentNote?: string;
+  /**
+   * False while the start may still open another conversation: a photo the system handed back after
+   * stopping the app waits until then, so it lands in the conversation that stays open.
+   */
+  readonly takesRestoredPicture?: boolean;
 }
 
 type Attachment = NonNullable<Draft['attachment']>;
@@ -137,6 +142,7 @@ export function ChatInputBar({
   draft,
   onDraftChange,
   attachmentNote,
+  takesRestoredPicture = true,
 }: ChatInputBarProps) {
   const { imagePicker, filePicker } = usePlatform();
   const [text, setText] = useState(draft?.text ?? '');
@@ -163,9 +169,10 @@ export function ChatInputBar({
   useCloseOnBack(sheetOpen, () => setSheetOpen(false));
   // A photo taken just before the system stopped the app comes back as the chosen picture.
   useEffect(() => {
+    if (!takesRestoredPicture) return;
     const restored = imagePicker.takeRestoredImage?.();
     if (restored) setAttachment({ file: restored, isImage: true });
-  }, [imagePicker]);
+  }, [imagePicker, takesRestoredPicture]);
 
   const choose = async (pick: () => Promise<LocalFile | null>, isImage: boolean): Promise<void> => {
     let file: LocalFile | null;

@@ -36,7 +36,10 @@ export function ChatScreen() {
   const auth = useNotifier(useAuthProvider());
   const chat = useChatProvider();
   // What the screen shows, store by store: a poll that changed none of it draws nothing.
-  const { conversation, source, unreadAtOpen, lastColleague } = useStore(chat.selection, (open) => open);
+  const { conversation, source, unreadAtOpen, lastColleague, settled } = useStore(
+    chat.selection,
+    (open) => open,
+  );
   const peer = chat.selectedPeer;
   const offline = useStore(chat.health, (health) => health.offline);
   const users = useStore(chat.directory, (directory) => directory.users);
@@ -231,6 +234,7 @@ export function ChatScreen() {
             {...(chat.attachmentPeer !== peer && { attachmentNote: chatTexts.attachmentGoesToAssistant })}
             onSendText={onSendText}
             onSendAttachment={onSendAttachment}
+            takesRestoredPicture={settled}
           />
         </Box>
         <PeerDrawer

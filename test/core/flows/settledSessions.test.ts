@@ -1,10 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  SettledSessions,
-  feedReplayMs,
-  settledLoadPatienceMs,
-} from '../../../src/core/flows/settledSessions';
+import { SettledSessions, feedReplayMs } from '../../../src/core/flows/settledSessions';
+import { storePatienceMs } from '../../../src/core/state/patience';
 import type { PreferenceStore } from '../../../src/core/platform';
 import { JsonPreferenceStore } from '../../../src/platform/node/jsonPreferenceStore';
 import { FakeClock } from '../../support/fakeClock';
@@ -65,7 +62,7 @@ describe('SettledSessions', () => {
     const sessions = new SettledSessions(slow, 'an.nguyen', server, clock);
     let loaded = false;
     void sessions.loaded.then(() => (loaded = true));
-    await clock.advance(settledLoadPatienceMs - 1);
+    await clock.advance(storePatienceMs - 1);
     expect(loaded).toBe(false);
     await clock.advance(1);
     expect(loaded).toBe(true);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatProvider, type JsonObject } from '../../../src/core';
+import { storePatienceMs } from '../../../src/core/state/patience';
 import { deferred, jsonBodyOf, startApiHarness, type ApiHarness } from '../../support/apiHarness';
 import type { FixtureReply, JsonLike, RecordedRequest } from '../../support/httpFixture';
 
@@ -741,5 +742,20 @@ describe('the conversation open at the last run', () => {
     await h.server.waitForRequests(requests + 7);
     await h.clock.flush();
     expect(chat.selectedPeer).toBe('__ai_chat__');
+  });
+
+  it('is waited for at most a few seconds: a store that never answers holds neither the reads nor the start', async () => {
+    const { preferences } = h.api.platform;
+    const read = preferences.getString.bind(preferences);
+    preferences.getString = (key) => (key.startsWith('open_conversation.') ? new Promise(() => {}) : read(key));
+    chat = new ChatProvider(h.api, 'minh', h.clock);
+    await h.server.waitForRequests(3);
+    await h.clock.flush();
+    expect(paths().some((path) => path.startsWith('/api/messages'))).toBe(false);
+    expect(chat.selection.snapshot.settled).toBe(false);
+    await h.clock.advance(storePatienceMs);
+    await h.server.waitForRequests(4);
+    expect(paths().filter((path) => path.startsWith('/api/messages'))).toHaveLength(1);
+    expect(chat.selection.snapshot.settled).toBe(true);
   });
 });
