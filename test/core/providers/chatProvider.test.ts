@@ -747,7 +747,8 @@ describe('the conversation open at the last run', () => {
   it('is waited for at most a few seconds: a store that never answers holds neither the reads nor the start', async () => {
     const { preferences } = h.api.platform;
     const read = preferences.getString.bind(preferences);
-    preferences.getString = (key) => (key.startsWith('open_conversation.') ? new Promise(() => {}) : read(key));
+    preferences.getString = (key) =>
+      key.startsWith('open_conversation.') ? new Promise(() => {}) : read(key);
     chat = new ChatProvider(h.api, 'minh', h.clock);
     await h.server.waitForRequests(3);
     await h.clock.flush();
