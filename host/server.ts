@@ -13,7 +13,7 @@ import {
   NodeTcpConnector,
   systemClock,
 } from '../src/platform/node';
-import { bridgePaths, hostAccess } from '../src/platform/web/bridgeProtocol';
+import { bridgePaths, hostAccess, type StoredValue } from '../src/platform/web/bridgeProtocol';
 import { addressResolver } from './addressResolver';
 import { largestBytesBody, registerHttpBridge } from './httpBridge';
 import { escapedLogLine } from './logLine';
@@ -23,7 +23,8 @@ import { RefusalLog } from './refusalLog';
 import { registerPages } from './pages';
 import { registerStaticAssets } from './staticAssets';
 import { guardHost, guardNativeLayer } from './requestGuard';
-import { registerStoreRoutes, storedValueKinds } from './storeRoutes';
+import { registerStartupRoute } from './startupRoute';
+import { registerStoreRoutes, storedValueKinds, type BridgedStore } from './storeRoutes';
 import { largestPageFrame, registerTcpBridge } from './tcpBridge';
 import { TcpTargets } from './tcpTargets';
 
@@ -129,21 +130,24 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       log,
       logRefusal,
     });
+    const preferenceStore: BridgedStore<StoredValue> = {
+      get: async (key) => (await preferences.get(key)) ?? null,
+      set: preferences.set.bind(preferences),
+      remove: preferences.remove.bind(preferences),
+    };
     registerStoreRoutes(native, bridgePaths.credentials, credentials, storedValueKinds.text);
     registerStoreRoutes(
       native,
       bridgePaths.preferences,
-      {
-        get: async (key) => (await preferences.get(key)) ?? null,
-        set: preferences.set.bind(preferences),
-        remove: preferences.remove.bind(preferences),
-      },
+      preferenceStore,
       storedValueKinds.textOrFlag,
       largestPreferenceBody,
     );
-    native.get(`/${bridgePaths.config}`, async () => ({
-      defaultServerUrl: options.defaultServerUrl ?? null,
-    }));
+    registerStartupRoute(native, {
+      defaultServerUrl: options.defaultServerUrl,
+      preferences: preferenceStore,
+      credentials,
+    });
   });
 
   await registerStaticAssets(app, distDir);

@@ -55,7 +55,7 @@ export type { AiChatSnapshot, AiChatStore } from './chat/aiChatStore';
 export type { Draft, DraftAttachment, DraftStore } from './chat/draftStore';
 export { hasGrown } from './chat/messageCap';
 export { ServerCredentials, type ServerSecretKey } from './providers/serverCredentials';
-export { settingKeys } from './providers/settingKeys';
+export { settingKeys, startupKeys } from './providers/settingKeys';
 export {
   VoiceCallController,
   type ActiveCall,
