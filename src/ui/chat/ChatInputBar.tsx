@@ -8,7 +8,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { darken } from '@mui/material/styles';
@@ -249,7 +249,8 @@ export function ChatInputBar({
             <CameraAltIcon />
           </IconButton>
         </Tooltip>
-        <TextField
+        {/* The outlined field alone: TextField would bring MUI's select and menus with it. */}
+        <OutlinedInput
           value={text}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
@@ -259,8 +260,8 @@ export function ChatInputBar({
           minRows={1}
           maxRows={4}
           size="small"
-          sx={{ flexGrow: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: 48 } }}
-          slotProps={{ htmlInput: { 'aria-label': hint, enterKeyHint: 'send' } }}
+          sx={{ flexGrow: 1, minWidth: 0, minHeight: 48 }}
+          slotProps={{ input: { 'aria-label': hint, enterKeyHint: 'send' } }}
         />
         <IconButton
           aria-label={texts.send}

@@ -4,9 +4,9 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { aiChatPeer, assistantPeer, userKey, type LocalFile } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
-import { CallDialogs } from '../calls/CallDialogs';
 import { useMissedCalls } from '../calls/useMissedCalls';
 import { ImageViewerHost } from '../media/ImageViewerHost';
+import { useDeferredComponent } from '../common/useDeferredComponent';
 import { useNotices } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
@@ -20,12 +20,17 @@ import { EmptyConversation } from './EmptyConversation';
 import { inputHintOf } from './inputHint';
 import { MessageList } from './MessageList';
 import { OfflineBanner } from './OfflineBanner';
-import { PeerDrawer } from './PeerDrawer';
-import { RemoteViewers } from '../remote/RemoteViewers';
 import { chatTexts } from './texts';
 import { useChatFlows } from './useChatFlows';
 import { useMessageNotifications } from './useMessageNotifications';
 import { useUnreadTitle } from './useUnreadTitle';
+
+// What the first frame does not show loads once it is up: the chat is usable without their code.
+const loadPeerDrawer = () => import('./PeerDrawer').then((module) => ({ default: module.PeerDrawer }));
+const loadRemoteViewers = () =>
+  import('../remote/RemoteViewers').then((module) => ({ default: module.RemoteViewers }));
+const loadCallDialogs = () =>
+  import('../calls/CallDialogs').then((module) => ({ default: module.CallDialogs }));
 
 /** A phone's height with its on-screen keyboard up. */
 const shortScreen = '(max-height: 640px)';
@@ -54,6 +59,9 @@ export function ChatScreen() {
   // Opening a colleague's conversation is seeing their missed calls.
   useEffect(() => flows?.voice.missedCalls.seen(peer), [flows, peer]);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const PeerDrawer = useDeferredComponent(loadPeerDrawer, true);
+  const RemoteViewers = useDeferredComponent(loadRemoteViewers, flows !== null);
+  const CallDialogs = useDeferredComponent(loadCallDialogs, flows !== null);
   const [pickerExpanded, setPickerExpanded] = useState(false);
   const [typing, setTyping] = useState(false);
   // With the on-screen keyboard up the screen is short: the conversation gets the room.
@@ -203,14 +211,12 @@ export function ChatScreen() {
             onSendAttachment={onSendAttachment}
           />
         </Box>
-        <PeerDrawer open={drawerOpen} onClose={closeDrawer} missedCallFrom={missedCallFrom} />
+        {PeerDrawer ? (
+          <PeerDrawer open={drawerOpen} onClose={closeDrawer} missedCallFrom={missedCallFrom} />
+        ) : null}
       </Box>
-      {flows ? (
-        <>
-          <RemoteViewers controller={flows.remote} />
-          <CallDialogs controller={flows.voice} />
-        </>
-      ) : null}
+      {flows && RemoteViewers ? <RemoteViewers controller={flows.remote} /> : null}
+      {flows && CallDialogs ? <CallDialogs controller={flows.voice} /> : null}
     </ImageViewerHost>
   );
 }

@@ -1,5 +1,8 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import { ImageViewer } from './ImageViewer';
+import { useDeferredComponent } from '../common/useDeferredComponent';
+
+// Its zoom engine is the largest part of the chat's code; it loads once the screen is up.
+const loadImageViewer = () => import('./ImageViewer').then((module) => ({ default: module.ImageViewer }));
 
 type OpenImage = (imageUrl: string, title: string) => void;
 
@@ -8,11 +11,12 @@ const OpenImageContext = createContext<OpenImage | null>(null);
 /** Holds the one image viewer page of the screen below it. */
 export function ImageViewerHost({ children }: { readonly children: ReactNode }) {
   const [shown, setShown] = useState<{ imageUrl: string; title: string } | null>(null);
+  const ImageViewer = useDeferredComponent(loadImageViewer, true);
   const open = useMemo<OpenImage>(() => (imageUrl, title) => setShown({ imageUrl, title }), []);
   return (
     <OpenImageContext value={open}>
       {children}
-      {shown ? <ImageViewer {...shown} onClose={() => setShown(null)} /> : null}
+      {shown && ImageViewer ? <ImageViewer {...shown} onClose={() => setShown(null)} /> : null}
     </OpenImageContext>
   );
 }
