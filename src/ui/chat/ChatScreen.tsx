@@ -7,6 +7,7 @@ import { useChatProvider } from '../app/ChatScope';
 import { useMissedCalls } from '../calls/useMissedCalls';
 import { ImageViewerHost } from '../media/ImageViewerHost';
 import { useDeferredComponent } from '../common/useDeferredComponent';
+import { useIdleAfterMount } from '../common/useIdleAfterMount';
 import { useNotices } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
@@ -25,7 +26,7 @@ import { useChatFlows } from './useChatFlows';
 import { useMessageNotifications } from './useMessageNotifications';
 import { useUnreadTitle } from './useUnreadTitle';
 
-// What the first frame does not show loads once it is up: the chat is usable without their code.
+// What the first frame does not show loads once the page is idle: the chat is usable without it.
 const loadPeerDrawer = () => import('./PeerDrawer').then((module) => ({ default: module.PeerDrawer }));
 const loadRemoteViewers = () =>
   import('../remote/RemoteViewers').then((module) => ({ default: module.RemoteViewers }));
@@ -59,9 +60,10 @@ export function ChatScreen() {
   // Opening a colleague's conversation is seeing their missed calls.
   useEffect(() => flows?.voice.missedCalls.seen(peer), [flows, peer]);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const PeerDrawer = useDeferredComponent(loadPeerDrawer, true);
-  const RemoteViewers = useDeferredComponent(loadRemoteViewers, flows !== null);
-  const CallDialogs = useDeferredComponent(loadCallDialogs, flows !== null);
+  const idle = useIdleAfterMount();
+  const PeerDrawer = useDeferredComponent(loadPeerDrawer, idle || drawerOpen);
+  const RemoteViewers = useDeferredComponent(loadRemoteViewers, idle && flows !== null);
+  const CallDialogs = useDeferredComponent(loadCallDialogs, idle && flows !== null);
   const [pickerExpanded, setPickerExpanded] = useState(false);
   const [typing, setTyping] = useState(false);
   // With the on-screen keyboard up the screen is short: the conversation gets the room.
