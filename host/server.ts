@@ -23,7 +23,7 @@ import { RefusalLog } from './refusalLog';
 import { registerPages } from './pages';
 import { registerStaticAssets } from './staticAssets';
 import { guardHost, guardNativeLayer } from './requestGuard';
-import { registerStartupRoute } from './startupRoute';
+import { registerStartupRoutes } from './startupRoute';
 import { registerStoreRoutes, storedValueKinds, type BridgedStore } from './storeRoutes';
 import { largestPageFrame, registerTcpBridge } from './tcpBridge';
 import { TcpTargets } from './tcpTargets';
@@ -117,7 +117,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     native.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
-    native.post(`/${bridgePaths.session}`, async () => ({ secret: access.secret, run: access.runMark }));
     registerHttpBridge(native, {
       http: serverHttp,
       targets,
@@ -143,7 +142,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       storedValueKinds.textOrFlag,
       largestPreferenceBody,
     );
-    registerStartupRoute(native, {
+    registerStartupRoutes(native, {
+      access,
       defaultServerUrl: options.defaultServerUrl,
       preferences: preferenceStore,
       credentials,

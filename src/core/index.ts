@@ -35,6 +35,7 @@ export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
 export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';
 export { AuthProvider } from './providers/authProvider';
+export type { StoredSignIn } from './providers/startupRestore';
 export { ChatProvider } from './providers/chatProvider';
 export {
   attachmentName,

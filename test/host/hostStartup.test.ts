@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { bridgePaths } from '../../src/platform/web/bridgeProtocol';
 import { HostCredentialStore } from '../../src/platform/web/hostCredentialStore';
 import { HostPreferenceStore } from '../../src/platform/web/hostPreferenceStore';
-import { readHostStartup } from '../../src/platform/web/hostStartup';
-import type { HostTransport } from '../../src/platform/web/hostTransport';
-import { startTestHost } from './hostHarness';
+import { hostStartupOf, readHostStartup } from '../../src/platform/web/hostStartup';
+import { obtainHostSecret, type HostTransport } from '../../src/platform/web/hostTransport';
+import { pageFetch, startTestHost, tabStorage } from './hostHarness';
 
 /** The transport, with the paths of the calls made through it. */
 function counted(transport: HostTransport): { transport: HostTransport; calls: string[] } {
@@ -84,6 +84,39 @@ describe("the page's start-up read", () => {
       body: JSON.stringify(body),
     });
     expect(reply.status).toBe(400);
+  });
+
+  it('comes with the secret when the page trades the printed token, and not for a malformed read', async () => {
+    const test = await startTestHost({ defaultServerUrl: 'http://127.0.0.1:8765/' });
+    await new HostPreferenceStore(test.transport).setString('username', 'an.nguyen');
+    const keys = { preferences: ['username'], credentials: ['password'] };
+    const trade = (startupKeys: typeof keys) => {
+      const calls: string[] = [];
+      const fetchAsPage = pageFetch(test.host.origin);
+      const grant = obtainHostSecret({
+        base: test.transport.base,
+        pageUrl: new URL(test.host.url),
+        storage: tabStorage(),
+        fetch: (input, init) => {
+          calls.push(String(input));
+          return fetchAsPage(input, init);
+        },
+        replaceAddress: () => undefined,
+        startupKeys,
+      });
+      return { grant, calls };
+    };
+
+    const { grant, calls } = trade(keys);
+    const { secret, startup } = await grant;
+    expect(secret).toBe(test.secret);
+    expect(hostStartupOf(startup, keys)).toEqual({
+      defaultServerUrl: 'http://127.0.0.1:8765/',
+      preferences: new Map([['username', 'an.nguyen']]),
+      credentials: new Map([['password', null]]),
+    });
+    expect(calls).toHaveLength(1);
+    expect(await trade({ preferences: [''], credentials: [] }).grant).toEqual({ secret: undefined });
   });
 
   it('leaves the page to read key by key when the host cannot answer', async () => {

@@ -31,6 +31,17 @@ const isStoredValue = (value: unknown): value is StoredValue =>
   typeof value === 'string' || typeof value === 'boolean';
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+/** The host's answer to a start-up read for `keys`, what of it is usable. */
+export function hostStartupOf(reply: unknown, keys: StartupRequest): HostStartup {
+  if (typeof reply !== 'object' || reply === null) return nothing;
+  const given = reply as Partial<Record<keyof StartupReply, unknown>>;
+  return {
+    defaultServerUrl: typeof given.defaultServerUrl === 'string' ? given.defaultServerUrl : undefined,
+    preferences: valuesOf(given.preferences, keys.preferences, isStoredValue),
+    credentials: valuesOf(given.credentials, keys.credentials, isText),
+  };
+}
+
 /**
  * What the page's start needs from the host in one round trip. Nothing when the page was not served by
  * a host or the read fails: each store is then read key by key.
@@ -42,13 +53,7 @@ export async function readHostStartup(transport: HostTransport, keys: StartupReq
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(keys),
     });
-    if (!reply.ok) return nothing;
-    const given = (await reply.json()) as Partial<Record<keyof StartupReply, unknown>>;
-    return {
-      defaultServerUrl: typeof given.defaultServerUrl === 'string' ? given.defaultServerUrl : undefined,
-      preferences: valuesOf(given.preferences, keys.preferences, isStoredValue),
-      credentials: valuesOf(given.credentials, keys.credentials, isText),
-    };
+    return reply.ok ? hostStartupOf(await reply.json(), keys) : nothing;
   } catch {
     return nothing;
   }

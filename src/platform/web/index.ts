@@ -7,7 +7,7 @@ import { FullscreenSystemBars } from './fullscreenSystemBars';
 import { HistoryBackAction } from './historyBackAction';
 import { HostCredentialStore } from './hostCredentialStore';
 import { HostPreferenceStore } from './hostPreferenceStore';
-import { readHostStartup } from './hostStartup';
+import { hostStartupOf, readHostStartup } from './hostStartup';
 import { pageTransport } from './hostTransport';
 import { MediaAppearance } from './mediaAppearance';
 import { moveOriginStorage } from './originStorageMove';
@@ -29,13 +29,17 @@ export interface WebPlatformOptions {
 export async function createWebPlatform(
   options: WebPlatformOptions = {},
 ): Promise<{ platform: DevicePlatform; defaultServerUrl: string | undefined }> {
-  const transport = await pageTransport(options.hostBase);
+  const opened = await pageTransport(options.hostBase, startupKeys);
+  const { transport } = opened;
   const picker = new FileInputPicker(document);
   const http = new WebHttpClient(transport);
   const preferences = new HostPreferenceStore(transport);
   const credentials = new HostCredentialStore(transport);
   // Before the move: a value the move writes replaces the one read ahead.
-  const startup = await readHostStartup(transport, startupKeys);
+  const startup =
+    opened.startup === undefined
+      ? await readHostStartup(transport, startupKeys)
+      : hostStartupOf(opened.startup, startupKeys);
   preferences.prime(startup.preferences);
   credentials.prime(startup.credentials);
   await moveOriginStorage(localStorage, preferences, transport.base.port);
