@@ -15,12 +15,12 @@ import { AiSourceSelector } from './AiSourceSelector';
 import { ChannelBar } from './ChannelBar';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatInputBar } from './ChatInputBar';
-import { ColleagueSwitcher, SwitchPeerButton } from './ColleagueSwitcher';
 import { ConversationHeader } from './ConversationHeader';
 import { EmptyConversation } from './EmptyConversation';
 import { inputHintOf } from './inputHint';
 import { MessageList } from './MessageList';
 import { OfflineBanner } from './OfflineBanner';
+import { SwitchPeerButton } from './SwitchPeerButton';
 import { chatTexts } from './texts';
 import { useChatFlows } from './useChatFlows';
 import { useMessageNotifications } from './useMessageNotifications';
@@ -30,6 +30,8 @@ import { useUnreadTitle } from './useUnreadTitle';
 const loadPeerDrawer = () => import('./PeerDrawer').then((module) => ({ default: module.PeerDrawer }));
 const loadRemoteViewers = () =>
   import('../remote/RemoteViewers').then((module) => ({ default: module.RemoteViewers }));
+const loadColleagueSwitcher = () =>
+  import('./ColleagueSwitcher').then((module) => ({ default: module.ColleagueSwitcher }));
 const loadCallDialogs = () =>
   import('../calls/CallDialogs').then((module) => ({ default: module.CallDialogs }));
 
@@ -60,12 +62,13 @@ export function ChatScreen() {
   // Opening a colleague's conversation is seeing their missed calls.
   useEffect(() => flows?.voice.missedCalls.seen(peer), [flows, peer]);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const idle = useIdleAfterMount();
-  const PeerDrawer = useDeferredComponent(loadPeerDrawer, idle || drawerOpen);
-  const RemoteViewers = useDeferredComponent(loadRemoteViewers, idle && flows !== null);
-  const CallDialogs = useDeferredComponent(loadCallDialogs, idle && flows !== null);
   const [pickerExpanded, setPickerExpanded] = useState(false);
   const [typing, setTyping] = useState(false);
+  const idle = useIdleAfterMount();
+  const PeerDrawer = useDeferredComponent(loadPeerDrawer, idle || drawerOpen);
+  const ColleagueSwitcher = useDeferredComponent(loadColleagueSwitcher, idle || pickerExpanded);
+  const RemoteViewers = useDeferredComponent(loadRemoteViewers, idle && flows !== null);
+  const CallDialogs = useDeferredComponent(loadCallDialogs, idle && flows !== null);
   // With the on-screen keyboard up the screen is short: the conversation gets the room.
   const short = useMediaQuery(shortScreen);
   const folded = typing && short;
@@ -174,7 +177,7 @@ export function ChatScreen() {
           {kind === 'ai' && !folded ? (
             <AiSourceSelector source={source} onChange={(source) => chat.setAiProvider(source)} />
           ) : null}
-          {colleague && pickerExpanded && !folded ? (
+          {colleague && pickerExpanded && !folded && ColleagueSwitcher ? (
             <ColleagueSwitcher
               selectedPeer={peer}
               onlineUsers={users}
