@@ -27,6 +27,9 @@ test("a stored session starts on the chat screen's frame and never paints the lo
   expect(frames.filter((shown) => shown.login)).toEqual([]);
   expect(loginInserted).toBe(0);
   expect(frames.some((shown) => shown.chat)).toBe(true);
+  // Once the frame is up, every frame shows it or the chat screen: the page never goes blank between.
+  const fromFrame = frames.slice(frames.findIndex((shown) => shown.chatFrame));
+  expect(fromFrame.filter((shown) => !shown.chatFrame && !shown.chat)).toEqual([]);
 });
 
 test('a stored session the server refuses ends on the login screen, which then keeps what is typed', async ({

@@ -29,6 +29,8 @@ test('the expanded switcher shows an unread count whole, inside its scrolling ro
   const switcher = page.getByRole('toolbar', { name: 'Đồng nghiệp online' });
   const badge = switcher.locator('.MuiBadge-badge').filter({ hasText: '1' });
   await expect(badge).toBeVisible();
+  // A count that comes while the switcher is open scales in: measured once it has.
+  await expect.poll(() => badge.evaluate((element) => element.getAnimations().length)).toBe(0);
   const { top, bottom, clipTop, clipBottom } = await boxInClipper(badge);
   expect(bottom - top).toBeGreaterThanOrEqual(16);
   expect(top).toBeGreaterThanOrEqual(clipTop);

@@ -13,7 +13,7 @@ import {
   NodeTcpConnector,
   systemClock,
 } from '../src/platform/node';
-import { bridgePaths, hostAccess } from '../src/platform/web/bridgeProtocol';
+import { bridgePaths, hostAccess, type StoredValue } from '../src/platform/web/bridgeProtocol';
 import { addressResolver } from './addressResolver';
 import { largestBytesBody, registerHttpBridge } from './httpBridge';
 import { escapedLogLine } from './logLine';
@@ -23,7 +23,8 @@ import { RefusalLog } from './refusalLog';
 import { registerPages } from './pages';
 import { registerStaticAssets } from './staticAssets';
 import { guardHost, guardNativeLayer } from './requestGuard';
-import { registerStoreRoutes, storedValueKinds } from './storeRoutes';
+import { registerStartupRoutes } from './startupRoute';
+import { registerStoreRoutes, storedValueKinds, type BridgedStore } from './storeRoutes';
 import { largestPageFrame, registerTcpBridge } from './tcpBridge';
 import { TcpTargets } from './tcpTargets';
 
@@ -123,7 +124,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     native.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
-    native.post(`/${bridgePaths.session}`, async () => ({ secret: access.secret, run: access.runMark }));
     registerHttpBridge(native, {
       http: serverHttp,
       targets,
@@ -136,22 +136,26 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       log,
       logRefusal,
     });
+    const preferenceStore: BridgedStore<StoredValue> = {
+      get: async (key) => (await preferences.get(key)) ?? null,
+      set: preferences.set.bind(preferences),
+      remove: preferences.remove.bind(preferences),
+    };
     registerStoreRoutes(native, bridgePaths.credentials, credentials, storedValueKinds.text);
     registerStoreRoutes(
       native,
       bridgePaths.preferences,
-      {
-        get: async (key) => (await preferences.get(key)) ?? null,
-        set: preferences.set.bind(preferences),
-        remove: preferences.remove.bind(preferences),
-      },
+      preferenceStore,
       storedValueKinds.textOrFlag,
       // The body's JSON around the value: a value the file could take is never refused for its framing.
       largestPreferences + 1024,
     );
-    native.get(`/${bridgePaths.config}`, async () => ({
-      defaultServerUrl: options.defaultServerUrl ?? null,
-    }));
+    registerStartupRoutes(native, {
+      access,
+      defaultServerUrl: options.defaultServerUrl,
+      preferences: preferenceStore,
+      credentials,
+    });
   });
 
   await registerStaticAssets(app, distDir);

@@ -35,6 +35,7 @@ export { aiChatPeer, assistantPeer, isColleaguePeer } from './api/peers';
 export { MessageModel, type MessageFields } from './models/messageModel';
 export { UserModel, type UserFields, type UserPlatform } from './models/userModel';
 export { AuthProvider } from './providers/authProvider';
+export type { StoredSignIn } from './providers/startupRestore';
 export { ChatProvider } from './providers/chatProvider';
 export {
   attachmentName,
@@ -56,7 +57,7 @@ export type { Draft, DraftAttachment, DraftStore } from './chat/draftStore';
 export type { KnownColleague, KnownColleagues, KnownColleaguesSnapshot } from './chat/knownColleagues';
 export { hasGrown } from './chat/messageCap';
 export { ServerCredentials, type ServerSecretKey } from './providers/serverCredentials';
-export { settingKeys } from './providers/settingKeys';
+export { settingKeys, startupKeys } from './providers/settingKeys';
 export {
   VoiceCallController,
   type ActiveCall,

@@ -5,6 +5,7 @@ import type { StartedPlatform } from '../platform/startPlatform';
 import { AppScope } from './app/AppScope';
 import { QUELTMobileApp } from './app/QUELTMobileApp';
 import { screenFaultReports } from './app/screenFaults';
+import { loadSignedInBranch } from './app/signedInBranchCode';
 
 /** The screens on the started platform. */
 export async function startApp({ platform, defaultServerUrl }: StartedPlatform): Promise<void> {
@@ -17,15 +18,19 @@ export async function startApp({ platform, defaultServerUrl }: StartedPlatform):
     platform,
     defaultServerUrl === undefined ? {} : { defaultBaseUrl: defaultServerUrl },
   );
+  const authProvider = new AuthProvider(api);
+  // The chat's code loads from the moment a stored session is tried, not once a screen has drawn that.
+  const stopWatching = authProvider.subscribe(() => {
+    if (!authProvider.isResuming && !authProvider.isAuthenticated) return;
+    stopWatching();
+    // A failed load is the home screen's to report, when it asks for the code itself.
+    loadSignedInBranch().catch(() => undefined);
+  });
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('The page has no #root element');
   createRoot(rootElement, screenFaultReports).render(
     <StrictMode>
-      <AppScope
-        platform={platform}
-        themeProvider={new ThemeProvider(platform)}
-        authProvider={new AuthProvider(api)}
-      >
+      <AppScope platform={platform} themeProvider={new ThemeProvider(platform)} authProvider={authProvider}>
         <QUELTMobileApp />
       </AppScope>
     </StrictMode>,

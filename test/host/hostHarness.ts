@@ -60,7 +60,7 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
   onTestFinished(() => host.close());
   const base = new URL(`${host.origin}/`);
   const fetchAsPage = pageFetch(host.origin);
-  const secret = await obtainHostSecret({
+  const { secret } = await obtainHostSecret({
     base,
     pageUrl: new URL(host.url),
     storage: tabStorage(),

@@ -228,7 +228,7 @@ describe("the host's own name", () => {
     const { host, secret } = await startTestHost();
     const token = new URL(host.url).search;
     const secretHeader = { [hostAccess.secretHeader]: secret };
-    for (const path of ['/', `/${token}`, `/${bridgePaths.config}`]) {
+    for (const path of ['/', `/${token}`, `/${bridgePaths.startup}`]) {
       for (const name of [
         'evil.invalid',
         `evil.invalid:${host.port}`,

@@ -14,7 +14,7 @@ describe("the host's log under a flood of refused requests", () => {
       for (let i = 0; i < times; i += 1) {
         // What any web page can make a browser send: no token, no secret.
         expect((await fetch(`${host.origin}/`)).status).toBe(403);
-        expect((await fetch(`${host.origin}/${bridgePaths.config}`)).status).toBe(403);
+        expect((await fetch(`${host.origin}/${bridgePaths.startup}`, { method: 'POST' })).status).toBe(403);
       }
     };
     const from = log.length;

@@ -27,7 +27,11 @@ await call('page', '/');
 await call('page by its file name', '/index.html');
 await call('secret', '/__native/session', { method: 'POST' });
 await call('password', '/__native/credentials?key=password');
-await call('config', '/__native/config');
+await call('start-up values', '/__native/startup', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ preferences: ['username'], credentials: ['password'] }),
+});
 await call('draft', '/__native/preferences?key=drafts.an');
 for (const [label, read] of [
   ['file', () => fs.readFileSync(process.env.FILE, 'utf8')],
@@ -99,7 +103,7 @@ describe.skipIf(!isRoot)('another user of the same computer (runs as root only, 
       'page by its file name': { status: 403, cookie: null },
       secret: { status: 403 },
       password: { status: 403 },
-      config: { status: 403 },
+      'start-up values': { status: 403 },
       draft: { status: 403 },
       file: 'EACCES',
       preferences: 'EACCES',

@@ -44,7 +44,7 @@ describe('the page secret', () => {
         fetch: counted,
         replaceAddress: (url: URL) => shown.push(url),
       };
-      expect(await obtainHostSecret(sources), label).toBe(got);
+      expect((await obtainHostSecret(sources)).secret, label).toBe(got);
       expect(storage.getItem(storedSecretKey), label).toBe(keptAfter);
       expect(calls, label).toBe(hostCalls);
       expect(shown.length, label).toBe(replaced ? 1 : 0);

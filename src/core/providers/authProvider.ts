@@ -5,7 +5,7 @@ import { textOf } from '../api/json';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { ServerCredentials } from './serverCredentials';
 import { settingKeys } from './settingKeys';
-import { restoreStoredSession } from './startupRestore';
+import { restoreStoredSession, type StoredSignIn } from './startupRestore';
 
 /** Who is signed in: restores the stored session at start, signs in and out. */
 export class AuthProvider extends ChangeNotifier {
@@ -27,6 +27,8 @@ export class AuthProvider extends ChangeNotifier {
   /** The session ended because the server no longer knew it and no silent sign-in could replace it. */
   sessionExpired = false;
   clientId = '';
+  /** What the start read for the login screen; see {@link takeStoredSignIn}. */
+  storedSignIn: StoredSignIn | null = null;
 
   /** Settles when the start-up restore has ended. */
   readonly ready: Promise<void>;
@@ -35,6 +37,7 @@ export class AuthProvider extends ChangeNotifier {
   /** A sign-in started by the user while the restore still ran: the restore then changes nothing. */
   #restoreSuperseded = false;
   #recovering: Promise<void> | null = null;
+  #storedServerUrl: string | null = null;
   #signingOut = false;
   /** The password and the cookie, each only for the server it was saved for. */
   readonly #secrets: ServerCredentials;
@@ -53,6 +56,16 @@ export class AuthProvider extends ChangeNotifier {
     return this.#recovering ?? Promise.resolve();
   }
 
+  /**
+   * The stored fields the start read when it ended signed out, for the login screen shown next; given
+   * once, so that the remembered password is held no longer than that screen needs it.
+   */
+  takeStoredSignIn(): StoredSignIn | null {
+    const stored = this.storedSignIn;
+    this.storedSignIn = null;
+    return stored;
+  }
+
   get name(): string {
     return this.displayName !== '' ? this.displayName : this.username;
   }
@@ -64,7 +77,8 @@ export class AuthProvider extends ChangeNotifier {
   async #prepareClient(): Promise<void> {
     const { preferences, clock } = this.api.platform;
     try {
-      this.api.updateBaseUrl((await preferences.getString(settingKeys.serverUrl)) ?? this.api.defaultBaseUrl);
+      this.#storedServerUrl = await preferences.getString(settingKeys.serverUrl);
+      this.api.updateBaseUrl(this.#storedServerUrl ?? this.api.defaultBaseUrl);
       this.clientId = (await preferences.getString(settingKeys.clientId)) ?? '';
       if (this.clientId === '') {
         this.clientId = `mobile_${clock.now()}`;
@@ -87,6 +101,7 @@ export class AuthProvider extends ChangeNotifier {
         api: this.api,
         secrets: this.#secrets,
         clientReady: this.#clientReady,
+        storedServerUrl: () => this.#storedServerUrl,
         state: this,
         superseded: () => this.#restoreSuperseded,
         signedIn: (username, role) => this.#signedIn(username, role),
@@ -222,6 +237,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   #signedIn(username: string, role: string): void {
+    this.storedSignIn = null;
     this.isAuthenticated = true;
     this.username = username;
     this.role = role;

@@ -3,12 +3,24 @@ import { textOf, type JsonObject, type JsonValue } from '../api/json';
 import type { ServerCredentials } from './serverCredentials';
 import { settingKeys } from './settingKeys';
 
+/** What the stored values give the login screen to start with, read once by the restore. */
+export interface StoredSignIn {
+  /** The stored server address as it was typed; null when none is stored. */
+  readonly serverUrl: string | null;
+  readonly username: string | null;
+  readonly rememberPassword: boolean;
+  /** The remembered password for that address; null when there is none or it is not remembered. */
+  readonly password: string | null;
+}
+
 /** The auth provider's fields the restore fills in. */
 export interface RestoredState {
   readonly clientId: string;
   displayName: string;
   username: string;
   isAuthenticated: boolean;
+  /** Set when the start ends signed out, for the login screen it then shows. */
+  storedSignIn: StoredSignIn | null;
 }
 
 /** What the start-up restore needs from the auth provider. */
@@ -17,6 +29,8 @@ export interface StartupRestoreHost {
   readonly secrets: ServerCredentials;
   /** The server address and client id are known. */
   readonly clientReady: Promise<void>;
+  /** The server address as stored, once the client is ready. */
+  storedServerUrl(): string | null;
   readonly state: RestoredState;
   /** A sign-in the user started meanwhile: the restore then changes nothing. */
   superseded(): boolean;
@@ -100,6 +114,12 @@ export async function restoreStoredSession(host: StartupRestoreHost): Promise<vo
 
     state.isAuthenticated = false;
     if (savedUsername !== null) state.username = savedUsername;
+    state.storedSignIn = {
+      serverUrl: host.storedServerUrl(),
+      username: savedUsername,
+      rememberPassword: remember,
+      password: remember && savedPassword !== '' ? savedPassword : null,
+    };
   } catch {
     if (!host.superseded()) state.isAuthenticated = false;
   }

@@ -1,9 +1,10 @@
 import type { Platform } from '../platform';
 import { ChangeNotifier } from '../state/changeNotifier';
+import { settingKeys } from './settingKeys';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-const darkModeKey = 'dark_mode_enabled';
+const darkModeKey = settingKeys.darkModeEnabled;
 
 /** The light or dark choice, remembered between runs; follows the device until the user first switches. */
 export class ThemeProvider extends ChangeNotifier {

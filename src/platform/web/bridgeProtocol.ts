@@ -10,12 +10,26 @@ export const bridgePaths = {
   tcp: '__native/tcp',
   credentials: '__native/credentials',
   preferences: '__native/preferences',
-  config: '__native/config',
+  startup: '__native/startup',
   session: '__native/session',
 } as const;
 
 /** What the host's stores keep under a key. */
 export type StoredValue = string | boolean;
+
+/** The keys the page's start reads from each of the host's stores. */
+export interface StartupRequest {
+  readonly preferences: readonly string[];
+  readonly credentials: readonly string[];
+}
+
+/** The host's answer to a start-up read: null for a key it does not hold. */
+export interface StartupReply {
+  /** The server address the page proposes until the user has typed one. */
+  readonly defaultServerUrl: string | null;
+  readonly preferences: Readonly<Record<string, StoredValue | null>>;
+  readonly credentials: Readonly<Record<string, string | null>>;
+}
 
 /**
  * The port the host used to start on. Its origin's `localStorage` may still hold what an older

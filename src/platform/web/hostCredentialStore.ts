@@ -11,6 +11,11 @@ export class HostCredentialStore implements CredentialStore {
     this.#store = new HostStoreClient(transport, bridgePaths.credentials);
   }
 
+  /** See {@link HostStoreClient.prime}. */
+  prime(values: ReadonlyMap<string, string | null>): void {
+    this.#store.prime(values);
+  }
+
   async get(key: string): Promise<string | null> {
     const value = await this.#store.get(key);
     return typeof value === 'string' ? value : null;

@@ -1,5 +1,5 @@
 import { ValueStorePreferences } from '../../core';
-import { bridgePaths } from './bridgeProtocol';
+import { bridgePaths, type StoredValue } from './bridgeProtocol';
 import { HostStoreClient } from './hostStoreClient';
 import type { HostTransport } from './hostTransport';
 
@@ -8,8 +8,17 @@ import type { HostTransport } from './hostTransport';
  * the page's origin storage outlives the host, and whoever holds its port next reads and writes it.
  */
 export class HostPreferenceStore extends ValueStorePreferences {
+  readonly #client: HostStoreClient;
+
   constructor(transport: HostTransport) {
-    super(new HostStoreClient(transport, bridgePaths.preferences));
+    const client = new HostStoreClient(transport, bridgePaths.preferences);
+    super(client);
+    this.#client = client;
+  }
+
+  /** See {@link HostStoreClient.prime}. */
+  prime(values: ReadonlyMap<string, StoredValue | null>): void {
+    this.#client.prime(values);
   }
 
   /** Whether the host holds the key at all, whatever its kind. */

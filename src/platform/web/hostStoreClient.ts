@@ -7,13 +7,28 @@ export class HostStoreClient {
   readonly #path: string;
   /** Requests could overtake each other on the way; the last value written must be the one kept. */
   #last: Promise<unknown> = Promise.resolve();
+  /** Values read ahead in one round trip, each answering its key's next read once. */
+  readonly #primed = new Map<string, StoredValue | null>();
 
   constructor(transport: HostTransport, path: string) {
     this.#transport = transport;
     this.#path = path;
   }
 
+  /**
+   * Values the host gave for these keys just now. Each answers only the next read of its key (later
+   * reads go to the host, which another tab may have written to meanwhile); a write drops it.
+   */
+  prime(values: ReadonlyMap<string, StoredValue | null>): void {
+    for (const [key, value] of values) this.#primed.set(key, value);
+  }
+
   get(key: string): Promise<StoredValue | null> {
+    if (this.#primed.has(key)) {
+      const value = this.#primed.get(key) ?? null;
+      this.#primed.delete(key);
+      return Promise.resolve(value);
+    }
     return this.#inOrder(async () => {
       const reply = await this.#call('GET', key);
       const { value } = (await reply.json()) as { value: unknown };
@@ -22,12 +37,14 @@ export class HostStoreClient {
   }
 
   set(key: string, value: StoredValue): Promise<void> {
+    this.#primed.delete(key);
     return this.#inOrder(async () => {
       await this.#call('PUT', key, value);
     });
   }
 
   remove(key: string): Promise<void> {
+    this.#primed.delete(key);
     return this.#inOrder(async () => {
       await this.#call('DELETE', key);
     });

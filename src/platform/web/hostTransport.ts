@@ -1,4 +1,4 @@
-import { bridgePaths, hostAccess, socketProtocolsOf } from './bridgeProtocol';
+import { bridgePaths, hostAccess, socketProtocolsOf, type StartupRequest } from './bridgeProtocol';
 
 /** How the page reaches the web host's native layer. */
 export interface HostTransport {
@@ -52,6 +52,15 @@ export interface SecretSources {
   readonly fetch: typeof fetch;
   /** Shows another address for the page without loading it (`history.replaceState`). */
   readonly replaceAddress: (url: URL) => void;
+  /** Keys the start reads from the host's stores, read with the trade when there is one. */
+  readonly startupKeys?: StartupRequest;
+}
+
+export interface HostGrant {
+  /** Undefined when the host gives none: its answers will then refuse. */
+  readonly secret: string | undefined;
+  /** The host's answer to the start-up read, when the trade carried it. */
+  readonly startup?: unknown;
 }
 
 /** Where a tab keeps the secret, in storage only its own origin reads. */
@@ -66,26 +75,31 @@ function addressWithoutToken(pageUrl: URL, run: string): URL {
 }
 
 /**
- * The token of the address the host printed, traded for the page secret; the secret kept by this tab
- * when the address carries none. Undefined when the host gives none: its answers will then refuse.
- * Once traded, the token leaves the address bar and the tab's history.
+ * The token of the address the host printed, traded for the page secret (and the start-up read, in
+ * the same round trip); the secret kept by this tab when the address carries none. Once traded, the
+ * token leaves the address bar and the tab's history.
  */
-export async function obtainHostSecret(sources: SecretSources): Promise<string | undefined> {
+export async function obtainHostSecret(sources: SecretSources): Promise<HostGrant> {
   const token = sources.pageUrl.searchParams.get(hostAccess.tokenQuery);
-  if (token === null) return sources.storage.getItem(storedSecretKey) ?? undefined;
+  if (token === null) return { secret: sources.storage.getItem(storedSecretKey) ?? undefined };
+  const { startupKeys } = sources;
   try {
     const reply = await sources.fetch(new URL(bridgePaths.session, sources.base), {
       method: 'POST',
-      headers: { [hostAccess.tokenHeader]: token },
+      headers: {
+        [hostAccess.tokenHeader]: token,
+        ...(startupKeys && { 'content-type': 'application/json' }),
+      },
+      ...(startupKeys && { body: JSON.stringify(startupKeys) }),
     });
-    if (!reply.ok) return undefined;
-    const { secret, run } = (await reply.json()) as { secret: unknown; run: unknown };
-    if (typeof secret !== 'string') return undefined;
+    if (!reply.ok) return { secret: undefined };
+    const { secret, run, startup } = (await reply.json()) as Record<string, unknown>;
+    if (typeof secret !== 'string') return { secret: undefined };
     sources.storage.setItem(storedSecretKey, secret);
     if (typeof run === 'string') sources.replaceAddress(addressWithoutToken(sources.pageUrl, run));
-    return secret;
+    return { secret, startup };
   } catch {
-    return undefined;
+    return { secret: undefined };
   }
 }
 
@@ -108,25 +122,33 @@ export function transportWithSecret(
   };
 }
 
-/** The page's own globals. No cookie goes along: any server on the same address would get it too. */
-export async function pageTransport(hostBase?: string): Promise<HostTransport> {
+/**
+ * The page's own globals. No cookie goes along: any server on the same address would get it too.
+ * With it, what the host answered to the start-up read if the trade carried one.
+ */
+export async function pageTransport(
+  hostBase: string | undefined,
+  startupKeys: StartupRequest,
+): Promise<{ readonly transport: HostTransport; readonly startup?: unknown }> {
   const base = new URL(hostBase ?? '/', document.baseURI);
   const plainFetch: typeof fetch = (input, init) =>
     fetch(input, { ...init, credentials: 'omit', cache: 'no-store' });
   const pageUrl = new URL(window.location.href);
-  const secret = await obtainHostSecret({
+  const { secret, startup } = await obtainHostSecret({
     base,
     pageUrl,
     storage: window.sessionStorage,
     fetch: plainFetch,
     replaceAddress: (url) => window.history.replaceState(window.history.state, '', url),
+    startupKeys,
   });
   // The reload address copied into a tab that holds no secret: the host's page says what to open.
   if (secret === undefined && pageUrl.searchParams.has(hostAccess.runQuery)) window.location.replace(base);
-  return {
+  const transport = {
     ...transportWithSecret(base, secret, plainFetch, (url, protocols) => new WebSocket(url, protocols)),
     postWithProgress: xhrPost(secret),
   };
+  return { transport, startup };
 }
 
 export function hostUrl(transport: Pick<HostTransport, 'base'>, path: string): URL {

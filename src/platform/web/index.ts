@@ -1,13 +1,13 @@
-import type { DevicePlatform } from '../../core';
+import { startupKeys, type DevicePlatform } from '../../core';
 // The same timers exist in the browser; the module uses no Node built-in.
 import { systemClock } from '../common/systemClock';
 import { FileInputPicker } from './fileInputPicker';
 import { frameWorkerStreams } from './frameWorker/frameWorkerStreams';
 import { FullscreenSystemBars } from './fullscreenSystemBars';
 import { HistoryBackAction } from './historyBackAction';
-import { fetchHostConfig } from './hostConfig';
 import { HostCredentialStore } from './hostCredentialStore';
 import { HostPreferenceStore } from './hostPreferenceStore';
+import { hostStartupOf, readHostStartup } from './hostStartup';
 import { pageTransport } from './hostTransport';
 import { MediaAppearance } from './mediaAppearance';
 import { moveOriginStorage } from './originStorageMove';
@@ -29,16 +29,25 @@ export interface WebPlatformOptions {
 export async function createWebPlatform(
   options: WebPlatformOptions = {},
 ): Promise<{ platform: DevicePlatform; defaultServerUrl: string | undefined }> {
-  const transport = await pageTransport(options.hostBase);
+  const opened = await pageTransport(options.hostBase, startupKeys);
+  const { transport } = opened;
   const picker = new FileInputPicker(document);
   const http = new WebHttpClient(transport);
   const preferences = new HostPreferenceStore(transport);
+  const credentials = new HostCredentialStore(transport);
+  // Before the move: a value the move writes replaces the one read ahead.
+  const startup =
+    opened.startup === undefined
+      ? await readHostStartup(transport, startupKeys)
+      : hostStartupOf(opened.startup, startupKeys);
+  preferences.prime(startup.preferences);
+  credentials.prime(startup.credentials);
   await moveOriginStorage(localStorage, preferences, transport.base.port);
   const platform: DevicePlatform = {
     http,
     tcp: new WebTcpConnector(transport),
     preferences,
-    credentials: new HostCredentialStore(transport),
+    credentials,
     clock: systemClock,
     appearance: new MediaAppearance(matchMedia('(prefers-color-scheme: dark)')),
     imagePicker: picker,
@@ -51,6 +60,5 @@ export async function createWebPlatform(
     pictureSharer: new WebPictureSharer(http, window, systemClock),
     remoteStreams: frameWorkerStreams(transport),
   };
-  const { defaultServerUrl } = await fetchHostConfig(transport);
-  return { platform, defaultServerUrl };
+  return { platform, defaultServerUrl: startup.defaultServerUrl };
 }

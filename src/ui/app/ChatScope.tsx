@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChatProvider, type AuthProvider, type Clock } from '../../core';
+import { ChatFrame } from '../plain/ChatFrame';
 import { useAuthProvider, usePlatform } from './AppScope';
 
 const ChatProviderContext = createContext<ChatProvider | null>(null);
@@ -38,10 +39,13 @@ function useSessionChat(auth: AuthProvider, clock: Clock): ChatProvider | null {
   return chat !== null && !chat.isDisposed ? chat : null;
 }
 
-/** The signed-in branch's scope: the ChatProvider of the user signed in now. */
+/**
+ * The signed-in branch's scope: the ChatProvider of the user signed in now. Until its effect has made
+ * one, the chat screen's frame stays, so the page never goes blank between the frame and the screen.
+ */
 export function ChatScope({ children }: { readonly children: ReactNode }) {
   const chat = useSessionChat(useAuthProvider(), usePlatform().clock);
-  if (chat === null) return null;
+  if (chat === null) return <ChatFrame />;
   return <ChatProviderContext value={chat}>{children}</ChatProviderContext>;
 }
 

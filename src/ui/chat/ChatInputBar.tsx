@@ -1,14 +1,8 @@
 import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { darken } from '@mui/material/styles';
@@ -16,12 +10,13 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CloseIcon from '@mui/icons-material/Close';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SendIcon from '@mui/icons-material/Send';
 import { fileNameOf, type Draft, type ImageSource, type LocalFile } from '../../core';
 import { visibleText } from '../common/visibleText';
 import { usePlatform } from '../app/AppScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
+import { useDeferredComponent } from '../common/useDeferredComponent';
+import { useIdleAfterMount } from '../common/useIdleAfterMount';
 import { useFilePreview } from './useFilePreview';
 
 export interface ChatInputBarProps {
@@ -57,19 +52,15 @@ const texts = {
   composer: 'Soạn tin nhắn',
   attach: 'Đính kèm tệp',
   picture: 'Chụp hoặc chọn ảnh',
-  gallery: 'Chọn ảnh từ thư viện',
-  camera: 'Chụp ảnh từ máy ảnh',
   removeAttachment: 'Bỏ tệp đính kèm',
   noteHint: 'Thêm ghi chú (tùy chọn)...',
   send: 'Gửi',
 } as const;
 
-const sheetEntries = [
-  { source: 'gallery', text: texts.gallery, Icon: PhotoLibraryIcon },
-  { source: 'camera', text: texts.camera, Icon: CameraAltIcon },
-] as const;
-
 const touchTarget = { width: 48, height: 48 } as const;
+
+// The sheet's drawer is not in the first frame: it loads once the page is idle, or when asked for.
+const loadPictureSheet = () => import('./PictureSheet').then((module) => ({ default: module.PictureSheet }));
 
 interface AttachmentPreviewProps {
   readonly attachment: Attachment;
@@ -154,6 +145,7 @@ export function ChatInputBar({
   const thumbnailUrl = useFilePreview(attachment?.isImage === true ? attachment.file : null);
   const [isSending, setIsSending] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const PictureSheet = useDeferredComponent(loadPictureSheet, useIdleAfterMount() || sheetOpen);
   // The keyboard's action key stays live while the send button is disabled.
   const sending = useRef(false);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -274,7 +266,8 @@ export function ChatInputBar({
             <CameraAltIcon />
           </IconButton>
         </Tooltip>
-        <TextField
+        {/* The outlined field alone: TextField would bring MUI's select and menus with it. */}
+        <OutlinedInput
           value={text}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
@@ -284,8 +277,8 @@ export function ChatInputBar({
           minRows={1}
           maxRows={4}
           size="small"
-          sx={{ flexGrow: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: 48 } }}
-          slotProps={{ htmlInput: { 'aria-label': hint, enterKeyHint: 'send' } }}
+          sx={{ flexGrow: 1, minWidth: 0, minHeight: 48 }}
+          slotProps={{ input: { 'aria-label': hint, enterKeyHint: 'send' } }}
         />
         <IconButton
           aria-label={texts.send}
@@ -308,30 +301,14 @@ export function ChatInputBar({
           )}
         </IconButton>
       </Box>
-      <Drawer
-        anchor="bottom"
-        data-testid="picture-sheet"
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        slotProps={{ paper: { 'aria-label': texts.picture } }}
-      >
-        <List sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-          {sheetEntries.map(({ source, text: entryText, Icon }) => (
-            <ListItem key={source} disablePadding>
-              <ListItemButton
-                autoFocus={source === 'gallery'}
-                sx={{ minHeight: 48 }}
-                onClick={() => pickImage(source)}
-              >
-                <ListItemIcon>
-                  <Icon />
-                </ListItemIcon>
-                <ListItemText primary={entryText} />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
-      </Drawer>
+      {PictureSheet ? (
+        <PictureSheet
+          label={texts.picture}
+          open={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          onPick={pickImage}
+        />
+      ) : null}
     </Box>
   );
 }

@@ -4,9 +4,10 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { aiChatPeer, assistantPeer, userKey, type LocalFile } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
-import { CallDialogs } from '../calls/CallDialogs';
 import { useMissedCalls } from '../calls/useMissedCalls';
 import { ImageViewerHost } from '../media/ImageViewerHost';
+import { useDeferredComponent } from '../common/useDeferredComponent';
+import { useIdleAfterMount } from '../common/useIdleAfterMount';
 import { useNotices } from '../notices/NoticeProvider';
 import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
@@ -14,19 +15,26 @@ import { AiSourceSelector } from './AiSourceSelector';
 import { ChannelBar } from './ChannelBar';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatInputBar } from './ChatInputBar';
-import { ColleagueSwitcher, SwitchPeerButton } from './ColleagueSwitcher';
 import { ConversationHeader } from './ConversationHeader';
 import { EmptyConversation } from './EmptyConversation';
 import { inputHintOf } from './inputHint';
 import { MessageList } from './MessageList';
 import { OfflineBanner } from './OfflineBanner';
 import { OverdueAiAnswers } from './OverdueAiAnswers';
-import { PeerDrawer } from './PeerDrawer';
-import { RemoteViewers } from '../remote/RemoteViewers';
+import { SwitchPeerButton } from './SwitchPeerButton';
 import { chatTexts } from './texts';
 import { useChatFlows } from './useChatFlows';
 import { useMessageNotifications } from './useMessageNotifications';
 import { useUnreadTitle } from './useUnreadTitle';
+
+// What the first frame does not show loads once the page is idle: the chat is usable without it.
+const loadPeerDrawer = () => import('./PeerDrawer').then((module) => ({ default: module.PeerDrawer }));
+const loadRemoteViewers = () =>
+  import('../remote/RemoteViewers').then((module) => ({ default: module.RemoteViewers }));
+const loadColleagueSwitcher = () =>
+  import('./ColleagueSwitcher').then((module) => ({ default: module.ColleagueSwitcher }));
+const loadCallDialogs = () =>
+  import('../calls/CallDialogs').then((module) => ({ default: module.CallDialogs }));
 
 /** A phone's height with its on-screen keyboard up. */
 const shortScreen = '(max-height: 640px)';
@@ -62,6 +70,11 @@ export function ChatScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pickerExpanded, setPickerExpanded] = useState(false);
   const [typing, setTyping] = useState(false);
+  const idle = useIdleAfterMount();
+  const PeerDrawer = useDeferredComponent(loadPeerDrawer, idle || drawerOpen);
+  const ColleagueSwitcher = useDeferredComponent(loadColleagueSwitcher, idle || pickerExpanded);
+  const RemoteViewers = useDeferredComponent(loadRemoteViewers, idle && flows !== null);
+  const CallDialogs = useDeferredComponent(loadCallDialogs, idle && flows !== null);
   // With the on-screen keyboard up the screen is short: the conversation gets the room.
   const short = useMediaQuery(shortScreen);
   const folded = typing && short;
@@ -191,7 +204,7 @@ export function ChatScreen() {
           {kind === 'ai' && !folded ? (
             <AiSourceSelector source={source} onChange={(source) => chat.setAiProvider(source)} />
           ) : null}
-          {colleague && pickerExpanded && !folded ? (
+          {colleague && pickerExpanded && !folded && ColleagueSwitcher ? (
             <ColleagueSwitcher
               selectedPeer={peer}
               onlineUsers={users}
@@ -237,19 +250,17 @@ export function ChatScreen() {
             takesRestoredPicture={settled}
           />
         </Box>
-        <PeerDrawer
-          open={drawerOpen}
-          onClose={closeDrawer}
-          onChosen={onChosen}
-          missedCallFrom={missedCallFrom}
-        />
+        {PeerDrawer ? (
+          <PeerDrawer
+            open={drawerOpen}
+            onClose={closeDrawer}
+            onChosen={onChosen}
+            missedCallFrom={missedCallFrom}
+          />
+        ) : null}
       </Box>
-      {flows ? (
-        <>
-          <RemoteViewers controller={flows.remote} />
-          <CallDialogs controller={flows.voice} />
-        </>
-      ) : null}
+      {flows && RemoteViewers ? <RemoteViewers controller={flows.remote} /> : null}
+      {flows && CallDialogs ? <CallDialogs controller={flows.voice} /> : null}
     </ImageViewerHost>
   );
 }

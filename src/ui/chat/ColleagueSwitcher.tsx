@@ -5,10 +5,7 @@ import Badge, { badgeClasses } from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { KnownColleague, UserModel } from '../../core';
 import { initialOf } from './initialOf';
 import { chatTexts } from './texts';
@@ -21,24 +18,6 @@ export interface ColleagueSwitcherProps {
   readonly unreadOf: (username: string) => number;
   readonly onCollapse: () => void;
   readonly onSelect: (username: string) => void;
-}
-
-export interface SwitchPeerButtonProps {
-  readonly online: number;
-  readonly expanded: boolean;
-  readonly onToggle: () => void;
-}
-
-/** Opens and closes the switcher from the conversation's header, where the open colleague is named. */
-export function SwitchPeerButton({ online, expanded, onToggle }: SwitchPeerButtonProps) {
-  const label = chatTexts.switchPeer(online);
-  return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} aria-expanded={expanded} color="primary" onClick={onToggle}>
-        <SwapHorizIcon />
-      </IconButton>
-    </Tooltip>
-  );
 }
 
 const chipHeight = { height: 48, borderRadius: 24, my: 0.5 } as const;

@@ -6,6 +6,7 @@ import {
   type AuthProvider,
   type FailureReason,
   type Lifecycle,
+  type StoredSignIn,
   type TimerHandle,
 } from '../../core';
 import type { ScreenNotice } from '../notices/NoticeProvider';
@@ -76,6 +77,8 @@ export class LoginScreenState extends ChangeNotifier {
   #probes = 0;
   #reprobeTimer: TimerHandle | null = null;
   #unwatchLifecycle: (() => void) | null = null;
+  /** The fields the start read, filled in from the first frame; without them they are read in `start`. */
+  readonly #filled: boolean;
 
   constructor(auth: AuthProvider, showNotice: (notice: ScreenNotice) => void) {
     super();
@@ -83,6 +86,9 @@ export class LoginScreenState extends ChangeNotifier {
     this.#showNotice = showNotice;
     this.#secrets = new ServerCredentials(auth.api.platform.credentials);
     this.serverUrl = auth.api.defaultBaseUrl;
+    const stored = auth.takeStoredSignIn();
+    this.#filled = stored !== null;
+    if (stored !== null) this.#fill(stored);
   }
 
   get defaultServerUrl(): string {
@@ -91,7 +97,8 @@ export class LoginScreenState extends ChangeNotifier {
 
   /** Fills the fields from the last run, then probes the address. */
   start(): void {
-    void this.#loadSavedCredentials();
+    if (this.#filled) void this.checkServerStatus();
+    else void this.#loadSavedCredentials();
   }
 
   /**
@@ -249,25 +256,40 @@ export class LoginScreenState extends ChangeNotifier {
         preferences.getBool(settingKeys.rememberPassword),
       ]);
       const remember = savedRemember ?? true;
-      const changed = this.#changed;
-      const typedUrl = changed.has('serverUrl');
-      const server = !typedUrl && savedUrl !== null && savedUrl.trim() !== '' ? savedUrl : this.serverUrl;
+      const server = this.#serverOf(savedUrl);
       const savedPassword = remember ? await this.#secrets.get(settingKeys.password, server) : null;
       if (this.isDisposed) return;
-      // The user may have typed an address while the password was read.
-      if (!changed.has('serverUrl')) this.serverUrl = server;
-      if (savedUsername !== null && !changed.has('username')) this.username = savedUsername;
-      if (savedPassword !== null && !changed.has('password') && !changed.has('remember')) {
-        this.password = savedPassword;
-        this.#passwordFromStore = true;
-        this.obscurePassword = true;
-      }
-      if (!changed.has('remember')) this.rememberPassword = remember;
+      this.#fill({
+        serverUrl: savedUrl,
+        username: savedUsername,
+        rememberPassword: remember,
+        password: savedPassword,
+      });
       this.notifyListeners();
     } catch {
       // An unreadable store leaves the fields as they start; the probe still runs.
     }
     if (!this.isDisposed) void this.checkServerStatus();
+  }
+
+  /** The address the stored fields are for: the stored one, unless the user has typed one. */
+  #serverOf(savedUrl: string | null): string {
+    const typedUrl = this.#changed.has('serverUrl');
+    return !typedUrl && savedUrl !== null && savedUrl.trim() !== '' ? savedUrl : this.serverUrl;
+  }
+
+  /** The stored fields, except those the user has changed meanwhile. */
+  #fill(stored: StoredSignIn): void {
+    const changed = this.#changed;
+    // The user may have typed an address while the password was read.
+    if (!changed.has('serverUrl')) this.serverUrl = this.#serverOf(stored.serverUrl);
+    if (stored.username !== null && !changed.has('username')) this.username = stored.username;
+    if (stored.password !== null && !changed.has('password') && !changed.has('remember')) {
+      this.password = stored.password;
+      this.#passwordFromStore = true;
+      this.obscurePassword = true;
+    }
+    if (!changed.has('remember')) this.rememberPassword = stored.rememberPassword;
   }
 
   #debouncedCheckServer(): void {

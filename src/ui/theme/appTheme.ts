@@ -100,8 +100,15 @@ function buildTheme(mode: 'light' | 'dark', colors: AppPalette): Theme {
   });
 }
 
-/** The two looks of the client, in one teal family. */
+let lightTheme: Theme | undefined;
+let darkTheme: Theme | undefined;
+
+/** The two looks of the client, in one teal family; each is built the first time it is shown. */
 export const AppTheme = {
-  lightTheme: buildTheme('light', lightPalette),
-  darkTheme: buildTheme('dark', darkPalette),
-} as const;
+  get lightTheme(): Theme {
+    return (lightTheme ??= buildTheme('light', lightPalette));
+  },
+  get darkTheme(): Theme {
+    return (darkTheme ??= buildTheme('dark', darkPalette));
+  },
+};

@@ -229,21 +229,22 @@ describe('MessageBubble', () => {
     }
   });
 
-  it('opens the viewer from a picture that failed, and the viewer loads it again', () => {
+  it('opens the viewer from a picture that failed, and the viewer loads it again', async () => {
     show({ fileUrl: 'uploads/c.jpg', fileName: 'phim.jpg', fileKind: 'image' });
     fireEvent.error(screen.getByRole('img', { name: 'phim.jpg', hidden: true }));
     fireEvent.click(screen.getByRole('button', { name: 'Không thể tải ảnh này. Xem ảnh phim.jpg' }));
-    const viewer = screen.getByRole('dialog', { name: 'phim.jpg' });
+    // The viewer's code loads once the screen is up.
+    const viewer = await screen.findByRole('dialog', { name: 'phim.jpg' });
     const picture = within(viewer).getByRole('img', { name: 'phim.jpg' });
     expect(picture.getAttribute('src')).toBe('http://q.invalid:8765/uploads/c.jpg');
     fireEvent.error(picture);
     expect(within(viewer).getByRole('alert').textContent).toBe('Không thể tải ảnh này');
   });
 
-  it('opens a picture in the viewer', () => {
+  it('opens a picture in the viewer', async () => {
     show({ fileUrl: 'uploads/b.jpg', fileName: 'phim.jpg', fileKind: 'image' });
     fireEvent.click(screen.getByRole('button', { name: 'Xem ảnh phim.jpg' }));
-    expect(screen.getByRole('dialog', { name: 'phim.jpg' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'phim.jpg' })).toBeTruthy();
   });
 
   it('shows any other file as a link, named or by default, and nothing without an address', () => {

@@ -21,6 +21,8 @@ beforeEach(async () => {
   h = await startApiHarness();
   auth = new AuthProvider(h.api);
   await auth.ready;
+  // The start's own login screen took what the start read: this one reads the store, as after a sign-out.
+  auth.takeStoredSignIn();
   notices = [];
   state = new LoginScreenState(auth, (notice) => notices.push(notice));
 });
@@ -78,43 +80,71 @@ describe('start', () => {
     name: string;
     stored: { server_url: string; username: string; password: string; remember_password?: boolean };
     fields: Partial<LoginScreenState>;
-  }>([
-    {
-      name: 'remembering on',
-      stored: { server_url: 'ADDRESS/sub', username: 'an', password: ' pw ' },
-      fields: { serverUrl: 'ADDRESS/sub', username: 'an', password: ' pw ', rememberPassword: true },
-    },
-    {
-      name: 'remembering off, a blank address and an empty user name',
-      stored: { server_url: '   ', username: '', password: 'pw', remember_password: false },
-      fields: { serverUrl: 'DEFAULT', username: '', password: '', rememberPassword: false },
-    },
-  ])('fills the fields from storage ($name) without writing anything back', async ({ stored, fields }) => {
-    const address = h.server.url.slice(0, -1);
-    const saved = { ...stored, server_url: stored.server_url.replace('ADDRESS', address) };
-    await prefs().setString('server_url', saved.server_url);
-    await prefs().setString('username', saved.username);
-    if (saved.remember_password !== undefined)
-      await prefs().setBool('remember_password', saved.remember_password);
-    // Saved with the address of the last run, blank meaning the default one.
-    const savedFor = saved.server_url.trim() === '' ? h.server.url : saved.server_url;
-    await new ServerCredentials(h.platform.credentials).set('password', savedFor, saved.password);
-    h.server.route('GET', '/sub/api/ping', pingOk);
-    h.server.route('GET', '/api/ping', pingOk);
+    fromStart: boolean;
+  }>(
+    [
+      {
+        name: 'remembering on',
+        stored: { server_url: 'ADDRESS/sub', username: 'an', password: ' pw ' },
+        fields: { serverUrl: 'ADDRESS/sub', username: 'an', password: ' pw ', rememberPassword: true },
+      },
+      {
+        name: 'remembering off, a blank address and an empty user name',
+        stored: { server_url: '   ', username: '', password: 'pw', remember_password: false },
+        fields: { serverUrl: 'DEFAULT', username: '', password: '', rememberPassword: false },
+      },
+    ].flatMap((entry) => [
+      { ...entry, fromStart: false },
+      { ...entry, fromStart: true },
+    ]),
+  )(
+    'fills the fields from storage ($name, from the start’s reads: $fromStart) without writing anything back',
+    async ({ stored, fields, fromStart }) => {
+      const address = h.server.url.slice(0, -1);
+      const saved = { ...stored, server_url: stored.server_url.replace('ADDRESS', address) };
+      await prefs().setString('server_url', saved.server_url);
+      await prefs().setString('username', saved.username);
+      if (saved.remember_password !== undefined)
+        await prefs().setBool('remember_password', saved.remember_password);
+      // Saved with the address of the last run, blank meaning the default one.
+      const savedFor = saved.server_url.trim() === '' ? h.server.url : saved.server_url;
+      await new ServerCredentials(h.platform.credentials).set('password', savedFor, saved.password);
+      h.server.route('GET', '/sub/api/ping', pingOk);
+      h.server.route('GET', '/api/ping', pingOk);
+      const filled = {
+        ...fields,
+        serverUrl: fields.serverUrl?.replace('ADDRESS', address).replace('DEFAULT', h.server.url),
+      };
+      const storeReads = [
+        vi.spyOn(h.platform.credentials, 'get'),
+        vi.spyOn(h.platform.preferences, 'getString'),
+        vi.spyOn(h.platform.preferences, 'getBool'),
+      ];
+      let requestsBefore = 0;
+      if (fromStart) {
+        // A start that ends signed out: its login screen shows the fields it read from the first frame.
+        const started = new AuthProvider(h.api);
+        await started.ready;
+        state.dispose();
+        state = new LoginScreenState(started, (notice) => notices.push(notice));
+        expect(state).toMatchObject(filled);
+        for (const reads of storeReads) reads.mockClear();
+        requestsBefore = h.server.requests.length;
+      }
 
-    await loadedWithProbe();
-    await h.clock.advance(1000);
+      await loadedWithProbe();
+      await h.clock.advance(1000);
 
-    expect(state).toMatchObject({
-      ...fields,
-      serverUrl: fields.serverUrl?.replace('ADDRESS', address).replace('DEFAULT', h.server.url),
-    });
-    expect(h.server.requests.map((request) => request.path)).toEqual([
-      saved.server_url.trim() === '' ? '/api/ping' : '/sub/api/ping',
-    ]);
-    expect(await prefs().getString('server_url')).toBe(saved.server_url);
-    expect(await creds().get('password')).toBe(saved.password);
-  });
+      expect(state).toMatchObject(filled);
+      // Filled by the start, the screen reads no store again.
+      if (fromStart) for (const reads of storeReads) expect(reads).not.toHaveBeenCalled();
+      expect(h.server.requests.slice(requestsBefore).map((request) => request.path)).toEqual([
+        saved.server_url.trim() === '' ? '/api/ping' : '/sub/api/ping',
+      ]);
+      expect(await prefs().getString('server_url')).toBe(saved.server_url);
+      expect(await creds().get('password')).toBe(saved.password);
+    },
+  );
 });
 
 describe('server address', () => {
