@@ -81,6 +81,34 @@ async function main(): Promise<void> {
     await page.keyboard.press('Escape');
     await page.getByTestId('incoming-call-dialog').first().waitFor({ state: 'detached' });
 
+    // A call that rings out: the notice stays, and the colleague's header carries the mark.
+    for (const [scheme, name] of [
+      ['light', 'call-missed'],
+      ['dark', 'call-missed-dark'],
+    ] as const) {
+      const call = `c-missed-${scheme}`;
+      await postControl(devserver, 'events', {
+        username: 'an.nguyen',
+        feed: 'voice',
+        event: { type: 'incoming_request', call_id: call, from_username: 'dung.pham' },
+      });
+      await page.getByTestId('incoming-call-dialog').waitFor();
+      await postControl(devserver, 'events', {
+        username: 'an.nguyen',
+        feed: 'voice',
+        event: { type: 'request_expired', call_id: call },
+      });
+      await page.getByTestId('notice').getByText('Cuộc gọi nhỡ từ Phạm Quốc Dũng').waitFor();
+      // The call button keeps the focus the dialogs gave back; its tooltip is not part of the picture.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(400);
+      await shoot(page, name);
+      await page.getByTestId('notice').getByRole('button', { name: 'Đóng' }).click();
+      await page.getByTestId('notice').waitFor({ state: 'detached' });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
     await page.getByRole('button', { name: 'Xem màn hình Desktop' }).click();
     await page
       .getByTestId('viewer-subtitle')

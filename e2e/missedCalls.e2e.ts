@@ -22,6 +22,12 @@ test('a call that rang out stays as "Cuộc gọi nhỡ từ …" until dismisse
   await expect(calls.incomingCalls).toHaveCount(0);
   await expect(calls.notice).toHaveText('Cuộc gọi nhỡ từ Phạm Quốc Dũng');
   await expect(headerMark).toBeVisible();
+  // Staying until dismissed, it leaves the message field and its send button reachable.
+  const notice = (await calls.notice.boundingBox())!;
+  const composer = (await page.getByRole('region', { name: 'Soạn tin nhắn' }).boundingBox())!;
+  expect(notice.y + notice.height).toBeLessThanOrEqual(composer.y);
+  await chat.input.click({ trial: true });
+  await chat.send.click({ trial: true });
   await page.clock.fastForward(60_000);
   await page.clock.fastForward(1_000);
   await expect(calls.notice).toHaveText('Cuộc gọi nhỡ từ Phạm Quốc Dũng');

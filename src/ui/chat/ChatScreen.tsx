@@ -9,6 +9,7 @@ import { ImageViewerHost } from '../media/ImageViewerHost';
 import { useDeferredComponent } from '../common/useDeferredComponent';
 import { useIdleAfterMount } from '../common/useIdleAfterMount';
 import { useNotices } from '../notices/NoticeProvider';
+import { useNoticeClearance } from '../notices/noticeClearance';
 import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
 import { AiSourceSelector } from './AiSourceSelector';
@@ -110,6 +111,7 @@ export function ChatScreen() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   // After sign-in and after a conversation is chosen the user is there to write.
   const inputArea = useRef<HTMLDivElement>(null);
+  useNoticeClearance(inputArea);
   const [focusAsked, setFocusAsked] = useState(0);
   const focusInput = useCallback(
     () => inputArea.current?.querySelector<HTMLElement>('textarea:not([aria-hidden])')?.focus(),

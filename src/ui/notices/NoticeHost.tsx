@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import CloseIcon from '@mui/icons-material/Close';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { noticeClearanceVariable } from './noticeClearance';
 import type { NoticeQueue } from './noticeQueue';
 import type { NoticeTone } from './noticeStyle';
 import type { TextNotice } from './shownNotice';
@@ -21,6 +22,14 @@ const toneLook: Record<NoticeTone, SxProps<Theme>> = {
     color: theme.palette.app.notice.warning.text,
   }),
   info: {},
+};
+
+// Above what the screen keeps reachable at its bottom (see `useNoticeClearance`), at MUI's spacing.
+const clearOfTheBottom: SxProps<Theme> = {
+  bottom: {
+    xs: `calc(var(${noticeClearanceVariable}, 0px) + 8px)`,
+    sm: `calc(var(${noticeClearanceVariable}, 0px) + 24px)`,
+  },
 };
 
 // Up from the bottom edge, as the notices always came.
@@ -91,6 +100,7 @@ export default function NoticeHost({ queue }: { readonly queue: NoticeQueue }) {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       disableWindowBlurListener
       slots={{ transition: SlideUp }}
+      sx={clearOfTheBottom}
       slotProps={{
         root: { 'data-testid': 'notice', 'data-kind': kind } as HTMLAttributes<HTMLDivElement>,
         content: { sx: toneLook[kind] },
