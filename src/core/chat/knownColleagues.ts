@@ -64,7 +64,7 @@ export class KnownColleagues extends Store<KnownColleaguesSnapshot> {
     this.#key = knownColleaguesKey(account);
   }
 
-  /** Reads the kept colleagues; what was heard meanwhile wins over what was kept. */
+  /** Reads the kept colleagues; what was heard meanwhile is heard again on top of them. */
   async load(): Promise<void> {
     let kept: KnownColleague[];
     try {
@@ -73,9 +73,10 @@ export class KnownColleagues extends Store<KnownColleaguesSnapshot> {
       kept = [];
     }
     if (kept.length === 0) return;
-    const merged = new Map(kept.map((colleague) => [userKey(colleague.username), colleague]));
-    for (const [key, colleague] of this.snapshot.byKey) merged.set(key, colleague);
-    this.replace(snapshotOf(merged.values()));
+    const heard = [...this.snapshot.byKey.values()];
+    this.replace(snapshotOf(kept));
+    // A name that is only the user name was not given: the kept one stays.
+    this.heardAll(heard.map((c) => (c.displayName === c.username ? { ...c, displayName: '' } : c)));
   }
 
   named(peer: string): KnownColleague | null {

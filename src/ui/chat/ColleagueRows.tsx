@@ -139,7 +139,12 @@ function NoteRow(props: {
 }
 
 export interface ColleagueRowsProps {
-  readonly rows: readonly ColleagueRow[];
+  /** The colleagues found online, listed first. */
+  readonly online: readonly UserModel[];
+  /** The colleagues found who have gone offline, listed under their heading. */
+  readonly offline: readonly KnownColleague[];
+  /** Say above the offline ones that nobody else is online. */
+  readonly noneOnline: boolean;
   readonly unread: ReadonlyMap<string, number>;
   readonly selectedPeer: string;
   readonly onSelect: (username: string) => void;
@@ -152,48 +157,57 @@ export interface ColleagueRowsProps {
 const estimatedRowHeight = 72;
 const estimatedNoteHeight = 40;
 
-function isColleague(row: ColleagueRow | undefined): boolean {
-  return row?.kind === 'online' || row?.kind === 'offline';
-}
-
-function keyOf(row: ColleagueRow | undefined, index: number): string {
-  switch (row?.kind) {
-    case 'online':
+/**
+ * The rows as one list, worked out at each index rather than copied, since the virtual list asks
+ * every index for its size and key: the hospital's thousands online, then, when any are offline,
+ * the notes and the offline ones.
+ */
+function rowsOf(online: readonly UserModel[], offline: readonly KnownColleague[], noneOnline: boolean) {
+  const notes = offline.length === 0 ? 0 : noneOnline ? 2 : 1;
+  const isNote = (index: number) => index >= online.length && index < online.length + notes;
+  return {
+    count: online.length + notes + offline.length,
+    notes,
+    isNote,
+    at(index: number): ColleagueRow | undefined {
+      const user = online[index];
+      if (user !== undefined) return { kind: 'online', user };
+      const after = index - online.length;
+      if (after < notes) return after === notes - 1 ? { kind: 'offline-heading' } : { kind: 'none-online' };
+      const colleague = offline[after - notes];
+      return colleague && { kind: 'offline', colleague };
+    },
+    keyAt(index: number): string {
+      const user = online[index];
       // Only an empty user name may repeat.
-      return row.user.username !== '' ? row.user.username : `#${index}`;
-    case 'offline':
-      return `offline:${userKey(row.colleague.username)}`;
-    default:
-      return row?.kind ?? `#${index}`;
-  }
+      if (user !== undefined) return user.username !== '' ? user.username : `#${index}`;
+      if (isNote(index)) return index === online.length + notes - 1 ? 'offline-heading' : 'none-online';
+      const colleague = offline[index - online.length - notes];
+      return colleague ? `offline:${userKey(colleague.username)}` : `#${index}`;
+    },
+  };
 }
 
-/** Only the rows near the view exist, so a hospital's thousands cost what a screenful does. */
-export function ColleagueRows({
-  rows,
-  unread,
-  selectedPeer,
-  onSelect,
-  missedCallFrom,
-  nowMs,
-}: ColleagueRowsProps) {
+export function ColleagueRows(props: ColleagueRowsProps) {
+  const { unread, selectedPeer, onSelect, missedCallFrom, nowMs } = props;
+  const rows = rowsOf(props.online, props.offline, props.noneOnline);
   const scroller = useRef<HTMLDivElement>(null);
   const virtualRows = useVirtualizer({
-    count: rows.length,
+    count: rows.count,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (isColleague(rows[index]) ? estimatedRowHeight : estimatedNoteHeight),
+    estimateSize: (index) => (rows.isNote(index) ? estimatedNoteHeight : estimatedRowHeight),
     overscan: 6,
-    getItemKey: (index) => keyOf(rows[index], index),
+    getItemKey: (index) => rows.keyAt(index),
   });
   // The notes are not colleagues: a row's place is among the colleagues alone, and every note
   // stands above the colleagues gone offline.
-  const notes = rows.filter((row) => !isColleague(row)).length;
-  const count = rows.length - notes;
+  const { notes } = rows;
+  const count = rows.count - notes;
   return (
     <Box ref={scroller} data-testid="colleague-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <List disablePadding sx={{ position: 'relative', height: virtualRows.getTotalSize() }}>
         {virtualRows.getVirtualItems().map((item) => {
-          const row = rows[item.index];
+          const row = rows.at(item.index);
           if (row === undefined) return null;
           const style: CSSProperties = {
             position: 'absolute',

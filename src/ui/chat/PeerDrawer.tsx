@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import { aiChatPeer, assistantPeer, type KnownColleague, type UserModel } from '../../core';
+import { aiChatPeer, assistantPeer } from '../../core';
 import { useAuthProvider, usePlatform } from '../app/AppScope';
 import { useChatProvider } from '../app/ChatScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
@@ -19,7 +19,7 @@ import { ModalDrawer } from '../common/ModalDrawer';
 import { topInset } from '../theme/systemInsets';
 import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
-import { ColleagueRows, SectionTitle, type ColleagueRow } from './ColleagueRows';
+import { ColleagueRows, rowTexts, SectionTitle } from './ColleagueRows';
 import { colleaguesFound, offlineColleaguesFound } from './colleagueSearch';
 
 export interface PeerDrawerProps {
@@ -37,7 +37,6 @@ const texts = {
   assistant: 'Trợ lý',
   aiChat: 'Chat với AI',
   colleagues: 'CHAT NỘI BỘ (ONLINE)',
-  noColleagues: 'Không có người dùng nào khác online',
   search: 'Tìm đồng nghiệp',
   notFound: 'Không tìm thấy đồng nghiệp nào',
   logout: 'Đăng xuất',
@@ -71,20 +70,6 @@ function ChannelEntry({ text, icon, selected, onClick }: ChannelEntryProps) {
   );
 }
 
-/** The colleagues found online, then those gone offline under their heading. */
-function rowsOf(
-  online: readonly UserModel[],
-  offline: readonly KnownColleague[],
-  query: string,
-): readonly ColleagueRow[] {
-  const rows: ColleagueRow[] = online.map((user) => ({ kind: 'online', user }));
-  if (offline.length === 0) return rows;
-  if (online.length === 0 && query.trim() === '') rows.push({ kind: 'none-online' });
-  rows.push({ kind: 'offline-heading' });
-  for (const colleague of offline) rows.push({ kind: 'offline', colleague });
-  return rows;
-}
-
 /** The side drawer: greeting, the two system channels, the users online, and sign-out. */
 export function PeerDrawer({ open, onClose, onChosen = onClose, missedCallFrom }: PeerDrawerProps) {
   const chat = useChatProvider();
@@ -97,10 +82,10 @@ export function PeerDrawer({ open, onClose, onChosen = onClose, missedCallFrom }
   const offline = chat.offlineColleagues;
   const { conversation } = useStore(chat.selection, (open) => open);
   const [query, setQuery] = useState('');
-  const rows = useMemo(
-    () =>
-      rowsOf(colleaguesFound(users, unread, query), offlineColleaguesFound(offline, unread, query), query),
-    [users, offline, unread, query],
+  const found = useMemo(() => colleaguesFound(users, unread, query), [users, unread, query]);
+  const foundOffline = useMemo(
+    () => offlineColleaguesFound(offline, unread, query),
+    [offline, unread, query],
   );
   useCloseOnBack(open, onClose);
 
@@ -197,9 +182,11 @@ export function PeerDrawer({ open, onClose, onChosen = onClose, missedCallFrom }
             slotProps={{ htmlInput: { 'aria-label': texts.search, 'data-testid': 'colleague-search' } }}
           />
         </Box>
-        {rows.length > 0 ? (
+        {found.length + foundOffline.length > 0 ? (
           <ColleagueRows
-            rows={rows}
+            online={found}
+            offline={foundOffline}
+            noneOnline={found.length === 0 && query.trim() === ''}
             unread={unread}
             selectedPeer={chat.selectedPeer}
             onSelect={select}
@@ -214,7 +201,7 @@ export function PeerDrawer({ open, onClose, onChosen = onClose, missedCallFrom }
               align="center"
               sx={{ color: 'app.muted' }}
             >
-              {users.length > 0 || offline.length > 0 ? texts.notFound : texts.noColleagues}
+              {users.length > 0 || offline.length > 0 ? texts.notFound : rowTexts.noneOnline}
             </Typography>
           </Box>
         )}

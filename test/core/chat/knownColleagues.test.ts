@@ -26,8 +26,9 @@ describe('KnownColleagues', () => {
     await known.written;
 
     const again = new KnownColleagues(prefs, 'minh');
-    // Heard before the kept ones were read: it wins over the kept entry.
+    // Heard before the kept ones were read: heard again on top of them, an older time moving nothing.
     again.heard('hoa.vo', 'Hoa (ĐD)', 2_000);
+    again.heard('dung.pham', '', 100);
     await again.load();
     expect(again.snapshot.list).toEqual([
       { username: 'Dung.Pham', displayName: 'Phạm Quốc Dũng', lastMessageAt: 3_000 },

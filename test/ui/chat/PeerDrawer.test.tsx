@@ -223,6 +223,36 @@ describe('PeerDrawer', () => {
     ]);
   });
 
+  it('lists the colleagues talked with who are not online under "Ngoại tuyến", the most recent first, found by the search', async () => {
+    await signIn();
+    const at = Date.UTC(2026, 0, 15, 1, 30);
+    await parts!.platform.preferences.setString(
+      'colleagues.an',
+      JSON.stringify([
+        { username: 'hoa.vo', name: 'Võ Thị Hoa', at: at - 60_000 },
+        { username: 'khanh.do', name: 'Đỗ Gia Khánh', at },
+      ]),
+    );
+    await showDrawer([]);
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Ngoại tuyến' })).toBeTruthy());
+    expect(screen.getByTestId('no-colleagues').textContent).toBe('Không có người dùng nào khác online');
+    const rows = () => screen.queryAllByRole('button', { name: /Tin nhắn cuối: / });
+    expect(rows().map((row) => row.querySelector('.MuiListItemText-primary')?.textContent)).toEqual([
+      'Đỗ Gia Khánh',
+      'Võ Thị Hoa',
+    ]);
+    expect(screen.getAllByTestId('presence-dot').map((dot) => dot.dataset['online'])).toEqual([
+      'false',
+      'false',
+    ]);
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Tìm đồng nghiệp' }), {
+      target: { value: 'hoa' },
+    });
+    expect([rows().length, screen.queryByTestId('no-colleagues')]).toEqual([1, null]);
+    fireEvent.click(entry('Võ Thị Hoa'));
+    expect(chat?.selectedPeer).toBe('hoa.vo');
+  });
+
   it('keeps the focus inside on focus events alone, with no timer polling it', async () => {
     await signIn();
     const { setOpen } = await showDrawer([binh], { open: false });
