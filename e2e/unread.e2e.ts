@@ -1,9 +1,29 @@
 import { expectNoSeriousA11yViolations } from './support/axe';
 import type { Locator } from '@playwright/test';
-import { demoAdmin, serverSession, signIn, type chatPage } from './support/chatPage';
+import { chatPage, demoAdmin, serverSession, signIn } from './support/chatPage';
 import { expect, test } from './support/quelt';
 
 test.use({ colorScheme: 'light', viewport: { width: 390, height: 844 } });
+
+test('back in the conversation kept from before a reload, what came meanwhile stands under "Tin nhắn mới"', async ({
+  page,
+  quelt,
+}) => {
+  const binh = await serverSession(quelt, 'binh.tran', 'bacsi123');
+  await binh.send(demoAdmin.username, 'Chị An ơi, giường 4 cần thay dịch truyền');
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Trần Thị Bình');
+  await expect(chat.bubbles).toHaveCount(1);
+  const address = page.url();
+  await page.goto('about:blank');
+  await binh.send(demoAdmin.username, 'BN giường 4 khó thở, SpO₂ 89%');
+  await page.goto(address);
+  const again = chatPage(page);
+  await expect(again.title).toContainText('Chat với Trần Thị Bình');
+  await expect(
+    again.list.locator('[data-testid="unread-marker"] + [data-testid="message-bubble"]'),
+  ).toHaveText(/khó thở/);
+});
 
 test('unread messages from colleagues show on the drawer button and the chip, and are marked on opening', async ({
   page,

@@ -58,6 +58,14 @@ export class OpenConversation extends Store<OpenSnapshot> {
     });
   }
 
+  /** The open conversation's unread count, read after it was opened, counts as unread at its opening. */
+  takeUnread(directory: Pick<DirectoryStore, 'unreadOf' | 'markRead'>): void {
+    const unread = directory.unreadOf(this.peer);
+    if (unread === 0) return;
+    directory.markRead(this.peer);
+    this.replace({ ...this.snapshot, unreadAtOpen: unread });
+  }
+
   /** The start keeps the conversation open now. */
   settle(): void {
     if (!this.snapshot.settled) this.replace({ ...this.snapshot, settled: true });

@@ -65,6 +65,8 @@ export class ChatProvider extends ChangeNotifier {
   /** Opens the conversation kept from the last run, unless the user chose one before it was read. */
   readonly #restored: Promise<void>;
   #chosen = false;
+  /** The kept conversation opened before the first users read, which brings its unread count. */
+  #countPending = false;
   #offline: {
     readonly list: readonly KnownColleague[];
     readonly users: readonly UserModel[];
@@ -269,6 +271,7 @@ export class ChatProvider extends ChangeNotifier {
   selectPeer(peer: string): void {
     if (this.isDisposed) return;
     this.#chosen = true;
+    this.#countPending = false;
     this.#kept.keep(peer);
     this.#batch(() => this.selection.open(peer, this.directory));
     this.#reads.again(peer);
@@ -356,9 +359,12 @@ export class ChatProvider extends ChangeNotifier {
     if (records === null || this.isDisposed) return outcome;
     const before = this.directory.snapshot;
     // The peer open when the reply came: the user may have moved meanwhile.
+    const countPending = this.#countPending;
+    this.#countPending = false;
     this.#silently(() => {
-      this.directory.receiveUsers(records, this.selection.peer);
+      this.directory.receiveUsers(records, countPending ? '' : this.selection.peer);
       if (this.directory.snapshot !== before) this.#noteListed(before.unread);
+      if (countPending) this.selection.takeUnread(this.directory);
     });
     this.notifyListeners();
     return outcome;
@@ -398,7 +404,10 @@ export class ChatProvider extends ChangeNotifier {
     const peer = await answerWithin(this.#clock, storePatienceMs, this.#kept.load(), null);
     if (this.isDisposed) return;
     if (peer === null || this.#chosen || peer === this.selection.peer) this.selection.settle();
-    else this.#batch(() => this.selection.open(peer, this.directory));
+    else {
+      this.#countPending = this.directory.snapshot.users.length === 0;
+      this.#batch(() => this.selection.open(peer, this.directory));
+    }
   }
 
   /**

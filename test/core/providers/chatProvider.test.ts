@@ -744,6 +744,26 @@ describe('the conversation open at the last run', () => {
     expect(chat.selectedPeer).toBe('__ai_chat__');
   });
 
+  it('takes the unread count the first users read brings as its new messages', async () => {
+    const first = await startedChat();
+    first.selectPeer('binh');
+    await h.clock.flush();
+    first.dispose();
+    const listed = deferred<void>();
+    h.server.route('GET', '/api/users', async () => {
+      await listed.promise;
+      return { body: { users } };
+    });
+    const requests = h.server.requests.length;
+    chat = new ChatProvider(h.api, 'minh', h.clock);
+    await expect.poll(() => chat?.selectedPeer).toBe('binh');
+    listed.resolve();
+    await h.server.waitForRequests(requests + 4);
+    await h.clock.flush();
+    // Bình's two unread, listed only after the kept conversation opened, are its new ones.
+    expect([chat.selection.unreadAtOpen, chat.getUnreadCount('binh')]).toEqual([2, 0]);
+  });
+
   it('is waited for at most a few seconds: a store that never answers holds neither the reads nor the start', async () => {
     const { preferences } = h.api.platform;
     const read = preferences.getString.bind(preferences);
