@@ -68,3 +68,24 @@ test('choosing a colleague in the drawer puts the focus in the message field', a
   await expect(chat.input).toBeFocused();
   await expect(page.getByRole('tooltip')).toBeHidden();
 });
+
+test("the colleague row opened under the pointer is not covered by its button's tooltip", async ({
+  page,
+  quelt,
+}) => {
+  const chat = await signIn(page, quelt);
+  await chat.openColleague('Phạm Quốc Dũng');
+  await page.clock.install();
+  const switchButton = page.getByRole('button', { name: /^Đổi người/ });
+  await switchButton.hover();
+  await page.clock.runFor(2000);
+  await expect(page.getByRole('tooltip')).toBeVisible();
+  await switchButton.click();
+  await expect(switchButton).toHaveAttribute('aria-expanded', 'true');
+  await page.clock.runFor(2000);
+  await expect(page.getByRole('tooltip')).toBeHidden();
+  await page
+    .getByRole('toolbar', { name: 'Đồng nghiệp online' })
+    .getByRole('button', { name: /Võ Thị Hoa/ })
+    .click({ trial: true });
+});

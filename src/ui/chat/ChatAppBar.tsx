@@ -1,8 +1,8 @@
-import { useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { usePointerTooltip } from '../common/usePointerTooltip';
 import MenuIcon from '@mui/icons-material/Menu';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
@@ -55,26 +55,19 @@ export interface ChatAppBarProps {
 export function ChatAppBar(props: ChatAppBarProps) {
   const { signedInAs, drawerOpen, offline, unread, onOpenDrawer, onRefresh } = props;
   const drawerLabel = unread > 0 ? chatTexts.openDrawerUnread(unread) : chatTexts.openDrawer;
-  // The tooltip hangs over the channel chips: it shows only under the pointer, never when the focus
-  // comes back to the button as the drawer closes, and lets taps through to what it covers.
-  const [tooltip, setTooltip] = useState(false);
+  // The tooltip hangs over the channel chips.
+  const drawerTip = usePointerTooltip(drawerOpen);
   return (
     <TitleBar
       leading={
-        <Tooltip
-          title={drawerLabel}
-          open={tooltip && !drawerOpen}
-          onOpen={() => setTooltip(true)}
-          onClose={() => setTooltip(false)}
-          disableFocusListener
-          disableInteractive
-        >
+        <Tooltip title={drawerLabel} {...drawerTip.tooltip}>
           <IconButton
             edge="start"
             color="inherit"
             aria-label={drawerLabel}
+            {...drawerTip.button}
             onClick={() => {
-              setTooltip(false);
+              drawerTip.pressed();
               onOpenDrawer();
             }}
           >
