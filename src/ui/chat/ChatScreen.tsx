@@ -8,6 +8,7 @@ import { CallDialogs } from '../calls/CallDialogs';
 import { useMissedCalls } from '../calls/useMissedCalls';
 import { ImageViewerHost } from '../media/ImageViewerHost';
 import { useNotices } from '../notices/NoticeProvider';
+import { OpenSwitch } from '../common/openSwitch';
 import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
 import { AiSourceSelector } from './AiSourceSelector';
@@ -29,6 +30,15 @@ import { useUnreadTitle } from './useUnreadTitle';
 
 /** A phone's height with its on-screen keyboard up. */
 const shortScreen = '(max-height: 640px)';
+
+/** The drawer, which alone redraws when it opens or closes. */
+function SwitchedPeerDrawer(props: {
+  readonly drawer: OpenSwitch;
+  readonly missedCallFrom: (username: string) => boolean;
+}) {
+  const open = useStore(props.drawer, (drawer) => drawer.open);
+  return <PeerDrawer open={open} onClose={props.drawer.close} missedCallFrom={props.missedCallFrom} />;
+}
 
 /** The one screen a signed-in user works in: every conversation, its messages and its input. */
 export function ChatScreen() {
@@ -53,7 +63,7 @@ export function ChatScreen() {
   );
   // Opening a colleague's conversation is seeing their missed calls.
   useEffect(() => flows?.voice.missedCalls.seen(peer), [flows, peer]);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawer] = useState(() => new OpenSwitch());
   const [pickerExpanded, setPickerExpanded] = useState(false);
   const [typing, setTyping] = useState(false);
   // With the on-screen keyboard up the screen is short: the conversation gets the room.
@@ -88,7 +98,6 @@ export function ChatScreen() {
       chat.onOutboxNotKept = null;
     };
   }, [chat, showNotice]);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
   const nameOf = (sender: string) => chat.getPeerUser(sender)?.displayName ?? sender;
@@ -106,7 +115,7 @@ export function ChatScreen() {
     else if (lastColleague !== null) {
       chat.selectPeer(lastColleague);
       setPickerExpanded(false);
-    } else setDrawerOpen(true);
+    } else drawer.open();
   };
 
   return (
@@ -118,7 +127,7 @@ export function ChatScreen() {
         <ChatAppBar
           offline={offline}
           unread={totalUnread}
-          onOpenDrawer={() => setDrawerOpen(true)}
+          onOpenDrawer={drawer.open}
           onRefresh={() => void chat.fetchMessages({ immediate: true })}
         />
         {offline ? <OfflineBanner /> : null}
@@ -203,7 +212,7 @@ export function ChatScreen() {
             onSendAttachment={onSendAttachment}
           />
         </Box>
-        <PeerDrawer open={drawerOpen} onClose={closeDrawer} missedCallFrom={missedCallFrom} />
+        <SwitchedPeerDrawer drawer={drawer} missedCallFrom={missedCallFrom} />
       </Box>
       {flows ? (
         <>

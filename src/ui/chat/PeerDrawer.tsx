@@ -9,13 +9,10 @@ import {
   type ReactNode,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -34,6 +31,7 @@ import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
 import { MissedCallMark } from '../calls/MissedCallMark';
 import { colleaguesFound, titleOf } from './colleagueSearch';
+import { colleagueRow, ColleagueRowStyles } from './colleagueRowStyles';
 import { initialOf } from './initialOf';
 import { UnreadCount } from './UnreadCount';
 
@@ -96,6 +94,11 @@ function ChannelEntry({ text, icon, selected, onClick }: ChannelEntryProps) {
   );
 }
 
+// Avatar and two lines that never wrap: every row is this tall, so none is measured (measuring
+// forces a layout for each row as it mounts).
+const rowHeight = 72;
+const rowPlace: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+
 interface UserEntryProps {
   readonly user: UserModel;
   readonly selected: boolean;
@@ -105,67 +108,47 @@ interface UserEntryProps {
   /** Where the row stands in the virtual list, and its place among all found. */
   readonly index: number;
   readonly count: number;
-  readonly style: CSSProperties;
-  readonly measure: (row: HTMLElement | null) => void;
+  /** Its top in the list: a number, so that a scroll leaves a row that stays in place alone. */
+  readonly start: number;
 }
 
 const UserEntry = memo(function UserEntry(props: UserEntryProps) {
   const { user, selected, unread, missedCall, onSelect } = props;
   const title = titleOf(user);
   return (
-    <ListItem
-      disablePadding
-      ref={props.measure}
+    <li
+      className={colleagueRow.row}
       data-index={props.index}
       aria-posinset={props.index + 1}
       aria-setsize={props.count}
-      style={props.style}
+      style={{ ...rowPlace, height: rowHeight, transform: `translateY(${props.start}px)` }}
     >
-      <ListItemButton
-        selected={selected}
+      <button
+        type="button"
+        className={colleagueRow.button}
         aria-current={selected ? 'true' : undefined}
         onClick={() => onSelect(user.username)}
-        sx={{ minHeight: 48 }}
       >
-        <ListItemAvatar>
-          <Badge
-            overlap="circular"
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-            variant="dot"
-            data-testid="presence-dot"
-            data-online={user.online}
-            sx={{
-              '& .MuiBadge-badge': {
-                bgcolor: user.online ? 'app.presence.online' : 'app.presence.away',
-                width: 12,
-                height: 12,
-                borderRadius: '50%',
-                border: 2,
-                borderColor: 'background.paper',
-              },
-            }}
-          >
-            <Avatar aria-hidden sx={{ bgcolor: 'app.buttonBackground', color: 'app.buttonForeground' }}>
-              {initialOf(user.displayName, '?')}
-            </Avatar>
-          </Badge>
-        </ListItemAvatar>
-        <ListItemText
-          primary={title}
-          secondary={texts.platformPrefix + user.platform}
-          slotProps={{
-            primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 400 } },
-            secondary: { noWrap: true, sx: { color: 'app.muted' } },
-          }}
-        />
+        <span className={colleagueRow.avatar}>
+          <span className={colleagueRow.initial} aria-hidden data-testid="colleague-initial">
+            {initialOf(user.displayName, '?')}
+          </span>
+          <span className={colleagueRow.presence} data-testid="presence-dot" data-online={user.online} />
+        </span>
+        <span className={colleagueRow.text}>
+          <span className={colleagueRow.title} style={selected ? { fontWeight: 700 } : undefined}>
+            {title}
+          </span>
+          <span className={colleagueRow.platform}>{texts.platformPrefix + user.platform}</span>
+        </span>
         {missedCall ? <MissedCallMark /> : null}
         {unread >= 1 && (
-          <Box sx={{ ml: 1, display: 'flex' }}>
+          <span className={colleagueRow.end}>
             <UnreadCount count={unread} testId="unread-badge" />
-          </Box>
+          </span>
         )}
-      </ListItemButton>
-    </ListItem>
+      </button>
+    </li>
   );
 });
 
@@ -177,16 +160,13 @@ interface ColleagueRowsProps {
   readonly missedCallFrom: ((username: string) => boolean) | undefined;
 }
 
-// Avatar and two lines: what a row measures, before it is measured.
-const estimatedRowHeight = 72;
-
 /** Only the rows near the view exist, so a hospital's thousands cost what a screenful does. */
 function ColleagueRows({ users, unread, selectedPeer, onSelect, missedCallFrom }: ColleagueRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
     count: users.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedRowHeight,
+    estimateSize: () => rowHeight,
     overscan: 6,
     // Only an empty user name may repeat.
     getItemKey: (index) => {
@@ -196,6 +176,7 @@ function ColleagueRows({ users, unread, selectedPeer, onSelect, missedCallFrom }
   });
   return (
     <Box ref={scroller} data-testid="colleague-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ColleagueRowStyles />
       <List disablePadding sx={{ position: 'relative', height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((row) => {
           const user = users[row.index];
@@ -210,14 +191,7 @@ function ColleagueRows({ users, unread, selectedPeer, onSelect, missedCallFrom }
               onSelect={onSelect}
               index={row.index}
               count={users.length}
-              measure={rows.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-              }}
+              start={row.start}
             />
           );
         })}
