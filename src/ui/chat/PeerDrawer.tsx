@@ -175,9 +175,15 @@ function ColleagueRows({ users, unread, selectedPeer, onSelect, missedCallFrom }
     },
   });
   return (
-    <Box ref={scroller} data-testid="colleague-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    // Plain elements: this part draws again with every frame of a scroll.
+    <div ref={scroller} data-testid="colleague-rows" className={colleagueRow.scroller}>
       <ColleagueRowStyles />
-      <List disablePadding sx={{ position: 'relative', height: rows.getTotalSize() }}>
+      {/* Out of the pointer's reach while it scrolls: rows passing under a resting pointer would each
+          be hovered and left, with their events and restyling, in every frame. */}
+      <ul
+        className={colleagueRow.list}
+        style={{ height: rows.getTotalSize(), pointerEvents: rows.isScrolling ? 'none' : undefined }}
+      >
         {rows.getVirtualItems().map((row) => {
           const user = users[row.index];
           if (user === undefined) return null;
@@ -195,8 +201,8 @@ function ColleagueRows({ users, unread, selectedPeer, onSelect, missedCallFrom }
             />
           );
         })}
-      </List>
-    </Box>
+      </ul>
+    </div>
   );
 }
 

@@ -8,6 +8,8 @@ import { alpha, type Theme } from '@mui/material/styles';
  * (on a throttled phone about 5 ms a row, a frame's budget in three rows).
  */
 export const colleagueRow = {
+  scroller: 'quelt-colleagues',
+  list: 'quelt-colleague-list',
   row: 'quelt-colleague',
   button: 'quelt-colleague-button',
   avatar: 'quelt-colleague-avatar',
@@ -26,6 +28,8 @@ function rowStyles(theme: Theme) {
   const { palette, typography, transitions } = theme;
   const selected = alpha(palette.primary.main, palette.action.selectedOpacity);
   return {
+    [`.${colleagueRow.scroller}`]: { flex: 1, minHeight: 0, overflowY: 'auto' },
+    [`.${colleagueRow.list}`]: { position: 'relative', margin: 0, padding: 0, listStyle: 'none' },
     [`.${colleagueRow.row}`]: { display: 'flex', margin: 0, padding: 0 },
     [`.${colleagueRow.button}`]: {
       display: 'flex',
