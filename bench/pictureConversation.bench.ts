@@ -2,7 +2,7 @@
 // messages to An, 37 of them camera pictures, open on the chat screen of a phone-sized page, quiet.
 // The page's main-thread busy share (its `TaskDuration` over the wall time) over a minute of the
 // client's own polls, which holds one whole read of the conversation, unthrottled and with the CPU
-// throttled 4 times; at 4x at most 5 %.
+// throttled 4 times, in per cent; at 4x at most 5.
 import type { CDPSession } from 'playwright-core';
 import { cameraPicture } from '../test/support/cameraPicture';
 import { atMost, ms, type BenchRow } from './support/benchRow';
@@ -62,13 +62,13 @@ export default async function pictureConversationBench(): Promise<BenchRow[]> {
       const started = performance.now();
       await page.waitForTimeout(windowMs);
       const busy = ((await taskSeconds(cdp)) - before) * 1000;
-      const share = busy / (performance.now() - started);
+      const percent = (busy * 100) / (performance.now() - started);
       const polls = windowMs / pollPeriodMs;
       rows.push(
         atMost(
-          `pictures: main-thread busy share, ${conversationLength} messages with ${pictures} pictures, quiet, ${throttle}x`,
-          share,
-          0.05,
+          `pictures: main-thread busy share, ${conversationLength} messages with ${pictures} pictures, quiet, ${throttle}x (%)`,
+          percent,
+          5,
           `${ms(busy)} of tasks in ${(windowMs / 1000).toFixed(0)} s (${ms(busy / polls)} a poll), ` +
             `${loaded} of the ${pictures} pictures loaded (those near the view)`,
         ),
