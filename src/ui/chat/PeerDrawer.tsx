@@ -97,6 +97,7 @@ function ChannelEntry({ text, icon, selected, onClick }: ChannelEntryProps) {
 // Avatar and two lines that never wrap: every row is this tall, so none is measured (measuring
 // forces a layout for each row as it mounts).
 const rowHeight = 72;
+const rowHeightOf = () => rowHeight;
 const rowPlace: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
 
 interface UserEntryProps {
@@ -163,16 +164,21 @@ interface ColleagueRowsProps {
 /** Only the rows near the view exist, so a hospital's thousands cost what a screenful does. */
 function ColleagueRows({ users, unread, selectedPeer, onSelect, missedCallFrom }: ColleagueRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({
-    count: users.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    // Only an empty user name may repeat.
-    getItemKey: (index) => {
+  // The same function for the same list: a new one makes the virtualiser place every row anew, on
+  // every frame of a scroll. Only an empty user name may repeat.
+  const getItemKey = useCallback(
+    (index: number) => {
       const name = users[index]?.username ?? '';
       return name !== '' ? name : `#${index}`;
     },
+    [users],
+  );
+  const rows = useVirtualizer({
+    count: users.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: rowHeightOf,
+    overscan: 6,
+    getItemKey,
   });
   return (
     // Plain elements: this part draws again with every frame of a scroll.
