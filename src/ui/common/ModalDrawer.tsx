@@ -56,16 +56,13 @@ function useDrawnAhead(open: boolean): boolean {
  * A drawer over the page, as MUI's temporary drawer is, without its modal's focus trap: that one
  * polls the focus 20 times a second for as long as it is open. The focus moves in on opening,
  * stays inside (useFocusInside) and goes back to where it was on closing; Escape and the backdrop
- * close. Closed, it is inert, and hidden once it has slid out.
+ * close. Closed, it is inert and hidden.
  */
 export function ModalDrawer({ open, onClose, labelledBy, width, children }: ModalDrawerProps) {
   const root = useRef<HTMLDivElement>(null);
   const paper = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLElement | null>(null);
   const drawn = useDrawnAhead(open);
-  // Open, or still sliding out.
-  const [shown, setShown] = useState(open);
-  if (open && !shown) setShown(true);
   usePageBehindShut(root, open);
   useFocusInside(paper, open);
   useLayoutEffect(() => {
@@ -99,7 +96,7 @@ export function ModalDrawer({ open, onClose, labelledBy, width, children }: Moda
         }
       }}
       sx={{ position: 'fixed', inset: 0, zIndex: 'drawer' }}
-      style={{ visibility: shown ? 'visible' : 'hidden' }}
+      style={{ visibility: open ? 'visible' : 'hidden' }}
     >
       {/* No slide nor fade, as when it was drawn afresh on every opening: it shows at once. */}
       <Backdrop open={open} transitionDuration={0} onClick={onClose} />
@@ -108,7 +105,6 @@ export function ModalDrawer({ open, onClose, labelledBy, width, children }: Moda
         open={open}
         transitionDuration={0}
         slotProps={{
-          transition: { onExited: () => setShown(false) },
           paper: {
             ref: paper,
             role: 'dialog',
