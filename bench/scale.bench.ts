@@ -68,14 +68,18 @@ const longTasks = (page: Page): Promise<number> => page.evaluate('globalThis.que
 
 // The page's scripts are texts: the bench's compiler wraps named functions in a helper the page lacks.
 
-/** From a tap on the drawer button to the first frame that shows its rows. */
+/**
+ * From a tap on the drawer button to the first frame that shows its rows: drawn, not hidden, and in
+ * place on the screen (the drawer may be drawn ahead, hidden).
+ */
 const openDrawer = (page: Page): Promise<number> =>
   page.evaluate(`new Promise((resolve) => {
     const button = document.querySelector('button[aria-label^="Mở danh sách"]');
     const start = performance.now();
     button.click();
     const check = () => {
-      if (document.querySelector('[data-testid="colleague-rows"] li') !== null)
+      const row = document.querySelector('[data-testid="colleague-rows"] li');
+      if (row !== null && row.checkVisibility({ visibilityProperty: true }) && row.getBoundingClientRect().left >= 0)
         requestAnimationFrame(() => resolve(performance.now() - start));
       else requestAnimationFrame(check);
     };

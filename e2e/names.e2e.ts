@@ -13,7 +13,7 @@ test('a colleague is named and drawn with the same initial in the bubbles, the d
 
   await chat.openDrawer.click();
   const entry = page.getByRole('button', { name: /Trần Thị Bình/ });
-  await expect(entry.locator('.MuiAvatar-root')).toHaveText('T');
+  await expect(entry.getByTestId('colleague-initial')).toHaveText('T');
   await entry.click();
 
   const bubble = chat.bubbles.first();

@@ -25,7 +25,7 @@ test('a colleague who goes offline stays in the drawer under "Ngoại tuyến", 
   // Listed after every colleague online.
   const names = await drawer
     .locator('[aria-posinset]')
-    .evaluateAll((rows) => rows.map((row) => row.querySelector('.MuiListItemText-primary')?.textContent));
+    .evaluateAll((rows) => rows.map((row) => row.querySelector('.quelt-colleague-title')?.textContent));
   expect(names.at(-1)).toBe('Võ Thị Hoa');
   expect(names).toHaveLength(4);
 

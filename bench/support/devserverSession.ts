@@ -20,3 +20,21 @@ export async function send(base: string, cookie: string, peer: string, text: str
   });
   if (!reply.ok) throw new Error(`api/send answered ${reply.status}`);
 }
+
+export async function sendFile(
+  base: string,
+  cookie: string,
+  peer: string,
+  file: { readonly name: string; readonly bytes: Uint8Array<ArrayBuffer>; readonly type: string },
+): Promise<void> {
+  const form = new FormData();
+  form.append('client', 'bench');
+  form.append('peer', peer);
+  form.append('file', new Blob([file.bytes], { type: file.type }), file.name);
+  const reply = await fetch(new URL('api/send-file', base), {
+    method: 'POST',
+    headers: { cookie },
+    body: form,
+  });
+  if (!reply.ok) throw new Error(`api/send-file answered ${reply.status}`);
+}

@@ -1,6 +1,6 @@
 export * from './platform';
 export { ChangeNotifier, type Listener } from './state/changeNotifier';
-export type { Store } from './state/store';
+export { Store } from './state/store';
 export type { PollHealth } from './chat/pollScheduler';
 export type { OpenConversation, OpenSnapshot } from './chat/openConversation';
 export { userKey } from './chat/userKey';

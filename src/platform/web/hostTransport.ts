@@ -1,4 +1,5 @@
 import { bridgePaths, hostAccess, socketProtocolsOf, type StartupRequest } from './bridgeProtocol';
+import { WorkerPost, type BridgePost } from './bridgeWorker/workerPost';
 
 /** How the page reaches the web host's native layer. */
 export interface HostTransport {
@@ -10,6 +11,8 @@ export interface HostTransport {
   openSocket(url: URL): WebSocket;
   /** The subprotocols those WebSockets offer, for a worker that opens its own. */
   readonly socketProtocols: readonly string[];
+  /** A POST of bridge frames made off the page's main thread; absent where fetch is as cheap. */
+  readonly post?: BridgePost;
   /** A POST that reports how much of its body has gone (fetch cannot); absent where nothing measures it. */
   readonly postWithProgress?: (
     url: URL,
@@ -21,6 +24,18 @@ export interface HostTransport {
 export interface PostReply {
   readonly status: number;
   readonly body: ArrayBuffer;
+}
+
+/** A bridge frame posted with the transport's own fetch. */
+export function fetchPost(transport: Pick<HostTransport, 'fetch'>): BridgePost {
+  return async (url, body) => {
+    const reply = await transport.fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      body,
+    });
+    return { status: reply.status, body: await reply.arrayBuffer() };
+  };
 }
 
 /** XMLHttpRequest, the one browser call with upload progress, carrying the page secret. */
@@ -144,10 +159,23 @@ export async function pageTransport(
   });
   // The reload address copied into a tab that holds no secret: the host's page says what to open.
   if (secret === undefined && pageUrl.searchParams.has(hostAccess.runQuery)) window.location.replace(base);
-  const transport = {
-    ...transportWithSecret(base, secret, plainFetch, (url, protocols) => new WebSocket(url, protocols)),
-    postWithProgress: xhrPost(secret),
-  };
+  const direct = transportWithSecret(
+    base,
+    secret,
+    plainFetch,
+    (url, protocols) => new WebSocket(url, protocols),
+  );
+  const worker = new WorkerPost(
+    secret,
+    fetchPost(direct),
+    // A script of the page's own origin, as the page's policy requires of workers.
+    () =>
+      new Worker(new URL('./bridgeWorker/bridgePostWorker.ts', import.meta.url), {
+        type: 'module',
+        name: 'bridge',
+      }),
+  );
+  const transport = { ...direct, post: worker.post, postWithProgress: xhrPost(secret) };
   return { transport, startup };
 }
 

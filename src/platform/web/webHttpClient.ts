@@ -9,18 +9,16 @@ import {
   type BridgeBody,
   type BridgeResponse,
 } from './bridgeProtocol';
-import { hostUrl, type HostTransport } from './hostTransport';
+import { fetchPost, hostUrl, type HostTransport } from './hostTransport';
 import { pickedFileOf } from './pickedFile';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function payloadOf(body: HttpBody): { shape: BridgeBody; payload: Blob } {
-  if (body.kind === 'bytes') {
-    // A Blob takes no view of a possibly shared buffer; bytes bodies are small forms and JSON.
-    return { shape: { kind: 'bytes' }, payload: new Blob([body.bytes.slice()]) };
-  }
+/** A bytes body travels in the frame itself; a file behind it, as the Blob it was picked as. */
+function payloadOf(body: HttpBody): { shape: BridgeBody; payload: Uint8Array | Blob } {
+  if (body.kind === 'bytes') return { shape: { kind: 'bytes' }, payload: body.bytes };
   const { source } = body.file;
   const payload = pickedFileOf(source);
   if (payload === undefined) {
@@ -35,6 +33,14 @@ function payloadOf(body: HttpBody): { shape: BridgeBody; payload: Blob } {
     },
     payload,
   };
+}
+
+/** The head and a bytes body in one fresh buffer, which a worker may take over. */
+function joined(head: Uint8Array<ArrayBuffer>, bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const frame = new Uint8Array(head.length + bytes.length);
+  frame.set(head);
+  frame.set(bytes, head.length);
+  return frame;
 }
 
 function readReply(frame: Uint8Array): { response: BridgeResponse; body: Uint8Array } {
@@ -81,25 +87,25 @@ export class WebHttpClient implements HttpClient {
   /** One framed request to the bridge; with a progress listener, the payload's share of what has gone. */
   async #exchange(
     head: Uint8Array<ArrayBuffer>,
-    payload: Blob | undefined,
+    payload: Uint8Array | Blob | undefined,
     onUploadProgress: HttpRequest['onUploadProgress'],
   ): Promise<Uint8Array> {
     const url = hostUrl(this.#transport, bridgePaths.http);
-    const body = new Blob(payload === undefined ? [head] : [head, payload]);
-    const { postWithProgress } = this.#transport;
+    const { post, postWithProgress } = this.#transport;
     let reply: { status: number; body: ArrayBuffer };
-    if (payload !== undefined && onUploadProgress && postWithProgress) {
+    if (payload instanceof Blob && onUploadProgress && postWithProgress) {
       const total = payload.size;
-      reply = await postWithProgress(url, body, (sent) =>
+      reply = await postWithProgress(url, new Blob([head, payload]), (sent) =>
         onUploadProgress(Math.min(total, Math.max(0, sent - head.byteLength)), total),
       );
     } else {
-      const fetched = await this.#transport.fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/octet-stream' },
-        body,
-      });
-      reply = { status: fetched.status, body: await fetched.arrayBuffer() };
+      const body =
+        payload === undefined
+          ? head
+          : payload instanceof Blob
+            ? new Blob([head, payload])
+            : joined(head, payload);
+      reply = await (post ?? fetchPost(this.#transport))(url, body);
     }
     if (reply.status !== 200) {
       throw new NetworkError('other', `The web host declined the request with status ${reply.status}`);

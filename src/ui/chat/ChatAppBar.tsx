@@ -2,7 +2,9 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import type { OpenSwitch } from '../common/openSwitch';
 import { usePointerTooltip } from '../common/usePointerTooltip';
+import { useStore } from '../state/useStore';
 import MenuIcon from '@mui/icons-material/Menu';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
@@ -42,18 +44,18 @@ function StatusPill({ offline }: { offline: boolean }) {
 export interface ChatAppBarProps {
   /** The name of the user signed in, which a shared phone needs to show. */
   readonly signedInAs: string;
-  /** While the drawer is open its button's tooltip stays shut. */
-  readonly drawerOpen: boolean;
+  /** The drawer its button opens; while it is open the button's tooltip stays shut. */
+  readonly drawer: OpenSwitch;
   readonly offline: boolean;
   /** Unread messages from colleagues, shown on the drawer button. */
   readonly unread: number;
-  readonly onOpenDrawer: () => void;
   readonly onRefresh: () => void;
 }
 
 /** The drawer button with the colleagues' unread count, the title with the server's status, and the theme and refresh actions. */
 export function ChatAppBar(props: ChatAppBarProps) {
-  const { signedInAs, drawerOpen, offline, unread, onOpenDrawer, onRefresh } = props;
+  const { signedInAs, drawer, offline, unread, onRefresh } = props;
+  const drawerOpen = useStore(drawer, (switched) => switched.open);
   const drawerLabel = unread > 0 ? chatTexts.openDrawerUnread(unread) : chatTexts.openDrawer;
   // The tooltip hangs over the channel chips.
   const drawerTip = usePointerTooltip(drawerOpen);
@@ -68,7 +70,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
             {...drawerTip.button}
             onClick={() => {
               drawerTip.pressed();
-              onOpenDrawer();
+              drawer.open();
             }}
           >
             <Badge

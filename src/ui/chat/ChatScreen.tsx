@@ -10,6 +10,7 @@ import { useDeferredComponent } from '../common/useDeferredComponent';
 import { useIdleAfterMount } from '../common/useIdleAfterMount';
 import { useNotices } from '../notices/NoticeProvider';
 import { useNoticeClearance } from '../notices/noticeClearance';
+import { OpenSwitch } from '../common/openSwitch';
 import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
 import { AiSourceSelector } from './AiSourceSelector';
@@ -40,6 +41,26 @@ const loadCallDialogs = () =>
 /** A phone's height with its on-screen keyboard up. */
 const shortScreen = '(max-height: 640px)';
 
+/** The drawer, which alone redraws when it opens or closes. */
+/** The drawer alone redraws as it opens and closes; its code loads once the page is idle, or then. */
+function SwitchedPeerDrawer(props: {
+  readonly drawer: OpenSwitch;
+  readonly idle: boolean;
+  readonly onChosen: () => void;
+  readonly missedCallFrom: (username: string) => boolean;
+}) {
+  const open = useStore(props.drawer, (drawer) => drawer.open);
+  const PeerDrawer = useDeferredComponent(loadPeerDrawer, props.idle || open);
+  return PeerDrawer ? (
+    <PeerDrawer
+      open={open}
+      onClose={props.drawer.close}
+      onChosen={props.onChosen}
+      missedCallFrom={props.missedCallFrom}
+    />
+  ) : null;
+}
+
 /** The one screen a signed-in user works in: every conversation, its messages and its input. */
 export function ChatScreen() {
   const auth = useNotifier(useAuthProvider());
@@ -68,11 +89,10 @@ export function ChatScreen() {
   );
   // Opening a colleague's conversation is seeing their missed calls.
   useEffect(() => flows?.voice.missedCalls.seen(peer), [flows, peer]);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawer] = useState(() => new OpenSwitch());
   const [pickerExpanded, setPickerExpanded] = useState(false);
   const [typing, setTyping] = useState(false);
   const idle = useIdleAfterMount();
-  const PeerDrawer = useDeferredComponent(loadPeerDrawer, idle || drawerOpen);
   const ColleagueSwitcher = useDeferredComponent(loadColleagueSwitcher, idle || pickerExpanded);
   const RemoteViewers = useDeferredComponent(loadRemoteViewers, idle && flows !== null);
   const CallDialogs = useDeferredComponent(loadCallDialogs, idle && flows !== null);
@@ -108,7 +128,6 @@ export function ChatScreen() {
       chat.onOutboxNotKept = null;
     };
   }, [chat, showNotice]);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   // After sign-in and after a conversation is chosen the user is there to write.
   const inputArea = useRef<HTMLDivElement>(null);
   useNoticeClearance(inputArea);
@@ -125,9 +144,9 @@ export function ChatScreen() {
     if (page?.activeElement === page?.body) focusInput();
   }, [focusInput, draftsRestored, peer]);
   const onChosen = useCallback(() => {
-    setDrawerOpen(false);
+    drawer.close();
     setFocusAsked((asked) => asked + 1);
-  }, []);
+  }, [drawer]);
   const onRetry = useCallback((id: string) => void chat.retrySend(id), [chat]);
   const onDiscard = useCallback((id: string) => chat.discardSend(id), [chat]);
   const nameOf = (sender: string) => chat.displayNameOf(sender);
@@ -146,7 +165,7 @@ export function ChatScreen() {
     else if (lastColleague !== null) {
       chat.selectPeer(lastColleague);
       setPickerExpanded(false);
-    } else setDrawerOpen(true);
+    } else drawer.open();
   };
 
   return (
@@ -157,10 +176,9 @@ export function ChatScreen() {
       >
         <ChatAppBar
           signedInAs={auth.name}
-          drawerOpen={drawerOpen}
+          drawer={drawer}
           offline={offline}
           unread={totalUnread}
-          onOpenDrawer={() => setDrawerOpen(true)}
           onRefresh={() => void chat.fetchMessages({ immediate: true })}
         />
         {offline ? <OfflineBanner /> : null}
@@ -252,14 +270,7 @@ export function ChatScreen() {
             takesRestoredPicture={settled}
           />
         </Box>
-        {PeerDrawer ? (
-          <PeerDrawer
-            open={drawerOpen}
-            onClose={closeDrawer}
-            onChosen={onChosen}
-            missedCallFrom={missedCallFrom}
-          />
-        ) : null}
+        <SwitchedPeerDrawer drawer={drawer} idle={idle} onChosen={onChosen} missedCallFrom={missedCallFrom} />
       </Box>
       {flows && RemoteViewers ? <RemoteViewers controller={flows.remote} /> : null}
       {flows && CallDialogs ? <CallDialogs controller={flows.voice} /> : null}

@@ -1,16 +1,9 @@
-import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { userKey, type KnownColleague, type UserModel } from '../../core';
 import { MissedCallMark } from '../calls/MissedCallMark';
+import { colleagueRow, ColleagueRowStyles } from './colleagueRowStyles';
 import { titleOf } from './colleagueSearch';
 import { initialOf } from './initialOf';
 import { formatMessageTime } from './messageTime';
@@ -53,8 +46,9 @@ interface EntryProps {
   readonly index: number;
   readonly position: number;
   readonly count: number;
-  readonly style: CSSProperties;
-  readonly measure: (row: HTMLElement | null) => void;
+  /** Its top and height in the list: numbers, so that a scroll leaves a row that stays in place alone. */
+  readonly start: number;
+  readonly height: number;
 }
 
 interface ColleagueEntryProps extends EntryProps {
@@ -66,75 +60,61 @@ interface ColleagueEntryProps extends EntryProps {
   readonly online: boolean;
 }
 
+const rowPlace: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+
+function placeOf(start: number, height: number): CSSProperties {
+  return { ...rowPlace, height, transform: `translateY(${start}px)` };
+}
+
 const ColleagueEntry = memo(function ColleagueEntry(props: ColleagueEntryProps) {
   const { username, title, online, selected, unread, missedCall, onSelect } = props;
   return (
-    <ListItem
-      disablePadding
-      ref={props.measure}
+    <li
+      className={colleagueRow.row}
       data-index={props.index}
       aria-posinset={props.position}
       aria-setsize={props.count}
-      style={props.style}
+      style={placeOf(props.start, props.height)}
     >
-      <ListItemButton
-        selected={selected}
+      <button
+        type="button"
+        className={colleagueRow.button}
         aria-current={selected ? 'true' : undefined}
         onClick={() => onSelect(username)}
-        sx={{ minHeight: 48 }}
       >
-        <ListItemAvatar>
-          <Badge
-            overlap="circular"
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-            variant="dot"
-            data-testid="presence-dot"
-            data-online={online}
-            sx={{
-              '& .MuiBadge-badge': {
-                bgcolor: online ? 'app.presence.online' : 'app.presence.away',
-                width: 12,
-                height: 12,
-                borderRadius: '50%',
-                border: 2,
-                borderColor: 'background.paper',
-              },
-            }}
-          >
-            <Avatar aria-hidden sx={{ bgcolor: 'app.buttonBackground', color: 'app.buttonForeground' }}>
-              {initialOf(props.avatarName, '?')}
-            </Avatar>
-          </Badge>
-        </ListItemAvatar>
-        <ListItemText
-          primary={title}
-          secondary={props.subtitle}
-          slotProps={{
-            primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 400 } },
-            secondary: { noWrap: true, sx: { color: 'app.muted' } },
-          }}
-        />
+        <span className={colleagueRow.avatar}>
+          <span className={colleagueRow.initial} aria-hidden data-testid="colleague-initial">
+            {initialOf(props.avatarName, '?')}
+          </span>
+          <span className={colleagueRow.presence} data-testid="presence-dot" data-online={online} />
+        </span>
+        <span className={colleagueRow.text}>
+          <span className={colleagueRow.title} style={selected ? { fontWeight: 700 } : undefined}>
+            {title}
+          </span>
+          <span className={colleagueRow.platform}>{props.subtitle}</span>
+        </span>
         {missedCall ? <MissedCallMark /> : null}
         {unread >= 1 && (
-          <Box sx={{ ml: 1, display: 'flex' }}>
+          <span className={colleagueRow.end}>
             <UnreadCount count={unread} testId="unread-badge" />
-          </Box>
+          </span>
         )}
-      </ListItemButton>
-    </ListItem>
+      </button>
+    </li>
   );
 });
 
 function NoteRow(props: {
   readonly index: number;
-  readonly style: CSSProperties;
-  readonly measure: (row: HTMLElement | null) => void;
+  readonly start: number;
+  readonly height: number;
   readonly children: ReactNode;
 }) {
   return (
-    <ListItem ref={props.measure} data-index={props.index} style={props.style} sx={{ px: 2, pt: 2, pb: 0.5 }}>
+    <li className={colleagueRow.note} data-index={props.index} style={placeOf(props.start, props.height)}>
       {props.children}
-    </ListItem>
+    </li>
   );
 }
 
@@ -153,9 +133,20 @@ export interface ColleagueRowsProps {
   readonly nowMs: number;
 }
 
-// Avatar and two lines: what a row measures, before it is measured.
-const estimatedRowHeight = 72;
-const estimatedNoteHeight = 40;
+// Avatar and two lines that never wrap, and a note's one line, at the default text size: every row
+// is this tall times the user's text scale, so none is measured (measuring forces a layout for each
+// row as it mounts).
+const rowRem = 4.5;
+const noteRem = 2.5;
+
+/** The page's root font size in pixels, read once: the user's text size scales the rows. */
+function useRootFontPx(): number {
+  const [px] = useState(() => {
+    const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    return Number.isFinite(size) && size > 0 ? size : 16;
+  });
+  return px;
+}
 
 /**
  * The rows as one list, worked out at each index rather than copied, since the virtual list asks
@@ -177,7 +168,7 @@ function rowsOf(online: readonly UserModel[], offline: readonly KnownColleague[]
       const colleague = offline[after - notes];
       return colleague && { kind: 'offline', colleague };
     },
-    keyAt(index: number): string {
+    keyAt: (index: number): string => {
       const user = online[index];
       // Only an empty user name may repeat.
       if (user !== undefined) return user.username !== '' ? user.username : `#${index}`;
@@ -190,33 +181,46 @@ function rowsOf(online: readonly UserModel[], offline: readonly KnownColleague[]
 
 export function ColleagueRows(props: ColleagueRowsProps) {
   const { unread, selectedPeer, onSelect, missedCallFrom, nowMs } = props;
-  const rows = rowsOf(props.online, props.offline, props.noneOnline);
+  const rows = useMemo(
+    () => rowsOf(props.online, props.offline, props.noneOnline),
+    [props.online, props.offline, props.noneOnline],
+  );
+  const fontPx = useRootFontPx();
   const scroller = useRef<HTMLDivElement>(null);
+  // The same functions for the same rows: new ones make the virtualiser place every row anew, on
+  // every frame of a scroll.
+  const sizeAt = useCallback(
+    (index: number) => (rows.isNote(index) ? noteRem : rowRem) * fontPx,
+    [rows, fontPx],
+  );
   const virtualRows = useVirtualizer({
     count: rows.count,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (rows.isNote(index) ? estimatedNoteHeight : estimatedRowHeight),
+    estimateSize: sizeAt,
     overscan: 6,
-    getItemKey: (index) => rows.keyAt(index),
+    getItemKey: rows.keyAt,
   });
   // The notes are not colleagues: a row's place is among the colleagues alone, and every note
   // stands above the colleagues gone offline.
   const { notes } = rows;
   const count = rows.count - notes;
   return (
-    <Box ref={scroller} data-testid="colleague-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <List disablePadding sx={{ position: 'relative', height: virtualRows.getTotalSize() }}>
+    // Plain elements: this part draws again with every frame of a scroll.
+    <div ref={scroller} data-testid="colleague-rows" className={colleagueRow.scroller}>
+      <ColleagueRowStyles />
+      {/* Out of the pointer's reach while it scrolls: rows passing under a resting pointer would each
+          be hovered and left, with their events and restyling, in every frame. */}
+      <ul
+        className={colleagueRow.list}
+        style={{
+          height: virtualRows.getTotalSize(),
+          pointerEvents: virtualRows.isScrolling ? 'none' : undefined,
+        }}
+      >
         {virtualRows.getVirtualItems().map((item) => {
           const row = rows.at(item.index);
           if (row === undefined) return null;
-          const style: CSSProperties = {
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start}px)`,
-          };
-          const common = { index: item.index, style, measure: virtualRows.measureElement };
+          const common = { index: item.index, start: item.start, height: item.size };
           if (row.kind === 'offline-heading')
             return (
               <NoteRow key={item.key} {...common}>
@@ -257,7 +261,7 @@ export function ColleagueRows(props: ColleagueRowsProps) {
             />
           );
         })}
-      </List>
-    </Box>
+      </ul>
+    </div>
   );
 }

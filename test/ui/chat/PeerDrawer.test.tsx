@@ -5,6 +5,7 @@ import { ServerCredentials, type ChatProvider, type JsonObject } from '../../../
 import { ChatScope, useChatProvider } from '../../../src/ui/app/ChatScope';
 import { PeerDrawer } from '../../../src/ui/chat/PeerDrawer';
 import { startChatParts, type ChatPartsHarness } from './chatPartsHarness';
+import { colleagueRow } from '../../../src/ui/chat/colleagueRowStyles';
 
 // jsdom lays nothing out: the list's scroller stands for a drawer with room for a screenful of rows.
 beforeAll(() => {
@@ -237,7 +238,7 @@ describe('PeerDrawer', () => {
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Ngoại tuyến' })).toBeTruthy());
     expect(screen.getByTestId('no-colleagues').textContent).toBe('Không có người dùng nào khác online');
     const rows = () => screen.queryAllByRole('button', { name: /Tin nhắn cuối: / });
-    expect(rows().map((row) => row.querySelector('.MuiListItemText-primary')?.textContent)).toEqual([
+    expect(rows().map((row) => row.querySelector(`.${colleagueRow.title}`)?.textContent)).toEqual([
       'Đỗ Gia Khánh',
       'Võ Thị Hoa',
     ]);
