@@ -1,16 +1,10 @@
 // Writes the login and chat screenshots under docs/: npx tsx e2e/screenshots.ts (after npm run build).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { realClock } from '../devserver/devClock';
-import { startDevServer, type DevServer } from '../devserver/server';
-import { startHost } from '../host/server';
 import config from '../playwright.config';
 import { loginPage } from './support/loginPage';
-
-const root = path.resolve(import.meta.dirname, '..');
+import { shoot, withShotRig } from './support/screenshotRig';
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
@@ -27,36 +21,21 @@ async function main(): Promise<void> {
 
 /** One theme's screenshots, on a development server and host of their own. */
 async function themePass(browser: Browser, colorScheme: 'light' | 'dark'): Promise<void> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'quelt-shots-'));
-  const devserver = await startDevServer({ port: 0, streamPort: 0, dataDir: path.join(dir, 'uploads') });
-  const host = await startHost({
-    port: 0,
-    distDir: path.join(root, 'dist'),
-    defaultServerUrl: devserver.httpUrl,
-    credentialsDir: path.join(dir, 'credentials'),
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    colorScheme,
-    timezoneId: 'Asia/Ho_Chi_Minh',
-  });
-  try {
-    const page = await context.newPage();
-    await page.goto(host.url);
-    const login = loginPage(page);
-    await login.status.filter({ hasText: /^Server Online/ }).waitFor();
-    await login.username.fill('an.nguyen');
-    await login.password.fill('quantri123');
-    await login.screen.click({ position: { x: 5, y: 900 } });
-    await shot(page, `login-${colorScheme}`);
-    await login.signIn.click();
-    await chatShots(page, colorScheme, devserver.httpUrl);
-  } finally {
-    await context.close();
-    await host.close();
-    await devserver.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+  await withShotRig(
+    browser,
+    { context: { viewport: { width: 412, height: 915 }, colorScheme } },
+    async ({ devserver, host, page }) => {
+      await page.goto(host.url);
+      const login = loginPage(page);
+      await login.status.filter({ hasText: /^Server Online/ }).waitFor();
+      await login.username.fill('an.nguyen');
+      await login.password.fill('quantri123');
+      await login.screen.click({ position: { x: 5, y: 900 } });
+      await shoot(page, `login-${colorScheme}`);
+      await login.signIn.click();
+      await chatShots(page, colorScheme, devserver.httpUrl);
+    },
+  );
 }
 
 /** A small photo-like picture: a teal-to-amber gradient. */
@@ -111,18 +90,18 @@ async function chatShots(page: Page, colorScheme: string, base: string): Promise
   await page.getByRole('button', { name: 'Gửi', exact: true }).click();
   await page.getByRole('button', { name: 'ket-qua-xet-nghiem.pdf' }).waitFor();
   await page.waitForTimeout(500);
-  await shot(page, `chat-colleague-${colorScheme}`);
+  await shoot(page, `chat-colleague-${colorScheme}`);
 
   await page.getByRole('button', { name: 'Trợ lý' }).first().click();
   await page.getByRole('textbox').fill('/help');
   await page.getByRole('button', { name: 'Gửi', exact: true }).click();
   await page.locator('[data-side="other"]').getByText('/status').first().waitFor();
   await page.waitForTimeout(500);
-  await shot(page, `chat-assistant-${colorScheme}`);
+  await shoot(page, `chat-assistant-${colorScheme}`);
   await page.getByRole('button', { name: 'Mở danh sách' }).click();
   await page.getByText('KÊNH HỆ THỐNG').waitFor();
   await page.waitForTimeout(400);
-  await shot(page, `chat-drawer-${colorScheme}`);
+  await shoot(page, `chat-drawer-${colorScheme}`);
   await page.keyboard.press('Escape');
   await page.getByText('KÊNH HỆ THỐNG').waitFor({ state: 'hidden' });
 }
@@ -161,70 +140,51 @@ async function accountSays(base: string, username: string, password: string, pee
  * the same at 390 x 520 with the keyboard up.
  */
 async function phonePass(browser: Browser, colorScheme: 'light' | 'dark'): Promise<void> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'quelt-shots-'));
-  let devserver: DevServer | null = null;
-  let host: Awaited<ReturnType<typeof startHost>> | null = null;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    colorScheme,
-    timezoneId: 'Asia/Ho_Chi_Minh',
-  });
-  try {
-    devserver = await startDevServer({
-      port: 0,
-      streamPort: 0,
-      dataDir: path.join(dir, 'uploads'),
-      clock: { ...realClock, now: () => heldAt ?? Date.now() },
-    });
-    host = await startHost({
-      port: 0,
-      distDir: path.join(root, 'dist'),
-      defaultServerUrl: devserver.httpUrl,
-      credentialsDir: path.join(dir, 'credentials'),
-    });
-    const binh = await accountSays(devserver.httpUrl, 'binh.tran', 'bacsi123');
-    const chi = await accountSays(devserver.httpUrl, 'chi.le', 'dieuduong123');
-    const yesterday = Date.now() - 86_400_000;
-    await binh('Ca đêm: BN giường 5 ổn định, đã cho uống thuốc lúc 22h.', yesterday - 3_600_000);
-    await binh('Sáng mai nhờ chị kiểm tra lại máy đo SpO2 phòng 3.', yesterday);
+  await withShotRig(
+    browser,
+    {
+      devserver: { clock: { ...realClock, now: () => heldAt ?? Date.now() } },
+      context: { viewport: { width: 390, height: 844 }, colorScheme },
+    },
+    async ({ devserver, host, page }) => {
+      const binh = await accountSays(devserver.httpUrl, 'binh.tran', 'bacsi123');
+      const chi = await accountSays(devserver.httpUrl, 'chi.le', 'dieuduong123');
+      const yesterday = Date.now() - 86_400_000;
+      await binh('Ca đêm: BN giường 5 ổn định, đã cho uống thuốc lúc 22h.', yesterday - 3_600_000);
+      await binh('Sáng mai nhờ chị kiểm tra lại máy đo SpO2 phòng 3.', yesterday);
 
-    const page = await context.newPage();
-    await page.goto(host.url);
-    const login = loginPage(page);
-    await login.username.fill('an.nguyen');
-    await login.password.fill('quantri123');
-    await login.signIn.click();
-    await page.getByRole('button', { name: /^Mở danh sách/ }).click();
-    await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
-    await page.getByText('máy đo SpO2').waitFor();
-    await page.getByRole('textbox').fill('Dạ, em kiểm tra xong sẽ báo chị.');
-    await page.getByRole('button', { name: 'Gửi', exact: true }).click();
-    await page.getByTestId('outbox-bubble').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Trợ lý' }).first().click();
+      await page.goto(host.url);
+      const login = loginPage(page);
+      await login.username.fill('an.nguyen');
+      await login.password.fill('quantri123');
+      await login.signIn.click();
+      await page.getByRole('button', { name: /^Mở danh sách/ }).click();
+      await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+      await page.getByText('máy đo SpO2').waitFor();
+      await page.getByRole('textbox').fill('Dạ, em kiểm tra xong sẽ báo chị.');
+      await page.getByRole('button', { name: 'Gửi', exact: true }).click();
+      await page.getByTestId('outbox-bubble').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Trợ lý' }).first().click();
 
-    await binh('BN giường 5 sốt 38,5 độ, chị xem giúp em.');
-    await binh('Phiếu xét nghiệm đã gửi lên khoa.');
-    await chi('Chị An ơi, máy in phòng 2 kẹt giấy.');
-    await chi('Em cần gấp trước 10h ạ.');
-    await page.getByRole('button', { name: 'Mở danh sách, 4 tin chưa đọc' }).waitFor();
-    await page.getByRole('button', { name: 'Mở danh sách, 4 tin chưa đọc' }).click();
-    await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
-    await page.getByTestId('unread-marker').waitFor();
-    await page.getByRole('button', { name: 'Mở danh sách, 2 tin chưa đọc' }).waitFor();
-    await page.waitForTimeout(500);
-    await shot(page, `chat-ward-${colorScheme}`);
+      await binh('BN giường 5 sốt 38,5 độ, chị xem giúp em.');
+      await binh('Phiếu xét nghiệm đã gửi lên khoa.');
+      await chi('Chị An ơi, máy in phòng 2 kẹt giấy.');
+      await chi('Em cần gấp trước 10h ạ.');
+      await page.getByRole('button', { name: 'Mở danh sách, 4 tin chưa đọc' }).waitFor();
+      await page.getByRole('button', { name: 'Mở danh sách, 4 tin chưa đọc' }).click();
+      await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+      await page.getByTestId('unread-marker').waitFor();
+      await page.getByRole('button', { name: 'Mở danh sách, 2 tin chưa đọc' }).waitFor();
+      await page.waitForTimeout(500);
+      await shoot(page, `chat-ward-${colorScheme}`);
 
-    await page.setViewportSize({ width: 390, height: 520 });
-    await page.getByRole('textbox').fill('Em đến ngay');
-    await page.getByRole('toolbar', { name: 'Kênh' }).waitFor({ state: 'hidden' });
-    await page.waitForTimeout(500);
-    await shot(page, `chat-keyboard-${colorScheme}`);
-  } finally {
-    await context.close();
-    await host?.close();
-    await devserver?.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+      await page.setViewportSize({ width: 390, height: 520 });
+      await page.getByRole('textbox').fill('Em đến ngay');
+      await page.getByRole('toolbar', { name: 'Kênh' }).waitFor({ state: 'hidden' });
+      await page.waitForTimeout(500);
+      await shoot(page, `chat-keyboard-${colorScheme}`);
+    },
+  );
 }
 
 /**
@@ -232,68 +192,43 @@ async function phonePass(browser: Browser, colorScheme: 'light' | 'dark'): Promi
  * minutes apart under one name, the admin's answers, each run's time on its last bubble.
  */
 async function groupedPass(browser: Browser, colorScheme: 'light' | 'dark'): Promise<void> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'quelt-shots-'));
-  let devserver: DevServer | null = null;
-  let host: Awaited<ReturnType<typeof startHost>> | null = null;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    colorScheme,
-    timezoneId: 'Asia/Ho_Chi_Minh',
-  });
-  try {
-    devserver = await startDevServer({
-      port: 0,
-      streamPort: 0,
-      dataDir: path.join(dir, 'uploads'),
-      clock: { ...realClock, now: () => heldAt ?? Date.now() },
-    });
-    host = await startHost({
-      port: 0,
-      distDir: path.join(root, 'dist'),
-      defaultServerUrl: devserver.httpUrl,
-      credentialsDir: path.join(dir, 'credentials'),
-    });
-    const chi = await accountSays(devserver.httpUrl, 'chi.le', 'dieuduong123');
-    const an = await accountSays(devserver.httpUrl, 'an.nguyen', 'quantri123', 'chi.le');
-    const minute = 60_000;
-    const now = Date.now();
-    await chi('Chị An ơi, ca đêm bàn giao: giường 3 đã truyền xong.', now - 24 * 60 * minute);
-    await chi('BN giường 12 vừa báo đau ngực.', now - 30 * minute);
-    await chi('Mạch 110, huyết áp 150/95, SpO2 95%.', now - 29 * minute);
-    await chi('Em đã cho thở oxy 2 lít/phút.', now - 27 * minute);
-    await an('Em làm điện tim ngay giúp chị.', now - 25 * minute);
-    await an('Chị xuống trong 5 phút.', now - 24 * minute);
-    await chi('Dạ, điện tim xong rồi ạ.', now - 12 * minute);
-    await chi('<b>ST chênh lên</b> ở V2–V4.', now - 11 * minute);
+  await withShotRig(
+    browser,
+    {
+      devserver: { clock: { ...realClock, now: () => heldAt ?? Date.now() } },
+      context: { viewport: { width: 390, height: 844 }, colorScheme },
+    },
+    async ({ devserver, host, page }) => {
+      const chi = await accountSays(devserver.httpUrl, 'chi.le', 'dieuduong123');
+      const an = await accountSays(devserver.httpUrl, 'an.nguyen', 'quantri123', 'chi.le');
+      const minute = 60_000;
+      const now = Date.now();
+      await chi('Chị An ơi, ca đêm bàn giao: giường 3 đã truyền xong.', now - 24 * 60 * minute);
+      await chi('BN giường 12 vừa báo đau ngực.', now - 30 * minute);
+      await chi('Mạch 110, huyết áp 150/95, SpO2 95%.', now - 29 * minute);
+      await chi('Em đã cho thở oxy 2 lít/phút.', now - 27 * minute);
+      await an('Em làm điện tim ngay giúp chị.', now - 25 * minute);
+      await an('Chị xuống trong 5 phút.', now - 24 * minute);
+      await chi('Dạ, điện tim xong rồi ạ.', now - 12 * minute);
+      await chi('<b>ST chênh lên</b> ở V2–V4.', now - 11 * minute);
 
-    const page = await context.newPage();
-    await page.goto(host.url);
-    const login = loginPage(page);
-    await login.username.fill('an.nguyen');
-    await login.password.fill('quantri123');
-    await login.signIn.click();
-    await page.getByRole('button', { name: /^Mở danh sách/ }).click();
-    await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
-    await page.getByText('ST chênh lên').waitFor();
-    // Read, then opened again: the runs without the unread line.
-    await page.getByRole('button', { name: 'Trợ lý' }).first().click();
-    await page.getByRole('button', { name: /^Mở danh sách/ }).click();
-    await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
-    await page.getByText('ST chênh lên').waitFor();
-    await page.waitForTimeout(500);
-    await shot(page, `chat-grouped-${colorScheme}`);
-  } finally {
-    await context.close();
-    await host?.close();
-    await devserver?.close();
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  const file = path.join(root, 'docs', `${name}.png`);
-  await page.screenshot({ path: file, animations: 'disabled' });
-  console.log(`wrote ${path.relative(root, file)}`);
+      await page.goto(host.url);
+      const login = loginPage(page);
+      await login.username.fill('an.nguyen');
+      await login.password.fill('quantri123');
+      await login.signIn.click();
+      await page.getByRole('button', { name: /^Mở danh sách/ }).click();
+      await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
+      await page.getByText('ST chênh lên').waitFor();
+      // Read, then opened again: the runs without the unread line.
+      await page.getByRole('button', { name: 'Trợ lý' }).first().click();
+      await page.getByRole('button', { name: /^Mở danh sách/ }).click();
+      await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
+      await page.getByText('ST chênh lên').waitFor();
+      await page.waitForTimeout(500);
+      await shoot(page, `chat-grouped-${colorScheme}`);
+    },
+  );
 }
 
 await main();
