@@ -74,6 +74,7 @@ export function ConversationHeader(props: ConversationHeaderProps) {
               ...(!compact && {
                 [largeText]: {
                   whiteSpace: 'normal',
+                  lineHeight: 1.3,
                   display: '-webkit-box',
                   WebkitLineClamp: 2,
                   WebkitBoxOrient: 'vertical',

@@ -39,7 +39,7 @@ export function TitleBar({ title, subtitle, leading, actions }: TitleBarProps) {
   );
   return (
     <AppBar position="static" sx={{ pt: topInset }}>
-      <Toolbar>
+      <Toolbar sx={{ [largeText]: { py: 0.5 } }}>
         {leading}
         {subtitle === undefined ? (
           heading
