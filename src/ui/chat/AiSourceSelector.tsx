@@ -7,6 +7,7 @@ import SmartToyIcon from '@mui/icons-material/SmartToy';
 import StorageIcon from '@mui/icons-material/Storage';
 import type { AiSource } from '../../core';
 import { chatTexts } from './texts';
+import { rem } from '../theme/rem';
 
 const choices: ReadonlyArray<{ source: AiSource; label: string; icon: ReactElement }> = [
   { source: 'local', label: chatTexts.aiLocal, icon: <StorageIcon /> },
@@ -37,7 +38,7 @@ export function AiSourceSelector({
       }}
     >
       <SmartToyIcon fontSize="small" color="primary" />
-      <Typography sx={{ display: { xs: 'none', sm: 'block' }, fontWeight: 700, fontSize: 13 }}>
+      <Typography sx={{ display: { xs: 'none', sm: 'block' }, fontWeight: 700, fontSize: rem(13) }}>
         {chatTexts.aiSource}
       </Typography>
       {choices.map((choice) => (

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { initialOf } from './initialOf';
 import type { GroupPlace } from './messageGroups';
 import { visibleText } from '../common/visibleText';
+import { rem } from '../theme/rem';
 
 export interface BubbleFrameProps {
   readonly isMine: boolean;
@@ -80,6 +81,7 @@ export function BubbleFrame(props: BubbleFrameProps) {
           sx={{
             width: avatarPx,
             height: avatarPx,
+            // The initial fills a circle of fixed size, as an icon would.
             fontSize: 14,
             flexShrink: 0,
             bgcolor: 'app.buttonBackground',
@@ -112,7 +114,7 @@ export function BubbleFrame(props: BubbleFrameProps) {
             component="div"
             aria-hidden
             data-testid="sender-name"
-            sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main' }}
+            sx={{ fontSize: rem(12), fontWeight: 700, color: 'primary.main' }}
           >
             <bdi dir="auto">{visibleText(sender)}</bdi>
           </Typography>
@@ -123,7 +125,7 @@ export function BubbleFrame(props: BubbleFrameProps) {
             component="div"
             data-testid="message-time"
             {...(!speakFooter && { 'aria-hidden': true })}
-            sx={{ fontSize: 11, color: 'app.bubble.time', minHeight: '1em' }}
+            sx={{ fontSize: rem(11), color: 'app.bubble.time', minHeight: '1em' }}
           >
             {footer}
           </Typography>

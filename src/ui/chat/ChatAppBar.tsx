@@ -10,6 +10,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { ThemeSwitchButton } from '../common/ThemeSwitchButton';
 import { TitleBar } from '../common/TitleBar';
 import { chatTexts } from './texts';
+import { largeText } from '../theme/largeText';
+import { rem, titleSize } from '../theme/rem';
 
 function StatusPill({ offline }: { offline: boolean }) {
   const colors = offline ? 'app.offline' : 'app.online';
@@ -21,11 +23,10 @@ function StatusPill({ offline }: { offline: boolean }) {
         display: 'inline-flex',
         alignItems: 'center',
         gap: 0.5,
-        ml: 1,
         px: 1,
         py: 0.25,
         borderRadius: 999,
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 700,
         flexShrink: 0,
         color: `${colors}.text`,
@@ -85,15 +86,26 @@ export function ChatAppBar(props: ChatAppBarProps) {
         </Tooltip>
       }
       title={
-        // The name gives way before the status: on a narrow phone the pill stays whole.
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        // The name gives way before the status: on a narrow phone the pill stays whole. With large
+        // text the name wraps and the pill goes under it when there is no room beside.
+        <Box
+          component="span"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            columnGap: 1,
+            minWidth: 0,
+            [largeText]: { flexWrap: 'wrap' },
+          }}
+        >
           <Box
             component="span"
             sx={{
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
-              fontSize: { xs: 18, sm: 20 },
+              fontSize: { xs: titleSize(18), sm: titleSize(20) },
+              [largeText]: { whiteSpace: 'normal' },
             }}
           >
             {chatTexts.appTitle}

@@ -17,6 +17,7 @@ import { usePlatform } from '../app/AppScope';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { useDeferredComponent } from '../common/useDeferredComponent';
 import { useIdleAfterMount } from '../common/useIdleAfterMount';
+import { largeText } from '../theme/largeText';
 import { useFilePreview } from './useFilePreview';
 
 export interface ChatInputBarProps {
@@ -252,20 +253,23 @@ export function ChatInputBar({
         />
       )}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5 }}>
-        <Tooltip title={texts.attach}>
-          <IconButton
-            color="primary"
-            sx={touchTarget}
-            onClick={() => void choose(() => filePicker.pickFile(), false)}
-          >
-            <AttachFileIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={texts.picture}>
-          <IconButton color="primary" sx={touchTarget} onClick={() => setSheetOpen(true)}>
-            <CameraAltIcon />
-          </IconButton>
-        </Tooltip>
+        {/* With large text the two stand one above the other, so the field keeps its width. */}
+        <Box sx={{ display: 'contents', [largeText]: { display: 'flex', flexDirection: 'column' } }}>
+          <Tooltip title={texts.attach}>
+            <IconButton
+              color="primary"
+              sx={touchTarget}
+              onClick={() => void choose(() => filePicker.pickFile(), false)}
+            >
+              <AttachFileIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={texts.picture}>
+            <IconButton color="primary" sx={touchTarget} onClick={() => setSheetOpen(true)}>
+              <CameraAltIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
         {/* The outlined field alone: TextField would bring MUI's select and menus with it. */}
         <OutlinedInput
           value={text}

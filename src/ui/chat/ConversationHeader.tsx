@@ -7,6 +7,8 @@ import CallIcon from '@mui/icons-material/Call';
 import DesktopWindowsIcon from '@mui/icons-material/DesktopWindows';
 import { MissedCallMark } from '../calls/MissedCallMark';
 import { chatTexts } from './texts';
+import { largeText } from '../theme/largeText';
+import { rem } from '../theme/rem';
 
 export interface ConversationHeaderProps {
   readonly title: string;
@@ -39,21 +41,60 @@ export function ConversationHeader(props: ConversationHeaderProps) {
         minHeight: compact ? 0 : 48,
         borderBottom: 1,
         borderColor: 'divider',
+        // With large text the title takes the whole first row, up to two lines, and the subtitle
+        // shares the second with the buttons.
+        ...(!compact && {
+          [largeText]: {
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            alignItems: 'center',
+            gap: 0,
+            pt: 0.5,
+          },
+        }),
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0, ...(!compact && { [largeText]: { display: 'contents' } }) }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            minWidth: 0,
+            [largeText]: { gridColumn: '1 / span 4' },
+          }}
+        >
           <Typography
             component="h2"
             noWrap
             data-testid="conversation-title"
-            sx={{ fontWeight: 700, fontSize: 15 }}
+            sx={{
+              fontWeight: 700,
+              fontSize: rem(15),
+              ...(!compact && {
+                [largeText]: {
+                  whiteSpace: 'normal',
+                  lineHeight: 1.3,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                },
+              }),
+            }}
           >
             {title}
           </Typography>
           {missedCall ? <MissedCallMark /> : null}
         </Box>
-        <Box sx={{ display: compact ? 'none' : 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+        <Box
+          sx={{
+            display: compact ? 'none' : 'flex',
+            alignItems: 'center',
+            gap: 0.75,
+            minWidth: 0,
+            [largeText]: { gridRow: 2 },
+          }}
+        >
           <Box
             data-testid="conversation-presence"
             data-presence={offline ? 'offline' : 'online'}
@@ -68,7 +109,7 @@ export function ConversationHeader(props: ConversationHeaderProps) {
           <Typography
             noWrap
             data-testid="conversation-subtitle"
-            sx={{ fontSize: 12, color: 'text.secondary' }}
+            sx={{ fontSize: rem(12), color: 'text.secondary' }}
           >
             {subtitle}
           </Typography>

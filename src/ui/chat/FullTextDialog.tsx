@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCloseOnBack } from '../common/useCloseOnBack';
 import { chatTexts } from './texts';
+import { rem } from '../theme/rem';
 
 /** A whole long message as plain text: one text node scrolls, where markup of that size would stall. */
 export function FullTextDialog({ text, onClose }: { text: string; onClose: () => void }) {
@@ -25,7 +26,7 @@ export function FullTextDialog({ text, onClose }: { text: string; onClose: () =>
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           fontFamily: 'inherit',
-          fontSize: '13.5px',
+          fontSize: rem(13.5),
           contain: 'content',
         }}
       >

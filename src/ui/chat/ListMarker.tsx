@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { rem } from '../theme/rem';
 
 export interface ListMarkerProps {
   readonly label: string;
@@ -22,7 +23,7 @@ export function ListMarker({ label, tone, testId }: ListMarkerProps) {
         px: 2,
         py: 0.75,
         color,
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: tone === 'day' ? 600 : 700,
         '&::before, &::after': {
           content: '""',

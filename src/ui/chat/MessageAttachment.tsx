@@ -9,6 +9,7 @@ import { usePlatform } from '../app/AppScope';
 import { useOpenImage } from '../media/ImageViewerHost';
 import { visibleText } from '../common/visibleText';
 import { useInView } from './useInView';
+import { rem } from '../theme/rem';
 
 /** A picture attachment as a thumbnail that opens the viewer. */
 export function PictureAttachment({ url, title }: { url: string; title: string }) {
@@ -125,7 +126,7 @@ export function FileAttachment({
         border: 1,
         borderColor: `app.bubble.${side}.border`,
         borderRadius: 1.5,
-        fontSize: 13,
+        fontSize: rem(13),
         textAlign: 'left',
         color: 'app.bubble.fileLink',
       }}

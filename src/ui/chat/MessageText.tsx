@@ -5,6 +5,7 @@ import { usePlatform } from '../app/AppScope';
 import { messageBodyOf } from './messageHtml';
 import { destinationClass, type TextRun } from './messageLinks';
 import { chatTexts } from './texts';
+import { rem } from '../theme/rem';
 
 const FullTextDialog = lazy(() =>
   import('./FullTextDialog').then((module) => ({ default: module.FullTextDialog })),
@@ -49,20 +50,20 @@ export const MessageText = memo(function MessageText({ text }: { text: string })
       sx={{
         m: 0,
         p: 0,
-        fontSize: '13.5px',
+        fontSize: rem(13.5),
         lineHeight: 1.35,
         color: 'app.bubble.text',
         overflowWrap: 'anywhere',
         '& b, & strong': { fontWeight: 700 },
         '& code': {
           fontFamily: 'monospace',
-          fontSize: '12.5px',
+          fontSize: rem(12.5),
           padding: '2px 4px',
           backgroundColor: 'app.bubble.codeBackground',
         },
         '& pre': {
           fontFamily: 'monospace',
-          fontSize: '12px',
+          fontSize: rem(12),
           padding: '6px',
           margin: 0,
           whiteSpace: 'pre-wrap',

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { chatTexts } from './texts';
+import { rem } from '../theme/rem';
 
 /** The dark red strip shown while the server cannot be reached. */
 export function OfflineBanner() {
@@ -20,7 +21,7 @@ export function OfflineBanner() {
       }}
     >
       <WifiOffIcon fontSize="small" />
-      <Typography sx={{ fontSize: 12, fontWeight: 600, lineHeight: 1.3 }}>
+      <Typography sx={{ fontSize: rem(12), fontWeight: 600, lineHeight: 1.3 }}>
         {chatTexts.offlineBanner}
       </Typography>
     </Box>

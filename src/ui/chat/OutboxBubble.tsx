@@ -9,6 +9,7 @@ import { BubbleFrame } from './BubbleFrame';
 import { MessageText } from './MessageText';
 import { chatTexts } from './texts';
 import { visibleText } from '../common/visibleText';
+import { rem } from '../theme/rem';
 
 export interface OutboxBubbleProps {
   readonly entry: OutboxEntry;
@@ -36,7 +37,7 @@ function DiscardedSend({
       role="status"
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, px: 1 }}
     >
-      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{chatTexts.discarded}</Typography>
+      <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{chatTexts.discarded}</Typography>
       <Button size="small" onClick={() => onUndo(entry.id)} sx={{ minHeight: 48 }}>
         {chatTexts.undo}
       </Button>
@@ -83,7 +84,7 @@ export const OutboxBubble = memo(function OutboxBubble({
       {fileName !== null ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, maxWidth: '100%' }}>
           <AttachFileIcon fontSize="small" color="primary" />
-          <Typography noWrap component="bdi" dir="auto" sx={{ fontSize: 13 }}>
+          <Typography noWrap component="bdi" dir="auto" sx={{ fontSize: rem(13) }}>
             {visibleText(fileName)}
           </Typography>
         </Box>

@@ -21,6 +21,8 @@ import { useNotifier } from '../state/useNotifier';
 import { useStore } from '../state/useStore';
 import { ColleagueRows, rowTexts, SectionTitle } from './ColleagueRows';
 import { colleaguesFound, offlineColleaguesFound } from './colleagueSearch';
+import { largeText } from '../theme/largeText';
+import { rem } from '../theme/rem';
 
 export interface PeerDrawerProps {
   readonly open: boolean;
@@ -123,7 +125,13 @@ export function PeerDrawer({ open, onClose, onChosen = onClose, missedCallFrom }
             pt: `calc(16px + ${topInset})`,
           }}
         >
-          <Typography id={greetingId} data-testid="drawer-greeting" noWrap sx={{ fontWeight: 700 }}>
+          {/* With large text the app bar has no room for the name: here it wraps whole. */}
+          <Typography
+            id={greetingId}
+            data-testid="drawer-greeting"
+            noWrap
+            sx={{ fontWeight: 700, [largeText]: { whiteSpace: 'normal' } }}
+          >
             {greetingOf(auth.role, auth.name)}
           </Typography>
         </Box>
@@ -161,8 +169,9 @@ export function PeerDrawer({ open, onClose, onChosen = onClose, missedCallFrom }
             sx={{
               bgcolor: 'app.presence.online',
               color: 'common.white',
-              fontSize: 12,
+              fontSize: rem(12),
               fontWeight: 700,
+              whiteSpace: 'nowrap',
               px: 1,
               py: 0.25,
               borderRadius: 10,

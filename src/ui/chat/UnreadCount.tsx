@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { chatTexts } from './texts';
+import { rem } from '../theme/rem';
 
 // Read by screen readers, drawn nowhere.
 const spokenOnly = {
@@ -23,7 +24,7 @@ export function UnreadCount({ count, testId }: { readonly count: number; readonl
         borderRadius: 11,
         bgcolor: 'error.main',
         color: 'error.contrastText',
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 700,
         display: 'inline-flex',
         alignItems: 'center',

@@ -4,6 +4,8 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { topInset } from '../theme/systemInsets';
+import { largeText } from '../theme/largeText';
+import { rem, titleSize } from '../theme/rem';
 
 export interface TitleBarProps {
   readonly title: ReactNode;
@@ -15,7 +17,8 @@ export interface TitleBarProps {
 
 /**
  * The app bar of a screen: an optional leading control, a bold title, the actions at the end. It heads
- * the screen, and its colour runs on under the status bar.
+ * the screen, and its colour runs on under the status bar. With large text the title may wrap and
+ * the subtitle gives way.
  */
 export function TitleBar({ title, subtitle, leading, actions }: TitleBarProps) {
   const heading = (
@@ -23,21 +26,31 @@ export function TitleBar({ title, subtitle, leading, actions }: TitleBarProps) {
       component="h1"
       variant="h6"
       noWrap
-      sx={{ flexGrow: 1, fontWeight: 700, ...(subtitle !== undefined && { lineHeight: 1.3 }) }}
+      sx={{
+        flexGrow: 1,
+        fontWeight: 700,
+        fontSize: titleSize(20),
+        ...(subtitle !== undefined && { lineHeight: 1.3 }),
+        [largeText]: { whiteSpace: 'normal', lineHeight: 1.25 },
+      }}
     >
       {title}
     </Typography>
   );
   return (
     <AppBar position="static" sx={{ pt: topInset }}>
-      <Toolbar>
+      <Toolbar sx={{ [largeText]: { py: 0.5 } }}>
         {leading}
         {subtitle === undefined ? (
           heading
         ) : (
           <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             {heading}
-            <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.3, opacity: 0.9 }}>
+            {/* With large text the title alone fills the bar; the screen says the rest elsewhere. */}
+            <Typography
+              noWrap
+              sx={{ fontSize: rem(12), lineHeight: 1.3, opacity: 0.9, [largeText]: { display: 'none' } }}
+            >
               {subtitle}
             </Typography>
           </Box>

@@ -6,6 +6,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { usePlatform } from '../app/AppScope';
 import { parsedUrl } from '../common/parsedUrl';
 import { imageViewerTexts } from './texts';
+import { rem } from '../theme/rem';
 
 // Only a web address is written into the page; the launcher judges every other kind itself.
 function webAddress(url: string): string | undefined {
@@ -61,7 +62,7 @@ export function PictureFailure({
           minHeight: 48,
           px: 1.5,
           color: 'app.viewer.text',
-          fontSize: 16,
+          fontSize: rem(16),
         }}
       >
         {imageViewerTexts.openLink}

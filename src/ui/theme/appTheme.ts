@@ -33,6 +33,14 @@ function buildTheme(mode: 'light' | 'dark', colors: AppPalette): Theme {
           },
         },
       },
+      // Icons keep their size when the user's text size grows, as Android's do: the room goes to the words.
+      MuiSvgIcon: {
+        styleOverrides: {
+          fontSizeSmall: { fontSize: 20 },
+          fontSizeMedium: { fontSize: 24 },
+          fontSizeLarge: { fontSize: 35 },
+        },
+      },
       // Touch targets of at least 48 px.
       MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
