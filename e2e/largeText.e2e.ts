@@ -1,26 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import demoSeed from '../devserver/demo-seed.json' with { type: 'json' };
-import type { Seed } from '../devserver/server';
+import { longName, longNameSeed as seed } from './support/longNameSeed';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { demoAdmin, signIn } from './support/chatPage';
 import { loginPage } from './support/loginPage';
 import { expect, test } from './support/quelt';
-
-const longName = 'Nguyễn Hoàng Phương Thảo Quỳnh Anh Bảo Ngọc';
-const seed: Seed = {
-  ...(demoSeed as Seed),
-  colleagues: [
-    ...(demoSeed as Seed).colleagues,
-    {
-      username: 'thao.nguyen',
-      name: longName,
-      platform: 'Android',
-      chucdanh: 'Điều dưỡng trưởng',
-      calls: 'reject',
-      desktop: false,
-    },
-  ],
-};
 
 test.use({ viewport: { width: 390, height: 844 }, devserverOptions: { seed } });
 

@@ -1,25 +1,8 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import demoSeed from '../devserver/demo-seed.json' with { type: 'json' };
-import type { Seed } from '../devserver/server';
+import { longName, longNameSeed as seed } from './support/longNameSeed';
 import { demoAdmin, serverSession, signIn } from './support/chatPage';
 import { expect, test, type Quelt } from './support/quelt';
-
-const longName = 'Nguyễn Hoàng Phương Thảo Quỳnh Anh Bảo Ngọc';
-const seed: Seed = {
-  ...(demoSeed as Seed),
-  colleagues: [
-    ...(demoSeed as Seed).colleagues,
-    {
-      username: 'thao.nguyen',
-      name: longName,
-      platform: 'Android',
-      chucdanh: 'Điều dưỡng trưởng',
-      calls: 'reject',
-      desktop: false,
-    },
-  ],
-};
 
 test.use({ colorScheme: 'light', viewport: { width: 390, height: 844 }, devserverOptions: { seed } });
 

@@ -109,6 +109,14 @@ async function chatShots(page: Page, colorScheme: string, base: string): Promise
 /** The server's time: real, or held at an instant while a message is stamped. */
 let heldAt: number | null = null;
 
+/** A phone (390 x 844, Vietnam's clock) against a server whose clock can be held for a message. */
+function wardPhone(colorScheme: 'light' | 'dark') {
+  return {
+    devserver: { clock: { ...realClock, now: () => heldAt ?? Date.now() } },
+    context: { viewport: { width: 390, height: 844 }, colorScheme },
+  };
+}
+
 /** Signs in as another account over HTTP; returns a sender of texts to `peer` (the admin unless told). */
 async function accountSays(base: string, username: string, password: string, peer = 'an.nguyen') {
   const login = await fetch(new URL('login', base), {
@@ -140,51 +148,44 @@ async function accountSays(base: string, username: string, password: string, pee
  * the same at 390 x 520 with the keyboard up.
  */
 async function phonePass(browser: Browser, colorScheme: 'light' | 'dark'): Promise<void> {
-  await withShotRig(
-    browser,
-    {
-      devserver: { clock: { ...realClock, now: () => heldAt ?? Date.now() } },
-      context: { viewport: { width: 390, height: 844 }, colorScheme },
-    },
-    async ({ devserver, host, page }) => {
-      const binh = await accountSays(devserver.httpUrl, 'binh.tran', 'bacsi123');
-      const chi = await accountSays(devserver.httpUrl, 'chi.le', 'dieuduong123');
-      const yesterday = Date.now() - 86_400_000;
-      await binh('Ca đêm: BN giường 5 ổn định, đã cho uống thuốc lúc 22h.', yesterday - 3_600_000);
-      await binh('Sáng mai nhờ chị kiểm tra lại máy đo SpO2 phòng 3.', yesterday);
+  await withShotRig(browser, wardPhone(colorScheme), async ({ devserver, host, page }) => {
+    const binh = await accountSays(devserver.httpUrl, 'binh.tran', 'bacsi123');
+    const chi = await accountSays(devserver.httpUrl, 'chi.le', 'dieuduong123');
+    const yesterday = Date.now() - 86_400_000;
+    await binh('Ca đêm: BN giường 5 ổn định, đã cho uống thuốc lúc 22h.', yesterday - 3_600_000);
+    await binh('Sáng mai nhờ chị kiểm tra lại máy đo SpO2 phòng 3.', yesterday);
 
-      await page.goto(host.url);
-      const login = loginPage(page);
-      await login.username.fill('an.nguyen');
-      await login.password.fill('quantri123');
-      await login.signIn.click();
-      await page.getByRole('button', { name: /^Mở danh sách/ }).click();
-      await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
-      await page.getByText('máy đo SpO2').waitFor();
-      await page.getByRole('textbox').fill('Dạ, em kiểm tra xong sẽ báo chị.');
-      await page.getByRole('button', { name: 'Gửi', exact: true }).click();
-      await page.getByTestId('outbox-bubble').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Trợ lý' }).first().click();
+    await page.goto(host.url);
+    const login = loginPage(page);
+    await login.username.fill('an.nguyen');
+    await login.password.fill('quantri123');
+    await login.signIn.click();
+    await page.getByRole('button', { name: /^Mở danh sách/ }).click();
+    await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+    await page.getByText('máy đo SpO2').waitFor();
+    await page.getByRole('textbox').fill('Dạ, em kiểm tra xong sẽ báo chị.');
+    await page.getByRole('button', { name: 'Gửi', exact: true }).click();
+    await page.getByTestId('outbox-bubble').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Trợ lý' }).first().click();
 
-      await binh('BN giường 5 sốt 38,5 độ, chị xem giúp em.');
-      await binh('Phiếu xét nghiệm đã gửi lên khoa.');
-      await chi('Chị An ơi, máy in phòng 2 kẹt giấy.');
-      await chi('Em cần gấp trước 10h ạ.');
-      await page.getByRole('button', { name: 'Mở danh sách, 4 tin chưa đọc' }).waitFor();
-      await page.getByRole('button', { name: 'Mở danh sách, 4 tin chưa đọc' }).click();
-      await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
-      await page.getByTestId('unread-marker').waitFor();
-      await page.getByRole('button', { name: 'Mở danh sách, 2 tin chưa đọc' }).waitFor();
-      await page.waitForTimeout(500);
-      await shoot(page, `chat-ward-${colorScheme}`);
+    await binh('BN giường 5 sốt 38,5 độ, chị xem giúp em.');
+    await binh('Phiếu xét nghiệm đã gửi lên khoa.');
+    await chi('Chị An ơi, máy in phòng 2 kẹt giấy.');
+    await chi('Em cần gấp trước 10h ạ.');
+    await page.getByRole('button', { name: 'Mở danh sách, 4 tin chưa đọc' }).waitFor();
+    await page.getByRole('button', { name: 'Mở danh sách, 4 tin chưa đọc' }).click();
+    await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
+    await page.getByTestId('unread-marker').waitFor();
+    await page.getByRole('button', { name: 'Mở danh sách, 2 tin chưa đọc' }).waitFor();
+    await page.waitForTimeout(500);
+    await shoot(page, `chat-ward-${colorScheme}`);
 
-      await page.setViewportSize({ width: 390, height: 520 });
-      await page.getByRole('textbox').fill('Em đến ngay');
-      await page.getByRole('toolbar', { name: 'Kênh' }).waitFor({ state: 'hidden' });
-      await page.waitForTimeout(500);
-      await shoot(page, `chat-keyboard-${colorScheme}`);
-    },
-  );
+    await page.setViewportSize({ width: 390, height: 520 });
+    await page.getByRole('textbox').fill('Em đến ngay');
+    await page.getByRole('toolbar', { name: 'Kênh' }).waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    await shoot(page, `chat-keyboard-${colorScheme}`);
+  });
 }
 
 /**
@@ -192,43 +193,36 @@ async function phonePass(browser: Browser, colorScheme: 'light' | 'dark'): Promi
  * minutes apart under one name, the admin's answers, each run's time on its last bubble.
  */
 async function groupedPass(browser: Browser, colorScheme: 'light' | 'dark'): Promise<void> {
-  await withShotRig(
-    browser,
-    {
-      devserver: { clock: { ...realClock, now: () => heldAt ?? Date.now() } },
-      context: { viewport: { width: 390, height: 844 }, colorScheme },
-    },
-    async ({ devserver, host, page }) => {
-      const chi = await accountSays(devserver.httpUrl, 'chi.le', 'dieuduong123');
-      const an = await accountSays(devserver.httpUrl, 'an.nguyen', 'quantri123', 'chi.le');
-      const minute = 60_000;
-      const now = Date.now();
-      await chi('Chị An ơi, ca đêm bàn giao: giường 3 đã truyền xong.', now - 24 * 60 * minute);
-      await chi('BN giường 12 vừa báo đau ngực.', now - 30 * minute);
-      await chi('Mạch 110, huyết áp 150/95, SpO2 95%.', now - 29 * minute);
-      await chi('Em đã cho thở oxy 2 lít/phút.', now - 27 * minute);
-      await an('Em làm điện tim ngay giúp chị.', now - 25 * minute);
-      await an('Chị xuống trong 5 phút.', now - 24 * minute);
-      await chi('Dạ, điện tim xong rồi ạ.', now - 12 * minute);
-      await chi('<b>ST chênh lên</b> ở V2–V4.', now - 11 * minute);
+  await withShotRig(browser, wardPhone(colorScheme), async ({ devserver, host, page }) => {
+    const chi = await accountSays(devserver.httpUrl, 'chi.le', 'dieuduong123');
+    const an = await accountSays(devserver.httpUrl, 'an.nguyen', 'quantri123', 'chi.le');
+    const minute = 60_000;
+    const now = Date.now();
+    await chi('Chị An ơi, ca đêm bàn giao: giường 3 đã truyền xong.', now - 24 * 60 * minute);
+    await chi('BN giường 12 vừa báo đau ngực.', now - 30 * minute);
+    await chi('Mạch 110, huyết áp 150/95, SpO2 95%.', now - 29 * minute);
+    await chi('Em đã cho thở oxy 2 lít/phút.', now - 27 * minute);
+    await an('Em làm điện tim ngay giúp chị.', now - 25 * minute);
+    await an('Chị xuống trong 5 phút.', now - 24 * minute);
+    await chi('Dạ, điện tim xong rồi ạ.', now - 12 * minute);
+    await chi('<b>ST chênh lên</b> ở V2–V4.', now - 11 * minute);
 
-      await page.goto(host.url);
-      const login = loginPage(page);
-      await login.username.fill('an.nguyen');
-      await login.password.fill('quantri123');
-      await login.signIn.click();
-      await page.getByRole('button', { name: /^Mở danh sách/ }).click();
-      await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
-      await page.getByText('ST chênh lên').waitFor();
-      // Read, then opened again: the runs without the unread line.
-      await page.getByRole('button', { name: 'Trợ lý' }).first().click();
-      await page.getByRole('button', { name: /^Mở danh sách/ }).click();
-      await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
-      await page.getByText('ST chênh lên').waitFor();
-      await page.waitForTimeout(500);
-      await shoot(page, `chat-grouped-${colorScheme}`);
-    },
-  );
+    await page.goto(host.url);
+    const login = loginPage(page);
+    await login.username.fill('an.nguyen');
+    await login.password.fill('quantri123');
+    await login.signIn.click();
+    await page.getByRole('button', { name: /^Mở danh sách/ }).click();
+    await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
+    await page.getByText('ST chênh lên').waitFor();
+    // Read, then opened again: the runs without the unread line.
+    await page.getByRole('button', { name: 'Trợ lý' }).first().click();
+    await page.getByRole('button', { name: /^Mở danh sách/ }).click();
+    await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
+    await page.getByText('ST chênh lên').waitFor();
+    await page.waitForTimeout(500);
+    await shoot(page, `chat-grouped-${colorScheme}`);
+  });
 }
 
 await main();
