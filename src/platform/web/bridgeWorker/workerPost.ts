@@ -1,6 +1,7 @@
 import type { PostReply } from '../hostTransport';
 import type { FromBridgeWorker, ToBridgeWorker } from './bridgePostProtocol';
 
+/** A byte array given as `body` is handed over: its buffer moves to the worker, which posts it. */
 export type BridgePost = (url: URL, body: Blob | Uint8Array<ArrayBuffer>) => Promise<PostReply>;
 
 interface Pending {
