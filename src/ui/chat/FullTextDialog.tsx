@@ -21,7 +21,10 @@ function estimatedLines(piece: string): number {
  */
 export function FullTextDialog({ text, onClose }: { text: string; onClose: () => void }) {
   useCloseOnBack(true, onClose);
-  const pieces = useMemo(() => textPieces(text), [text]);
+  const pieces = useMemo(
+    () => textPieces(text).map((piece) => ({ piece, height: `auto ${estimatedLines(piece) * 1.2}em` })),
+    [text],
+  );
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="md" aria-labelledby="full-text-title">
       <DialogTitle id="full-text-title">{chatTexts.fullText}</DialogTitle>
@@ -43,8 +46,8 @@ export function FullTextDialog({ text, onClose }: { text: string; onClose: () =>
           '& > span': { display: 'block', contentVisibility: 'auto' },
         }}
       >
-        {pieces.map((piece, index) => (
-          <span key={index} style={{ containIntrinsicSize: `auto ${estimatedLines(piece) * 1.2}em` }}>
+        {pieces.map(({ piece, height }, index) => (
+          <span key={index} style={{ containIntrinsicSize: height }}>
             {piece}
           </span>
         ))}
