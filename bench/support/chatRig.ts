@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { startDevServer, type DevServer, type Seed } from '../../devserver/server';
 import { startHost, type RunningHost } from '../../host/server';
 import { launchChromium } from '../../test/support/chromium';
 
@@ -19,7 +19,7 @@ export interface ChatRig {
 }
 
 export async function startChatRig(
-  options: { readonly mode?: string; readonly colleagues?: number } = {},
+  options: { readonly mode?: string; readonly colleagues?: number; readonly seed?: Seed } = {},
 ): Promise<ChatRig> {
   const dir = await mkdtemp(path.join(tmpdir(), 'quelt-bench-'));
   const distDir = path.join(dir, 'dist');
@@ -32,6 +32,7 @@ export async function startChatRig(
     port: 0,
     streamPort: 0,
     colleagues: options.colleagues,
+    seed: options.seed,
     dataDir: path.join(dir, 'uploads'),
   });
   const host = await startHost({

@@ -56,18 +56,21 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   if (href !== null && (node.nodeName !== 'A' || !isLaunchableAddress(href))) node.removeAttribute('href');
 });
 
-/**
- * A message text as safe HTML. A `<` that does not begin allowed markup is text; line breaks become
- * breaks; then everything outside the list goes.
- */
+const purifyOptions = {
+  ALLOWED_TAGS: allowedTags,
+  ALLOWED_ATTR: allowedAttributes,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+/** A `<` that does not begin allowed markup is text; line breaks become breaks. */
+function markupOf(text: string): string {
+  return escapeStrayMarkup(text, allowedTagSet, allowedAttributeSet).replaceAll('\n', '<br>');
+}
+
+/** A message text as safe HTML: its markup as `markupOf` reads it, everything outside the list gone. */
 export function sanitizeMessageHtml(text: string): string {
-  const markup = escapeStrayMarkup(text, allowedTagSet, allowedAttributeSet).replaceAll('\n', '<br>');
-  return purifier.sanitize(markup, {
-    ALLOWED_TAGS: allowedTags,
-    ALLOWED_ATTR: allowedAttributes,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
+  return purifier.sanitize(markupOf(text), purifyOptions);
 }
 
 /** How much of a message is drawn as it comes; the rest opens on request, as plain text. */
@@ -95,17 +98,38 @@ function withinMarkupBounds(html: string): boolean {
   return true;
 }
 
-/** Where the drawn start of a text ends: within both bounds, never inside a surrogate pair. */
-function startEnd(text: string): number {
-  let end = Math.min(text.length, shownTextLength);
+/** More elements written than are drawn: the sanitiser is not asked, its parse and walk of them cost as their layout would. */
+function writesTooManyElements(markup: string): boolean {
+  let elements = 0;
+  for (let at = markup.indexOf('<'); at !== -1; at = markup.indexOf('<', at + 1)) {
+    if (markup[at + 1] !== '/' && (elements += 1) > largestMarkup.elements) return true;
+  }
+  return false;
+}
+
+/** The safe HTML of a drawn start, or null where its markup is beyond the bounds and it shows as text. */
+export function boundedHtml(start: string): string | null {
+  const markup = markupOf(start);
+  if (writesTooManyElements(markup)) return null;
+  const html = purifier.sanitize(markup, purifyOptions);
+  return withinMarkupBounds(html) ? html : null;
+}
+
+/** What of a text is drawn as it comes, and whether more follows. */
+export function drawnStart(text: string): { readonly start: string; readonly cut: boolean } {
+  // Only the first characters can be drawn: nothing below looks further into a text of megabytes.
+  const head = text.length > shownTextLength ? text.slice(0, shownTextLength) : text;
+  let end = head.length;
   let lineFeed = -1;
   for (let line = 0; line < shownLines; line += 1) {
-    lineFeed = text.indexOf('\n', lineFeed + 1);
-    if (lineFeed === -1 || lineFeed >= end) break;
+    lineFeed = head.indexOf('\n', lineFeed + 1);
+    if (lineFeed === -1) break;
     if (line === shownLines - 1) end = lineFeed;
   }
-  if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1] ?? '')) end -= 1;
-  return end;
+  // Never inside a surrogate pair.
+  if (end < text.length && /[\uD800-\uDBFF]/.test(head[end - 1] ?? '')) end -= 1;
+  const cut = end < text.length;
+  return { start: cut ? head.slice(0, end) : text, cut };
 }
 
 /**
@@ -117,12 +141,10 @@ export type MessageBody =
   | { readonly kind: 'text'; readonly runs: readonly TextRun[]; readonly cut: boolean };
 
 export function messageBodyOf(text: string): MessageBody {
-  const end = startEnd(text);
-  const cut = end < text.length;
-  const start = cut ? text.slice(0, end) : text;
-  const html = sanitizeMessageHtml(start);
+  const { start, cut } = drawnStart(text);
   // The bounds judge the markup as written: links found in the words are few to a drawn start.
-  return withinMarkupBounds(html)
+  const html = boundedHtml(start);
+  return html !== null
     ? { kind: 'html', html: linkedHtml(html), cut }
     : { kind: 'text', runs: textRuns(start), cut };
 }

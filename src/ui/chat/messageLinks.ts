@@ -11,6 +11,11 @@ export interface TextRun {
 // dashes between; not part of a longer run of digits or letters.
 const phonePattern = /(?<![\p{L}\p{N}+])(?:\+84[ .-]?|0)\d(?:[ .-]?\d){8,9}(?![\p{L}\p{N}])/gu;
 
+// What any web or mail address holds: a dot or a scheme's colon, or the one name without a dot.
+const addressMark = /[.:]|localhost/i;
+// The fewest digits of a phone number, with the separators it may have between them.
+const phoneDigits = /\d(?:[ .-]?\d){9}/;
+
 /** Links one drawn start holds at most: more is no message a person wrote, and each costs layout. */
 export const largestLinkCount = 100;
 
@@ -34,7 +39,9 @@ export function textRuns(text: string, limit = largestLinkCount): TextRun[] {
   const runs: TextRun[] = [];
   let from = 0;
   let left = limit;
-  for (const found of find(text, { defaultProtocol: 'https' })) {
+  // The scan costs milliseconds over a start of thousands of marks that hold no address.
+  const founds = addressMark.test(text) ? find(text, { defaultProtocol: 'https' }) : [];
+  for (const found of founds) {
     if (!found.isLink || !isLaunchableAddress(found.href)) continue;
     left -= phoneRuns(text.slice(from, found.start), runs, left);
     from = found.start;
@@ -95,6 +102,8 @@ function nameDestinations(body: HTMLElement): void {
  * or loads.
  */
 export function linkedHtml(html: string): string {
+  // Nothing in it is or can become a link: no parse needed (most messages).
+  if (!html.includes('<a ') && !addressMark.test(html) && !phoneDigits.test(html)) return html;
   const body = new DOMParser().parseFromString(html, 'text/html').body;
   linkifyTextNodes(body);
   nameDestinations(body);

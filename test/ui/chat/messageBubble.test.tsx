@@ -135,7 +135,8 @@ describe('MessageBubble', () => {
     fireEvent.click(within(bubble).getByRole('button', { name: 'Xem thêm' }));
     const full = await screen.findByTestId('full-text');
     expect(full.textContent).toBe(text);
-    expect(full.children).toHaveLength(0);
+    // Text only, in pieces.
+    expect(full.querySelectorAll(':scope > * *')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Đóng' }));
   });
 

@@ -1,6 +1,23 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { sanitizeMessageHtml } from '../../../src/ui/chat/messageHtml';
+import type DOMPurify from 'dompurify';
+import { describe, expect, it, vi } from 'vitest';
+import { boundedHtml, sanitizeMessageHtml } from '../../../src/ui/chat/messageHtml';
+
+const purifier = vi.hoisted(() => ({ sanitized: 0 }));
+vi.mock('dompurify', async (importOriginal) => {
+  const real = (await importOriginal<{ default: typeof DOMPurify }>()).default;
+  return {
+    default: (...args: Parameters<typeof real>) => {
+      const instance = real(...args);
+      const sanitize = instance.sanitize.bind(instance);
+      instance.sanitize = ((...input: Parameters<typeof sanitize>) => {
+        purifier.sanitized += 1;
+        return sanitize(...input);
+      }) as typeof sanitize;
+      return instance;
+    },
+  };
+});
 
 function rendered(html: string): HTMLTemplateElement['content'] {
   const template = document.createElement('template');
@@ -64,5 +81,22 @@ describe('sanitizeMessageHtml', () => {
     const shown = rendered(sanitizeMessageHtml('<p style="color:red" onclick="x()">p</p>'));
     expect(shown.textContent).toBe('<p style="color:red" onclick="x()">p');
     expect(shown.querySelector('[style], [onclick]')).toBeNull();
+  });
+});
+
+describe('boundedHtml', () => {
+  it.each([
+    ['400 elements', '<i>x</i>'.repeat(400), true, 1],
+    ['401 elements', '<i>x</i>'.repeat(401), false, 0],
+    ['the drawn start of a megabyte of nested bold', '<b>'.repeat(1333), false, 0],
+    ['400 line breaks', 'x\n'.repeat(400), true, 1],
+    ['401 line breaks', 'x\n'.repeat(401), false, 0],
+    ['17 levels', `${'<b>'.repeat(17)}sâu`, false, 1],
+    // Escaped, these are no elements.
+    ['many stray "<"', '<x>'.repeat(1000), true, 1],
+  ])('%s: drawn as markup %s, the sanitiser asked %i times', (_name, start, drawn, asked) => {
+    purifier.sanitized = 0;
+    expect(boundedHtml(start) !== null).toBe(drawn);
+    expect(purifier.sanitized).toBe(asked);
   });
 });
