@@ -7,8 +7,8 @@ import { controlTokenOf } from '../devserver/controlToken';
 import { loadSeed } from '../devserver/seed';
 import { startDevServer } from '../devserver/server';
 import { openBrowser } from '../host/openBrowser';
-import { startOnRunPort } from '../host/runPort';
 import { startHost } from '../host/server';
+import { legacyHostPort } from '../src/platform/web/bridgeProtocol';
 import { startWithPortFallback } from '../host/startWithPortFallback';
 import { demoCommands } from './demoRequest';
 
@@ -63,8 +63,12 @@ async function main(): Promise<void> {
     () => startDevServer({ ...devServerOptions, port: 0, streamPort: 0 }),
     log,
   );
-  const hostOptions = { defaultServerUrl: devServer.httpUrl, log };
-  const host = await startOnRunPort((port) => startHost({ ...hostOptions, port }), log).catch(
+  const host = await startHost({
+    defaultServerUrl: devServer.httpUrl,
+    log,
+    port: 0,
+    legacyPort: legacyHostPort,
+  }).catch(
     async (error: unknown) => {
       await devServer.close();
       throw error;
