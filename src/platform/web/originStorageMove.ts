@@ -12,8 +12,10 @@ export interface LegacyFrameSources {
   readonly clock: Clock;
 }
 
+type MovedInto = Pick<HostPreferenceStore, 'has' | 'setString' | 'setBool'>;
+
 /** The host's newer values stay. */
-async function fillMissing(preferences: HostPreferenceStore, values: Map<string, StoredValue>): Promise<void> {
+async function fillMissing(preferences: MovedInto, values: Map<string, StoredValue>): Promise<void> {
   for (const [name, value] of values) {
     if (await preferences.has(name)) continue;
     await (typeof value === 'string' ? preferences.setString(name, value) : preferences.setBool(name, value));
@@ -28,7 +30,7 @@ async function fillMissing(preferences: HostPreferenceStore, values: Map<string,
  */
 export async function moveLegacyOrigin(
   legacyOrigin: string,
-  preferences: HostPreferenceStore,
+  preferences: MovedInto,
   sources: LegacyFrameSources,
 ): Promise<void> {
   const frame = sources.document.createElement('iframe');
