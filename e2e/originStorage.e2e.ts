@@ -270,9 +270,7 @@ test('a service worker planted on the older version’s port never sees the toke
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await expect.poll(async () => (await updated.preferences())[originStorageMovedKey]).toBe(true);
     const run = updated.host.origin;
-    await expect
-      .poll(() => seen.filter((line) => line.startsWith(`answer ${run}/__native/`)).length)
-      .toBe(4);
+    await expect.poll(() => seen.filter((line) => line.startsWith(`answer ${run}/__native/`)).length).toBe(4);
 
     // It was asked for the frame and for its page's requests, never for anything with the token.
     expect(seen).toContain(`asked navigate http://127.0.0.1:${legacyPort}/ `);
@@ -280,7 +278,9 @@ test('a service worker planted on the older version’s port never sees the toke
     for (const line of seen.filter((line) => line.startsWith('answer'))) {
       expect(line).toMatch(/ (failed|opaque 0)$/);
     }
-    expect(updated.log.filter((line) => /refused POST \/__native\/(session|startup)/.test(line))).toHaveLength(2);
+    expect(
+      updated.log.filter((line) => /refused POST \/__native\/(session|startup)/.test(line)),
+    ).toHaveLength(2);
     // At worst a known setting the host did not hold yet; never a secret, never over the host's own.
     const stored = await updated.preferences();
     expect(stored).toMatchObject({ username: 'an.nguyen', server_url: 'http://127.0.0.1:9/planted/' });

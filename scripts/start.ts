@@ -8,8 +8,8 @@ import { loadSeed } from '../devserver/seed';
 import { startDevServer } from '../devserver/server';
 import { openBrowser } from '../host/openBrowser';
 import { startHost } from '../host/server';
-import { legacyHostPort } from '../src/platform/web/bridgeProtocol';
 import { startWithPortFallback } from '../host/startWithPortFallback';
+import { legacyHostPort } from '../src/platform/web/bridgeProtocol';
 import { demoCommands } from './demoRequest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -68,12 +68,10 @@ async function main(): Promise<void> {
     log,
     port: 0,
     legacyPort: legacyHostPort,
-  }).catch(
-    async (error: unknown) => {
-      await devServer.close();
-      throw error;
-    },
-  );
+  }).catch(async (error: unknown) => {
+    await devServer.close();
+    throw error;
+  });
   const { accounts } = await loadSeed();
   console.log(
     `development server ${devServer.httpUrl} (stream ${devServer.streamHost}:${devServer.streamPort})`,

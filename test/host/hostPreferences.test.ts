@@ -98,6 +98,8 @@ describe("the page's preferences in the host's store", () => {
     onTestFinished(() => taken.release());
     const test = await startTestHost({ legacyPort: taken.port });
     expect(await legacyOriginOf(test.transport)).toBeNull();
-    expect(test.log).toContain(`port ${taken.port} of the older version taken: its storage is moved another run`);
+    expect(test.log).toContain(
+      `port ${taken.port} of the older version taken: its storage is moved another run`,
+    );
   });
 });

@@ -24,8 +24,11 @@ function startMove(held: Record<string, string | boolean> = {}) {
   const frame = document.querySelector('iframe');
   if (frame?.contentWindow == null) throw new Error('no frame');
   const toFrame = vi.spyOn(frame.contentWindow, 'postMessage');
-  const send = (data: unknown, origin = legacyOrigin, source: MessageEventSource | null = frame.contentWindow) =>
-    window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
+  const send = (
+    data: unknown,
+    origin = legacyOrigin,
+    source: MessageEventSource | null = frame.contentWindow,
+  ) => window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
   return { clock, store, done, frame, toFrame, send };
 }
 
