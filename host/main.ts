@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { openBrowser } from './openBrowser';
-import { startOnRunPort } from './runPort';
+import { legacyHostPort } from '../src/platform/web/bridgeProtocol';
 import { startHost, type HostOptions } from './server';
 
 const usage = 'usage: npm run host -- [--port N] [--open] [--server http://HOST:PORT/]';
@@ -48,12 +48,14 @@ async function main(): Promise<void> {
     return;
   }
   const log = (line: string): void => console.log(line);
-  const options: HostOptions = { defaultServerUrl: args.server, log };
-  // A port asked for is a port required.
-  const host =
-    args.port === undefined
-      ? await startOnRunPort((port) => startHost({ ...options, port }), log)
-      : await startHost({ ...options, port: args.port });
+  // A free port each run unless one is asked for, so nothing left in an earlier run's origin answers.
+  const options: HostOptions = {
+    defaultServerUrl: args.server,
+    log,
+    port: args.port ?? 0,
+    legacyPort: legacyHostPort,
+  };
+  const host = await startHost(options);
   console.log(`open ${host.url}`);
   const removeOpener = args.open ? await openBrowser(host.url, log) : async () => undefined;
   const stop = (): void => {

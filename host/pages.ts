@@ -10,14 +10,17 @@ export interface PageSettings {
   readonly access: PageAccess;
   readonly distDir: string;
   readonly logRefusal: RefusalLogger;
+  /** The older version's origin while the page may frame it to move its storage. */
+  readonly legacyOrigin: () => string | undefined;
 }
 
 /**
  * The page's policy: scripts, workers and styles only from the host, except the style tags that carry this
  * response's nonce (the UI's style engines write their rules into such tags at run time); images from
- * anywhere; connections only back to the host.
+ * anywhere; connections only back to the host; frames only from the older version's origin, while the
+ * page moves what it kept.
  */
-export function pagePolicy(nonce: string): string {
+export function pagePolicy(nonce: string, framed?: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -26,6 +29,7 @@ export function pagePolicy(nonce: string): string {
     `style-src 'self' 'nonce-${nonce}'`,
     'img-src http: https: blob: data:',
     "connect-src 'self'",
+    ...(framed === undefined ? [] : [`frame-src ${framed}`]),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -64,7 +68,7 @@ function queryValue(request: FastifyRequest, name: string): string | undefined {
  * the run mark; for any other caller, a page saying to open it.
  */
 export function registerPages(app: FastifyInstance, settings: PageSettings): void {
-  const { access, distDir, logRefusal } = settings;
+  const { access, distDir, logRefusal, legacyOrigin } = settings;
   const servePage = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
     const token = queryValue(request, hostAccess.tokenQuery);
@@ -87,7 +91,7 @@ export function registerPages(app: FastifyInstance, settings: PageSettings): voi
     const nonce = randomBytes(18).toString('base64');
     const placeholder = nonceMeta.exec(html)?.[1];
     return reply
-      .header('content-security-policy', pagePolicy(nonce))
+      .header('content-security-policy', pagePolicy(nonce, legacyOrigin()))
       .type('text/html; charset=utf-8')
       .send(placeholder === undefined ? html : html.replaceAll(placeholder, nonce));
   };

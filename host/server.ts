@@ -13,10 +13,16 @@ import {
   NodeTcpConnector,
   systemClock,
 } from '../src/platform/node';
-import { bridgePaths, hostAccess, type StoredValue } from '../src/platform/web/bridgeProtocol';
+import {
+  bridgePaths,
+  hostAccess,
+  originStorageMovedKey,
+  type StoredValue,
+} from '../src/platform/web/bridgeProtocol';
 import { addressResolver } from './addressResolver';
 import { largestBytesBody, registerHttpBridge } from './httpBridge';
 import { escapedLogLine } from './logLine';
+import { openLegacyOrigin, type LegacyOrigin } from './legacyOrigin';
 import { listenOnBothLoopbacks } from './loopbackListener';
 import { PageAccess } from './pageAccess';
 import { RefusalLog } from './refusalLog';
@@ -45,6 +51,11 @@ export interface HostOptions {
   readonly log?: (line: string) => void;
   /** Bytes the preference file may grow to; {@link largestPreferenceFile} by default. */
   readonly largestPreferences?: number;
+  /**
+   * The port of the older version whose origin's storage the page moves: the host listens there too
+   * until that is done. None when absent.
+   */
+  readonly legacyPort?: number;
 }
 
 export interface RunningHost {
@@ -105,6 +116,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const logRefusal = refusals.write;
   // Closing ends the run: a page's open connection must not hold the host's shutdown.
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  let legacy: LegacyOrigin | undefined;
+  const legacyOrigin = (): string | undefined => legacy?.origin;
+  const closeLegacy = async (): Promise<void> => {
+    const closing = legacy;
+    legacy = undefined;
+    await closing?.close();
+  };
 
   await app.register(fastifyWebsocket, {
     options: {
@@ -138,7 +156,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
     const preferenceStore: BridgedStore<StoredValue> = {
       get: async (key) => (await preferences.get(key)) ?? null,
-      set: preferences.set.bind(preferences),
+      set: async (key, value) => {
+        await preferences.set(key, value);
+        // Moved: nothing is left to serve in the older version's origin.
+        if (key === originStorageMovedKey && value === true) await closeLegacy();
+      },
       remove: preferences.remove.bind(preferences),
     };
     registerStoreRoutes(native, bridgePaths.credentials, credentials, storedValueKinds.text);
@@ -155,11 +177,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       defaultServerUrl: options.defaultServerUrl,
       preferences: preferenceStore,
       credentials,
+      legacyOrigin,
     });
   });
 
   await registerStaticAssets(app, distDir);
-  registerPages(app, { access, distDir, logRefusal });
+  registerPages(app, { access, distDir, logRefusal, legacyOrigin });
 
   let listening: Awaited<ReturnType<typeof listenOnBothLoopbacks>>;
   try {
@@ -174,7 +197,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const origin = `http://127.0.0.1:${port}`;
   log(`host listening on ${origin}/`);
   const url = `${origin}/?${hostAccess.tokenQuery}=${access.token}`;
+  const { legacyPort } = options;
+  if (
+    legacyPort !== undefined &&
+    legacyPort !== port &&
+    (await preferences.get(originStorageMovedKey)) !== true
+  ) {
+    legacy = await openLegacyOrigin(legacyPort, origin, log);
+  }
   const close = async (): Promise<void> => {
+    await closeLegacy();
     await listening.close();
     serverHttp.close();
     refusals.close();

@@ -10,6 +10,8 @@ export interface StartupSources {
   readonly defaultServerUrl: string | undefined;
   readonly preferences: BridgedStore<StoredValue>;
   readonly credentials: BridgedStore<string>;
+  /** The older version's origin while the host serves its move there. */
+  readonly legacyOrigin: () => string | undefined;
 }
 
 // The page names the few keys its first screen waits for; a bound keeps one request from reading all.
@@ -40,7 +42,12 @@ async function startupReplyOf(sources: StartupSources, keys: StartupRequest): Pr
     valuesOf(sources.preferences, keys.preferences),
     valuesOf(sources.credentials, keys.credentials),
   ]);
-  return { defaultServerUrl: sources.defaultServerUrl ?? null, preferences, credentials };
+  return {
+    defaultServerUrl: sources.defaultServerUrl ?? null,
+    preferences,
+    credentials,
+    legacyOrigin: sources.legacyOrigin() ?? null,
+  };
 }
 
 /**

@@ -7,9 +7,9 @@ import { controlTokenOf } from '../devserver/controlToken';
 import { loadSeed } from '../devserver/seed';
 import { startDevServer } from '../devserver/server';
 import { openBrowser } from '../host/openBrowser';
-import { startOnRunPort } from '../host/runPort';
 import { startHost } from '../host/server';
 import { startWithPortFallback } from '../host/startWithPortFallback';
+import { legacyHostPort } from '../src/platform/web/bridgeProtocol';
 import { demoCommands } from './demoRequest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -63,13 +63,15 @@ async function main(): Promise<void> {
     () => startDevServer({ ...devServerOptions, port: 0, streamPort: 0 }),
     log,
   );
-  const hostOptions = { defaultServerUrl: devServer.httpUrl, log };
-  const host = await startOnRunPort((port) => startHost({ ...hostOptions, port }), log).catch(
-    async (error: unknown) => {
-      await devServer.close();
-      throw error;
-    },
-  );
+  const host = await startHost({
+    defaultServerUrl: devServer.httpUrl,
+    log,
+    port: 0,
+    legacyPort: legacyHostPort,
+  }).catch(async (error: unknown) => {
+    await devServer.close();
+    throw error;
+  });
   const { accounts } = await loadSeed();
   console.log(
     `development server ${devServer.httpUrl} (stream ${devServer.streamHost}:${devServer.streamPort})`,

@@ -1,30 +1,26 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { startOnRunPort } from '../../host/runPort';
-import { hostPreferences, startHost } from '../../host/server';
-import { legacyHostPort, originStorageMovedKey } from '../../src/platform/web/bridgeProtocol';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { request as undiciRequest } from 'undici';
+import { legacyPagePolicy } from '../../host/legacyOrigin';
+import { bridgePaths, originStorageMovedKey } from '../../src/platform/web/bridgeProtocol';
 import { HostPreferenceStore } from '../../src/platform/web/hostPreferenceStore';
-import { moveOriginStorage } from '../../src/platform/web/originStorageMove';
+import type { HostTransport } from '../../src/platform/web/hostTransport';
+import { holdFreePort } from '../support/heldPort';
 import { tempDir } from '../support/tempDir';
 import { startTestHost } from './hostHarness';
 
 const fileOf = async (dir: string) =>
   JSON.parse(await readFile(path.join(dir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
 
-/** An origin's storage, as the browser keeps it. */
-function originStorage(entries: Record<string, string>): Storage {
-  const values = new Map(Object.entries(entries));
-  return {
-    get length() {
-      return values.size;
-    },
-    key: (index) => [...values.keys()][index] ?? null,
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-    clear: () => values.clear(),
-  };
+/** What the host tells the page's start of the older version's origin. */
+async function legacyOriginOf(transport: HostTransport): Promise<unknown> {
+  const reply = await transport.fetch(new URL(bridgePaths.startup, transport.base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ preferences: [], credentials: [] }),
+  });
+  return ((await reply.json()) as { legacyOrigin: unknown }).legacyOrigin;
 }
 
 describe("the page's preferences in the host's store", () => {
@@ -54,59 +50,56 @@ describe("the page's preferences in the host's store", () => {
     expect(await preferences.getString('outbox_text.an.1')).toHaveLength(40 * 1024);
   });
 
-  it("move what an older version left in the origin's storage, keeping the host's newer values", async () => {
-    const test = await startTestHost();
-    const preferences = new HostPreferenceStore(test.transport);
-    await preferences.setString('username', 'moi');
-    const left = {
-      'quelt_mobile.drafts.an': JSON.stringify('{"binh":"BN giường 5"}'),
-      'quelt_mobile.outbox.an': JSON.stringify('[]'),
-      'quelt_mobile.server_url': JSON.stringify('http://127.0.0.1:8765/'),
-      'quelt_mobile.username': JSON.stringify('cu'),
-      'quelt_mobile.dark_mode_enabled': 'true',
-      'quelt_mobile.broken': '{',
-      'not-ours': 'stays',
-    };
-    const localStorage = originStorage(left);
+  it("serve the older version's port only while its storage is to be moved, each run on a free port of its own", async () => {
+    const credentialsDir = path.join(await tempDir(), 'host');
+    const held = await holdFreePort();
+    const legacyPort = held.port;
+    await held.release();
+    const test = await startTestHost({ credentialsDir, legacyPort });
+    const legacyOrigin = `http://127.0.0.1:${legacyPort}`;
+    expect(test.host.port).not.toBe(legacyPort);
+    expect(await legacyOriginOf(test.transport)).toBe(legacyOrigin);
 
-    await moveOriginStorage(localStorage, preferences, String(test.host.port));
+    const page = await fetch(`${legacyOrigin}/`);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    const nonce = /'nonce-([^']+)'/.exec(policy)?.[1];
+    expect(policy).toBe(legacyPagePolicy(nonce ?? '', test.host.origin));
+    const body = await page.text();
+    for (const secret of [test.secret, new URL(test.host.url).searchParams.get('token') ?? '']) {
+      expect(body).not.toContain(secret);
+    }
+    expect(body).toContain(`"runOrigin":"${test.host.origin}"`);
+    const pagePolicyOf = async () =>
+      (await fetch(test.host.url)).headers.get('content-security-policy') ?? '';
+    expect(await pagePolicyOf()).toContain(`frame-src ${legacyOrigin};`);
+    for (const [path, host] of [
+      ['/sw.js', `127.0.0.1:${legacyPort}`],
+      ['/', `localhost:${legacyPort}`],
+    ]) {
+      const refused = await undiciRequest(`${legacyOrigin}${path}`, { headers: { host } });
+      expect(refused.statusCode).toBe(404);
+      await refused.body.dump();
+    }
 
-    expect([localStorage.length, localStorage.getItem('not-ours')]).toEqual([1, 'stays']);
-    expect(await fileOf(test.credentialsDir)).toEqual({
-      'drafts.an': '{"binh":"BN giường 5"}',
-      'outbox.an': '[]',
-      server_url: 'http://127.0.0.1:8765/',
-      username: 'moi',
-      dark_mode_enabled: true,
-    });
-    // Only on the old version's port is the move the last one that port needs.
-    await moveOriginStorage(localStorage, preferences, String(legacyHostPort));
-    expect(await preferences.getBool(originStorageMovedKey)).toBe(true);
+    await new HostPreferenceStore(test.transport).setBool(originStorageMovedKey, true);
+    await expect(fetch(`${legacyOrigin}/`)).rejects.toThrow();
+    expect(await legacyOriginOf(test.transport)).toBeNull();
+    expect(await pagePolicyOf()).not.toContain('frame-src');
+    await test.host.close();
+
+    const later = await startTestHost({ credentialsDir, legacyPort });
+    expect(later.host.port).not.toBe(test.host.port);
+    expect(await legacyOriginOf(later.transport)).toBeNull();
+    await expect(fetch(`${legacyOrigin}/`)).rejects.toThrow();
   });
 
-  it('start each run on a free port once the old origin is moved, and on the old port until then', async () => {
-    const credentialsDir = path.join(await tempDir(), 'host');
-    const distDir = await tempDir();
-    const tried: number[] = [];
-    const start = async (port: number) => {
-      tried.push(port);
-      return port;
-    };
-    await startOnRunPort(start, () => undefined, credentialsDir);
-    await hostPreferences(credentialsDir).set(originStorageMovedKey, true);
-    await startOnRunPort(start, () => undefined, credentialsDir);
-    expect(tried).toEqual([legacyHostPort, 0]);
-
-    const ports = new Set<number>();
-    for (let run = 0; run < 3; run += 1) {
-      const host = await startOnRunPort(
-        (port) => startHost({ port, distDir, credentialsDir }),
-        () => undefined,
-        credentialsDir,
-      );
-      ports.add(host.port);
-      await host.close();
-    }
-    expect(ports.size).toBe(3);
+  it("start without the older version's port when another program holds it, and move nothing that run", async () => {
+    const taken = await holdFreePort();
+    onTestFinished(() => taken.release());
+    const test = await startTestHost({ legacyPort: taken.port });
+    expect(await legacyOriginOf(test.transport)).toBeNull();
+    expect(test.log).toContain(
+      `port ${taken.port} of the older version taken: its storage is moved another run`,
+    );
   });
 });

@@ -44,6 +44,7 @@ describe("the page's start-up read", () => {
         ['password', 'mật khẩu'],
         ['session_cookie', null],
       ]),
+      legacyOrigin: undefined,
     });
 
     const preferences = new HostPreferenceStore(transport);
@@ -114,6 +115,7 @@ describe("the page's start-up read", () => {
       defaultServerUrl: 'http://127.0.0.1:8765/',
       preferences: new Map([['username', 'an.nguyen']]),
       credentials: new Map([['password', null]]),
+      legacyOrigin: undefined,
     });
     expect(calls).toHaveLength(1);
     expect(await trade({ preferences: [''], credentials: [] }).grant).toEqual({ secret: undefined });
@@ -126,6 +128,7 @@ describe("the page's start-up read", () => {
       defaultServerUrl: undefined,
       preferences: new Map(),
       credentials: new Map(),
+      legacyOrigin: undefined,
     });
   });
 });

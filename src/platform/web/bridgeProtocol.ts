@@ -29,13 +29,26 @@ export interface StartupReply {
   readonly defaultServerUrl: string | null;
   readonly preferences: Readonly<Record<string, StoredValue | null>>;
   readonly credentials: Readonly<Record<string, string | null>>;
+  /** The older version's origin, while the host serves there what the page moves from it; else null. */
+  readonly legacyOrigin: string | null;
 }
 
 /**
  * The port the host used to start on. Its origin's `localStorage` may still hold what an older
- * version kept there; until a page has moved that into the host's store, the host starts there.
+ * version kept there; until a page has moved that into the host's store, the host also listens
+ * there, serving only the page that hands those keys to the run's page.
  */
 export const legacyHostPort = 8780;
+
+/** The prefix under which older versions kept every setting, each value as JSON. */
+export const legacyStoragePrefix = 'quelt_mobile.';
+
+/** The kinds of the messages between the run's page and the older version's page it frames. */
+export const legacyMessages = {
+  offer: 'quelt-legacy-offer',
+  clear: 'quelt-legacy-clear',
+  cleared: 'quelt-legacy-cleared',
+} as const;
 
 /** The host's preference set once a page has moved the legacy origin's storage. */
 export const originStorageMovedKey = 'origin_storage_moved';

@@ -1,6 +1,7 @@
 import type { StartupReply, StartupRequest, StoredValue } from './bridgeProtocol';
 import { bridgePaths } from './bridgeProtocol';
 import { hostUrl, type HostTransport } from './hostTransport';
+import { isLegacyOrigin } from './legacyStorageOffer';
 
 export interface HostStartup {
   /** The server address the page proposes until the user has typed one. */
@@ -8,9 +9,16 @@ export interface HostStartup {
   /** The values the host holds for the keys asked for, null for those it lacks. */
   readonly preferences: ReadonlyMap<string, StoredValue | null>;
   readonly credentials: ReadonlyMap<string, string | null>;
+  /** The older version's origin, while the host serves there what the page is to move from it. */
+  readonly legacyOrigin: string | undefined;
 }
 
-const nothing: HostStartup = { defaultServerUrl: undefined, preferences: new Map(), credentials: new Map() };
+const nothing: HostStartup = {
+  defaultServerUrl: undefined,
+  preferences: new Map(),
+  credentials: new Map(),
+  legacyOrigin: undefined,
+};
 
 function valuesOf<V extends StoredValue>(
   given: unknown,
@@ -39,6 +47,7 @@ export function hostStartupOf(reply: unknown, keys: StartupRequest): HostStartup
     defaultServerUrl: typeof given.defaultServerUrl === 'string' ? given.defaultServerUrl : undefined,
     preferences: valuesOf(given.preferences, keys.preferences, isStoredValue),
     credentials: valuesOf(given.credentials, keys.credentials, isText),
+    legacyOrigin: isLegacyOrigin(given.legacyOrigin) ? given.legacyOrigin : undefined,
   };
 }
 

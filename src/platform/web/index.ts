@@ -10,7 +10,7 @@ import { HostPreferenceStore } from './hostPreferenceStore';
 import { hostStartupOf, readHostStartup } from './hostStartup';
 import { pageTransport } from './hostTransport';
 import { MediaAppearance } from './mediaAppearance';
-import { moveOriginStorage } from './originStorageMove';
+import { moveLegacyOrigin } from './originStorageMove';
 import { PageLifecycle } from './pageLifecycle';
 import { TabUrlLauncher } from './tabUrlLauncher';
 import { WebHttpClient } from './webHttpClient';
@@ -42,7 +42,9 @@ export async function createWebPlatform(
       : hostStartupOf(opened.startup, startupKeys);
   preferences.prime(startup.preferences);
   credentials.prime(startup.credentials);
-  await moveOriginStorage(localStorage, preferences, transport.base.port);
+  if (startup.legacyOrigin !== undefined) {
+    await moveLegacyOrigin(startup.legacyOrigin, preferences, { window, document, clock: systemClock });
+  }
   const platform: DevicePlatform = {
     http,
     tcp: new WebTcpConnector(transport),

@@ -1,40 +1,72 @@
-import { legacyHostPort, originStorageMovedKey } from './bridgeProtocol';
+import type { Clock } from '../../core';
+import { legacyMessages, originStorageMovedKey, type StoredValue } from './bridgeProtocol';
 import type { HostPreferenceStore } from './hostPreferenceStore';
+import { isLegacyCleared, legacyOfferOf } from './legacyStorageOffer';
 
-/** The prefix under which older versions kept every setting, each value as JSON. */
-const legacyPrefix = 'quelt_mobile.';
+/** How long the start waits for the older version's page: a run where it does not answer moves nothing. */
+export const legacyMoveWait = 5000;
 
-function legacyValue(stored: string): string | boolean | undefined {
-  try {
-    const value = JSON.parse(stored) as unknown;
-    return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
-  } catch {
-    return undefined;
+export interface LegacyFrameSources {
+  readonly window: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  readonly document: Pick<Document, 'createElement' | 'body'>;
+  readonly clock: Clock;
+}
+
+type MovedInto = Pick<HostPreferenceStore, 'has' | 'setString' | 'setBool'>;
+
+/** The host's newer values stay. */
+async function fillMissing(preferences: MovedInto, values: Map<string, StoredValue>): Promise<void> {
+  for (const [name, value] of values) {
+    if (await preferences.has(name)) continue;
+    await (typeof value === 'string' ? preferences.setString(name, value) : preferences.setBool(name, value));
   }
 }
 
 /**
- * Moves what an older version kept in this origin's storage into the host's store and clears it here.
- * A value the host already holds is newer and stays. Once done on the old version's port, the host
- * is told it need not start there again.
+ * Moves what an older version kept in its origin's storage into the host's store. That origin is
+ * framed, hidden, never with the token; only its own frame's messages count. Once it has cleared its
+ * storage, the host is told it need not serve there again; a run where it does not answer moves
+ * nothing more and leaves the move to the next.
  */
-export async function moveOriginStorage(
-  storage: Storage,
-  preferences: HostPreferenceStore,
-  pagePort: string,
+export async function moveLegacyOrigin(
+  legacyOrigin: string,
+  preferences: MovedInto,
+  sources: LegacyFrameSources,
 ): Promise<void> {
-  const keys = Array.from({ length: storage.length }, (_, index) => storage.key(index)).filter(
-    (key): key is string => key?.startsWith(legacyPrefix) === true,
-  );
-  for (const key of keys) {
-    const value = legacyValue(storage.getItem(key) ?? '');
-    const name = key.slice(legacyPrefix.length);
-    if (value !== undefined && !(await preferences.has(name))) {
-      await (typeof value === 'string'
-        ? preferences.setString(name, value)
-        : preferences.setBool(name, value));
-    }
-    storage.removeItem(key);
+  const frame = sources.document.createElement('iframe');
+  frame.hidden = true;
+  frame.referrerPolicy = 'no-referrer';
+  frame.src = `${legacyOrigin}/`;
+  const fromFrame = (event: MessageEvent): boolean =>
+    event.origin === legacyOrigin && event.source !== null && event.source === frame.contentWindow;
+  let stop = (): void => undefined;
+  const moved = new Promise<boolean>((resolve) => {
+    let filling: Promise<void> | undefined;
+    const listener = (event: MessageEvent): void => {
+      if (!fromFrame(event)) return;
+      if (filling === undefined) {
+        const offer = legacyOfferOf(event.data);
+        if (offer === undefined) return;
+        filling = fillMissing(preferences, offer).then(
+          () => frame.contentWindow?.postMessage({ kind: legacyMessages.clear }, legacyOrigin),
+          () => resolve(false),
+        );
+      } else if (isLegacyCleared(event.data)) {
+        void filling.then(() => resolve(true));
+      }
+    };
+    const timer = sources.clock.setTimeout(() => resolve(false), legacyMoveWait);
+    sources.window.addEventListener('message', listener);
+    stop = () => {
+      timer.cancel();
+      sources.window.removeEventListener('message', listener);
+      frame.remove();
+    };
+  });
+  sources.document.body.append(frame);
+  try {
+    if (await moved) await preferences.setBool(originStorageMovedKey, true);
+  } finally {
+    stop();
   }
-  if (pagePort === String(legacyHostPort)) await preferences.setBool(originStorageMovedKey, true);
 }
