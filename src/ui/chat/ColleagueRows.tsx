@@ -60,10 +60,12 @@ interface ColleagueEntryProps extends EntryProps {
   readonly online: boolean;
 }
 
-const rowPlace: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+const rowPlace: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
 
+// A row never moves once placed, so it takes a plain top: a transform gave every row a node of its
+// own in the paint property tree that the browser walked on every frame of a scroll.
 function placeOf(start: number, height: number): CSSProperties {
-  return { ...rowPlace, height, transform: `translateY(${start}px)` };
+  return { ...rowPlace, height, top: start };
 }
 
 const ColleagueEntry = memo(function ColleagueEntry(props: ColleagueEntryProps) {
