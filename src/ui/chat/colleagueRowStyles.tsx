@@ -29,7 +29,14 @@ function rowStyles(theme: Theme) {
   const { palette, typography, transitions } = theme;
   const selected = alpha(palette.primary.main, palette.action.selectedOpacity);
   return {
-    [`.${colleagueRow.scroller}`]: { flex: 1, minHeight: 0, overflowY: 'auto' },
+    // Opaque, in the drawer's own colour: Chromium then scrolls the list as a layer of its own
+    // instead of painting the whole page again on every frame.
+    [`.${colleagueRow.scroller}`]: {
+      flex: 1,
+      minHeight: 0,
+      overflowY: 'auto',
+      backgroundColor: palette.background.paper,
+    },
     [`.${colleagueRow.list}`]: { position: 'relative', margin: 0, padding: 0, listStyle: 'none' },
     [`.${colleagueRow.row}`]: { display: 'flex', margin: 0, padding: 0 },
     [`.${colleagueRow.note}`]: {
