@@ -4,7 +4,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { realClock } from '../devserver/devClock';
 import config from '../playwright.config';
 import { loginPage } from './support/loginPage';
-import { shoot, withShotRig } from './support/screenshotRig';
+import { send, sendFile, signInAs } from '../bench/support/devserverSession';
+import { shoot, signInForShots, withShotRig } from './support/screenshotRig';
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
@@ -57,19 +58,13 @@ function samplePhoto(): Buffer {
 
 /** Bình sends a picture and the admin a file; then the conversation and the assistant's /help answer. */
 async function chatShots(page: Page, colorScheme: string, base: string): Promise<void> {
-  const login = await fetch(new URL('login', base), {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'binh.tran', password: 'bacsi123', client: 'shots' }).toString(),
-  });
-  const cookie = login.headers.getSetCookie()[0]!.split(';')[0]!;
-  const form = new FormData();
-  form.set('client', 'shots');
-  form.set('peer', 'an.nguyen');
-  form.set('text', 'Phim X-quang phòng 204, anh xem giúp em: <a href="https://pacs.invalid/204">mở PACS</a>');
-  form.set('file', new Blob([new Uint8Array(samplePhoto())], { type: 'image/jpeg' }), 'xquang-204.jpg');
-  await fetch(new URL('api/send-file', base), { method: 'POST', headers: { cookie }, body: form });
+  await sendFile(
+    base,
+    await signInAs(base, 'binh.tran', 'bacsi123'),
+    'an.nguyen',
+    { name: 'xquang-204.jpg', bytes: new Uint8Array(samplePhoto()), type: 'image/jpeg' },
+    'Phim X-quang phòng 204, anh xem giúp em: <a href="https://pacs.invalid/204">mở PACS</a>',
+  );
 
   await page.getByRole('button', { name: 'Mở danh sách' }).click();
   await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
@@ -119,21 +114,11 @@ function wardPhone(colorScheme: 'light' | 'dark') {
 
 /** Signs in as another account over HTTP; returns a sender of texts to `peer` (the admin unless told). */
 async function accountSays(base: string, username: string, password: string, peer = 'an.nguyen') {
-  const login = await fetch(new URL('login', base), {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password, client: 'shots' }).toString(),
-  });
-  const cookie = login.headers.getSetCookie()[0]!.split(';')[0]!;
+  const cookie = await signInAs(base, username, password);
   return async (text: string, at: number | null = null): Promise<void> => {
     heldAt = at;
     try {
-      await fetch(new URL('api/send', base), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify({ client: 'shots', peer, text }),
-      });
+      await send(base, cookie, peer, text);
     } finally {
       heldAt = null;
     }
@@ -156,10 +141,7 @@ async function phonePass(browser: Browser, colorScheme: 'light' | 'dark'): Promi
     await binh('Sáng mai nhờ chị kiểm tra lại máy đo SpO2 phòng 3.', yesterday);
 
     await page.goto(host.url);
-    const login = loginPage(page);
-    await login.username.fill('an.nguyen');
-    await login.password.fill('quantri123');
-    await login.signIn.click();
+    await signInForShots(page);
     await page.getByRole('button', { name: /^Mở danh sách/ }).click();
     await page.getByRole('button', { name: /Trần Thị Bình/ }).click();
     await page.getByText('máy đo SpO2').waitFor();
@@ -208,10 +190,7 @@ async function groupedPass(browser: Browser, colorScheme: 'light' | 'dark'): Pro
     await chi('<b>ST chênh lên</b> ở V2–V4.', now - 11 * minute);
 
     await page.goto(host.url);
-    const login = loginPage(page);
-    await login.username.fill('an.nguyen');
-    await login.password.fill('quantri123');
-    await login.signIn.click();
+    await signInForShots(page);
     await page.getByRole('button', { name: /^Mở danh sách/ }).click();
     await page.getByRole('button', { name: /Lê Minh Chi/ }).click();
     await page.getByText('ST chênh lên').waitFor();

@@ -26,10 +26,12 @@ export async function sendFile(
   cookie: string,
   peer: string,
   file: { readonly name: string; readonly bytes: Uint8Array<ArrayBuffer>; readonly type: string },
+  text?: string,
 ): Promise<void> {
   const form = new FormData();
   form.append('client', 'bench');
   form.append('peer', peer);
+  if (text !== undefined) form.append('text', text);
   form.append('file', new Blob([file.bytes], { type: file.type }), file.name);
   const reply = await fetch(new URL('api/send-file', base), {
     method: 'POST',
