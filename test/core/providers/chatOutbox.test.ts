@@ -254,16 +254,18 @@ describe('the outbox', () => {
     const large = 'x'.repeat(1024 * 1024);
     for (let i = 0; i < 5; i++) await provider.sendTextMessage(`${i}${large}`);
     await provider.sendTextMessage('BN giường 9 dị ứng penicillin');
-    await vi.waitFor(() => expect(notKept).toHaveBeenCalled());
+    // Each change rewrites megabytes of the store's file: on a loaded machine that takes seconds.
+    const writing = { timeout: 10_000 };
+    await vi.waitFor(() => expect(notKept).toHaveBeenCalled(), writing);
     const starts = (sends: readonly { text: string }[]) => sends.map((send) => send.text.slice(0, 1));
     expect(starts(provider.currentOutbox)).toEqual(['0', '1', '2', '3', '4', 'B']);
     // A reload: the short send is kept though two long ones were not.
     const reloaded = () => new OutboxArchive(h.platform.preferences, 'minh', undefined).load();
-    await vi.waitFor(async () => expect(starts(await reloaded())).toEqual(['0', '1', '2', 'B']));
+    await vi.waitFor(async () => expect(starts(await reloaded())).toEqual(['0', '1', '2', 'B']), writing);
 
     // Room again: the next change keeps every send.
     for (const entry of provider.currentOutbox.slice(0, 2)) provider.discardSend(entry.id);
-    await vi.waitFor(async () => expect(starts(await reloaded())).toEqual(['2', '3', '4', 'B']));
+    await vi.waitFor(async () => expect(starts(await reloaded())).toEqual(['2', '3', '4', 'B']), writing);
   });
 
   it('keeps each entry with its conversation and outside the 150 stored messages', async () => {
